@@ -1,0 +1,133 @@
+import type { Host, HttpRequest, HttpResponse, ModalOptions, ModalResult, ToastOptions } from './types'
+
+/** A scripted server for unit tests: a handler per path answers with a body, or throws to simulate no answer. */
+export type FakeRoute = (fields: Record<string, string>, req: HttpRequest) => unknown | Promise<unknown>
+
+export interface FakeHost extends Host {
+  /** what the pages asked of the host, for assertions */
+  record: {
+    toasts: ToastOptions[]
+    loading: string[]
+    loadingShown: boolean
+    modals: ModalOptions[]
+    sheets: string[][]
+    requests: { path: string; method: string; fields: Record<string, string> }[]
+    errors: { where: string; err: unknown }[]
+    locations: { url: string; mode: string }[]
+  }
+  /** answers for requests, by path; an unknown path gets no answer */
+  routes: Record<string, FakeRoute>
+  /** answers for the next modal dialogs, in order (default: confirm) */
+  modalAnswers: ModalResult[]
+  sheetAnswers: (number | null)[]
+  pushIds: string[]
+  storageData: Map<string, unknown>
+  /** the browser's back button */
+  pressBack(): void
+  /** wait until every pending request and its follow-up work settled */
+  flush(): Promise<void>
+}
+
+export function parseForm(body: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(body)) out[k] = v
+  return out
+}
+
+export function createFakeHost(opts: { storage?: Record<string, unknown>; version?: string } = {}): FakeHost {
+  const storageData = new Map<string, unknown>(Object.entries(opts.storage ?? {}))
+  let backHandler = () => {}
+  const pending = new Set<Promise<unknown>>()
+  const host: FakeHost = {
+    record: {
+      toasts: [],
+      loading: [],
+      loadingShown: false,
+      modals: [],
+      sheets: [],
+      requests: [],
+      errors: [],
+      locations: [],
+    },
+    routes: {},
+    modalAnswers: [],
+    sheetAnswers: [],
+    pushIds: [],
+    storageData,
+    storage: {
+      get: (k) => structuredCloneSafe(storageData.get(k)),
+      set: (k, v) => void storageData.set(k, structuredCloneSafe(v)),
+      remove: (k) => void storageData.delete(k),
+    },
+    http: {
+      request(req) {
+        const u = new URL(req.url, 'http://shop.test')
+        const fields = req.method === 'GET' ? parseForm(u.search.slice(1)) : parseForm(req.body ?? '')
+        host.record.requests.push({ path: u.pathname, method: req.method, fields })
+        const route = host.routes[u.pathname]
+        const p = (async (): Promise<HttpResponse> => {
+          if (!route) throw new Error('no answer for ' + u.pathname)
+          const data = await route(fields, req)
+          return { statusCode: 200, headers: {}, data }
+        })()
+        pending.add(p)
+        void p.catch(() => {}).finally(() => pending.delete(p))
+        return p
+      },
+    },
+    ui: {
+      toast: (o) => void host.record.toasts.push(o),
+      showLoading: (t) => {
+        host.record.loading.push(t)
+        host.record.loadingShown = true
+      },
+      hideLoading: () => void (host.record.loadingShown = false),
+      modal: async (o) => {
+        host.record.modals.push(o)
+        return host.modalAnswers.shift() ?? { confirm: true, cancel: false }
+      },
+      actionSheet: async (items) => {
+        host.record.sheets.push(items)
+        return host.sheetAnswers.length ? (host.sheetAnswers.shift() as number | null) : null
+      },
+    },
+    push: {
+      getClientId: () => (host.pushIds.length ? (host.pushIds.shift() as string) : ''),
+      on: () => {},
+    },
+    system: {
+      getSystemInfo: async () => ({ platform: 'web', windowWidth: 375, windowHeight: 667 }),
+      versionName: () => opts.version ?? '1.0.9',
+    },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+    },
+    location: {
+      initial: () => '',
+      show: (url, mode) => void host.record.locations.push({ url, mode }),
+      back: () => void host.record.locations.push({ url: '', mode: 'back' }),
+      reset: (url) => void host.record.locations.push({ url, mode: 'reset' }),
+      onBack: (fn) => void (backHandler = fn),
+    },
+    log: {
+      error: (where, err) => void host.record.errors.push({ where, err }),
+    },
+    pressBack: () => backHandler(),
+    async flush() {
+      for (let i = 0; i < 20; i++) {
+        await Promise.allSettled([...pending])
+        await new Promise<void>((r) => queueMicrotask(r))
+        if (pending.size === 0) await Promise.resolve()
+      }
+    },
+  }
+  return host
+}
+
+function structuredCloneSafe<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T)
+}

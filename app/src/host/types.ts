@@ -1,0 +1,120 @@
+/**
+ * Platform services the app runs on. Pages never touch browser APIs directly; they reach these
+ * through their context, so the same page runs in a browser, in a test and in a native shell.
+ * A service is added here when the first feature that needs it is built.
+ */
+
+/** Typed values that survive restarts. A key never written, or one that cannot be read, is `undefined`. */
+export interface StorageService {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body?: string
+  /** milliseconds before the request is given up */
+  timeout: number
+}
+
+/** What the server answered: `data` is the parsed JSON body, or the raw text when it was not JSON. */
+export interface HttpResponse {
+  statusCode: number
+  headers: Record<string, string>
+  data: unknown
+}
+
+export interface HttpService {
+  /** Resolves with any answer the server gave; rejects only when no answer came (network, time-out). */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  /** milliseconds, default 1500 */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export type ModalResult = { confirm: boolean; cancel: boolean }
+
+export interface UiService {
+  toast(opts: ToastOptions): void
+  showLoading(title: string): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  /** The index tapped, or `null` when the sheet was dismissed. */
+  actionSheet(items: string[]): Promise<number | null>
+}
+
+export type PushEvent = 'click' | 'receive'
+
+export interface PushService {
+  /** The phone's push client id; empty while the push service is not ready. */
+  getClientId(): string
+  on(event: PushEvent, handler: (payload: unknown) => void): void
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web'
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SystemService {
+  getSystemInfo(): Promise<SystemInfo>
+  /** The runtime's version name, e.g. "1.0.9". */
+  versionName(): string
+}
+
+/** Where a page's own timers come from; tests swap in fake timers. */
+export interface ClockService {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(id: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(id: unknown): void
+}
+
+/** The browser's address bar, mirrored from the page stack. */
+export interface LocationService {
+  /** The page address the app was opened with (`pages/index/detail?goodsid=8`), or '' */
+  initial(): string
+  /** Mirror the top page: 'push' adds a history entry, 'replace' rewrites the current one. */
+  show(url: string, mode: 'push' | 'replace', depth: number): void
+  /** The app went back by one page on its own: step the browser's history back without a second go-back. */
+  back(): void
+  /** The stack collapsed to one page (switch tab, relaunch): drop `extra` history entries, then show `url`. */
+  reset(url: string, extra: number): void
+  /** The shopper pressed the browser's back button. */
+  onBack(handler: () => void): void
+}
+
+/** Where errors that a guard caught are reported. */
+export interface LogService {
+  error(where: string, err: unknown): void
+}
+
+export interface Host {
+  storage: StorageService
+  http: HttpService
+  ui: UiService
+  push: PushService
+  system: SystemService
+  clock: ClockService
+  location: LocationService
+  log: LogService
+}

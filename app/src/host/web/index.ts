@@ -1,0 +1,181 @@
+import type {
+  ClockService,
+  Host,
+  HttpService,
+  LocationService,
+  LogService,
+  PushService,
+  StorageService,
+  SystemService,
+  UiService,
+} from '../types'
+
+const PREFIX = 'hemlark:'
+
+/** Values are kept as JSON wrapped in a record, so a number stays a number and a list a list. */
+export function webStorage(store: Storage = window.localStorage): StorageService {
+  return {
+    get(key) {
+      const raw = store.getItem(PREFIX + key)
+      if (raw === null) return undefined
+      try {
+        const parsed: unknown = JSON.parse(raw)
+        if (parsed && typeof parsed === 'object' && 'v' in parsed) return (parsed as { v: unknown }).v
+      } catch {
+        // corrupt or written by an older build: reads as empty
+      }
+      return undefined
+    },
+    set(key, value) {
+      try {
+        store.setItem(PREFIX + key, JSON.stringify({ v: value }))
+      } catch (err) {
+        console.error('[storage] cannot write', key, err)
+      }
+    },
+    remove(key) {
+      store.removeItem(PREFIX + key)
+    },
+  }
+}
+
+export function webHttp(): HttpService {
+  return {
+    async request(req) {
+      const ctrl = new AbortController()
+      const timer = setTimeout(() => ctrl.abort(), req.timeout)
+      try {
+        const res = await fetch(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body,
+          signal: ctrl.signal,
+        })
+        const text = await res.text()
+        let data: unknown = text
+        try {
+          data = JSON.parse(text)
+        } catch {
+          // not JSON: the page gets the text and finds no status in it
+        }
+        const headers: Record<string, string> = {}
+        res.headers.forEach((v, k) => (headers[k] = v))
+        return { statusCode: res.status, headers, data }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}
+
+/** Vant is loaded only when the first toast, dialog or sheet is needed, so it stays off the first screen. */
+function webUi(): UiService {
+  let vant: Promise<typeof import('./vant-ui')> | undefined
+  const load = () => (vant ??= import('./vant-ui'))
+  return {
+    toast: (opts) => void load().then((m) => m.toast(opts)),
+    showLoading: (title) => void load().then((m) => m.showLoading(title)),
+    hideLoading: () => void load().then((m) => m.hideLoading()),
+    modal: (opts) => load().then((m) => m.modal(opts)),
+    actionSheet: (items) => load().then((m) => m.actionSheet(items)),
+  }
+}
+
+/** Browsers have no phone push service: the web host keeps a client id of its own per install. */
+function webPush(): PushService {
+  const KEY = 'hemlark.push-client-id'
+  return {
+    getClientId() {
+      let id = window.localStorage.getItem(KEY)
+      if (!id) {
+        id = 'web-' + crypto.randomUUID().replace(/-/g, '')
+        window.localStorage.setItem(KEY, id)
+      }
+      return id
+    },
+    on() {
+      // no push events reach a browser
+    },
+  }
+}
+
+function webSystem(version: string): SystemService {
+  return {
+    getSystemInfo: async () => ({
+      platform: 'web',
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+    }),
+    versionName: () => version,
+  }
+}
+
+const webClock: ClockService = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id as number),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id as number),
+}
+
+/** The hash mirrors the top page (`#/pages/index/detail?goodsid=8`); the browser's back is "go back". */
+function webLocation(): LocationService {
+  let selfBack = 0
+  let pendingUrl: string | null = null
+  let handler: () => void = () => {}
+  window.addEventListener('popstate', () => {
+    if (selfBack > 0) {
+      selfBack--
+      if (pendingUrl !== null && selfBack === 0) {
+        window.history.replaceState({ depth: 1 }, '', '#/' + pendingUrl)
+        pendingUrl = null
+      }
+      return
+    }
+    handler()
+  })
+  return {
+    initial() {
+      const hash = decodeURI(window.location.hash.replace(/^#\/?/, ''))
+      return hash.startsWith('pages/') ? hash : ''
+    },
+    show(url, mode, depth) {
+      const target = '#/' + url
+      if (mode === 'push') window.history.pushState({ depth }, '', target)
+      else window.history.replaceState({ depth }, '', target)
+    },
+    back() {
+      selfBack++
+      window.history.back()
+    },
+    reset(url, extra) {
+      if (extra > 0) {
+        selfBack++
+        pendingUrl = url
+        window.history.go(-extra)
+      } else window.history.replaceState({ depth: 1 }, '', '#/' + url)
+    },
+    onBack(fn) {
+      handler = fn
+    },
+  }
+}
+
+const webLog: LogService = {
+  error(where, err) {
+    console.error(`[hemlark] ${where}:`, err)
+  },
+}
+
+export function createWebHost(version: string): Host {
+  return {
+    storage: webStorage(),
+    http: webHttp(),
+    ui: webUi(),
+    push: webPush(),
+    system: webSystem(version),
+    clock: webClock,
+    location: webLocation(),
+    log: webLog,
+  }
+}

@@ -1,0 +1,230 @@
+import { reactive } from 'vue'
+import type { Api, ApiResult, Fields, Method } from '../api/http'
+import type { Config } from '../config'
+import type { Host } from '../host/types'
+import { AppStorage, type StorageKey, type StorageTable } from '../storage'
+import type { PageHelper } from './helper'
+
+/** The arguments a page was opened with: always text. */
+export type Query = Record<string, string>
+
+/** The App object's global data, read by pages when they are created. */
+export interface AppGlobal {
+  imag: string
+}
+
+export interface Navigator {
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  navigateBack(): void
+}
+
+/** What the runtime hands each page when it creates it. */
+export interface PageContext {
+  host: Host
+  api: Api
+  config: Config
+  app: AppGlobal
+  nav: Navigator
+  helper: PageHelper
+  /** the pull-down refresh indicator of this page */
+  stopPullDownRefresh?: () => void
+}
+
+export interface Ticker {
+  stop(): void
+}
+
+export type PageClass = new (ctx: PageContext) => Page
+
+/**
+ * The model of one page: a reactive `state`, lifecycle handlers and named operations. It holds all
+ * behaviour and no DOM. Every method of a subclass runs inside a guard (see `guardMethods`).
+ */
+export class Page<S extends object = object> {
+  state: S = reactive({}) as S
+  /** which named popups are open */
+  readonly popups: Record<string, boolean> = reactive({})
+  /** set once the page is unloaded: answers and timers after that are dropped */
+  closed = false
+  private tickers = new Set<Ticker>()
+
+  constructor(protected readonly ctx: PageContext) {}
+
+  // lifecycle handlers, overridden by pages
+  onLoad(_query: Query): void {}
+  onShow(): void {}
+  onHide(): void {}
+  onReady(): void {}
+  onUnload(): void {}
+
+  get host(): Host {
+    return this.ctx.host
+  }
+  get helper(): PageHelper {
+    return this.ctx.helper
+  }
+  get config(): Config {
+    return this.ctx.config
+  }
+  get imag(): string {
+    return this.ctx.app.imag
+  }
+  get storage(): AppStorage {
+    return new AppStorage(this.ctx.host.storage)
+  }
+  getStorage<K extends StorageKey>(key: K): StorageTable[K] | '' {
+    return this.storage.get(key)
+  }
+  setStorage<K extends StorageKey>(key: K, value: StorageTable[K] | ''): void {
+    this.storage.set(key, value)
+  }
+  /** the stored session token, '' when signed out */
+  get token(): string {
+    const t = this.storage.get('token')
+    return typeof t === 'string' ? t : ''
+  }
+
+  /** A request whose answer is dropped (the promise never settles) once the page has closed. */
+  request(path: string, method?: Method, fields?: Fields): Promise<ApiResult> {
+    return new Promise((resolve) => {
+      void this.ctx.api.request(path, method, fields).then((res) => {
+        if (!this.closed) resolve(res)
+      })
+    })
+  }
+
+  navigateTo(url: string) {
+    this.ctx.nav.navigateTo(url)
+  }
+  redirectTo(url: string) {
+    this.ctx.nav.redirectTo(url)
+  }
+  reLaunch(url: string) {
+    this.ctx.nav.reLaunch(url)
+  }
+  switchTab(url: string) {
+    this.ctx.nav.switchTab(url)
+  }
+  navigateBack() {
+    this.ctx.nav.navigateBack()
+  }
+
+  /** A plain toast, or one with the success icon. */
+  toast(title: string, icon: 'none' | 'success' = 'none', duration?: number) {
+    this.ctx.host.ui.toast({ title, icon, duration })
+  }
+
+  openPopup(name: string) {
+    this.popups[name] = true
+  }
+  closePopup(name: string) {
+    this.popups[name] = false
+  }
+
+  stopPullDownRefresh() {
+    this.ctx.stopPullDownRefresh?.()
+  }
+
+  /** A ticker owned by this page: stopped by `stop()` or at the latest when the page unloads. */
+  every(ms: number, fn: () => void): Ticker {
+    const clock = this.ctx.host.clock
+    const id = clock.setInterval(() => this.guarded('ticker', fn), ms)
+    const t: Ticker = {
+      stop: () => {
+        clock.clearInterval(id)
+        this.tickers.delete(t)
+      },
+    }
+    this.tickers.add(t)
+    return t
+  }
+
+  /** A one-off timer owned by this page. */
+  after(ms: number, fn: () => void): Ticker {
+    const clock = this.ctx.host.clock
+    const id = clock.setTimeout(() => {
+      this.tickers.delete(t)
+      this.guarded('timer', fn)
+    }, ms)
+    const t: Ticker = {
+      stop: () => {
+        clock.clearTimeout(id)
+        this.tickers.delete(t)
+      },
+    }
+    this.tickers.add(t)
+    return t
+  }
+
+  /** Called by the runtime when the page closes. */
+  close() {
+    if (this.closed) return
+    try {
+      this.onUnload()
+    } finally {
+      this.closed = true
+      for (const t of [...this.tickers]) t.stop()
+    }
+  }
+
+  private guarded(where: string, fn: () => unknown) {
+    if (this.closed) return
+    try {
+      const r = fn()
+      if (r instanceof Promise) r.catch((err) => this.ctx.host.log.error(where, err))
+    } catch (err) {
+      this.ctx.host.log.error(where, err)
+    }
+  }
+}
+
+const NOT_GUARDED = new Set(['constructor', 'close'])
+
+/**
+ * Wraps every method a page class defines (its lifecycle handlers and operations) so that an
+ * exception, or a rejected promise, ends that call and is logged instead of breaking the app.
+ */
+export function guardMethods(page: Page, log: Host['log']): void {
+  let proto: object | null = Object.getPrototypeOf(page)
+  const seen = new Set<string>()
+  while (proto && proto !== Page.prototype && proto !== Object.prototype) {
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      if (seen.has(name) || NOT_GUARDED.has(name)) continue
+      const desc = Object.getOwnPropertyDescriptor(proto, name)
+      if (!desc || typeof desc.value !== 'function') continue
+      seen.add(name)
+      const original = desc.value as (...args: unknown[]) => unknown
+      const where = `${page.constructor.name}.${name}`
+      Object.defineProperty(page, name, {
+        configurable: true,
+        writable: true,
+        value: (...args: unknown[]) => {
+          try {
+            const r = original.apply(page, args)
+            if (r instanceof Promise) {
+              return r.catch((err: unknown) => {
+                log.error(where, err)
+                return undefined
+              })
+            }
+            return r
+          } catch (err) {
+            log.error(where, err)
+            return undefined
+          }
+        },
+      })
+    }
+    proto = Object.getPrototypeOf(proto)
+  }
+}
+
+/** Builds a page model with its methods guarded: what the runtime and the tests both use. */
+export function createPage<P extends Page>(Model: new (ctx: PageContext) => P, ctx: PageContext): P {
+  const page = new Model(ctx)
+  guardMethods(page, ctx.host.log)
+  return page
+}

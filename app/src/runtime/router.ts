@@ -1,0 +1,252 @@
+import { ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Api } from '../api/http'
+import type { Config } from '../config'
+import type { Host } from '../host/types'
+import { ENTRY_PAGE, HOME_PAGE, loadPage, PAGE_BY_PATH, type PageDef, type PageModule } from '../pages'
+import type { PageHelper } from './helper'
+import { createPage, Page, type AppGlobal, type Navigator, type Query } from './page'
+
+/** One open page: its catalogue entry, its address and, once its code has loaded, its view and model. */
+export interface PageEntry {
+  key: number
+  def: PageDef
+  /** the address without the leading "/" */
+  url: string
+  query: Query
+  view: ShallowRef<PageModule | null>
+  page: Page | null
+  refreshing: Ref<boolean>
+  closed: boolean
+  shown: boolean
+}
+
+/** Splits `/pages/a/b?x=1&y=2` into the address and its text arguments. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const clean = url.replace(/^\/+/, '')
+  const q = clean.indexOf('?')
+  const path = q < 0 ? clean : clean.slice(0, q)
+  const query: Query = {}
+  if (q >= 0) {
+    for (const pair of clean.slice(q + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      const value = eq < 0 ? '' : pair.slice(eq + 1)
+      query[safeDecode(name)] = safeDecode(value)
+    }
+  }
+  return { path, query }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+export interface RouterDeps {
+  host: Host
+  api: Api
+  config: Config
+  app: AppGlobal
+  helper: PageHelper
+  load?: (path: string) => Promise<PageModule>
+}
+
+/** The page stack: push, redirect, relaunch, switch tab and go back. */
+export class Router implements Navigator {
+  /** the pushed pages, bottom first; the first is a tab page or the page the app started on */
+  readonly stack = shallowReactive<PageEntry[]>([])
+  /** tab pages stay alive once opened */
+  readonly tabs = shallowReactive(new Map<string, PageEntry>())
+  private nextKey = 1
+  private readonly load: (path: string) => Promise<PageModule>
+
+  constructor(private deps: RouterDeps) {
+    this.load = deps.load ?? loadPage
+    deps.host.location.onBack(() => this.goBack(false))
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Every page that is alive, for the view to keep mounted. */
+  get alive(): PageEntry[] {
+    const out = [...this.tabs.values()]
+    for (const e of this.stack) if (!out.includes(e)) out.push(e)
+    return out
+  }
+
+  /** Opens the app on its entry page, or on the page an address-bar link names (with home beneath it). */
+  start(link: string) {
+    const { path } = parseUrl(link)
+    const def = PAGE_BY_PATH.get(path)
+    if (!def || path === ENTRY_PAGE) {
+      this.reLaunch(ENTRY_PAGE)
+    } else if (def.flags.has('T')) {
+      this.switchTab(path)
+    } else {
+      this.switchTab(HOME_PAGE)
+      this.navigateTo('/' + link)
+    }
+  }
+
+  navigateTo(url: string) {
+    const entry = this.make(url)
+    if (!entry) return
+    if (entry.def.flags.has('T')) return this.switchTab(url)
+    this.hideTop()
+    this.stack.push(entry)
+    this.deps.host.location.show(entry.url, 'push', this.stack.length)
+    this.activate(entry)
+  }
+
+  redirectTo(url: string) {
+    const entry = this.make(url)
+    if (!entry) return
+    if (entry.def.flags.has('T')) return this.switchTab(url)
+    const old = this.stack.pop()
+    if (old) this.closeEntry(old)
+    this.stack.push(entry)
+    this.deps.host.location.show(entry.url, 'replace', this.stack.length)
+    this.activate(entry)
+  }
+
+  reLaunch(url: string) {
+    const entry = this.make(url)
+    if (!entry) return
+    const extra = Math.max(0, this.stack.length - 1)
+    for (const e of [...this.stack].reverse()) this.closeEntry(e)
+    for (const e of this.tabs.values()) this.closeEntry(e)
+    this.stack.splice(0)
+    this.tabs.clear()
+    if (entry.def.flags.has('T')) this.tabs.set(entry.def.path, entry)
+    this.stack.push(entry)
+    this.deps.host.location.reset(entry.url, extra)
+    this.activate(entry)
+  }
+
+  switchTab(url: string) {
+    const { path } = parseUrl(url)
+    const def = PAGE_BY_PATH.get(path)
+    if (!def || !def.flags.has('T')) {
+      this.deps.host.log.error('switchTab', new Error('not a tab page: ' + url))
+      return
+    }
+    const extra = Math.max(0, this.stack.length - 1)
+    let tab = this.tabs.get(path)
+    if (tab && this.top === tab && this.stack.length === 1) return
+    if (this.top?.def.flags.has('T')) this.hideTop()
+    for (const e of [...this.stack].reverse()) if (!e.def.flags.has('T')) this.closeEntry(e)
+    this.stack.splice(0)
+    if (!tab) {
+      tab = this.make(path) as PageEntry
+      this.tabs.set(path, tab)
+      this.stack.push(tab)
+      this.deps.host.location.reset(tab.url, extra)
+      this.activate(tab)
+    } else {
+      this.stack.push(tab)
+      this.deps.host.location.reset(tab.url, extra)
+      this.showEntry(tab)
+    }
+  }
+
+  navigateBack() {
+    this.goBack(true)
+  }
+
+  private goBack(fromApp: boolean) {
+    if (this.stack.length <= 1) return
+    const old = this.stack.pop() as PageEntry
+    this.closeEntry(old)
+    if (fromApp) this.deps.host.location.back()
+    const top = this.top
+    if (top) this.showEntry(top)
+  }
+
+  /** Runs the page's pull-down refresh handler (R pages only). */
+  pullDownRefresh(entry: PageEntry) {
+    if (!entry.def.flags.has('R') || !entry.page) return
+    entry.refreshing.value = true
+    const page = entry.page as Page & { onPullDownRefresh?: () => void }
+    if (page.onPullDownRefresh) page.onPullDownRefresh()
+    else entry.refreshing.value = false
+  }
+
+  reachBottom(entry: PageEntry) {
+    const page = entry.page as (Page & { onReachBottom?: () => void }) | null
+    page?.onReachBottom?.()
+  }
+
+  ready(entry: PageEntry) {
+    entry.page?.onReady()
+  }
+
+  private make(url: string): PageEntry | null {
+    const { path, query } = parseUrl(url)
+    const def = PAGE_BY_PATH.get(path)
+    if (!def) {
+      this.deps.host.log.error('navigate', new Error('no such page: ' + url))
+      return null
+    }
+    return {
+      key: this.nextKey++,
+      def,
+      url: url.replace(/^\/+/, ''),
+      query,
+      view: shallowRef(null),
+      page: null,
+      refreshing: ref(false),
+      closed: false,
+      shown: false,
+    }
+  }
+
+  private activate(entry: PageEntry) {
+    this.load(entry.def.path).then(
+      (mod) => {
+        if (entry.closed) return
+        const { host, api, config, app, helper } = this.deps
+        const Model = mod.Model ?? Page
+        entry.page = createPage(Model, {
+          host,
+          api,
+          config,
+          app,
+          helper,
+          nav: this,
+          stopPullDownRefresh: () => (entry.refreshing.value = false),
+        })
+        entry.view.value = mod
+        entry.page.onLoad({ ...entry.query })
+        if (this.top === entry) this.showEntry(entry)
+      },
+      (err: unknown) => this.deps.host.log.error('load ' + entry.def.path, err),
+    )
+  }
+
+  private showEntry(entry: PageEntry) {
+    if (!entry.page || entry.shown) return
+    entry.shown = true
+    entry.page.onShow()
+  }
+
+  private hideTop() {
+    const top = this.top
+    if (top?.page && top.shown) {
+      top.shown = false
+      top.page.onHide()
+    }
+  }
+
+  private closeEntry(entry: PageEntry) {
+    if (entry.closed) return
+    entry.closed = true
+    entry.shown = false
+    entry.page?.close()
+  }
+}

@@ -1,0 +1,49 @@
+import { test as base, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/src/app'
+import { systemClock } from '../server/src/clock'
+import { openDb, type DB } from '../server/src/db/index'
+import { memorySms } from '../server/src/lib/sms'
+
+export interface Shop {
+  url: string
+  db: DB
+  sms: ReturnType<typeof memorySms>
+}
+
+/** A fresh shop server with the sample shop for each test, on a free port of this machine. */
+export const test = base.extend<{ shop: Shop; phone: Page }>({
+  // eslint-disable-next-line no-empty-pattern
+  shop: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-e2e-'))
+    const sms = memorySms()
+    const settings = {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      publicUrl: '',
+      paySecret: 'e2e-secret',
+      appDir: new URL('../app/dist', import.meta.url).pathname,
+    }
+    const db = await openDb(':memory:', { clock: systemClock, publicUrl: '' })
+    const app: FastifyInstance = await buildApp({ db, settings, clock: systemClock, sms })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    // addresses in answers are built on the public address, known once listening
+    const address = app.server.address()
+    settings.port = typeof address === 'object' && address ? address.port : 0
+    settings.publicUrl = `http://127.0.0.1:${settings.port}`
+    await use({ url: settings.publicUrl, db, sms })
+    await app.close()
+    db.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  },
+  /** the shopper's phone, opened on the shop */
+  phone: async ({ page }, use) => {
+    await use(page)
+  },
+})
+
+export { expect } from '@playwright/test'

@@ -1,0 +1,12 @@
+import type { Clock } from './clock'
+import type { DB } from './db/index'
+import type { SmsOutlet } from './lib/sms'
+import type { Settings } from './settings'
+
+/** What every route group is given. */
+export interface Ctx {
+  db: DB
+  settings: Settings
+  clock: Clock
+  sms: SmsOutlet
+}

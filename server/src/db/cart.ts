@@ -1,0 +1,6 @@
+import type { DbArea } from './index'
+
+export const cart: DbArea = {
+  name: 'cart',
+  schema: '',
+}

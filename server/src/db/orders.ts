@@ -1,0 +1,6 @@
+import type { DbArea } from './index'
+
+export const orders: DbArea = {
+  name: 'orders',
+  schema: '',
+}
