@@ -3,6 +3,8 @@ import type { Clock } from '../clock'
 import { accounts } from './accounts'
 import { catalog } from './catalog'
 import { content } from './content'
+import { activities } from './activities'
+import { favourites } from './favourites'
 import { cart } from './cart'
 import { orders } from './orders'
 
@@ -21,7 +23,7 @@ export interface DbArea {
 }
 
 /** In dependency order: an area may refer to the tables of the areas before it. */
-export const AREAS: DbArea[] = [accounts, catalog, content, cart, orders]
+export const AREAS: DbArea[] = [accounts, catalog, content, activities, favourites, cart, orders]
 
 /** Opens (or creates) the database, makes every table and, the first time, the sample shop. */
 export async function openDb(file: string, ctx: SeedContext): Promise<DB> {

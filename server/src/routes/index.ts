@@ -2,14 +2,37 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import setting from './setting'
 import home from './home'
+import content from './content'
 import user from './user'
 import login from './login'
 import goods from './goods'
+import product from './product'
+import spike from './spike'
+import groupbuy from './groupbuy'
+import presale from './presale'
 import car from './car'
+import address from './address'
 import order from './order'
+import coupon from './coupon'
 import sandbox from './sandbox'
 
 export type RouteGroup = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
 
 /** One group per controller, as the paths group them. */
-export const ROUTES: RouteGroup[] = [setting, home, user, login, goods, car, order, sandbox]
+export const ROUTES: RouteGroup[] = [
+  setting,
+  home,
+  content,
+  user,
+  login,
+  goods,
+  product,
+  spike,
+  groupbuy,
+  presale,
+  car,
+  address,
+  order,
+  coupon,
+  sandbox,
+]

@@ -1,0 +1,6 @@
+import type { DbArea } from './index'
+
+export const activities: DbArea = {
+  name: 'activities',
+  schema: '',
+}

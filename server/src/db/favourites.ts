@@ -1,0 +1,6 @@
+import type { DbArea } from './index'
+
+export const favourites: DbArea = {
+  name: 'favourites',
+  schema: '',
+}

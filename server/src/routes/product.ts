@@ -1,0 +1,5 @@
+import type { RouteGroup } from './index'
+
+const routes: RouteGroup = () => {}
+
+export default routes
