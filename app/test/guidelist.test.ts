@@ -2,15 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import GuidePage from '../src/pages/index/guidelist'
 import { answer, makeModel } from './harness'
 
-const slides = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ image: `/g${i}.png`, banner_type: 0, link: '' }))
+const slides = (n: number) => Array.from({ length: n }, (_, i) => ({ image: `/g${i}.png`, banner_type: 0, link: '' }))
 
 async function openGuide(opts: { looktype?: boolean; slides?: number | null } = {}) {
   const m = makeModel(GuidePage, {
     storage: opts.looktype === false ? {} : { looktype: 1 },
     routes: opts.slides === null ? {} : { '/api/index/guide_list': () => answer(200, slides(opts.slides ?? 3)) },
   })
-  m.page.onLoad({})
+  m.page.onLoad()
   m.page.onShow()
   await m.host.flush()
   return m
