@@ -26,7 +26,7 @@ export const test = base.extend<{ shop: Shop; phone: Page }>({
       dataDir,
       publicUrl: '',
       paySecret: 'e2e-secret',
-      appDir: new URL('../app/dist', import.meta.url).pathname,
+      appDir: process.env.APP_DIR ?? new URL('../app/dist', import.meta.url).pathname,
     }
     const db = await openDb(':memory:', { clock: systemClock, publicUrl: '' })
     const app: FastifyInstance = await buildApp({ db, settings, clock: systemClock, sms })

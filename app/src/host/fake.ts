@@ -1,4 +1,7 @@
 import type { Host, HttpRequest, HttpResponse, ModalOptions, ModalResult, ToastOptions } from './types'
+import type { ShareRequest, ShareResult } from './share'
+import type { PaymentRequest, PaymentResult } from './pay'
+import type { NotificationState, SaveResult } from './media'
 
 /** A scripted server for unit tests: a handler per path answers with a body, or throws to simulate no answer. */
 export type FakeRoute = (fields: Record<string, string>, req: HttpRequest) => unknown | Promise<unknown>
@@ -14,6 +17,11 @@ export interface FakeHost extends Host {
     requests: { path: string; method: string; fields: Record<string, string> }[]
     errors: { where: string; err: unknown }[]
     locations: { url: string; mode: string }[]
+    shares: ShareRequest[]
+    payments: PaymentRequest[]
+    saves: string[]
+    exports: { width: number; height: number }[]
+    settingsOpened: number
   }
   /** answers for requests, by path; an unknown path gets no answer */
   routes: Record<string, FakeRoute>
@@ -21,6 +29,11 @@ export interface FakeHost extends Host {
   modalAnswers: ModalResult[]
   sheetAnswers: (number | null)[]
   pushIds: string[]
+  /** answers for the next share, payment and save requests (default: success) */
+  shareAnswers: ShareResult[]
+  payAnswers: PaymentResult[]
+  saveAnswers: SaveResult[]
+  notificationState: NotificationState
   storageData: Map<string, unknown>
   /** the browser's back button */
   pressBack(): void
@@ -48,7 +61,16 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
       requests: [],
       errors: [],
       locations: [],
+      shares: [],
+      payments: [],
+      saves: [],
+      exports: [],
+      settingsOpened: 0,
     },
+    shareAnswers: [],
+    payAnswers: [],
+    saveAnswers: [],
+    notificationState: 'unsupported',
     routes: {},
     modalAnswers: [],
     sheetAnswers: [],
@@ -115,6 +137,34 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
     },
     log: {
       error: (where, err) => void host.record.errors.push({ where, err }),
+    },
+    share: {
+      share: async (req) => {
+        host.record.shares.push(req)
+        return host.shareAnswers.shift() ?? { type: 'shared' }
+      },
+    },
+    pay: {
+      requestPayment: async (req) => {
+        host.record.payments.push(req)
+        return host.payAnswers.shift() ?? { type: 'paid' }
+      },
+    },
+    canvas: {
+      exportPng: async (_canvas, width, height) => {
+        host.record.exports.push({ width, height })
+        return { type: 'exported', path: `blob:poster-${host.record.exports.length}.png` }
+      },
+    },
+    album: {
+      saveImage: async (path) => {
+        host.record.saves.push(path)
+        return host.saveAnswers.shift() ?? { type: 'saved' }
+      },
+    },
+    notification: {
+      state: async () => host.notificationState,
+      openSettings: () => void host.record.settingsOpened++,
     },
     pressBack: () => backHandler(),
     async flush() {

@@ -108,6 +108,10 @@ export interface LogService {
   error(where: string, err: unknown): void
 }
 
+import type { ShareService } from './share'
+import type { PayService } from './pay'
+import type { AlbumService, CanvasService, NotificationService } from './media'
+
 export interface Host {
   storage: StorageService
   http: HttpService
@@ -117,4 +121,9 @@ export interface Host {
   clock: ClockService
   location: LocationService
   log: LogService
+  share: ShareService
+  pay: PayService
+  canvas: CanvasService
+  album: AlbumService
+  notification: NotificationService
 }

@@ -9,6 +9,9 @@ import type {
   SystemService,
   UiService,
 } from '../types'
+import { webShare } from './share'
+import { webPay } from './pay'
+import { webAlbum, webCanvas, webNotification } from './media'
 
 const PREFIX = 'hemlark:'
 
@@ -177,5 +180,10 @@ export function createWebHost(version: string): Host {
     clock: webClock,
     location: webLocation(),
     log: webLog,
+    share: webShare(),
+    pay: webPay(),
+    canvas: webCanvas(),
+    album: webAlbum(),
+    notification: webNotification(),
   }
 }
