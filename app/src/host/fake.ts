@@ -39,6 +39,8 @@ export interface FakeHost extends Host {
   pressBack(): void
   /** wait until every pending request and its follow-up work settled */
   flush(): Promise<void>
+  /** counts a promise as pending work for `flush` */
+  track<T>(p: Promise<T>): Promise<T>
 }
 
 export function parseForm(body: string): Record<string, string> {
@@ -92,9 +94,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
           const data = await route(fields, req)
           return { statusCode: 200, headers: {}, data }
         })()
-        pending.add(p)
-        void p.catch(() => {}).finally(() => pending.delete(p))
-        return p
+        return host.track(p)
       },
     },
     ui: {
@@ -167,6 +167,11 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
       openSettings: () => void host.record.settingsOpened++,
     },
     pressBack: () => backHandler(),
+    track(p) {
+      pending.add(p)
+      void p.catch(() => {}).finally(() => pending.delete(p))
+      return p
+    },
     async flush() {
       for (let i = 0; i < 20; i++) {
         await Promise.allSettled([...pending])
