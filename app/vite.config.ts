@@ -8,7 +8,7 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, manifest: true },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

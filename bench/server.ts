@@ -1,0 +1,115 @@
+/** The real shop server, in this process, on a fresh data folder and a free loopback port. */
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../server/src/app'
+import { systemClock } from '../server/src/clock'
+import { openDb, type DB } from '../server/src/db/index'
+import { memorySms } from '../server/src/lib/sms'
+import { newToken } from '../server/src/lib/passwords'
+
+export const APP_DIR = new URL('../app/dist', import.meta.url).pathname
+
+/** The plain page beside the guide: the same picture, from the same server, with nothing else. */
+export const FLOOR_PATH = '/bench-floor.html'
+
+export interface BenchShop {
+  url: string
+  port: number
+  db: DB
+  app: FastifyInstance
+  /** the picture the floor page shows (set with `setFloorPicture`) */
+  setFloorPicture(url: string): void
+  close(): Promise<void>
+}
+
+export async function startShop(appDir = APP_DIR): Promise<BenchShop> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-bench-'))
+  const settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    publicUrl: '',
+    paySecret: 'bench-secret',
+    appDir,
+  }
+  const db = await openDb(join(dataDir, 'hemlark.sqlite'), { clock: systemClock, publicUrl: '' })
+  const app = await buildApp({ db, settings, clock: systemClock, sms: memorySms() })
+  let picture = ''
+  app.get(FLOOR_PATH, (_req, reply) => {
+    reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">' +
+          '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+          '<style>body{margin:0}img{display:block;width:100%;height:100vh;object-fit:cover}</style>' +
+          `</head><body><img src="${picture}" alt="" fetchpriority="high"></body></html>`,
+      )
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  settings.port = typeof address === 'object' && address ? address.port : 0
+  settings.publicUrl = `http://127.0.0.1:${settings.port}`
+  return {
+    url: settings.publicUrl,
+    port: settings.port,
+    db,
+    app,
+    setFloorPicture: (url) => (picture = url.replace(/["<>&]/g, '')),
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A Fastify with form parsing and one route answering a small envelope: the floor for server figures. */
+export async function startBare(): Promise<{ url: string; close(): Promise<void> }> {
+  const app = Fastify({ logger: false })
+  await app.register(formbody)
+  const answer = { status: 200, msg: '', message: '', data: [] }
+  app.route({ method: ['GET', 'POST'], url: '/bare', handler: () => answer })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
+}
+
+/** Signs a shopper in the way a login does: a session row, and the token the phone would keep. */
+export function sessionFor(db: DB, userId: number): string {
+  const { token, hash } = newToken()
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    hash,
+    userId,
+    systemClock.now(),
+  )
+  return token
+}
+
+/** Adds `count` shoppers sharing one password hash; answers their ids and phone numbers. */
+export function addShoppers(db: DB, count: number, passwordHash: string): { id: number; phone: string }[] {
+  const insert = db.prepare(
+    'INSERT INTO users (phone, password_hash, nickname, vip, created_at) VALUES (?, ?, ?, 1, ?)',
+  )
+  const out: { id: number; phone: string }[] = []
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const phone = `1370000${String(i).padStart(4, '0')}`
+      const r = insert.run(phone, passwordHash, `压测用户${i}`, systemClock.now())
+      out.push({ id: Number(r.lastInsertRowid), phone })
+    }
+  })()
+  return out
+}
+
+export function tableExists(db: DB, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+}
+
+export function columns(db: DB, table: string): string[] {
+  return (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((r) => r.name)
+}
