@@ -1,5 +1,5 @@
 import type { DbArea } from './index'
-import { hashPassword, hashToken } from '../lib/passwords'
+import { hashPassword, hashToken, newToken } from '../lib/passwords'
 
 export interface UserRow {
   id: number
@@ -40,6 +40,32 @@ export const accounts: DbArea = {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+    CREATE TABLE IF NOT EXISTS sms_codes (
+      phone TEXT NOT NULL,
+      purpose TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (phone, purpose)
+    );
+    CREATE TABLE IF NOT EXISTS rate_events (
+      bucket TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS rate_events_bucket ON rate_events(bucket, at);
+    CREATE TABLE IF NOT EXISTS login_guard (
+      phone TEXT PRIMARY KEY,
+      fails INTEGER NOT NULL DEFAULT 0,
+      window_start INTEGER NOT NULL DEFAULT 0,
+      lockouts INTEGER NOT NULL DEFAULT 0,
+      locked_until INTEGER NOT NULL DEFAULT 0,
+      last_fail_at INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS register_tickets (
+      ticket_hash TEXT PRIMARY KEY,
+      phone TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS shop_texts (
       key TEXT PRIMARY KEY,
       value TEXT NOT NULL
@@ -62,6 +88,17 @@ export function userByToken(db: import('./index').DB, token: string | undefined)
   return db
     .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
     .get(hashToken(token)) as UserRow | undefined
+}
+
+/** Opens a new session for the user and answers its token; only the token's hash is kept. */
+export function openSession(db: import('./index').DB, userId: number, now: number): string {
+  const { token, hash } = newToken()
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hash, userId, now)
+  return token
+}
+
+export function userByPhone(db: import('./index').DB, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 }
 
 const USER_AGREEMENT = `<h2>Hemlark 用户服务协议</h2>

@@ -1,0 +1,152 @@
+import { reactive } from 'vue'
+import { Page, type Query } from '../../../runtime/page'
+import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
+import { isPassword, isPhone } from '../../../lib/checks'
+
+export const HOME = '/pages/index/index'
+export const NOTICE_DELAY_MS = 50
+
+/** Where sign-in should bring the shopper back to, as the page that asked for it said. */
+export interface ReturnArgs {
+  islogon: number | string
+  spellid: number | string
+  isCur: number | string
+  spread_user_id: number | string
+}
+
+export const DEFAULT_RETURN: ReturnArgs = { islogon: 0, spellid: 0, isCur: 1, spread_user_id: 0 }
+
+/** Takes the return arguments from a page address: `islogon` (with its `id`) when not empty, the others when present. */
+export function takeReturnArgs(query: Query, into: ReturnArgs) {
+  if (query.islogon !== undefined && query.islogon !== '') {
+    into.islogon = query.islogon
+    into.spellid = query.id ?? DEFAULT_RETURN.spellid
+  }
+  if (query.spread_user_id !== undefined) into.spread_user_id = query.spread_user_id
+  if (query.isCur !== undefined) into.isCur = query.isCur
+}
+
+/** The page a successful sign-in returns to, by the `islogon` code; null means "relaunch on home". */
+export function returnUrl(a: ReturnArgs): string | null {
+  const { spellid: id, spread_user_id: s, isCur: cur } = a
+  switch (Number(a.islogon)) {
+    case 2:
+      return `/pages/mine/spellDetail?id=${id}&spread_user_id=${s}`
+    case 3:
+      return `/pages/index/detail?goodsid=${id}&spread_user_id=${s}`
+    case 4:
+      return `/pages/index/advanceBuy?presaleid=${id}&spread_user_id=${s}`
+    case 5:
+      return `/pages/index/gorupBuy?groupid=${id}&spread_user_id=${s}`
+    case 6:
+      return `/pages/index/seckillBuy?seckillid=${id}&isCur=${cur}&spread_user_id=${s}`
+    default:
+      return null
+  }
+}
+
+/** What the sign-in pages share after the server accepted the shopper. */
+export interface SignedInPage extends Page {
+  state: ReturnArgs & { cid: string }
+}
+
+/**
+ * Registers the phone's push client id for the token just stored: asks the push service when no id
+ * is held, and sends without waiting (a failure is ignored; an id still missing is sent empty).
+ */
+export function registerPush(page: SignedInPage) {
+  const token = page.getStorage('token')
+  if (!page.state.cid) page.state.cid = page.host.push.getClientId()
+  void page.request('/api/user/set_user_push', 'post', { token: String(token), cid: page.state.cid })
+}
+
+/** The return step: push the return page above this one, or relaunch on home. */
+export function returnAfterSignIn(page: SignedInPage) {
+  registerPush(page)
+  const url = returnUrl(page.state)
+  if (url) page.navigateTo(url)
+  else page.reLaunch(HOME)
+}
+
+/** Keeps `token` and then `vip` from a sign-in answer. */
+export function keepSignIn(page: Page, data: { token: string; vip: number | string }) {
+  page.setStorage('token', data.token)
+  page.setStorage('vip', data.vip)
+}
+
+/** Password login; returns the shopper to the page that asked for sign-in. */
+export default class LoginPage extends Page {
+  state = reactive({
+    phone: '',
+    password: '',
+    isHidePassword: true,
+    ...DEFAULT_RETURN,
+    cid: '',
+  })
+
+  onLoad(query: Query) {
+    void this.checkToken()
+    takeReturnArgs(query, this.state)
+    if (this.getStorage('looktype') === '') this.after(NOTICE_DELAY_MS, () => this.openPopup('notice'))
+    this.state.cid = String(this.getStorage('cid'))
+  }
+
+  /** Already signed in: straight to the home tab. */
+  async checkToken() {
+    const res = await this.request('/api/User/get_userinfo', 'get', { token: this.token })
+    if (isStatus(res, 200)) this.switchTab(HOME)
+  }
+
+  async submit() {
+    const s = this.state
+    if (!s.phone || !s.password) return this.toast('不能为空')
+    if (!isPhone(s.phone) || !isPassword(s.password)) return
+    const res = await this.request('/api/Login/pwd_login', 'post', { phone: s.phone, password: s.password })
+    if (isNetworkError(res)) return
+    if (isStatus(res, 200)) {
+      keepSignIn(this, bodyOf(res).data)
+      this.jump()
+    } else {
+      this.toast(bodyOf(res).message ?? '')
+    }
+  }
+
+  jump() {
+    this.getcid()
+    const url = returnUrl(this.state)
+    if (url) this.navigateTo(url)
+    else this.reLaunch(HOME)
+  }
+
+  getcid() {
+    registerPush(this)
+  }
+
+  toRegister() {
+    const s = this.state
+    this.navigateTo(
+      `/pages/index/logon/register?islogon=${s.islogon}&isCur=${s.isCur}&id=${s.spellid}&spread_user_id=${s.spread_user_id}`,
+    )
+  }
+
+  toForget() {
+    this.navigateTo('/pages/mine/forgetpaypwd')
+  }
+
+  toPro() {
+    this.navigateTo('/pages/index/logon/userpro')
+  }
+
+  toAgree() {
+    this.navigateTo('/pages/index/logon/useragree')
+  }
+
+  surehide() {
+    this.closePopup('notice')
+    this.setStorage('looktype', 1)
+  }
+
+  isHidePasswordClick() {
+    this.state.isHidePassword = !this.state.isHidePassword
+  }
+}
