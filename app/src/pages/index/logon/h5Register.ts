@@ -1,0 +1,75 @@
+import { reactive } from 'vue'
+import { Page, type Query } from '../../../runtime/page'
+import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
+import { CHECK_TEXT, isCode, isPassword, isPhone } from '../../../lib/checks'
+import { inviterOf } from '../../../lib/invite'
+import { keepSignIn } from './logon'
+import { CodeSender, SEND_LABEL } from './register'
+
+export const PROFILE = '/pages/mine/proinfo'
+
+/** Registration in one step from another shopper's invitation, recording who invited. */
+export default class InviteRegisterPage extends Page {
+  state = reactive({
+    phone: '',
+    code: '',
+    password: '',
+    userId: '',
+    links: '',
+    isHide: true,
+    sendMsg: SEND_LABEL,
+    isCanSendCode: true,
+  })
+  private sender = new CodeSender(this, this.state)
+
+  onLoad(query: Query) {
+    this.state.userId = inviterOf(query)
+    void this.getCode()
+  }
+
+  /** The app's download address. */
+  async getCode() {
+    const res = await this.request('/Api/setting/downloadInfo', 'post', {})
+    if (isNetworkError(res)) return
+    this.state.links = bodyOf(res).data.link
+  }
+
+  sendCode() {
+    return this.sender.send()
+  }
+
+  setCodeInterval() {
+    this.sender.countdown()
+  }
+
+  isSure() {
+    this.state.isHide = !this.state.isHide
+  }
+
+  toAgree() {
+    this.navigateTo('/pages/index/logon/useragree')
+  }
+
+  toLoad() {
+    this.navigateTo('/pages/index/logon/h5Load?src=' + this.state.links)
+  }
+
+  async submit() {
+    const s = this.state
+    if (!s.phone || !s.password || !s.code) return this.toast(CHECK_TEXT.empty)
+    if (!isPhone(s.phone) || !isPassword(s.password) || !isCode(s.code)) return
+    if (!s.isHide) return this.toast('请阅读并勾选协议')
+    const res = await this.request('/api/Login/registerH5', 'post', {
+      phone: s.phone,
+      password: s.password,
+      code: s.code,
+      user_id: s.userId,
+    })
+    if (isStatus(res, 200)) {
+      keepSignIn(this, bodyOf(res).data)
+      this.reLaunch(PROFILE)
+    } else if (isStatus(res, 400)) {
+      this.toast(bodyOf(res).message ?? '')
+    }
+  }
+}

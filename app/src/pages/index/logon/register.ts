@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import { Page, type Query, type Ticker } from '../../../runtime/page'
+import { bodyOf, isStatus, statusOf, type Fields } from '../../../api/http'
+import { CHECK_TEXT, isCode, isPhone } from '../../../lib/checks'
+import { DEFAULT_RETURN, takeReturnArgs } from './logon'
+
+export const SEND_LABEL = '获取验证码'
+export const RESEND_LABEL = '重新获取'
+export const COUNTDOWN_FROM = 60
+
+/** The send-code button's state, as the pages that send codes hold it. */
+export interface CodeButton {
+  phone: string
+  sendMsg: string
+  isCanSendCode: boolean
+}
+
+/**
+ * The send-code button of a page: one countdown per page, a new one stopping the old. The button
+ * stays as it was for the first second, then shows 59s … 1s, then "重新获取" 60 s after the tap.
+ */
+export class CodeSender {
+  private ticker: Ticker | null = null
+
+  constructor(
+    private page: Page,
+    private state: CodeButton,
+    private extra: Fields = {},
+  ) {}
+
+  /** Sends at once, whatever the number looks like; the countdown starts only for a valid number. */
+  async send() {
+    const res = this.page.request('/api/Login/send_code', 'post', { phone: this.state.phone, ...this.extra })
+    if (isPhone(this.state.phone)) this.countdown()
+    const answer = await res
+    const status = statusOf(answer)
+    if (status === '200' || status === '400') this.page.toast(bodyOf(answer).message ?? '')
+  }
+
+  countdown() {
+    this.ticker?.stop()
+    const s = this.state
+    let left = COUNTDOWN_FROM
+    const ticker = this.page.every(1000, () => {
+      left -= 1
+      s.isCanSendCode = false
+      s.sendMsg = left + 's'
+      if (left > 0) return
+      s.isCanSendCode = true
+      s.sendMsg = RESEND_LABEL
+      ticker.stop()
+    })
+    this.ticker = ticker
+  }
+}
+
+/** The first step of registering by phone: the SMS code. The password is chosen on the next page. */
+export default class RegisterPage extends Page {
+  state = reactive({
+    phone: '',
+    code: '',
+    sendMsg: SEND_LABEL,
+    isCanSendCode: true,
+    ...DEFAULT_RETURN,
+  })
+  private sender = new CodeSender(this, this.state)
+
+  onLoad(query: Query) {
+    takeReturnArgs(query, this.state)
+  }
+
+  sendCode() {
+    return this.sender.send()
+  }
+
+  setCodeInterval() {
+    this.sender.countdown()
+  }
+
+  async submit() {
+    const s = this.state
+    if (!s.phone || !s.code) return this.toast(CHECK_TEXT.empty)
+    if (!isPhone(s.phone)) return this.toast(CHECK_TEXT.phone)
+    if (!isCode(s.code)) return this.toast(CHECK_TEXT.code)
+    const res = await this.request('/Api/Login/yzCodeRegister', 'post', { phone: s.phone, code: s.code })
+    if (isStatus(res, 200)) {
+      // the ticket proves to the next step that this phone's code was right
+      const ticket = encodeURIComponent(String(bodyOf(res).data.ticket))
+      this.navigateTo(
+        `/pages/index/logon/setPassword?phone=${s.phone}&islogon=${s.islogon}&id=${s.spellid}&isCur=${s.isCur}&spread_user_id=${s.spread_user_id}&ticket=${ticket}`,
+      )
+    } else if (isStatus(res, 400)) {
+      this.toast(bodyOf(res).message ?? '')
+    }
+  }
+}
