@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import { Page, type Query } from '../../../runtime/page'
+import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
+
+/** An address as the list shows it. */
+export interface AddressEntry {
+  id: number | string
+  username: string
+  phone: string
+  address: string
+  detail_address: string
+  default: number | string
+  province: string
+  city: string
+  area: string
+}
+
+/** The address book: manage addresses, or choose one for a checkout (`changeType` 1). */
+export default class AddressListPage extends Page {
+  state = reactive({
+    addressList: [] as AddressEntry[],
+    isEmpty: false,
+    loaded: false,
+    changeType: '',
+    member: '',
+    tequan: '',
+    recordid: '',
+  })
+
+  onLoad(query: Query) {
+    const s = this.state
+    s.changeType = query.changeType ?? ''
+    s.member = query.member ?? ''
+    s.tequan = query.tequan ?? ''
+    s.recordid = query.recordid ?? ''
+  }
+
+  onShow() {
+    void this.getList()
+  }
+
+  async onPullDownRefresh() {
+    await this.getList()
+    this.stopPullDownRefresh()
+  }
+
+  async getList() {
+    const res = await this.request('/api/User/addressList', 'post', { token: this.token })
+    if (isNetworkError(res) || !isStatus(res, 200)) return
+    const list = bodyOf(res).data
+    if (!Array.isArray(list)) return
+    const s = this.state
+    s.addressList = list
+    s.isEmpty = list.length === 0
+    s.loaded = true
+  }
+
+  private handThrough(): string {
+    const s = this.state
+    return `changeType=${s.changeType}&member=${s.member}&tequan=${s.tequan}&recordid=${s.recordid}`
+  }
+
+  /** A tap on an address: from a checkout, a fresh checkout on this address takes this list's place. */
+  toPayPage(id: number | string) {
+    const s = this.state
+    if (s.changeType !== '1') return
+    this.redirectTo(`/pages/index/pay/pay?addressid=${id}&member=${s.member}&tequan=${s.tequan}`)
+  }
+
+  toEdit(id: number | string) {
+    this.navigateTo(`/pages/index/address/editAddress?id=${id}&${this.handThrough()}`)
+  }
+
+  toAddAddress() {
+    this.navigateTo(`/pages/index/address/addAddress?${this.handThrough()}`)
+  }
+
+  toMine() {
+    this.navigateBack()
+  }
+}
