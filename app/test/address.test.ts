@@ -46,17 +46,19 @@ const good = {
 }
 
 describe('the address form checks', () => {
-  const table: [string, Partial<typeof good>, string][] = [
+  type Case = [string, Partial<typeof good>, string]
+  const secondDigit =
+    (want: string) =>
+    (d: string): Case => [`second digit ${d}`, { phone: `1${d}812345678` }, want]
+  const table: Case[] = [
     ['a good form', {}, ''],
     ['no recipient', { shouhren: ' ' }, '请填写收货地址人!'],
     ['no phone', { phone: '' }, '请填写电话号码!'],
     ['10 digits', { phone: '1381234567' }, '请填写正确的手机号码！'],
     ['12 digits', { phone: '138123456789' }, '请填写正确的手机号码！'],
     ['beginning with 2', { phone: '23812345678' }, '请填写正确的手机号码！'],
-    ...['0', '1', '2', '6'].map(
-      (d) => [`second digit ${d}`, { phone: `1${d}812345678` }, '请填写正确的手机号码！'] as const,
-    ),
-    ...['3', '4', '5', '7', '8', '9'].map((d) => [`second digit ${d}`, { phone: `1${d}812345678` }, ''] as const),
+    ...'0126'.split('').map(secondDigit('请填写正确的手机号码！')),
+    ...'345789'.split('').map(secondDigit('')),
     ['a landline', { phone: '0571-8888888' }, '请填写正确的手机号码！'],
     ['no region', { cityPickerValuea: '' }, '请选择省市区!'],
     ['no detail', { xiangxidizhi: '' }, '请填写详细收货地址!'],
