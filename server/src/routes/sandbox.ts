@@ -1,5 +1,211 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from './index'
+import { yuan } from '../http'
+import type { DB } from '../db/index'
+import type { OrderRow, PaymentRow } from '../db/orders'
 
-const routes: RouteGroup = () => {}
+/**
+ * The payment sandbox: it plays WeChat Pay, Alipay and UnionPay for the reference shop. The shop
+ * asks it for a trade (`startPayment`), the app opens the trade's cashier page, and when the shopper
+ * confirms there the sandbox tells the shop in a notification signed with the shop's pay secret,
+ * as a real provider would. The shop's side of that notification is `/api/Order/pay_notify`.
+ */
+
+export type Channel = 'WeChat' | 'Alipay' | 'cloudFlash'
+export const CHANNELS: readonly Channel[] = ['WeChat', 'Alipay', 'cloudFlash']
+export const NOTIFY_PATH = '/api/Order/pay_notify'
+export const SANDBOX_APPID = 'wx5a11d0be0000hl01'
+export const SANDBOX_PARTNER = '1900000109'
+
+const CHANNEL_NAMES: Record<Channel, { name: string; color: string }> = {
+  WeChat: { name: '微信支付', color: '#07c160' },
+  Alipay: { name: '支付宝', color: '#1677ff' },
+  cloudFlash: { name: '银联云闪付', color: '#e60012' },
+}
+
+/** The notification's fields in the order they are signed. */
+export const NOTICE_FIELDS = ['trade_no', 'amount', 'status'] as const
+export type Notice = Record<(typeof NOTICE_FIELDS)[number], string>
+
+export function signNotice(secret: string, notice: Notice): string {
+  const text = NOTICE_FIELDS.map((k) => `${k}=${notice[k]}`).join('&')
+  return createHmac('sha256', secret).update(text).digest('hex')
+}
+
+/** Compares the signature in constant time. */
+export function noticeSigned(secret: string, notice: Notice, sign: string): boolean {
+  const want = Buffer.from(signNotice(secret, notice), 'hex')
+  const got = /^[0-9a-f]{64}$/i.test(sign) ? Buffer.from(sign, 'hex') : Buffer.alloc(0)
+  return got.length === want.length && timingSafeEqual(got, want)
+}
+
+const tradeNo = () => 'SB' + randomBytes(12).toString('hex')
+
+/**
+ * The trade for paying this order by this channel: the open one when the shopper tries again (so
+ * repeated attempts pay one trade), else a new one. Returns what the app hands to the payment app.
+ */
+export function startPayment(db: DB, secret: string, now: number, order: OrderRow, channel: Channel) {
+  let pay = db
+    .prepare(
+      "SELECT * FROM payments WHERE order_id = ? AND channel = ? AND status = 'pending' AND amount_cents = ? ORDER BY id DESC LIMIT 1",
+    )
+    .get(order.id, channel, order.total_cents) as PaymentRow | undefined
+  if (!pay) {
+    const no = tradeNo()
+    db.prepare(
+      'INSERT INTO payments (trade_no, order_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(no, order.id, channel, order.total_cents, now)
+    pay = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(no) as PaymentRow
+  }
+  return { trade: pay, payment: paymentData(secret, pay, order, now) }
+}
+
+function paymentData(secret: string, pay: PaymentRow, order: OrderRow, now: number) {
+  const sign = (text: string) => createHmac('sha256', secret).update(text).digest('hex').toUpperCase()
+  if (pay.channel === 'WeChat') {
+    const fields = {
+      appid: SANDBOX_APPID,
+      partnerid: SANDBOX_PARTNER,
+      prepay_id: pay.trade_no,
+      package: 'Sign=WXPay',
+      nonce_str: randomBytes(8).toString('hex'),
+      time: String(Math.floor(now / 1000)),
+    }
+    const text = Object.entries(fields)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')
+    return { ...fields, sign: sign(text) }
+  }
+  if (pay.channel === 'Alipay') {
+    const biz = JSON.stringify({
+      out_trade_no: order.ordernum,
+      total_amount: yuan(pay.amount_cents),
+      subject: '稻香农场订单',
+    })
+    const text = new URLSearchParams({
+      app_id: '2021000000hemlark',
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      timestamp: String(Math.floor(now / 1000)),
+      biz_content: biz,
+      trade_no: pay.trade_no,
+    }).toString()
+    return `${text}&sign=${sign(text)}`
+  }
+  return { cashier: `/sandbox/cashier/${pay.trade_no}` }
+}
+
+const esc = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+function cashierPage(pay: PaymentRow, order: OrderRow, goodsText: string): string {
+  const ch = CHANNEL_NAMES[pay.channel as Channel] ?? CHANNEL_NAMES.WeChat
+  const open = pay.status === 'pending' && order.order_status === 1
+  const state = pay.status === 'paid' || order.order_status >= 2 ? '该订单已支付' : open ? '' : '该订单已关闭'
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${ch.name} · 收银台</title>
+<style>
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#333}
+header{background:${ch.color};color:#fff;padding:14px 16px;font-size:16px;display:flex;align-items:center;gap:8px}
+header b{font-size:17px}.tag{margin-left:auto;font-size:11px;border:1px solid rgba(255,255,255,.7);border-radius:9px;padding:1px 7px}
+.card{background:#fff;margin:12px;border-radius:10px;padding:22px 16px;text-align:center}
+.shop{font-size:14px;color:#666}.amount{font-size:34px;font-weight:600;margin:10px 0 4px}.amount small{font-size:20px}
+.rows{background:#fff;margin:0 12px;border-radius:10px;padding:4px 16px;font-size:13px}
+.row{display:flex;justify-content:space-between;padding:10px 0;border-bottom:1px solid #f0f0f0}.row:last-child{border:0}
+.row span:last-child{color:#666;max-width:65%;text-align:right;word-break:break-all}
+.actions{padding:24px 12px}button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-bottom:12px}
+#pay{background:${ch.color};color:#fff}#cancel{background:#fff;color:#666;border:1px solid #ddd}
+button:disabled{opacity:.6}#result{text-align:center;font-size:15px;padding:8px 0;min-height:24px}
+.ok{color:#07a35a}.bad{color:#e23}.note{text-align:center;font-size:11px;color:#aaa;padding:0 24px}
+</style></head><body>
+<header><b>${ch.name}</b><span class="tag">沙箱</span></header>
+<div class="card"><div class="shop">Hemlark 稻香农场</div>
+<div class="amount"><small>￥</small>${yuan(pay.amount_cents)}</div></div>
+<div class="rows">
+<div class="row"><span>订单编号</span><span>${esc(order.ordernum)}</span></div>
+<div class="row"><span>商品</span><span>${esc(goodsText)}</span></div>
+<div class="row"><span>交易号</span><span>${esc(pay.trade_no)}</span></div>
+</div>
+<div class="actions">
+<div id="result" class="${state ? 'bad' : ''}">${esc(state)}</div>
+<button id="pay" type="button"${open ? '' : ' disabled'}>确认支付</button>
+<button id="cancel" type="button">取消</button>
+</div>
+<p class="note">这是演示用的支付沙箱，不会产生真实扣款。</p>
+<script>
+(function(){
+  var trade=${JSON.stringify(pay.trade_no)};
+  var result=document.getElementById('result'),pay=document.getElementById('pay'),cancel=document.getElementById('cancel');
+  function tell(r,msg){ if(window.parent!==window) window.parent.postMessage({type:'hemlark-sandbox',trade_no:trade,result:r,message:msg||''},'*'); }
+  pay.addEventListener('click',function(){
+    pay.disabled=true;cancel.disabled=true;result.className='';result.textContent='正在支付…';
+    fetch('/sandbox/cashier/'+trade+'/confirm',{method:'POST'}).then(function(r){return r.json()}).then(function(a){
+      if(a.result==='paid'){result.className='ok';result.textContent='支付成功，请返回商家';tell('paid');}
+      else{result.className='bad';result.textContent=a.message||'支付失败';cancel.disabled=false;tell('failed',a.message);}
+    }).catch(function(){result.className='bad';result.textContent='网络错误，支付未完成';pay.disabled=false;cancel.disabled=false;});
+  });
+  cancel.addEventListener('click',function(){result.className='bad';result.textContent='已取消支付';pay.disabled=true;cancel.disabled=true;tell('cancelled');});
+})();
+</script>
+</body></html>`
+}
+
+function tradeOf(db: DB, no: string) {
+  if (!/^SB[0-9a-f]{24}$/.test(no)) return undefined
+  const pay = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(no) as PaymentRow | undefined
+  if (!pay) return undefined
+  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow
+  return { pay, order }
+}
+
+/** The sandbox tells the shop about a trade, signed, through the shop's own notification endpoint. */
+export async function notifyShop(app: FastifyInstance, secret: string, notice: Notice) {
+  const form = new URLSearchParams({ ...notice, sign: signNotice(secret, notice) }).toString()
+  const res = await app.inject({
+    method: 'POST',
+    url: NOTIFY_PATH,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form,
+  })
+  return res.json() as { status: number; msg: string }
+}
+
+const routes: RouteGroup = (app, { db, settings }) => {
+  app.get<{ Params: { trade: string } }>('/sandbox/cashier/:trade', async (req, reply) => {
+    const t = tradeOf(db, req.params.trade)
+    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer')
+    if (!t)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>交易不存在</p>')
+    const names = (
+      db.prepare('SELECT goods_name, num FROM order_lines WHERE order_id = ? ORDER BY id').all(t.order.id) as {
+        goods_name: string
+        num: number
+      }[]
+    ).map((l) => `${l.goods_name} x${l.num}`)
+    return reply.type('text/html; charset=utf-8').send(cashierPage(t.pay, t.order, names.join('，')))
+  })
+
+  // the shopper confirmed in the cashier: the provider takes the money and notifies the shop
+  app.post<{ Params: { trade: string } }>('/sandbox/cashier/:trade/confirm', async (req) => {
+    const t = tradeOf(db, req.params.trade)
+    if (!t) return { result: 'failed', message: '交易不存在' }
+    if (t.pay.status === 'paid') return { result: 'paid', message: '' }
+    if (t.pay.status !== 'pending') return { result: 'failed', message: '交易已关闭' }
+    const answer = await notifyShop(app, settings.paySecret, {
+      trade_no: t.pay.trade_no,
+      amount: yuan(t.pay.amount_cents),
+      status: 'SUCCESS',
+    })
+    return answer.status === 200 ? { result: 'paid', message: '' } : { result: 'failed', message: answer.msg }
+  })
+}
 
 export default routes
