@@ -1,0 +1,38 @@
+import { Page } from '../runtime/page'
+import { CatalogPager } from './CatalogPager'
+
+export interface ListGoods {
+  id: number | string
+  name: string
+  image: string
+  price: string
+  member_price: string
+  sales: number
+}
+
+/**
+ * A paged goods list that opens the detail page with one argument telling it how the goods are
+ * bought (member goods, privilege goods). The token is sent so the server can price for the shopper.
+ */
+export abstract class CatalogGoodsPage extends Page {
+  abstract readonly path: string
+  /** appended to the detail address: "member=member", "tequan=tequan" */
+  abstract readonly detailArg: string
+  readonly pager = new CatalogPager<ListGoods>(
+    this,
+    () => this.path,
+    () => ({ token: this.token }),
+  )
+
+  onShow() {
+    return this.pager.reload()
+  }
+
+  onReachBottom() {
+    return this.pager.more()
+  }
+
+  toDetail(g: ListGoods) {
+    this.navigateTo(`/pages/index/detail?goodsid=${g.id}&${this.detailArg}`)
+  }
+}

@@ -1,0 +1,7 @@
+import { CatalogGoodsPage } from '../../components/CatalogGoodsPage'
+
+/** Member goods, bought at the member price. */
+export default class MemberGoodsPage extends CatalogGoodsPage {
+  readonly path = '/api/Goods/memberGoods'
+  readonly detailArg = 'member=member'
+}

@@ -1,0 +1,120 @@
+import { reactive } from 'vue'
+import { Page } from '../../runtime/page'
+import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields, type Json } from '../../api/http'
+
+export interface SearchGoods {
+  id: number | string
+  cover: string
+  goods_name: string
+  desc: string
+  price: string
+  member_price: string
+}
+
+export const NAME_DELAY_MS = 50
+export const NO_MORE = '没有更多了'
+
+/**
+ * The search page: a goods name, four sort tabs and a list that loads page by page. Searches may
+ * overlap; the list always ends on the answer to the latest one, and a name search keeps the
+ * active sort tab.
+ */
+export default class SearchPage extends Page {
+  state = reactive({
+    imag: this.imag,
+    name: '',
+    cut: 1,
+    upStatus: true,
+    searchList: [] as SearchGoods[],
+    page: 1,
+  })
+  /** numbers every first-page search; answers to older ones (and their load-mores) are dropped */
+  private generation = 0
+  private loadingMore = false
+
+  onLoad() {
+    this.changeCut(1)
+  }
+
+  onReachBottom() {
+    void this.getNewList()
+  }
+
+  /** The fields of the active tab, in the order the server is sent them. */
+  private fields(page?: number): Fields {
+    const s = this.state
+    const f: Fields = { token: this.token }
+    if (s.cut === 2) f.alsalenum = 1
+    if (s.cut === 3) f.is_new = 1
+    if (s.cut === 4) f.priceSort = s.upStatus ? 1 : 2
+    if (page !== undefined) f.page = page
+    f.name = s.name
+    return f
+  }
+
+  changeCut(cut: number) {
+    const s = this.state
+    s.cut = cut
+    s.page = 1
+    if (cut === 4) s.upStatus = !s.upStatus
+    return this.getSearchList()
+  }
+
+  /** Every change of the input: a search by the text as it stands 50 ms later. */
+  searchName() {
+    this.after(NAME_DELAY_MS, () => {
+      this.state.page = 1
+      void this.getSearchList()
+    })
+  }
+
+  /** Asks for the first page and shows it, unless a later search has been started meanwhile. */
+  async getSearchList() {
+    const mine = ++this.generation
+    this.loadingMore = false
+    const res = await this.request('/api/Goods/searchGoods', 'post', this.fields())
+    if (mine !== this.generation || isNetworkError(res)) return
+    if (isStatus(res, 200)) this.state.searchList = res.data.data.goodsList.data
+    else if (isStatus(res, 400)) this.toast(bodyOf(res).msg ?? '')
+  }
+
+  /** Reached the bottom: the next page of the same search. */
+  async getNewList() {
+    if (this.loadingMore) return
+    this.loadingMore = true
+    const mine = this.generation
+    const res = await this.request('/api/Goods/searchGoods', 'post', this.fields(this.state.page + 1))
+    if (mine !== this.generation) return
+    this.loadingMore = false
+    this.getNewListApi(res)
+  }
+
+  getNewListApi(res: ApiResult) {
+    if (isNetworkError(res)) return
+    if (statusOf(res) === '400') {
+      this.toast(bodyOf(res).msg ?? '')
+      return
+    }
+    const s = this.state
+    const goods: Json = bodyOf(res).data.goodsList
+    if (s.page > Number(goods.last_page)) {
+      this.toast(NO_MORE)
+      return
+    }
+    s.page += 1
+    s.searchList = s.searchList.concat(goods.data)
+  }
+
+  toDetail(goods: SearchGoods) {
+    this.navigateTo(`/pages/index/detail?goodsid=${goods.id}`)
+  }
+
+  back() {
+    this.switchTab('/pages/index/index')
+  }
+
+  del() {
+    this.state.name = ''
+    this.searchName()
+  }
+}

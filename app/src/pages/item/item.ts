@@ -1,0 +1,94 @@
+import { reactive } from 'vue'
+import { Page } from '../../runtime/page'
+import { bodyOf, isNetworkError, isStatus, type Json } from '../../api/http'
+import { openGoods } from '../../api/shared'
+
+export interface CategoryGoods {
+  id?: number | string
+  cover?: string
+  goods_name: string
+  desc?: string
+  price?: string
+  member_price?: string
+}
+export interface Category {
+  id?: number | string
+  name: string
+  goods_list: CategoryGoods[]
+}
+
+/** Shown while the server has no categories at all. */
+export const PLACEHOLDER: Category = { name: '推荐', goods_list: [{ goods_name: '东北大米' }] }
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+/**
+ * The category tab. The active category lives in `listid` and, across shows and restarts, in the
+ * stored `indexNum`, which other pages write before they switch here.
+ */
+export default class CategoryPage extends Page {
+  state = reactive({
+    imag: this.imag,
+    list: [] as Category[],
+    goodslist: [] as CategoryGoods[],
+    listid: 0 as number | string,
+  })
+
+  onLoad() {
+    void this.getList()
+    this.helper.showLoading('加载中')
+  }
+
+  onShow() {
+    const stored = this.getStorage('indexNum')
+    this.changeTab(stored !== '' ? stored : this.state.listid)
+    void this.getList()
+  }
+
+  async getList() {
+    const res = await this.request('/api/Goods/getGoodsCategory', 'post', { token: this.token })
+    // the loading indicator never outlives the answer, whatever it says
+    this.helper.hideLoading()
+    if (isNetworkError(res)) return
+    if (!isStatus(res, 200)) {
+      this.toast(bodyOf(res).msg ?? '')
+      return
+    }
+    const cats: Json = res.data.data?.ordernum
+    if (Array.isArray(cats) && cats.length > 0) {
+      this.state.list = cats
+      const stored = this.getStorage('indexNum')
+      const match = (cats as Category[]).find((c) => sameId(c.id, stored))
+      this.changeTab((match ?? cats[0]).id)
+    } else {
+      this.state.list = [{ ...PLACEHOLDER, goods_list: [...PLACEHOLDER.goods_list] }]
+    }
+  }
+
+  changeTab(id: number | string | undefined) {
+    const value = id ?? ''
+    this.setStorage('indexNum', value)
+    this.state.listid = value
+    const cat = this.state.list.find((c) => sameId(c.id, value))
+    this.state.goodslist = cat && Array.isArray(cat.goods_list) ? cat.goods_list : []
+  }
+
+  /** A goods row: the goods check decides between the detail page and the privilege goods page. */
+  toDetail(goods: CategoryGoods) {
+    // the placeholder entry has no goods behind it
+    if (goods.id === undefined || goods.id === null || goods.id === '') return
+    return this.beforeCheck(goods.id)
+  }
+
+  async beforeCheck(id: number | string) {
+    await openGoods(this, id)
+  }
+
+  toSearch() {
+    this.navigateTo('/pages/index/search')
+  }
+
+  toMsg() {
+    this.navigateTo('/pages/index/msg/systemMsg')
+  }
+}
