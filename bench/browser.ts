@@ -54,7 +54,9 @@ export async function openPhone(
     hasTouch: true,
     locale: 'zh-CN',
   })
-  await context.addInitScript(recorder, { storage: opts.storage ?? {}, markers: opts.markers ?? [] })
+  await context.addInitScript({
+    content: `${RECORDER}(${JSON.stringify({ storage: opts.storage ?? {}, markers: opts.markers ?? [] })})`,
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (opts.throttled !== false) await throttle(cdp)
@@ -101,14 +103,16 @@ interface BenchWindow {
   __benchLong: { start: number; duration: number }[]
 }
 
-/** Runs in the page before its own scripts. */
-function recorder({ storage, markers }: { storage: Storage; markers: Marker[] }) {
+/**
+ * Runs in the page before its own scripts. Kept as plain text: the TypeScript loader would wrap named
+ * functions in a helper that does not exist inside the page.
+ */
+const RECORDER = `(({ storage, markers }) => {
   for (const [key, value] of Object.entries(storage)) {
     localStorage.setItem('hemlark:' + key, JSON.stringify({ v: value }))
   }
-  const w = window as unknown as BenchWindow
-  const seen: Record<string, number> = (w.__benchSeen = {})
-  const long: { start: number; duration: number }[] = (w.__benchLong = [])
+  const seen = (window.__benchSeen = {})
+  const long = (window.__benchLong = [])
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) long.push({ start: e.startTime, duration: e.duration })
@@ -117,11 +121,11 @@ function recorder({ storage, markers }: { storage: Storage; markers: Marker[] })
     // no long-task timing in this browser
   }
   if (!markers.length) return
-  const loaded = (el: Element): boolean => {
+  function loaded(el) {
     const img = el instanceof HTMLImageElement ? el : el.querySelector('img')
     return !!img && img.complete && img.naturalWidth > 0
   }
-  const check = () => {
+  function check() {
     const now = performance.now()
     for (const m of markers) {
       if (seen[m.name] !== undefined) continue
@@ -131,7 +135,7 @@ function recorder({ storage, markers }: { storage: Storage; markers: Marker[] })
   }
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
   document.addEventListener('load', check, true)
-}
+})`
 
 /** Runs `fn` `times` times, each on a fresh phone; a run that throws is reported and left out. */
 export async function repeat<T>(times: number, fn: (run: number) => Promise<T | undefined>): Promise<T[]> {

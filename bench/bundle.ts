@@ -35,14 +35,28 @@ export function gzipSize(appDir: string, file: string): number {
   return n
 }
 
-/** Manifest keys of every page view under app/src/pages ("src/pages/index/index.vue"). */
-export function pageSources(dir = PAGES_SRC): string[] {
+export const CATALOGUE = new URL('../app/src/pages.ts', import.meta.url).pathname
+
+/**
+ * Manifest keys ("src/pages/index/index.vue") of every page of the catalogue that has a view file;
+ * other .vue files under pages/ are parts of a page, not pages.
+ */
+export function pageSources(dir = PAGES_SRC, catalogue = CATALOGUE): string[] {
+  const addresses = new Set([...readFileSync(catalogue, 'utf8').matchAll(/\['(pages\/[^']+)'/g)].map((m) => m[1]))
   const out: string[] = []
   const walk = (d: string) => {
     for (const name of readdirSync(d)) {
       const p = join(d, name)
       if (statSync(p).isDirectory()) walk(p)
-      else if (name.endsWith('.vue')) out.push('src/pages/' + relative(dir, p).split('\\').join('/'))
+      else if (name.endsWith('.vue')) {
+        const address =
+          'pages/' +
+          relative(dir, p)
+            .split('\\')
+            .join('/')
+            .replace(/\.vue$/, '')
+        if (addresses.has(address)) out.push(`src/${address}.vue`)
+      }
     }
   }
   if (existsSync(dir)) walk(dir)

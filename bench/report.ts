@@ -46,8 +46,8 @@ export class Report {
   summary(): string {
     const rows = this.figures.filter((f) => f.verdict !== 'INFO')
     const head = ['', 'figure', 'value', 'budget']
-    const body = rows.map((f) => [f.verdict, `${f.section}: ${f.name}`, f.value, f.budget])
-    const widths = head.map((h, i) => Math.min(64, Math.max(width(h), ...body.map((r) => width(r[i])))))
+    const body = rows.map((f) => [f.verdict, `${f.section.split('.')[0]}. ${f.name}`, clip(f.value, 70), f.budget])
+    const widths = head.map((h, i) => Math.max(width(h), ...body.map((r) => width(r[i]))))
     const line = (cells: string[]) => cells.map((c, i) => pad(c, widths[i])).join(' | ')
     const count = (v: Verdict) => rows.filter((f) => f.verdict === v).length
     return [
@@ -65,6 +65,10 @@ function width(s: string): number {
   let w = 0
   for (const ch of s) w += /[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1
   return w
+}
+
+function clip(s: string, w: number): string {
+  return width(s) <= w ? s : [...s].slice(0, w - 1).join('') + '…'
 }
 
 function pad(s: string, w: number): string {

@@ -90,15 +90,20 @@ export function sessionFor(db: DB, userId: number): string {
   return token
 }
 
-/** Adds `count` shoppers sharing one password hash; answers their ids and phone numbers. */
-export function addShoppers(db: DB, count: number, passwordHash: string): { id: number; phone: string }[] {
+/** Adds `count` shoppers sharing one password hash, phones `prefix` + a counter; answers ids and phones. */
+export function addShoppers(
+  db: DB,
+  count: number,
+  passwordHash: string,
+  prefix: string,
+): { id: number; phone: string }[] {
   const insert = db.prepare(
     'INSERT INTO users (phone, password_hash, nickname, vip, created_at) VALUES (?, ?, ?, 1, ?)',
   )
   const out: { id: number; phone: string }[] = []
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const phone = `1370000${String(i).padStart(4, '0')}`
+      const phone = `${prefix}${String(i).padStart(11 - prefix.length, '0')}`
       const r = insert.run(phone, passwordHash, `压测用户${i}`, systemClock.now())
       out.push({ id: Number(r.lastInsertRowid), phone })
     }

@@ -1,0 +1,197 @@
+/** Figures of the shop server on loopback: latency and rate, login against scrypt, placements. */
+import { randomBytes, scrypt } from 'node:crypto'
+import type { BenchData } from './data'
+import { SHOPPER_PASSWORD } from './data'
+import { form, runLoad, type LoadFigures } from './load'
+import { median, ms, percentile, type Report } from './report'
+import { columns, tableExists, type BenchShop } from './server'
+
+const VERSION = '1.0.9'
+
+export interface ApiCtx {
+  report: Report
+  shop: BenchShop
+  bareUrl: string
+  data: BenchData
+}
+
+const line = (f: LoadFigures) =>
+  `p50 ${f.p50.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms, ${Math.round(f.rps)} req/s` +
+  `, ${f.done} requests, ${f.errors} errors${f.timedOut ? ' (stopped at the time limit)' : ''}`
+
+/** Whether the shop answers this path at all (an unknown path answers envelope status 404). */
+async function answers(ctx: ApiCtx, path: string, fields: Record<string, string | number>): Promise<string> {
+  const res = await ctx.shop.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form(fields),
+  })
+  try {
+    return String((JSON.parse(res.body) as { status?: unknown }).status)
+  } catch {
+    return 'not JSON'
+  }
+}
+
+/** 4. p50/p99 and rate of two shop endpoints beside a bare route. */
+export async function serverLatency(ctx: ApiCtx) {
+  const { report } = ctx
+  const LOAD = { connections: 16, requests: 5000, maxMs: 20_000 }
+  const WARM = { connections: 16, requests: 500, maxMs: 5_000 }
+  const targets: { label: string; url: string; body: string; path?: string }[] = [
+    { label: 'bare Fastify route', url: ctx.bareUrl + '/bare', body: form({ version: VERSION }) },
+    {
+      label: '/api/index/guide_list',
+      path: '/api/index/guide_list',
+      url: ctx.shop.url + '/api/index/guide_list',
+      body: form({ version: VERSION }),
+    },
+    {
+      label: '/api/index/index',
+      path: '/api/index/index',
+      url: ctx.shop.url + '/api/index/index',
+      body: form({ token: ctx.data.demoToken, version: VERSION }),
+    },
+  ]
+  report.info(
+    'load',
+    `${LOAD.connections} keep-alive connections, ${LOAD.requests} requests each (after ${WARM.requests} to warm up), POST form`,
+  )
+  const got: Record<string, LoadFigures> = {}
+  for (const t of targets) {
+    if (t.path) {
+      const status = await answers(ctx, t.path, { token: ctx.data.demoToken, version: VERSION })
+      if (status !== '200') {
+        report.skip(t.label, `not measured (answers status ${status})`)
+        continue
+      }
+    }
+    await runLoad({ url: t.url, bodies: [t.body], expectStatus: 200, ...WARM })
+    const f = await runLoad({ url: t.url, bodies: [t.body], expectStatus: 200, ...LOAD })
+    got[t.label] = f
+    report.info(t.label, line(f))
+  }
+  const bare = got['bare Fastify route']
+  const index = got['/api/index/index']
+  if (bare && index) {
+    report.check(
+      '/api/index/index rate against the bare route',
+      `${((index.rps / bare.rps) * 100).toFixed(0)}% (${Math.round(index.rps)} of ${Math.round(bare.rps)} req/s), ${index.errors} errors`,
+      '≥ 50%, no errors',
+      index.rps >= bare.rps / 2 && index.errors === 0,
+    )
+  } else report.skip('/api/index/index rate against the bare route', 'not measured (endpoint missing)', '≥ 50%')
+  const guide = got['/api/index/guide_list']
+  if (bare && guide) {
+    report.info('/api/index/guide_list rate against the bare route', `${((guide.rps / bare.rps) * 100).toFixed(0)}%`)
+  }
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
+
+function scryptOnce(): Promise<number> {
+  const salt = randomBytes(16)
+  const t0 = performance.now()
+  return new Promise((resolve, reject) =>
+    scrypt(SHOPPER_PASSWORD, salt, 32, SCRYPT, (err) => (err ? reject(err) : resolve(performance.now() - t0))),
+  )
+}
+
+/** 8. Password login, one at a time, beside one bare scrypt call with the stored hashes' parameters. */
+export async function loginLatency(ctx: ApiCtx) {
+  const { report, data } = ctx
+  const COUNT = Math.min(60, data.loginShoppers.length)
+  const status = await answers(ctx, '/api/Login/pwd_login', { phone: '', password: '', version: VERSION })
+  if (status === '404') return report.skip('/api/Login/pwd_login', 'not measured (endpoint missing)', '< 3× scrypt')
+  const bodies = data.loginShoppers
+    .slice(0, COUNT)
+    .map((s) => form({ phone: s.phone, password: SHOPPER_PASSWORD, version: VERSION }))
+  await scryptOnce()
+  const bare: number[] = []
+  for (let i = 0; i < COUNT; i++) bare.push(await scryptOnce())
+  const f = await runLoad({
+    url: ctx.shop.url + '/api/Login/pwd_login',
+    bodies,
+    connections: 1,
+    requests: COUNT,
+    maxMs: 30_000,
+    expectStatus: 200,
+  })
+  const s50 = median(bare)
+  const s99 = percentile(bare, 99)
+  report.info(`bare scrypt (N=16384, r=8, p=1), ${COUNT} calls`, `p50 ${ms(s50)}, p99 ${ms(s99)}`)
+  report.info(`/api/Login/pwd_login, ${COUNT} shoppers one after another`, line(f))
+  if (f.errors) report.info('  answers', JSON.stringify(f.statuses))
+  report.check(
+    'login p50 against scrypt p50',
+    `${(f.p50 / s50).toFixed(2)}×`,
+    '< 3×, every login answered 200',
+    f.p50 < 3 * s50 && f.errors === 0,
+  )
+  report.check('login p99 against scrypt p99', `${(f.p99 / s99).toFixed(2)}×`, '< 3×', f.p99 < 3 * s99)
+}
+
+/** 9. 200 shoppers place an order for one unit each of a goods with 50 units, all at once. */
+export async function placements(ctx: ApiCtx) {
+  const { report, data } = ctx
+  const scarce = data.scarce
+  const label = '200 parallel placements, 50 in stock'
+  const status = await answers(ctx, '/api/Order/pay_place_order', { version: VERSION })
+  if (!scarce || status === '404' || !data.shoppers.length) {
+    return report.skip(label, 'not measured (placement endpoint missing)', 'exactly 50 orders, no errors')
+  }
+  const bodies = data.shoppers.map((s, i) =>
+    form({
+      token: s.token,
+      type: 1,
+      data: JSON.stringify([{ goods_id: scarce.goodsId, attr_id: scarce.skuId, number: 1, car_type: 0 }]),
+      payment_type: i % 2 ? 'Alipay' : 'WeChat',
+      address_id: s.addressId,
+      order_type: 1,
+      coupon_id: 0,
+      buycontent: '',
+      unique_number: randomBytes(16).toString('hex'),
+      spread_user_id: 0,
+      version: VERSION,
+    }),
+  )
+  const f = await runLoad({
+    url: ctx.shop.url + '/api/Order/pay_place_order',
+    bodies,
+    connections: bodies.length,
+    requests: bodies.length,
+    maxMs: 30_000,
+    requestTimeoutMs: 20_000,
+  })
+  const made = f.statuses['200'] ?? 0
+  const refused = f.statuses['400'] ?? 0
+  const errors = f.done - made - refused + (bodies.length - f.done)
+  const left = (
+    ctx.shop.db.prepare('SELECT stock FROM skus WHERE id = ?').get(scarce.skuId) as { stock: number } | undefined
+  )?.stock
+  const stored = storedOrders(ctx, scarce.goodsId)
+  report.info('answers', JSON.stringify(f.statuses))
+  report.check(
+    label,
+    `${made} orders made, ${refused} refused, ${errors} errors; stock left ${left ?? '?'}` +
+      (stored === undefined ? '' : `; ${stored} orders stored`),
+    'exactly 50 orders, stock 0, no errors',
+    made === 50 && errors === 0 && left === 0 && (stored === undefined || stored === 50),
+  )
+  report.info('placement latency', `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}`)
+}
+
+/** Orders holding the goods, read from the order tables when their shape is known. */
+function storedOrders(ctx: ApiCtx, goodsId: number): number | undefined {
+  const db = ctx.shop.db
+  for (const table of ['order_goods', 'order_items', 'order_lines']) {
+    if (!tableExists(db, table) || !columns(db, table).includes('goods_id')) continue
+    const orderCol = columns(db, table).find((c) => c === 'order_id')
+    const sql = orderCol
+      ? `SELECT COUNT(DISTINCT order_id) AS n FROM ${table} WHERE goods_id = ?`
+      : `SELECT COUNT(*) AS n FROM ${table} WHERE goods_id = ?`
+    return (db.prepare(sql).get(goodsId) as { n: number }).n
+  }
+  return undefined
+}

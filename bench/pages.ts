@@ -1,0 +1,380 @@
+/** Figures taken in the browser: bytes of the first screen, and times on the throttled phone. */
+import type { Browser } from 'playwright-core'
+import { gzipSize, pageCost, staticClosure, type Manifest } from './bundle'
+import { openPhone, repeat, type Marker, type Phone, type ResourceTime, type Storage } from './browser'
+import { SEARCH_COUNT, SEARCH_WORD, type BenchData } from './data'
+import { kb, median, ms, type Report } from './report'
+import { FLOOR_PATH, type BenchShop } from './server'
+import { PHONE, PHONE_LABEL } from './throttle'
+
+export interface PageCtx {
+  report: Report
+  shop: BenchShop
+  browser: Browser
+  appDir: string
+  manifest?: Manifest
+  data: BenchData
+  runs: number
+  /** the longest wait for a marker, per run */
+  markerWaitMs: number
+}
+
+const RTT = PHONE.rttMs
+const SKIP_NOTICE: Storage = { looktype: 1 }
+const MISSING = 'not measured (marker missing)'
+
+const address = (ctx: PageCtx, path: string, query = '') => `${ctx.shop.url}/#/${path}${query ? '?' + query : ''}`
+const pathOf = (url: string) => new URL(url).pathname
+
+/** 1. The bytes (gzip) of JS and CSS the guide's first screen loads, for a first-time visitor. */
+export async function firstScreen(ctx: PageCtx) {
+  const { report } = ctx
+  const phone = await openPhone(ctx.browser, {
+    throttled: false,
+    markers: [{ name: 'picture', selector: '.guide img', picture: true }],
+  })
+  try {
+    await phone.page.goto(address(ctx, 'pages/index/guidelist'), { waitUntil: 'load' })
+    await phone.waitFor(['picture'], ctx.markerWaitMs)
+    const resources = await settled(phone)
+    const assets = resources.filter((r) => /\.(js|css)$/.test(pathOf(r.name)))
+    let gz = 0
+    let sent = 0
+    for (const r of assets) {
+      gz += gzipSize(ctx.appDir, pathOf(r.name).replace(/^\//, ''))
+      sent += r.transferSize
+    }
+    const names = assets.map((r) => pathOf(r.name).replace(/^.*\//, '')).join(', ')
+    report.check('guide first screen JS+CSS (gzip)', `${kb(gz)} in ${assets.length} files`, '≤ 60 KB', gz <= 60 * 1024)
+    report.info('  as served (transfer, compressed by the server)', kb(sent))
+    report.info('  files', names)
+  } finally {
+    await phone.close()
+  }
+}
+
+/** 1. Every page's own chunk, and the three with budgets. */
+export function pageChunks(ctx: PageCtx) {
+  const { report, manifest } = ctx
+  if (!manifest) return report.skip('page chunks', 'not measured (no build manifest)')
+  const budgets: Record<string, number> = {
+    'src/pages/index/index.vue': 20,
+    'src/pages/index/detail.vue': 25,
+    'src/pages/index/pay/pay.vue': 25,
+  }
+  const pages = Object.keys(manifest)
+    .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
+    .sort()
+  for (const key of pages) {
+    const cost = pageCost(ctx.appDir, manifest, key)
+    const label = key.replace(/^src\//, '').replace(/\.vue$/, '')
+    const value = `${kb(cost.own)} (opening it loads ${kb(cost.open)} JS+CSS with its imports)`
+    const budget = budgets[key]
+    if (budget) report.check(label, value, `chunk ≤ ${budget} KB`, cost.own <= budget * 1024)
+    else report.info(label, value)
+  }
+  for (const [key, budget] of Object.entries(budgets)) {
+    if (!manifest[key])
+      report.skip(
+        key.replace(/^src\//, '').replace(/\.vue$/, ''),
+        'not measured (page not built yet)',
+        `chunk ≤ ${budget} KB`,
+      )
+  }
+}
+
+/** 2. Navigation to the first guide picture, beside a plain page showing the same picture. */
+export async function guidePicture(ctx: PageCtx) {
+  const { report } = ctx
+  const guide: number[] = []
+  const floor: number[] = []
+  const marker: Marker[] = [{ name: 'picture', selector: 'img', picture: true }]
+  await repeat(ctx.runs, async () => {
+    for (const [url, into] of [
+      [address(ctx, 'pages/index/guidelist'), guide],
+      [ctx.shop.url + FLOOR_PATH, floor],
+    ] as const) {
+      const phone = await openPhone(ctx.browser, { storage: SKIP_NOTICE, markers: marker })
+      try {
+        await phone.page.goto(url, { waitUntil: 'commit' })
+        if (!(await phone.waitFor(['picture'], ctx.markerWaitMs)).length) into.push((await phone.seen()).picture)
+      } finally {
+        await phone.close()
+      }
+    }
+    return true
+  })
+  if (!guide.length || !floor.length) return report.skip('first guide picture', MISSING)
+  const g = median(guide)
+  const f = median(floor)
+  report.info('phone', PHONE_LABEL)
+  report.info(`first guide picture, median of ${guide.length}`, `${ms(g)}  [${guide.map(Math.round).join(', ')}]`)
+  report.info(`same picture on a plain page (floor)`, `${ms(f)}  [${floor.map(Math.round).join(', ')}]`)
+  report.info('guide / floor', `${(g / f).toFixed(2)}×`)
+}
+
+interface Timed {
+  /** marker times after navigation */
+  seen: Record<string, number>
+  /** when the page's script (its chunk and the chunks it imports) had arrived */
+  script: number
+  /** fetch time of each picture marker's own picture */
+  pictures: Record<string, number>
+  api: ResourceTime[]
+}
+
+/** Opens a page `runs` times on fresh throttled phones and times its markers against its script. */
+async function timePage(
+  ctx: PageCtx,
+  opts: { path: string; query?: string; storage: Storage; markers: Marker[] },
+): Promise<{ runs: Timed[]; missing: string[] }> {
+  const key = `src/${opts.path}.vue`
+  const files = ctx.manifest ? staticClosure(ctx.manifest, key).map((k) => ctx.manifest![k].file) : []
+  let missing: string[] = []
+  const runs = await repeat(ctx.runs, async () => {
+    const phone = await openPhone(ctx.browser, { storage: opts.storage, markers: opts.markers })
+    try {
+      await phone.page.goto(address(ctx, opts.path, opts.query), { waitUntil: 'commit' })
+      missing = await phone.waitFor(
+        opts.markers.map((m) => m.name),
+        ctx.markerWaitMs,
+      )
+      if (missing.length) return undefined
+      const seen = await phone.seen()
+      const resources = await phone.resources()
+      const mine = resources.filter((r) => files.some((f) => pathOf(r.name).endsWith('/' + f)))
+      const script = mine.length ? Math.max(...mine.map((r) => r.responseEnd)) : NaN
+      const pictures: Record<string, number> = {}
+      for (const m of opts.markers.filter((m) => m.picture)) {
+        const src = await phone.page.evaluate((sel) => {
+          const el = document.querySelector(sel)
+          const img = el instanceof HTMLImageElement ? el : el?.querySelector('img')
+          return img?.currentSrc ?? ''
+        }, m.selector)
+        const r = resources.find((x) => x.name === src)
+        pictures[m.name] = r ? r.responseEnd - r.startTime : NaN
+      }
+      const api = resources.filter((r) => /\/api\//i.test(pathOf(r.name)))
+      return { seen, script, pictures, api }
+    } finally {
+      await phone.close()
+    }
+  })
+  return { runs, missing }
+}
+
+/** Prints one marker's figures against "one round trip after the script" (plus its picture's fetch). */
+function roundTripFigure(ctx: PageCtx, label: string, runs: Timed[], name: string, picture: boolean) {
+  const after = median(runs.map((r) => r.seen[name] - r.script))
+  const nav = median(runs.map((r) => r.seen[name]))
+  const script = median(runs.map((r) => r.script))
+  const pic = picture ? median(runs.map((r) => r.pictures[name])) : 0
+  // one round trip for the data; the answer's transfer and the render at CPU ×4 must fit in less than another
+  const limit = 2 * RTT + pic
+  const parts =
+    `${ms(nav)} after navigation; page script in at ${ms(script)}; ${ms(after)} after it` +
+    (picture ? `; the picture's own fetch ${ms(pic)}` : '')
+  if (Number.isNaN(after)) return ctx.report.skip(label, `not measured (page chunk not found: ${parts})`)
+  const budget = picture
+    ? `script + 1 RTT + picture (< ${ms(limit)} after script)`
+    : `script + 1 RTT (< ${ms(limit)} after script)`
+  ctx.report.check(`${label}, median of ${runs.length}`, parts, budget, after < limit)
+}
+
+function apiTrail(ctx: PageCtx, runs: Timed[]) {
+  const first = runs[0]
+  if (!first) return
+  const trail = first.api
+    .map(
+      (r) =>
+        `${pathOf(r.name).replace(/^.*\/api\//i, '')} ${ms(r.startTime - first.script)}→${ms(r.responseEnd - first.script)}`,
+    )
+    .join('; ')
+  ctx.report.info('  requests after the script (first run)', trail || 'none')
+}
+
+/** 5. Home tab: the first banner. */
+export async function homeBanner(ctx: PageCtx) {
+  const { runs, missing } = await timePage(ctx, {
+    path: 'pages/index/index',
+    storage: SKIP_NOTICE,
+    markers: [{ name: 'banner', selector: '[data-bench="first-banner"]', picture: true }],
+  })
+  if (!runs.length) return ctx.report.skip('first banner', `${MISSING}: ${missing.join(', ')}`)
+  roundTripFigure(ctx, 'first banner', runs, 'banner', true)
+  apiTrail(ctx, runs)
+}
+
+/** 7. Detail page: title and first picture, then the poster. */
+export async function detailPage(ctx: PageCtx) {
+  const { report, data } = ctx
+  if (!data.sample) return report.skip('goods title', 'not measured (no goods in the sample shop)')
+  const storage = { ...SKIP_NOTICE, token: data.demoToken }
+  const query = `goodsid=${data.sample.goodsId}`
+  const { runs, missing } = await timePage(ctx, {
+    path: 'pages/index/detail',
+    query,
+    storage,
+    markers: [
+      { name: 'title', selector: '[data-bench="goods-title"]' },
+      { name: 'picture', selector: '[data-bench="goods-picture"]', picture: true },
+    ],
+  })
+  if (!runs.length) report.skip('goods title and picture', `${MISSING}: ${missing.join(', ')}`)
+  else {
+    roundTripFigure(ctx, 'goods title', runs, 'title', false)
+    roundTripFigure(ctx, 'first goods picture', runs, 'picture', true)
+    apiTrail(ctx, runs)
+  }
+
+  const times: number[] = []
+  let why = ''
+  await repeat(ctx.runs, async () => {
+    const phone = await openPhone(ctx.browser, {
+      storage,
+      markers: [
+        { name: 'title', selector: '[data-bench="goods-title"]' },
+        { name: 'ready', selector: '[data-bench="poster-ready"]' },
+      ],
+    })
+    try {
+      await phone.page.goto(address(ctx, 'pages/index/detail', query), { waitUntil: 'commit' })
+      if ((await phone.waitFor(['title'], ctx.markerWaitMs)).length) return void (why = 'goods-title')
+      await phone.page.waitForLoadState('networkidle', { timeout: ctx.markerWaitMs }).catch(() => undefined)
+      const share = await firstVisible(phone, ['[data-bench="share"]', 'text=分享'])
+      if (!share) return void (why = 'share button')
+      await share.click({ timeout: 5000 })
+      const poster = await firstVisible(phone, ['[data-bench="make-poster"]', 'text=生成海报'])
+      if (!poster) return void (why = '生成海报')
+      const t0 = await phone.page.evaluate(() => performance.now())
+      await poster.click({ timeout: 5000 })
+      if ((await phone.waitFor(['ready'], ctx.markerWaitMs)).length) return void (why = 'poster-ready')
+      times.push((await phone.seen()).ready - t0)
+      return true
+    } finally {
+      await phone.close()
+    }
+  })
+  if (!times.length) return report.skip('poster drawn and exported', `${MISSING}: ${why}`, '< 1500 ms')
+  const m = median(times)
+  report.check(
+    `poster drawn and exported, median of ${times.length}`,
+    `${ms(m)}  [${times.map(Math.round).join(', ')}]`,
+    '< 1500 ms',
+    m < 1500,
+  )
+}
+
+async function firstVisible(phone: Phone, selectors: string[]) {
+  for (const s of selectors) {
+    const loc = phone.page.locator(s).first()
+    if (await loc.isVisible().catch(() => false)) return loc
+  }
+  // give a slow render one bounded chance
+  for (const s of selectors) {
+    const loc = phone.page.locator(s).first()
+    try {
+      await loc.waitFor({ state: 'visible', timeout: 3000 })
+      return loc
+    } catch {
+      // next
+    }
+  }
+  return undefined
+}
+
+/** 9. Checkout: priced in one round trip. */
+export async function checkoutPriced(ctx: PageCtx) {
+  const { data } = ctx
+  if (!data.sample) return ctx.report.skip('priced checkout', 'not measured (no goods in the sample shop)')
+  const orderdata = {
+    token: data.demoToken,
+    type: 1,
+    car_type: 0,
+    goods_id: data.sample.goodsId,
+    attr_id: data.sample.skuId,
+    number: 1,
+  }
+  const { runs, missing } = await timePage(ctx, {
+    path: 'pages/index/pay/pay',
+    storage: { ...SKIP_NOTICE, token: data.demoToken, orderdata },
+    markers: [{ name: 'priced', selector: '[data-bench="pay-priced"]' }],
+  })
+  if (!runs.length) return ctx.report.skip('priced checkout', `${MISSING}: ${missing.join(', ')}`)
+  roundTripFigure(ctx, 'priced checkout', runs, 'priced', false)
+  apiTrail(ctx, runs)
+}
+
+/** Waits (bounded) until no new resource arrived for a second; answers the resources. */
+async function settled(phone: Phone): Promise<ResourceTime[]> {
+  let last = await phone.resources()
+  for (let i = 0; i < 20; i++) {
+    await phone.page.waitForTimeout(1000)
+    const now = await phone.resources()
+    if (now.length === last.length) return now
+    last = now
+  }
+  return last
+}
+
+/**
+ * 6. Search: the result list grows to 200 entries (one answer when the server gives that many,
+ * else page by page as the shopper scrolls) and no task on the phone's main thread runs over 50 ms.
+ */
+export async function searchList(ctx: PageCtx) {
+  const { report, data } = ctx
+  const label = `${SEARCH_COUNT} search results rendered`
+  const phone = await openPhone(ctx.browser, { storage: { ...SKIP_NOTICE, token: data.demoToken } })
+  try {
+    await phone.page.goto(address(ctx, 'pages/index/search'), { waitUntil: 'commit' })
+    const input = phone.page.locator('input[placeholder="搜索商品"]').first()
+    try {
+      await input.waitFor({ state: 'visible', timeout: ctx.markerWaitMs })
+    } catch {
+      return report.skip(label, `${MISSING}: search input`, 'no long task > 50 ms')
+    }
+    // let the first, empty search settle so that only the results of the word are measured
+    await phone.page.waitForLoadState('networkidle', { timeout: ctx.markerWaitMs }).catch(() => undefined)
+    await phone.page.waitForTimeout(500)
+    await phone.clearLongTasks()
+    const count = () =>
+      phone.page
+        .evaluate((word) => (document.body.textContent ?? '').split(word).length - 1, SEARCH_WORD)
+        .catch(() => 0)
+    const t0 = Date.now()
+    await input.fill(SEARCH_WORD)
+    let rows = 0
+    let scrolls = 0
+    let still = 0
+    // bounded: at most 30 s and 40 scrolls
+    while (Date.now() - t0 < 30_000 && scrolls < 40) {
+      await phone.page.waitForTimeout(400)
+      const now = await count()
+      still = now === rows ? still + 1 : 0
+      rows = now
+      if (rows >= SEARCH_COUNT) break
+      if (still >= 3 && rows > 0) {
+        await phone.page.mouse.move(187, 400)
+        await phone.page.mouse.wheel(0, 20_000)
+        scrolls++
+        still = 0
+      }
+    }
+    await phone.page.waitForTimeout(500)
+    const tasks = await phone.longTasks()
+    const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
+    const over = tasks.filter((t) => t.duration > 50).length
+    const how = scrolls ? `after ${scrolls} scrolls to the bottom` : 'from one answer'
+    if (rows < SEARCH_COUNT) {
+      return report.skip(label, `not measured (only ${rows} results on screen ${how})`, 'no long task > 50 ms')
+    }
+    report.check(
+      `${label} ${how}`,
+      `longest task ${ms(longest)}, ${over} over 50 ms (${tasks.length} long tasks in all)`,
+      'no long task > 50 ms',
+      over === 0,
+    )
+  } finally {
+    await phone.close()
+  }
+}

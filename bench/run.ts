@@ -1,0 +1,129 @@
+/**
+ * `npm run bench`: builds the app, starts the shop on loopback and prints its figures beside their
+ * budgets (PASS / FAIL / SKIP per line, a summary table at the end). Exits 0 unless the bench itself
+ * broke. Environment: BENCH_RUNS (runs per browser median, default 5), BENCH_ONLY (section numbers,
+ * "1,4"), APP_DIR (the built app, default app/dist).
+ */
+import { execFileSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest } from './bundle'
+import { launch } from './browser'
+import { addBenchData } from './data'
+import { loginLatency, placements, serverLatency, type ApiCtx } from './api'
+import { lighthouseScore } from './lighthouse'
+import {
+  checkoutPriced,
+  detailPage,
+  firstScreen,
+  guidePicture,
+  homeBanner,
+  pageChunks,
+  searchList,
+  type PageCtx,
+} from './pages'
+import { Report } from './report'
+import { APP_DIR, startBare, startShop } from './server'
+import { PHONE_LABEL } from './throttle'
+import { findChromium } from '../e2e/chromium'
+
+const appDir = resolve(process.env.APP_DIR ?? APP_DIR)
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5)
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean).map(Number))
+const wanted = (n: number) => !only.size || only.has(n)
+
+const report = new Report()
+let broken = 0
+
+async function section(n: number, title: string, fn: () => unknown) {
+  if (!wanted(n)) return
+  report.begin(`${n}. ${title}`)
+  try {
+    await fn()
+  } catch (err) {
+    broken++
+    report.skip(
+      'bench error',
+      err instanceof Error ? (err.stack ?? err.message).split('\n').slice(0, 3).join(' | ') : String(err),
+    )
+  }
+}
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(findChromium() ?? '/usr/bin/chromium', ['--version'], {
+      encoding: 'utf8',
+      timeout: 10_000,
+    }).trim()
+  } catch {
+    return 'unknown'
+  }
+}
+
+const manifest = readManifest(appDir)
+process.stdout.write(
+  `Hemlark bench — ${new Date().toISOString()}\n` +
+    `node ${process.version}, ${chromiumVersion()}; app from ${appDir}\n` +
+    `throttled phone: ${PHONE_LABEL}; ${runs} runs per median\n`,
+)
+
+const shop = await startShop(appDir)
+const bare = await startBare()
+let browser: Browser | undefined
+try {
+  const data = await addBenchData(shop.db)
+  const guide = await shop.app.inject({ method: 'POST', url: '/api/index/guide_list' })
+  const firstSlide = (JSON.parse(guide.body) as { data?: { image?: string }[] }).data?.[0]?.image
+  if (firstSlide) shop.setFloorPicture(firstSlide)
+  browser = await launch()
+  const pages: PageCtx = { report, shop, browser, appDir, manifest, data, runs, markerWaitMs: 20_000 }
+  const api: ApiCtx = { report, shop, bareUrl: bare.url, data }
+
+  await section(1, 'Bytes: first screen and page chunks', async () => {
+    await firstScreen(pages)
+    pageChunks(pages)
+    if (!manifest) return
+    const sources = pageSources()
+    const wrong = pagesNotOwnChunk(manifest, sources)
+    report.check(
+      'every page view is its own lazy chunk',
+      wrong.length ? wrong.map((w) => `${w.key}: ${w.why}`).join('; ') : `${sources.length} of ${sources.length}`,
+      'all',
+      wrong.length === 0,
+    )
+    const checkout = 'src/pages/index/pay/pay.vue'
+    if (!manifest[checkout])
+      return report.skip('region data outside the checkout chunk', 'not measured (page not built yet)')
+    const files = pageCost(appDir, manifest, checkout).files
+    const holding = holdsAreaData(appDir, files)
+    report.check(
+      'region data (@vant/area-data) outside the checkout chunk and its imports',
+      holding.length
+        ? `found in ${holding.join(', ')}`
+        : `not in ${files.filter((f) => f.endsWith('.js')).length} files`,
+      'absent',
+      holding.length === 0,
+    )
+  })
+  await section(2, 'Guide: first picture on the throttled phone', () => guidePicture(pages))
+  await section(3, 'Lighthouse (mobile) of the guide page', () =>
+    lighthouseScore(report, `${shop.url}/#/pages/index/guidelist`, Math.min(runs, 3)),
+  )
+  await section(4, 'Server: latency and rate on loopback', () => serverLatency(api))
+  await section(5, 'Home tab: first banner on the throttled phone', () => homeBanner(pages))
+  await section(6, 'Search: 200 results without a long task', () => searchList(pages))
+  await section(7, 'Detail page: title, picture, poster', () => detailPage(pages))
+  await section(8, 'Login against scrypt', () => loginLatency(api))
+  await section(9, 'Checkout: priced page and parallel placements', async () => {
+    await checkoutPriced(pages)
+    await placements(api)
+  })
+} finally {
+  await browser?.close().catch(() => undefined)
+  await bare.close()
+  await shop.close()
+}
+
+process.stdout.write('\n== Summary\n' + report.summary() + '\n')
+if (broken) process.stdout.write(`\n${broken} section(s) broke inside the bench; see "bench error" above.\n`)
+process.exit(broken ? 1 : 0)
