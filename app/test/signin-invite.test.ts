@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { inviterOf } from '../src/lib/invite'
+import InviteRegisterPage from '../src/pages/index/logon/h5Register'
+import { answer, makeModel } from './harness'
+import type { FakeRoute } from '../src/host/fake'
+
+const enc = encodeURIComponent
+
+describe('the inviter on an invitation link', () => {
+  it.each([
+    [{}, ''],
+    [{ user_id: '15' }, '15'],
+    [{ scene: enc('uid=15') }, '15'],
+    [{ scene: 'uid=15' }, '15'],
+    [{ user_id: '3', scene: enc('uid=15') }, '15'],
+    [{ scene: enc('uid=15=x') }, '15'],
+    [{ scene: enc('uid=15&from=poster') }, '15'],
+    [{ scene: enc(enc('uid=15')) }, '15'],
+    [{ q: enc('https://shop.example/h5?uid=15') }, '15'],
+    [{ user_id: '3', scene: enc('uid=4'), q: enc('https://shop.example/h5?uid=15&from=qr') }, '15'],
+    [{ user_id: '3', q: enc('https://shop.example/h5') }, ''],
+    [{ user_id: '3', scene: 'nothing-here' }, ''],
+    [{ scene: '%E0%A4%A' }, ''],
+  ])('%j gives "%s"', (query, id) => {
+    expect(inviterOf(query)).toBe(id)
+  })
+})
+
+const FILLED = { phone: '13912345678', code: '12345', password: 'rice2026' }
+
+function openInvite(query: Record<string, string> = {}, routes: Record<string, FakeRoute> = {}) {
+  const m = makeModel(InviteRegisterPage, {
+    routes: {
+      '/Api/setting/downloadInfo': () => answer(200, { link: 'https://dl.example/app', domain_name: '' }),
+      '/api/Login/registerH5': () => answer(200, { token: 'tok-new', vip: 1 }),
+      ...routes,
+    },
+  })
+  m.page.onLoad(query)
+  return m
+}
+
+const registrations = (m: ReturnType<typeof openInvite>) =>
+  m.host.record.requests.filter((r) => r.path === '/api/Login/registerH5')
+const titles = (m: ReturnType<typeof openInvite>) => m.host.record.toasts.map((t) => t.title)
+
+describe('the invitation registration page', () => {
+  it('registers with the inviter from the link, signs in and relaunches on the profile page', async () => {
+    const m = openInvite({ user_id: '3', scene: enc('uid=15') })
+    Object.assign(m.page.state, FILLED)
+    await m.page.submit()
+    expect(registrations(m)[0].fields).toMatchObject({ ...FILLED, user_id: '15' })
+    expect(m.host.storageData.get('token')).toBe('tok-new')
+    expect(m.host.storageData.get('vip')).toBe(1)
+    expect(m.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/proinfo' }])
+  })
+
+  it.each([
+    ['an empty field', { ...FILLED, password: '' }, true, ['不能为空']],
+    ['a bad phone', { ...FILLED, phone: '1391234567' }, true, []],
+    ['a bad password', { ...FILLED, password: 'abcdefg' }, true, []],
+    ['a bad code', { ...FILLED, code: '1234' }, true, []],
+    ['the agreement unticked', FILLED, false, ['请阅读并勾选协议']],
+  ])('%s: nothing is sent', async (_name, fields, ticked, toasts) => {
+    const m = openInvite()
+    Object.assign(m.page.state, fields)
+    if (!ticked) m.page.isSure()
+    await m.page.submit()
+    expect(registrations(m)).toEqual([])
+    expect(titles(m)).toEqual(toasts)
+  })
+
+  it("a refusal shows the server's words and keeps what was stored", async () => {
+    const m = openInvite(
+      {},
+      {
+        '/api/Login/registerH5': () => ({ status: 400, msg: '', message: '该手机号已注册，请直接登录' }),
+      },
+    )
+    m.host.storage.set('token', 'tok-old')
+    Object.assign(m.page.state, FILLED)
+    await m.page.submit()
+    expect(titles(m)).toEqual(['该手机号已注册，请直接登录'])
+    expect(m.host.storageData.get('token')).toBe('tok-old')
+    expect(m.nav.calls).toEqual([])
+  })
+
+  it('"已注册？ 直接下载APP" opens the download page with the address from the server, or empty before it came', async () => {
+    const early = openInvite()
+    early.page.toLoad()
+    expect(early.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/logon/h5Load?src=' }])
+    const m = openInvite()
+    await m.host.flush()
+    m.page.toLoad()
+    expect(m.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/logon/h5Load?src=https://dl.example/app' }])
+  })
+})
