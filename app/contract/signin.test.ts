@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import LoginPage from '../src/pages/index/logon/logon'
+import RegisterPage from '../src/pages/index/logon/register'
+import SetPasswordPage from '../src/pages/index/logon/setPassword'
+import InviteRegisterPage from '../src/pages/index/logon/h5Register'
+import { parseUrl } from '../src/runtime/router'
+import { makeContract } from './harness'
+
+const NEW_PHONE = '13912345678'
+
+describe('sign-in against the shop server', () => {
+  it('the demo shopper logs in, and the login page then skips itself', async () => {
+    const { model, host } = await makeContract()
+    const first = model(LoginPage, { storage: { looktype: 1 } })
+    first.page.onLoad({ islogon: '3', id: '8', spread_user_id: '0' })
+    Object.assign(first.page.state, { phone: '13800138000', password: 'hemlark123' })
+    await first.page.submit()
+    await host.flush()
+    expect(host.storage.get('vip')).toBe(2)
+    expect(first.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/detail?goodsid=8&spread_user_id=0' }])
+    const again = model(LoginPage)
+    again.page.onLoad({})
+    await host.flush()
+    expect(again.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it("a wrong password shows the server's message", async () => {
+    const { model, host } = await makeContract()
+    const { page } = model(LoginPage, { storage: { looktype: 1 } })
+    page.onLoad({})
+    Object.assign(page.state, { phone: '13800138000', password: 'wrong123' })
+    await page.submit()
+    expect(host.record.toasts.map((t) => t.title)).toEqual(['手机号或密码错误'])
+    expect(host.storage.get('token')).toBeUndefined()
+  })
+
+  it('registration by code hands the set-password page what it needs to sign the shopper in', async () => {
+    const { model, host, shop } = await makeContract()
+    const reg = model(RegisterPage)
+    reg.page.onLoad({})
+    reg.page.state.phone = NEW_PHONE
+    await reg.page.sendCode()
+    reg.page.state.code = shop.sms.sent[0].code
+    await reg.page.submit()
+    const { path, query } = parseUrl(reg.nav.calls[0].url)
+    expect(path).toBe('pages/index/logon/setPassword')
+    const set = model(SetPasswordPage)
+    set.page.onLoad(query)
+    Object.assign(set.page.state, { password: 'rice2026', password2: 'rice2026' })
+    await set.page.submit()
+    await host.flush()
+    expect(set.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+    const token = host.storage.get('token') as string
+    expect((await shop.call('/api/User/get_userinfo', { token })).body.data.phone).toBe(NEW_PHONE)
+  })
+
+  it('an invitation registers the shopper with the inviter recorded', async () => {
+    const { model, host, shop } = await makeContract()
+    const { page, nav } = model(InviteRegisterPage)
+    page.onLoad({ scene: encodeURIComponent('uid=1') })
+    await host.flush()
+    expect(page.state.links).toMatch(/^https?:\/\//)
+    page.state.phone = NEW_PHONE
+    await page.sendCode()
+    Object.assign(page.state, { code: shop.sms.sent[0].code, password: 'rice2026' })
+    await page.submit()
+    expect(nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/proinfo' }])
+    expect(shop.db.prepare('SELECT inviter_id FROM users WHERE phone = ?').get(NEW_PHONE)).toEqual({ inviter_id: 1 })
+  })
+})
