@@ -1,10 +1,75 @@
-import type { PayService } from '../pay'
+import type { PayService, PaymentRequest, PaymentResult } from '../pay'
 
-/** In a browser, payments go to the reference server's payment sandbox. */
-export function webPay(): PayService {
+const TRADE_RE = /^SB[0-9a-f]{24}$/
+
+/** The sandbox trade a payment request is for: WeChat's prepay id, or Alipay's `trade_no`. */
+export function sandboxTrade(req: PaymentRequest): string | null {
+  let trade: unknown
+  if (req.provider === 'wxpay') {
+    const info = req.orderInfo as { prepayid?: unknown } | null
+    trade = info && typeof info === 'object' ? info.prepayid : undefined
+  } else if (typeof req.orderInfo === 'string') {
+    trade = new URLSearchParams(req.orderInfo).get('trade_no')
+  }
+  return typeof trade === 'string' && TRADE_RE.test(trade) ? trade : null
+}
+
+/** How long the cashier stays up after it reported its outcome, so the shopper sees it. */
+const LINGER_MS = 700
+
+/**
+ * In a browser there is no payment app: WeChat Pay and Alipay requests open the reference server's
+ * payment sandbox cashier over the page (a full-screen frame on the same origin). The cashier shows
+ * the amount and the order and reports what the shopper did by a message to this window, checked
+ * by its origin and its frame; closing the overlay is a cancel.
+ */
+export function webPay(doc: Document = document): PayService {
   return {
-    async requestPayment() {
-      return { type: 'failed', message: '当前环境不支持支付' }
+    requestPayment(req) {
+      const trade = sandboxTrade(req)
+      if (!trade) return Promise.resolve({ type: 'failed', message: '支付信息不完整' })
+      const win = doc.defaultView!
+      const url = new URL(`/sandbox/cashier/${trade}`, win.location.href)
+      return new Promise<PaymentResult>((resolve) => {
+        const overlay = doc.createElement('div')
+        overlay.className = 'hl-cashier'
+        overlay.setAttribute('role', 'dialog')
+        overlay.setAttribute('aria-label', req.provider === 'wxpay' ? '微信支付' : '支付宝')
+        overlay.style.cssText = 'position:fixed;inset:0;z-index:5000;background:#f5f5f5;'
+        const frame = doc.createElement('iframe')
+        frame.src = url.href
+        frame.title = '收银台'
+        frame.referrerPolicy = 'no-referrer'
+        frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;'
+        const close = doc.createElement('button')
+        close.type = 'button'
+        close.textContent = '×'
+        close.setAttribute('aria-label', '关闭收银台')
+        close.style.cssText =
+          'position:absolute;top:8px;right:10px;z-index:1;width:32px;height:32px;border:0;border-radius:16px;' +
+          'background:rgba(0,0,0,.25);color:#fff;font-size:20px;line-height:32px;'
+        overlay.append(frame, close)
+
+        let done = false
+        const finish = (result: PaymentResult, linger: number) => {
+          if (done) return
+          done = true
+          win.removeEventListener('message', onMessage)
+          win.setTimeout(() => overlay.remove(), linger)
+          resolve(result)
+        }
+        const onMessage = (e: MessageEvent) => {
+          if (e.origin !== url.origin || e.source !== frame.contentWindow) return
+          const m = e.data as { type?: string; trade_no?: string; result?: string; message?: string } | null
+          if (!m || m.type !== 'hemlark-sandbox' || m.trade_no !== trade) return
+          if (m.result === 'paid') finish({ type: 'paid' }, LINGER_MS)
+          else if (m.result === 'cancelled') finish({ type: 'cancelled' }, 0)
+          else finish({ type: 'failed', message: m.message || '支付失败' }, LINGER_MS)
+        }
+        win.addEventListener('message', onMessage)
+        close.addEventListener('click', () => finish({ type: 'cancelled' }, 0))
+        doc.body.append(overlay)
+      })
     },
   }
 }
