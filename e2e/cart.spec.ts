@@ -27,7 +27,7 @@ test('the cart: tick two goods, see the total, settle to the checkout with the h
   const token = await signIn(page, shop)
   const skus = shop.db
     .prepare(
-      `SELECT s.id, s.goods_id, s.price_cents FROM skus s JOIN goods g ON g.id = s.goods_id
+      `SELECT s.id, s.goods_id, s.member_price_cents AS price_cents FROM skus s JOIN goods g ON g.id = s.goods_id
         WHERE g.kind = 'normal' AND s.stock >= 5 ORDER BY s.goods_id, s.id`,
     )
     .all() as { id: number; goods_id: number; price_cents: number }[]

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import CartPage from '../src/pages/shopcar/shopcar'
 import { makeContract } from './harness'
 
-/** The first two SKUs of two different sample goods, with their prices in cents. */
+/** The first two SKUs of two different sample goods, with the prices the demo shopper (a member) pays, in cents. */
 function twoSkus(db: import('../../server/src/db/index').DB) {
   return db
     .prepare(
-      `SELECT s.id AS sku_id, s.goods_id, s.price_cents FROM skus s
+      `SELECT s.id AS sku_id, s.goods_id, s.member_price_cents AS price_cents FROM skus s
         WHERE s.stock >= 5 AND s.id = (SELECT MIN(id) FROM skus WHERE goods_id = s.goods_id AND stock >= 5)
         ORDER BY s.goods_id LIMIT 2`,
     )

@@ -50,11 +50,11 @@ const add = (token: string, goods_id: number | string, sku_id: number | string, 
 })
 
 describe('the cart', () => {
-  it('adds a line, raises it on a second add and lists it with its prices', async () => {
-    const { call, me } = await shop()
-    expect((await call('/api/Car/addUserCar', add(me, 9001, 9101, 2))).body.status).toBe(200)
-    expect((await call('/api/Car/addUserCar', add(me, 9001, 9101, 1))).body.status).toBe(200)
-    const list = (await call('/api/Car/userCarList', { token: me, page: 1 })).body
+  it('adds a line, raises it on a second add and lists it with the price this shopper pays', async () => {
+    const { call, me, other } = await shop()
+    expect((await call('/api/Car/addUserCar', add(other, 9001, 9101, 2))).body.status).toBe(200)
+    expect((await call('/api/Car/addUserCar', add(other, 9001, 9101, 1))).body.status).toBe(200)
+    const list = (await call('/api/Car/userCarList', { token: other, page: 1 })).body
     expect(list.status).toBe(200)
     expect(list.data.userCarList.data).toEqual([
       expect.objectContaining({
@@ -69,6 +69,10 @@ describe('the cart', () => {
     ])
     expect(list.data.userCarList.last_page).toBe(1)
     expect(list.data.car_goods_list[0]).toMatchObject({ id: 9001, price: '12.50', member_price: '11.00' })
+    // the demo shopper is a member and pays the member price, as at the checkout
+    await call('/api/Car/addUserCar', add(me, 9001, 9101, 3))
+    const member = (await call('/api/Car/userCarList', { token: me, page: 1 })).body.data.userCarList.data[0]
+    expect(member).toMatchObject({ goods_price: '11.00', totalprice: '33.00' })
   })
 
   it.each([

@@ -40,15 +40,18 @@ export function idListField(f: Fields, name: string, label: string): number[] {
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
 
-  const lineRecord = (r: CartLineRow) => ({
+  /** The unit price this shopper pays, as the checkout prices it: members pay the member price. */
+  const unitCents = (user: UserRow, r: CartLineRow) => (user.vip >= 2 ? r.member_price_cents : r.price_cents)
+
+  const lineRecord = (user: UserRow, r: CartLineRow) => ({
     id: r.id,
     goods_id: r.goods_id,
     sku_id: r.sku_id,
     cover: pic(r.sku_image || r.goods_image),
     goods_name: r.goods_name,
     sku_name: skuName(db, r.value_ids),
-    goods_price: yuan(r.price_cents),
-    totalprice: yuan(r.price_cents * r.num),
+    goods_price: yuan(unitCents(user, r)),
+    totalprice: yuan(unitCents(user, r) * r.num),
     num: r.num,
     stock: r.stock,
   })
@@ -119,7 +122,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     return ok({
       car_goods_list: recommended(),
       userCarList: {
-        data: rows.map(lineRecord),
+        data: rows.map((r) => lineRecord(user, r)),
         total,
         per_page: CART_PAGE_SIZE,
         current_page: page,
