@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApi } from '../src/api/http'
+import { DEFAULT_CONFIG } from '../src/config'
+import { createFakeHost } from '../src/host/fake'
+import type { PageModule } from '../src/pages'
+import { createHelper } from '../src/runtime/helper'
+import { Page, type Query } from '../src/runtime/page'
+import { parseUrl, Router } from '../src/runtime/router'
+
+/** Every page is this model: it writes its lifecycle into one shared log. */
+function setup(opts: { throwIn?: string } = {}) {
+  const log: string[] = []
+  const pages = new Map<string, Page>()
+  const host = createFakeHost()
+  class Probe extends Page {
+    name = ''
+    onLoad(query: Query) {
+      this.name = short(this.route)
+      pages.set(this.name, this)
+      this.note('load' + (Object.keys(query).length ? JSON.stringify(query) : ''))
+    }
+    onShow() {
+      this.note('show')
+    }
+    onHide() {
+      this.note('hide')
+    }
+    onUnload() {
+      this.note('unload')
+    }
+    note(what: string) {
+      log.push(`${this.name} ${what}`)
+      if (opts.throwIn === `${this.name} ${what.replace(/\{.*/, '')}`) throw new Error('boom')
+    }
+    route = ''
+  }
+  const load = async (path: string): Promise<PageModule> => {
+    return {
+      default: {},
+      Model: class extends Probe {
+        route = path
+      },
+    }
+  }
+  const router = new Router({
+    host,
+    api: createApi(host, ''),
+    config: DEFAULT_CONFIG,
+    app: { imag: '/images/' },
+    helper: createHelper(host),
+    load,
+  })
+  const stack = () => router.stack.map((e) => short(e.def.path))
+  /** lets the lazy page loads finish, then hands back what happened since the last call */
+  const events = async () => {
+    await host.flush()
+    return log.splice(0)
+  }
+  return { router, host, log, pages, stack, events }
+}
+
+const short = (path: string) => path.split('/').pop() as string
+
+describe('the page stack', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('push shows the new page above, back closes it and shows the one beneath', async () => {
+    const { router, stack, events } = setup()
+    router.switchTab('pages/index/index')
+    expect(await events()).toEqual(['index load', 'index show'])
+    router.navigateTo('/pages/index/detail?goodsid=8&spread_user_id=3')
+    expect(await events()).toEqual(['index hide', 'detail load{"goodsid":"8","spread_user_id":"3"}', 'detail show'])
+    expect(stack()).toEqual(['index', 'detail'])
+    router.navigateBack()
+    expect(await events()).toEqual(['detail unload', 'index show'])
+    expect(stack()).toEqual(['index'])
+  })
+
+  it('redirect replaces the top page; relaunch closes every page, tabs included', async () => {
+    const { router, stack, events } = setup()
+    router.switchTab('pages/index/index')
+    router.navigateTo('/pages/index/detail?goodsid=1')
+    await events()
+    router.redirectTo('/pages/viper/vipGoods')
+    expect(await events()).toEqual(['detail unload', 'vipGoods load', 'vipGoods show'])
+    expect(stack()).toEqual(['index', 'vipGoods'])
+    router.reLaunch('/pages/mine/proinfo')
+    expect(await events()).toEqual(['vipGoods unload', 'index unload', 'proinfo load', 'proinfo show'])
+    expect(stack()).toEqual(['proinfo'])
+    router.navigateBack()
+    expect(await events()).toEqual([])
+  })
+
+  it('tab pages are created once and kept; switching tabs closes the pushed pages', async () => {
+    const { router, stack, events } = setup()
+    router.switchTab('pages/index/index')
+    router.navigateTo('/pages/index/search')
+    await events()
+    router.switchTab('/pages/shopcar/shopcar')
+    expect(await events()).toEqual(['search unload', 'shopcar load', 'shopcar show'])
+    expect(stack()).toEqual(['shopcar'])
+    router.switchTab('/pages/index/index')
+    expect(await events()).toEqual(['shopcar hide', 'index show'])
+    router.switchTab('/pages/index/index')
+    expect(await events()).toEqual([])
+    // a push of a tab address is a tab switch
+    router.navigateTo('/pages/shopcar/shopcar')
+    expect(await events()).toEqual(['index hide', 'shopcar show'])
+    expect(stack()).toEqual(['shopcar'])
+  })
+
+  it('switching from the guide page to the home tab closes the guide page, so back then does nothing', async () => {
+    const { router, stack, events } = setup()
+    router.start('')
+    expect(await events()).toEqual(['guidelist load', 'guidelist show'])
+    router.switchTab('/pages/index/index')
+    expect(await events()).toEqual(['guidelist unload', 'index load', 'index show'])
+    router.navigateBack()
+    expect(await events()).toEqual([])
+    expect(stack()).toEqual(['index'])
+  })
+
+  it.each([
+    ['pages/index/detail?goodsid=8', ['index', 'detail']],
+    ['pages/shopcar/shopcar', ['shopcar']],
+    ['pages/index/guidelist', ['guidelist']],
+    ['pages/no/such', ['guidelist']],
+    ['', ['guidelist']],
+  ])('the app opened on %j starts with %j', async (link, expected) => {
+    const { router, stack, pages, events } = setup()
+    router.start(link)
+    await events()
+    expect(stack()).toEqual(expected)
+    if (link.includes('goodsid')) expect(pages.get('detail')?.closed).toBe(false)
+  })
+
+  it("the browser's back button goes back one page without stepping the history again", async () => {
+    const { router, host, stack, events } = setup()
+    router.start('pages/index/detail?goodsid=8')
+    await events()
+    host.record.locations.length = 0
+    host.pressBack()
+    expect(await events()).toEqual(['detail unload', 'index show'])
+    expect(stack()).toEqual(['index'])
+    expect(host.record.locations).toEqual([])
+    router.navigateTo('/pages/index/search')
+    router.navigateBack()
+    await events()
+    expect(host.record.locations.map((l) => l.mode)).toEqual(['push', 'back'])
+  })
+
+  it('an unknown address or a non-tab switch is logged and changes nothing', async () => {
+    const { router, host, stack, events } = setup()
+    router.switchTab('pages/index/index')
+    await events()
+    router.navigateTo('/pages/index/nothing')
+    router.switchTab('/pages/index/detail')
+    expect(await events()).toEqual([])
+    expect(stack()).toEqual(['index'])
+    expect(host.record.errors).toHaveLength(2)
+  })
+
+  it('a page closed before its code arrived is never loaded', async () => {
+    const { router, events } = setup()
+    router.switchTab('pages/index/index')
+    await events()
+    router.navigateTo('/pages/index/detail?goodsid=1')
+    router.navigateBack()
+    expect(await events()).toEqual(['index hide', 'index show'])
+  })
+
+  it.each(['detail load', 'detail show', 'detail unload', 'index show'])(
+    'an exception in "%s" is logged and navigation goes on',
+    async (where) => {
+      const { router, host, stack, events } = setup({ throwIn: where })
+      for (const step of [
+        () => router.switchTab('pages/index/index'),
+        () => router.navigateTo('/pages/index/detail'),
+        () => router.navigateBack(),
+        () => router.navigateTo('/pages/index/search'),
+      ]) {
+        step()
+        await events()
+      }
+      expect(stack()).toEqual(['index', 'search'])
+      expect(host.record.errors.length).toBeGreaterThan(0)
+    },
+  )
+
+  it('an answer that arrives after its page closed is dropped; timers stop with the page', async () => {
+    const { router, host, pages, events } = setup()
+    let release: (v: unknown) => void = () => {}
+    host.routes['/api/slow'] = () => new Promise((r) => (release = r))
+    router.switchTab('pages/index/index')
+    router.navigateTo('/pages/index/detail')
+    await events()
+    const detail = pages.get('detail') as Page
+    const handled = vi.fn()
+    const ticked = vi.fn()
+    void detail.request('/api/slow', 'post').then(handled)
+    detail.every(1000, ticked)
+    detail.after(500, ticked)
+    router.navigateBack()
+    release({ status: 200 })
+    await events()
+    vi.advanceTimersByTime(5000)
+    expect(handled).not.toHaveBeenCalled()
+    expect(ticked).not.toHaveBeenCalled()
+  })
+})
+
+describe('page addresses', () => {
+  it.each([
+    ['/pages/index/detail?goodsid=8&spread_user_id=3', 'pages/index/detail', { goodsid: '8', spread_user_id: '3' }],
+    ['pages/index/totalList?src=https://farm.example/a', 'pages/index/totalList', { src: 'https://farm.example/a' }],
+    ['/pages/a/b?x=%E7%B1%B3&flag&y=', 'pages/a/b', { x: '米', flag: '', y: '' }],
+    ['/pages/a/b?bad=%E0%A4%A', 'pages/a/b', { bad: '%E0%A4%A' }],
+    ['/pages/a/b', 'pages/a/b', {}],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
