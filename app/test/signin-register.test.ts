@@ -179,3 +179,16 @@ describe('the set-password page', () => {
     expect(m.nav.calls).toEqual([])
   })
 })
+
+describe('the registration notice', () => {
+  it('is put away while the set-password page covers it, and is open again on the way back', async () => {
+    const m = openRegister()
+    m.page.openPopup('notice')
+    Object.assign(m.page.state, { phone: PHONE, code: '12345' })
+    await m.page.submit()
+    m.page.onHide()
+    expect(m.page.popups.notice).toBe(false)
+    m.page.onShow()
+    expect(m.page.popups.notice).toBe(true)
+  })
+})

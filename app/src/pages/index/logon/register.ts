@@ -64,9 +64,21 @@ export default class RegisterPage extends Page {
     ...DEFAULT_RETURN,
   })
   private sender = new CodeSender(this, this.state)
+  /** the notice stays open behind the set-password page: it is put away while covered */
+  private noticeCovered = false
 
   onLoad(query: Query) {
     takeReturnArgs(query, this.state)
+  }
+
+  onHide() {
+    this.noticeCovered = !!this.popups.notice
+    if (this.noticeCovered) this.closePopup('notice')
+  }
+
+  onShow() {
+    if (this.noticeCovered) this.openPopup('notice')
+    this.noticeCovered = false
   }
 
   sendCode() {
