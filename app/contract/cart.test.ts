@@ -72,7 +72,7 @@ describe('the cart tab against the shop server', () => {
     expect(new Set(page.state.goodsList.map((l) => l.id)).size).toBe(12)
   })
 
-  it('an unknown token: the expired toast, and the cart stays empty', async () => {
+  it('an unknown token: the expired toast, an empty cart and the recommendations', async () => {
     const { host, model } = await makeContract()
     const { page } = model(CartPage, { storage: { token: 'not-a-session' } })
     page.onLoad()
@@ -80,5 +80,6 @@ describe('the cart tab against the shop server', () => {
     await host.flush()
     expect(host.record.toasts.map((t) => t.title)).toEqual(['登录信息已过期，请重新登录'])
     expect(page.state.isEmpty).toBe(true)
+    expect(page.state.recomList.length).toBeGreaterThan(0)
   })
 })

@@ -148,6 +148,14 @@ describe('the cart', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get()).toEqual({ n: 2 })
   })
 
+  it('answers a signed-out shopper with 401 and the recommendations only', async () => {
+    const { call } = await shop()
+    const res = (await call('/api/Car/userCarList', { token: '', page: 1 })).body
+    expect(res.status).toBe(401)
+    expect(res.data.car_goods_list.length).toBeGreaterThan(0)
+    expect(res.data.userCarList).toBeUndefined()
+  })
+
   it.each([['1,,2'], ['abc'], [''], ['1;DROP TABLE cart_lines']])('refuses the id list %j', async (ids) => {
     const { call, me } = await shop()
     expect((await call('/api/Car/delUserCar', { token: me, car_id: ids })).body.status).toBe(400)

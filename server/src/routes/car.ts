@@ -1,5 +1,5 @@
 import type { RouteGroup } from './index'
-import { absUrl, ApiError, api, idField, ok, refuse, yuan, type Fields } from '../http'
+import { absUrl, ApiError, api, fail, idField, ok, refuse, yuan, type Fields } from '../http'
 import { userByToken, type UserRow } from '../db/accounts'
 import type { DB } from '../db/index'
 import { cartPage, skuName, type CartLineRow } from '../db/cart'
@@ -114,7 +114,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   })
 
   api(app, '/api/Car/userCarList', (f) => {
-    const user = shopperOf(db, f)
+    // a signed-out shopper has no cart, but still gets the recommendations under it
+    const user = userByToken(db, f.token)
+    if (!user) return fail(401, '请先登录', { car_goods_list: recommended() })
     const rawPage = f.page ?? '1'
     if (!/^\d{1,6}$/.test(rawPage) || Number(rawPage) < 1) refuse('参数错误：page')
     const page = Number(rawPage)
