@@ -1,6 +1,52 @@
-import type { DbArea } from './index'
+import type { DB, DbArea } from './index'
 
+/**
+ * A shopper's favourites. `kind`: 1 ordinary goods, 2 group buy, 3 pre-sale, 4 flash sale;
+ * `activity_id` is the group buy / pre-sale / flash sale for kinds 2 to 4 and 0 for ordinary goods.
+ */
 export const favourites: DbArea = {
   name: 'favourites',
-  schema: '',
+  schema: `
+    CREATE TABLE IF NOT EXISTS favourites (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      kind INTEGER NOT NULL CHECK (kind BETWEEN 1 AND 4),
+      goods_id INTEGER NOT NULL REFERENCES goods(id),
+      activity_id INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL,
+      UNIQUE (user_id, kind, goods_id, activity_id)
+    );
+    CREATE INDEX IF NOT EXISTS favourites_user ON favourites(user_id, kind);
+  `,
+}
+
+export interface FavouriteKey {
+  userId: number
+  kind: number
+  goodsId: number
+  activityId: number
+}
+
+export function isFavourite(db: DB, k: FavouriteKey): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM favourites WHERE user_id = ? AND kind = ? AND goods_id = ? AND activity_id = ?')
+    .get(k.userId, k.kind, k.goodsId, k.activityId)
+}
+
+/** Adds the favourite when it is not there, removes it when it is; answers whether it is there now. */
+export function toggleFavourite(db: DB, k: FavouriteKey, now: number): boolean {
+  return db.transaction(() => {
+    const removed = db
+      .prepare('DELETE FROM favourites WHERE user_id = ? AND kind = ? AND goods_id = ? AND activity_id = ?')
+      .run(k.userId, k.kind, k.goodsId, k.activityId)
+    if (removed.changes > 0) return false
+    db.prepare('INSERT INTO favourites (user_id, kind, goods_id, activity_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      k.userId,
+      k.kind,
+      k.goodsId,
+      k.activityId,
+      now,
+    )
+    return true
+  })()
 }
