@@ -84,6 +84,18 @@ describe('password login', () => {
     expect((await login(shop)).body.status).toBe(200)
   })
 
+  it('counts failures over any hour, not per clock hour', async () => {
+    const shop = await makeShop()
+    await login(shop, DEMO_PHONE, 'wrong00')
+    shop.clock.advance(50 * MINUTE)
+    for (let i = 0; i < 8; i++) await login(shop, DEMO_PHONE, 'wrong0' + i)
+    shop.clock.advance(11 * MINUTE)
+    // the first failure has left the hour, the eight of ten minutes ago have not
+    await login(shop, DEMO_PHONE, 'wrong08')
+    await login(shop, DEMO_PHONE, 'wrong09')
+    expect((await login(shop)).body.message).toBe('登录失败次数过多，请60分钟后再试')
+  })
+
   it('locks an unknown phone the same way, so a lockout tells nothing', async () => {
     const shop = await makeShop()
     for (let i = 0; i < 10; i++) await login(shop, '13700000000', 'wrong0' + i)

@@ -55,8 +55,6 @@ export const accounts: DbArea = {
     CREATE INDEX IF NOT EXISTS rate_events_bucket ON rate_events(bucket, at);
     CREATE TABLE IF NOT EXISTS login_guard (
       phone TEXT PRIMARY KEY,
-      fails INTEGER NOT NULL DEFAULT 0,
-      window_start INTEGER NOT NULL DEFAULT 0,
       lockouts INTEGER NOT NULL DEFAULT 0,
       locked_until INTEGER NOT NULL DEFAULT 0,
       last_fail_at INTEGER NOT NULL DEFAULT 0

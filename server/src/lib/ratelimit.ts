@@ -34,6 +34,15 @@ export class RateLimiter {
     return Math.max(1, at + limit.windowMs - now)
   }
 
+  /** Events in the bucket within the window. */
+  count(bucket: string, windowMs: number, now: number): number {
+    return (this.countStmt.get(bucket, now - windowMs) as { n: number }).n
+  }
+
+  clear(bucket: string) {
+    this.db.prepare('DELETE FROM rate_events WHERE bucket = ?').run(bucket)
+  }
+
   hit(bucket: string, now: number) {
     this.hitStmt.run(bucket, now)
     // events older than a day are never consulted

@@ -14,7 +14,7 @@ export const SMS_PER_MINUTE: Limit = { max: 1, windowMs: MINUTE }
 export const SMS_PER_HOUR: Limit = { max: 5, windowMs: HOUR }
 export const SMS_PER_ADDRESS: Limit = { max: 20, windowMs: HOUR }
 
-/** Failed logins: ten an hour per phone, then a wait of an hour that doubles with each lockout. */
+/** Failed logins: ten in any hour per phone, then a wait of an hour that doubles with each lockout. */
 export const LOGIN_FAILS_PER_HOUR = 10
 export const LOCK_BASE_MS = HOUR
 export const LOCK_MAX_MS = 24 * HOUR
@@ -27,22 +27,25 @@ export const BAD_PASSWORD = '密码须为6-20位，且同时包含字母和数�
 export const PHONE_TAKEN = '该手机号已注册，请直接登录'
 
 interface GuardRow {
-  fails: number
-  window_start: number
   lockouts: number
   locked_until: number
   last_fail_at: number
 }
 
-/** The failed-login record of a phone number, known to the shop or not (so both behave alike). */
+/**
+ * The failed logins of a phone number, known to the shop or not (so both behave alike): ten in
+ * any hour lock it for an hour, the next lockout for two, and so on up to a day; a success or a
+ * password reset forgives, and so does a day without failures.
+ */
 class LoginGuard {
-  constructor(private db: DB) {}
+  constructor(
+    private db: DB,
+    private limiter: RateLimiter,
+  ) {}
 
   private row(phone: string): GuardRow {
     return (
       (this.db.prepare('SELECT * FROM login_guard WHERE phone = ?').get(phone) as GuardRow | undefined) ?? {
-        fails: 0,
-        window_start: 0,
         lockouts: 0,
         locked_until: 0,
         last_fail_at: 0,
@@ -56,33 +59,29 @@ class LoginGuard {
   }
 
   failed(phone: string, now: number) {
+    const bucket = `login:${phone}`
     const r = this.row(phone)
-    // a quiet day forgives earlier lockouts
     if (now - r.last_fail_at > LOCK_MAX_MS) r.lockouts = 0
-    if (now - r.window_start >= HOUR) {
-      r.fails = 0
-      r.window_start = now
-    }
-    r.fails += 1
     r.last_fail_at = now
-    if (r.fails >= LOGIN_FAILS_PER_HOUR) {
+    this.limiter.hit(bucket, now)
+    if (this.limiter.count(bucket, HOUR, now) >= LOGIN_FAILS_PER_HOUR) {
       r.lockouts += 1
+      // at least an hour, so the failures that caused it have left the window when it ends
       r.locked_until = now + Math.min(LOCK_MAX_MS, LOCK_BASE_MS * 2 ** (r.lockouts - 1))
-      r.fails = 0
-      r.window_start = now
     }
     this.db
       .prepare(
-        `INSERT INTO login_guard (phone, fails, window_start, lockouts, locked_until, last_fail_at)
-         VALUES (@phone, @fails, @window_start, @lockouts, @locked_until, @last_fail_at)
-         ON CONFLICT(phone) DO UPDATE SET fails = @fails, window_start = @window_start,
-           lockouts = @lockouts, locked_until = @locked_until, last_fail_at = @last_fail_at`,
+        `INSERT INTO login_guard (phone, lockouts, locked_until, last_fail_at)
+         VALUES (@phone, @lockouts, @locked_until, @last_fail_at)
+         ON CONFLICT(phone) DO UPDATE SET lockouts = @lockouts, locked_until = @locked_until,
+           last_fail_at = @last_fail_at`,
       )
       .run({ phone, ...r })
   }
 
   clear(phone: string) {
     this.db.prepare('DELETE FROM login_guard WHERE phone = ?').run(phone)
+    this.limiter.clear(`login:${phone}`)
   }
 }
 
@@ -109,7 +108,7 @@ function codeField(f: Fields): string {
 
 const routes: RouteGroup = (app, { db, clock, sms }) => {
   const limiter = new RateLimiter(db)
-  const guard = new LoginGuard(db)
+  const guard = new LoginGuard(db, limiter)
 
   function checkCode(phone: string, purpose: CodePurpose, code: string) {
     const verdict = useCode(db, phone, purpose, code, clock.now())
