@@ -100,3 +100,16 @@ test('addresses: a wrong phone number is refused before anything is sent', async
   await expect(page.getByText('请填写正确的手机号码！')).toBeVisible()
   expect(shop.db.prepare('SELECT COUNT(*) AS n FROM addresses').get()).toEqual({ n: 0 })
 })
+
+test('addresses: chosen from a checkout, the tap opens a fresh checkout on that address', async ({ page, shop }) => {
+  await signIn(page, shop)
+  const id = shop.db
+    .prepare(
+      `INSERT INTO addresses (user_id, username, phone, province, city, area, detail_address, created_at)
+       VALUES (1, '李华', '13812345678', '浙江省', '杭州市', '西湖区', '文三路 100 号', 0)`,
+    )
+    .run().lastInsertRowid
+  await page.goto(shop.url + '/#/pages/index/address/address?changeType=1&member=&tequan=')
+  await page.locator('.addr-item__main').click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/index/pay/pay\\?addressid=${id}&member=&tequan=$`))
+})
