@@ -112,6 +112,17 @@ describe('the cart', () => {
     expect(db.prepare('SELECT num FROM cart_lines').get()).toEqual({ num: 1 })
   })
 
+  it('lets a line above the stock that is left step down', async () => {
+    const { call, me, db } = await shop()
+    const id = (await call('/api/Car/addUserCar', add(me, 9001, 9101, 5))).body.data.car_id
+    db.prepare('UPDATE skus SET stock = 2 WHERE id = 9101').run()
+    expect((await call('/api/car/saveCar', { token: me, car_id: id, type: 2 })).body).toMatchObject({
+      status: 200,
+      data: { num: 4 },
+    })
+    expect((await call('/api/car/saveCar', { token: me, car_id: id, type: 1 })).body.status).toBe(400)
+  })
+
   it('pages the lines newest first with last_page', async () => {
     const { call, me, db, clock } = await shop()
     const sku = db.prepare(

@@ -148,7 +148,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       if (!line) refuse('购物车商品不存在')
       const num = line!.num + (type === '1' ? 1 : -1)
       if (num < 1) refuse('数量不能少于1件')
-      if (num > line!.stock) refuse('库存不足')
+      // a step down is always allowed, even while the line holds more than the stock left
+      if (type === '1' && num > line!.stock) refuse('库存不足')
       db.prepare('UPDATE cart_lines SET num = ? WHERE id = ?').run(num, carId)
       return num
     })
