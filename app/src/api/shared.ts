@@ -1,4 +1,4 @@
-import { bodyOf, isStatus, statusOf, type ApiResult, type Fields, type Json, type Method } from './http'
+import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields, type Json, type Method } from './http'
 
 export const EXPIRED_TEXT = '登录信息已过期，请重新登录'
 export const LOGIN_DELAY_MS = 1500
@@ -35,6 +35,8 @@ export async function checkSignIn(page: CheckPage, opts: SignInCheck): Promise<J
   }
   const res = await page.request('/api/User/get_userinfo', opts.method, { token })
   if (isStatus(res, 200)) return bodyOf(res).data ?? {}
+  // no answer at all says nothing about the token: the page stays as it was
+  if (isNetworkError(res)) return null
   page.toast(EXPIRED_TEXT)
   page.after(LOGIN_DELAY_MS, () => page.navigateTo(opts.loginUrl ?? LOGIN_PAGE))
   return null
@@ -45,18 +47,21 @@ export interface GoodsVerdict {
   status: string
   /** `msg`, or `message` when `msg` is empty */
   message: string
+  /** false when no answer came (network failure, time-out) */
+  answered: boolean
 }
 
 /** May this shopper open and buy these goods on the ordinary product page? */
 export async function checkGood(page: CheckPage, goodsId: string | number): Promise<GoodsVerdict> {
   const res = await page.request('/api/user/check_good', 'post', { token: page.token, good_id: goodsId })
   const body = bodyOf(res)
-  return { status: statusOf(res), message: body.msg || body.message || '' }
+  return { status: statusOf(res), message: body.msg || body.message || '', answered: !isNetworkError(res) }
 }
 
 /** The home and category pages' goods entry: 403 opens the privilege goods page, anything else the detail page. */
 export async function openGoods(page: CheckPage, goodsId: string | number): Promise<void> {
   const verdict = await checkGood(page, goodsId)
+  if (!verdict.answered) return
   if (verdict.status === '403') page.navigateTo('/pages/viper/vipGoods')
   else page.navigateTo(`/pages/index/detail?goodsid=${goodsId}`)
 }
