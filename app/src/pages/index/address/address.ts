@@ -20,7 +20,6 @@ export default class AddressListPage extends Page {
   state = reactive({
     addressList: [] as AddressEntry[],
     isEmpty: false,
-    loaded: false,
     changeType: '',
     member: '',
     tequan: '',
@@ -52,7 +51,6 @@ export default class AddressListPage extends Page {
     const s = this.state
     s.addressList = list
     s.isEmpty = list.length === 0
-    s.loaded = true
   }
 
   private handThrough(): string {
