@@ -76,3 +76,12 @@ test('an invitation link with a scene registers the shopper with the inviter rec
   await expect(page).toHaveURL(/#\/pages\/mine\/proinfo$/)
   expect(shop.db.prepare('SELECT inviter_id FROM users WHERE phone = ?').get(NEW_PHONE)).toEqual({ inviter_id: 1 })
 })
+
+test('an invited visitor who is already registered opens the download page', async ({ page, shop }) => {
+  await open(page, shop, 'pages/index/logon/h5Register?user_id=1')
+  // the download address comes with the page's first request
+  await page.waitForLoadState('networkidle')
+  await page.getByRole('button', { name: '已注册？ 直接下载APP' }).click()
+  await expect(page).toHaveURL(/logon\/h5Load\?src=http/)
+  await expect(page.locator('iframe.hl-webview')).toHaveAttribute('src', shop.url + '/images/download.html')
+})
