@@ -11,6 +11,8 @@ import { ROUTES } from './routes/index'
 export interface BuildOptions extends Ctx {
   /** log requests (off in tests) */
   logger?: boolean
+  /** where log lines go (standard output when not given) */
+  logStream?: NodeJS.WritableStream
 }
 
 const IMAGES_DIR = new URL('../images', import.meta.url).pathname
@@ -20,6 +22,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
           },

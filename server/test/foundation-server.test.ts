@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { gunzipSync } from 'node:zlib'
+import { buildApp } from '../src/app'
+import { fakeClock } from '../src/clock'
+import { openDb } from '../src/db/index'
+import { memorySms } from '../src/lib/sms'
+import { newToken } from '../src/lib/passwords'
+import { makeShop, PUBLIC_URL } from './helpers'
+
+const STACK = /\bat .+:\d+|\.ts\b|node_modules|Error:/
+
+describe('the envelope on bad requests', () => {
+  it.each([
+    ['a goods id that is not a number', { good_id: 'abc' }, '参数错误'],
+    ['a goods id with SQL in it', { good_id: '1 OR 1=1' }, '参数错误'],
+    ['a negative goods id', { good_id: '-3' }, '参数错误'],
+    ['no goods id', {}, '缺少参数'],
+  ])('%s: HTTP 200, status 400 and a clear message', async (_n, fields, text) => {
+    const { call } = await makeShop()
+    const res = await call('/api/user/check_good', fields)
+    expect(res.http).toBe(200)
+    expect(res.body).toMatchObject({ status: 400 })
+    expect(res.body.msg).toContain(text)
+    expect(res.body.message).toBe(res.body.msg)
+  })
+
+  it.each([
+    ['broken JSON', 'application/json', '{"token":'],
+    ['an unknown content type', 'application/x-strange', 'a=1'],
+  ])('%s in the body: a 400 envelope, no stack trace', async (_n, type, payload) => {
+    const { app } = await makeShop()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/setting/userAgreement',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ status: 400, msg: '请求格式不正确' })
+    expect(res.body).not.toMatch(STACK)
+  })
+
+  it('unknown paths answer a 404 envelope in either method', async () => {
+    const { app } = await makeShop()
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await app.inject({ method, url: '/api/Nothing/here?token=secret-token' })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ status: 404 })
+      expect(res.body).not.toContain('secret-token')
+    }
+  })
+
+  it('a handler that fails answers a short message, never the error or a stack', async () => {
+    const { app } = await makeShop()
+    app.post('/api/test/boom', () => {
+      throw new Error('SQLITE_ERROR near "/srv/shop/db.ts:12"')
+    })
+    const res = await app.inject({ method: 'POST', url: '/api/test/boom' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ status: 500, msg: '服务器繁忙，请稍后再试' })
+    expect(res.body).not.toMatch(/SQLITE|srv|stack/)
+  })
+})
+
+describe('the shared endpoints', () => {
+  it.each([
+    ['ordinary goods', 1, 200],
+    ['privilege goods', 9, 403],
+    ['goods that do not exist', 99999, 400],
+  ])('check_good on %s answers %s', async (_n, id, status) => {
+    const { call } = await makeShop()
+    const res = await call('/api/user/check_good', { token: '', good_id: id })
+    expect(res.body.status).toBe(status)
+    if (status !== 200) expect(res.body.msg).not.toBe('')
+  })
+
+  it('set_user_push keeps the id for the signed-in shopper and answers 200 without a token', async () => {
+    const { call, db } = await makeShop()
+    const { token, hash } = newToken()
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, 0)').run(hash)
+    expect((await call('/api/user/set_user_push', { token, cid: 'cid-' + 'x'.repeat(300) })).body.status).toBe(200)
+    const row = db.prepare('SELECT push_cid FROM users WHERE id = 1').get() as { push_cid: string }
+    expect(row.push_cid).toMatch(/^cid-x+$/)
+    expect(row.push_cid.length).toBe(128)
+    expect((await call('/api/user/set_user_push', { token: '', cid: 'a' })).body.status).toBe(200)
+  })
+
+  it('downloadInfo names the share domain and the download page, which is served', async () => {
+    const { call, app } = await makeShop()
+    const { data } = (await call('/Api/setting/downloadInfo')).body
+    expect(data).toEqual({ domain_name: PUBLIC_URL, link: `${PUBLIC_URL}/images/download.html` })
+    const page = await app.inject({ method: 'GET', url: new URL(data.link).pathname })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+  })
+})
+
+describe('logs', () => {
+  it('hold no token, in the query, in a path segment or in the body', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const clock = fakeClock()
+    const db = await openDb(':memory:', { clock, publicUrl: PUBLIC_URL })
+    const app = await buildApp({
+      db,
+      clock,
+      sms: memorySms(),
+      settings: {
+        port: 0,
+        host: '127.0.0.1',
+        dataDir: mkdtempSync(join(tmpdir(), 'hemlark-log-')),
+        publicUrl: PUBLIC_URL,
+        paySecret: 's',
+        appDir: '/nonexistent',
+      },
+      logger: true,
+      logStream: stream,
+    })
+    const secret = 'tok' + 'en0123456789abcdef'
+    await app.inject({ method: 'GET', url: `/api/User/get_userinfo?token=${secret}&version=1.0.9` })
+    await app.inject({ method: 'GET', url: `/api/User/get_userinfo?version=1&TOKEN=${secret}` })
+    await app.inject({ method: 'GET', url: `/api/order/pay_order/token/${secret}/ordernum/1` })
+    await app.inject({
+      method: 'POST',
+      url: '/api/User/get_userinfo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${secret}`,
+    })
+    await app.close()
+    expect(lines.length).toBeGreaterThan(4)
+    expect(lines.join('')).toContain('/api/User/get_userinfo')
+    expect(lines.join('')).not.toContain(secret)
+  })
+})
+
+describe('serving the built app', () => {
+  async function shopWithApp() {
+    const dir = mkdtempSync(join(tmpdir(), 'hemlark-app-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(join(dir, 'config.json'), '{"baseUrl":""}')
+    writeFileSync(join(dir, 'assets', 'index-3f9a1c2b.js'), 'console.log("稻花香");\n'.repeat(400))
+    return makeShop({ appDir: dir })
+  }
+
+  it.each([
+    ['/', /no-cache/],
+    ['/index.html', /no-cache/],
+    ['/config.json', /no-cache/],
+    ['/assets/index-3f9a1c2b.js', /max-age=31536000.*immutable/],
+  ])('%s is served with cache header %s', async (url, cache) => {
+    const { app } = await shopWithApp()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toMatch(cache)
+  })
+
+  it('compresses large files and answers, and a missing file is the 404 envelope', async () => {
+    const { app } = await shopWithApp()
+    const js = await app.inject({
+      method: 'GET',
+      url: '/assets/index-3f9a1c2b.js',
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(js.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(js.rawPayload).toString()).toContain('稻花香')
+    const agreement = await app.inject({
+      method: 'POST',
+      url: '/api/setting/userAgreement',
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(agreement.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(agreement.rawPayload).toString()).status).toBe(200)
+    const missing = await app.inject({ method: 'GET', url: '/assets/nothing-123.js' })
+    expect(missing.json()).toMatchObject({ status: 404 })
+  })
+})
