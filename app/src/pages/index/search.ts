@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { Page } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields, type Json } from '../../api/http'
 
@@ -12,6 +12,12 @@ export interface SearchGoods {
 }
 
 export const NAME_DELAY_MS = 50
+
+/**
+ * Result rows are shown, never edited: kept out of deep reactivity so a long result renders in
+ * one cheap pass (the list itself is replaced, which is what the view follows).
+ */
+const rows = (list: unknown): SearchGoods[] => markRaw(Array.isArray(list) ? [...list] : [])
 export const NO_MORE = '没有更多了'
 
 /**
@@ -74,7 +80,7 @@ export default class SearchPage extends Page {
     this.loadingMore = false
     const res = await this.request('/api/Goods/searchGoods', 'post', this.fields())
     if (mine !== this.generation || isNetworkError(res)) return
-    if (isStatus(res, 200)) this.state.searchList = res.data.data.goodsList.data
+    if (isStatus(res, 200)) this.state.searchList = rows(res.data.data.goodsList.data)
     else if (isStatus(res, 400)) this.toast(bodyOf(res).msg ?? '')
   }
 
@@ -102,7 +108,7 @@ export default class SearchPage extends Page {
       return
     }
     s.page += 1
-    s.searchList = s.searchList.concat(goods.data)
+    s.searchList = rows(s.searchList.concat(goods.data))
   }
 
   toDetail(goods: SearchGoods) {
