@@ -35,19 +35,20 @@ export function webPay(doc: Document = document): PayService {
         overlay.className = 'hl-cashier'
         overlay.setAttribute('role', 'dialog')
         overlay.setAttribute('aria-label', req.provider === 'wxpay' ? '微信支付' : '支付宝')
-        overlay.style.cssText = 'position:fixed;inset:0;z-index:5000;background:#f5f5f5;'
+        // above the page's popups and its loading toast, and tappable while that toast blocks the page
+        overlay.style.cssText = 'position:fixed;inset:0;z-index:5000;background:#f5f5f5;pointer-events:auto;'
         const frame = doc.createElement('iframe')
         frame.src = url.href
         frame.title = '收银台'
         frame.referrerPolicy = 'no-referrer'
-        frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;'
+        frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;pointer-events:auto;'
         const close = doc.createElement('button')
         close.type = 'button'
         close.textContent = '×'
         close.setAttribute('aria-label', '关闭收银台')
         close.style.cssText =
-          'position:absolute;top:8px;right:10px;z-index:1;width:32px;height:32px;border:0;border-radius:16px;' +
-          'background:rgba(0,0,0,.25);color:#fff;font-size:20px;line-height:32px;'
+          'position:absolute;top:56px;right:10px;z-index:1;width:32px;height:32px;border:0;border-radius:16px;' +
+          'background:rgba(0,0,0,.25);color:#fff;font-size:20px;line-height:32px;pointer-events:auto;'
         overlay.append(frame, close)
 
         let done = false

@@ -256,6 +256,8 @@ export default class CheckoutPage extends Page {
         return
       }
       this.setStorage('yinhkanurl', checkoutBankLink(s.domain_name, fields))
+      // popups are drawn over the whole app, so this one would cover the bank-card page
+      this.closePopup('payMethod')
       this.navigateTo(BANK_PAGE)
       return
     }
