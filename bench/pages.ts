@@ -120,6 +120,8 @@ interface Timed {
   script: number
   /** fetch time of each picture marker's own picture */
   pictures: Record<string, number>
+  /** when each picture marker's picture was asked for */
+  asked: Record<string, number>
   api: ResourceTime[]
 }
 
@@ -145,6 +147,7 @@ async function timePage(
       const mine = resources.filter((r) => files.some((f) => pathOf(r.name).endsWith('/' + f)))
       const script = mine.length ? Math.max(...mine.map((r) => r.responseEnd)) : NaN
       const pictures: Record<string, number> = {}
+      const asked: Record<string, number> = {}
       for (const m of opts.markers.filter((m) => m.picture)) {
         const src = await phone.page.evaluate((sel) => {
           const el = document.querySelector(sel)
@@ -153,9 +156,10 @@ async function timePage(
         }, m.selector)
         const r = resources.find((x) => x.name === src)
         pictures[m.name] = r ? r.responseEnd - r.startTime : NaN
+        asked[m.name] = r ? r.startTime : NaN
       }
       const api = resources.filter((r) => /\/api\//i.test(pathOf(r.name)))
-      return { seen, script, pictures, api }
+      return { seen, script, pictures, asked, api }
     } finally {
       await phone.close()
     }
@@ -169,11 +173,12 @@ function roundTripFigure(ctx: PageCtx, label: string, runs: Timed[], name: strin
   const nav = median(runs.map((r) => r.seen[name]))
   const script = median(runs.map((r) => r.script))
   const pic = picture ? median(runs.map((r) => r.pictures[name])) : 0
+  const asked = picture ? median(runs.map((r) => r.asked[name] - r.script)) : 0
   // one round trip for the data; the answer's transfer and the render at CPU ×4 must fit in less than another
   const limit = 2 * RTT + pic
   const parts =
     `${ms(nav)} after navigation; page script in at ${ms(script)}; ${ms(after)} after it` +
-    (picture ? `; the picture's own fetch ${ms(pic)}` : '')
+    (picture ? `; picture asked for ${ms(asked)} after it, its own fetch ${ms(pic)}` : '')
   if (Number.isNaN(after)) return ctx.report.skip(label, `not measured (page chunk not found: ${parts})`)
   const budget = picture
     ? `script + 1 RTT + picture (< ${ms(limit)} after script)`
@@ -318,20 +323,55 @@ async function settled(phone: Phone): Promise<ResourceTime[]> {
 }
 
 /**
- * 6. Search: the result list grows to 200 entries (one answer when the server gives that many,
- * else page by page as the shopper scrolls) and no task on the phone's main thread runs over 50 ms.
+ * 6. Search: the result list grows to 200 entries and no task on the phone's main thread runs over
+ * 50 ms. The server answers 10 results a page with no page-size field, so the list grows page by page
+ * as the shopper scrolls; a second run hands the page all 200 in one answer (put together by the
+ * bench from the server's pages) to time the render of a long list at once.
  */
 export async function searchList(ctx: PageCtx) {
-  const { report, data } = ctx
-  const label = `${SEARCH_COUNT} search results rendered`
-  const phone = await openPhone(ctx.browser, { storage: { ...SKIP_NOTICE, token: data.demoToken } })
+  const budget = 'no long task > 50 ms'
+  for (const oneAnswer of [false, true]) {
+    const label = oneAnswer
+      ? `${SEARCH_COUNT} search results in one answer`
+      : `${SEARCH_COUNT} search results, page by page`
+    const r = await searchOnce(ctx, oneAnswer)
+    if (typeof r === 'string') {
+      ctx.report.skip(label, r, budget)
+      continue
+    }
+    const longest = r.tasks.reduce((m, t) => Math.max(m, t.duration), 0)
+    const over = r.tasks.filter((t) => t.duration > 50).length
+    const how = r.scrolls ? `, ${r.scrolls} scrolls to the bottom` : ''
+    if (r.rows < SEARCH_COUNT) {
+      ctx.report.skip(label, `not measured (only ${r.rows} results on screen${how})`, budget)
+      continue
+    }
+    if (!r.observing) {
+      ctx.report.skip(label, 'not measured (this Chromium reports no long tasks)', budget)
+      continue
+    }
+    const value = r.tasks.length
+      ? `longest task ${ms(longest)}, ${over} over 50 ms (${r.tasks.length} long tasks in all${how})`
+      : `no long task${how}`
+    // the server never answers 200 at once: that run is a figure to read, not a budget
+    if (oneAnswer) ctx.report.info(`${label} (stress, not how the server answers)`, value)
+    else ctx.report.check(label, value, budget, over === 0)
+  }
+}
+
+async function searchOnce(
+  ctx: PageCtx,
+  oneAnswer: boolean,
+): Promise<string | { rows: number; scrolls: number; tasks: { duration: number }[]; observing: boolean }> {
+  const phone = await openPhone(ctx.browser, { storage: { ...SKIP_NOTICE, token: ctx.data.demoToken } })
   try {
+    if (oneAnswer) await answerAllAtOnce(ctx, phone)
     await phone.page.goto(address(ctx, 'pages/index/search'), { waitUntil: 'commit' })
     const input = phone.page.locator('input[placeholder="搜索商品"]').first()
     try {
       await input.waitFor({ state: 'visible', timeout: ctx.markerWaitMs })
     } catch {
-      return report.skip(label, `${MISSING}: search input`, 'no long task > 50 ms')
+      return `${MISSING}: search input`
     }
     // let the first, empty search settle so that only the results of the word are measured
     await phone.page.waitForLoadState('networkidle', { timeout: ctx.markerWaitMs }).catch(() => undefined)
@@ -346,15 +386,18 @@ export async function searchList(ctx: PageCtx) {
     let rows = 0
     let scrolls = 0
     let still = 0
-    // bounded: at most 30 s and 40 scrolls
-    while (Date.now() - t0 < 30_000 && scrolls < 40) {
+    // bounded: at most 60 s and 40 scrolls
+    while (Date.now() - t0 < 60_000 && scrolls < 40) {
       await phone.page.waitForTimeout(400)
       const now = await count()
       still = now === rows ? still + 1 : 0
       rows = now
-      if (rows >= SEARCH_COUNT) break
-      if (still >= 3 && rows > 0) {
+      if (rows >= SEARCH_COUNT || (oneAnswer && still >= 5)) break
+      if (!oneAnswer && still >= 2 && rows > 0) {
+        // as a thumb does: a little way up, then down to the end
         await phone.page.mouse.move(187, 400)
+        await phone.page.mouse.wheel(0, -300)
+        await phone.page.waitForTimeout(150)
         await phone.page.mouse.wheel(0, 20_000)
         scrolls++
         still = 0
@@ -362,19 +405,48 @@ export async function searchList(ctx: PageCtx) {
     }
     await phone.page.waitForTimeout(500)
     const tasks = await phone.longTasks()
-    const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
-    const over = tasks.filter((t) => t.duration > 50).length
-    const how = scrolls ? `after ${scrolls} scrolls to the bottom` : 'from one answer'
-    if (rows < SEARCH_COUNT) {
-      return report.skip(label, `not measured (only ${rows} results on screen ${how})`, 'no long task > 50 ms')
-    }
-    report.check(
-      `${label} ${how}`,
-      `longest task ${ms(longest)}, ${over} over 50 ms (${tasks.length} long tasks in all)`,
-      'no long task > 50 ms',
-      over === 0,
+    // the observer must see a task that is plainly long, or a clean figure means nothing
+    await phone.page.evaluate(() =>
+      setTimeout(() => {
+        const end = performance.now() + 120
+        while (performance.now() < end) {
+          // busy on purpose, in a task of the page's own
+        }
+      }, 0),
     )
+    await phone.page.waitForTimeout(300)
+    const observing = (await phone.longTasks()).length > tasks.length
+    return { rows, scrolls, tasks, observing }
   } finally {
     await phone.close()
   }
+}
+
+/** The first search for the word gets every result in one answer, built from the server's own pages. */
+async function answerAllAtOnce(ctx: PageCtx, phone: Phone) {
+  await phone.page.route('**/api/Goods/searchGoods', async (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '')
+    if (fields.get('name') !== SEARCH_WORD || fields.has('page')) return route.continue()
+    const all: unknown[] = []
+    let first: { data: { goodsList: { data: unknown[]; last_page: number } } } | undefined
+    for (let page = 1; page <= 40; page++) {
+      fields.set('page', String(page))
+      const res = await ctx.shop.app.inject({
+        method: 'POST',
+        url: '/api/Goods/searchGoods',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: fields.toString(),
+      })
+      const body = JSON.parse(res.body) as NonNullable<typeof first>
+      first ??= body
+      const list = body.data?.goodsList
+      if (!list?.data?.length) break
+      all.push(...list.data)
+      if (page >= Number(list.last_page)) break
+    }
+    if (!first?.data?.goodsList) return route.continue()
+    first.data.goodsList.data = all
+    first.data.goodsList.last_page = 1
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(first) })
+  })
 }

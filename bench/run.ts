@@ -54,6 +54,7 @@ function chromiumVersion(): string {
     return execFileSync(findChromium() ?? '/usr/bin/chromium', ['--version'], {
       encoding: 'utf8',
       timeout: 10_000,
+      stdio: ['ignore', 'pipe', 'ignore'],
     }).trim()
   } catch {
     return 'unknown'
