@@ -117,6 +117,19 @@ describe('the home page', () => {
     expect(host.record.toasts).toEqual([])
   })
 
+  it('the notice bar moves on every 3000 ms and starts over after the last notice', async () => {
+    const three = [1, 2, 3].map((id) => ({ id, content: 'n' + id, link: '', type: 1 }))
+    const { page, host } = openHome({ routes: { '/Api/Setting/getNoticeList': () => answer(200, three) } })
+    page.onLoad()
+    await host.flush()
+    const seen = [page.state.noticeCur]
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(3000)
+      seen.push(page.state.noticeCur)
+    }
+    expect(seen).toEqual([0, 1, 2, 0])
+  })
+
   describe('the flash-sale countdown', () => {
     const withSale = (end: number) =>
       openHome({
