@@ -8,7 +8,7 @@ import { Page, type Query } from '../src/runtime/page'
 import { parseUrl, Router } from '../src/runtime/router'
 
 /** Every page is this model: it writes its lifecycle into one shared log. */
-function setup(opts: { throwIn?: string } = {}) {
+function setup(opts: { throwIn?: string; refresh?: (page: Page) => unknown } = {}) {
   const log: string[] = []
   const pages = new Map<string, Page>()
   const host = createFakeHost()
@@ -35,12 +35,19 @@ function setup(opts: { throwIn?: string } = {}) {
     route = ''
   }
   const load = async (path: string): Promise<PageModule> => {
-    return {
-      default: {},
-      Model: class extends Probe {
-        route = path
-      },
+    const refresh = opts.refresh
+    class Model extends Probe {
+      route = path
     }
+    if (refresh) {
+      Object.defineProperty(Model.prototype, 'onPullDownRefresh', {
+        value(this: Page) {
+          log.push(`${short(path)} refresh`)
+          return refresh(this)
+        },
+      })
+    }
+    return { default: {}, Model }
   }
   const router = new Router({
     host,
@@ -207,6 +214,37 @@ describe('the page stack', () => {
     vi.advanceTimersByTime(5000)
     expect(handled).not.toHaveBeenCalled()
     expect(ticked).not.toHaveBeenCalled()
+  })
+})
+
+describe('pull-down refresh', () => {
+  const entryOf = (router: Router) => router.top as NonNullable<Router['top']>
+
+  it.each([
+    ['a page that stops it itself', (p: Page) => p.stopPullDownRefresh(), false],
+    ['a page that keeps it up for now', () => undefined, true],
+    ['a handler that fails after a wait', async () => Promise.reject(new Error('no data')), false],
+    ['a handler that is done after a wait', async () => undefined, false],
+  ])('%s', async (_n, refresh, stillShown) => {
+    const { router, events } = setup({ refresh })
+    router.navigateTo('/pages/index/address/address')
+    await events()
+    router.pullDownRefresh(entryOf(router))
+    await events()
+    expect(entryOf(router).refreshing.value).toBe(stillShown)
+  })
+
+  it('runs only on pages marked for it', async () => {
+    const { router, events } = setup({ refresh: () => undefined })
+    router.navigateTo('/pages/index/detail')
+    await events()
+    router.pullDownRefresh(entryOf(router))
+    expect(await events()).toEqual([])
+    expect(entryOf(router).refreshing.value).toBe(false)
+    router.reLaunch('/pages/index/guidelist')
+    await events()
+    router.pullDownRefresh(entryOf(router))
+    expect(await events()).toEqual(['guidelist refresh'])
   })
 })
 

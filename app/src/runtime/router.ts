@@ -172,9 +172,15 @@ export class Router implements Navigator {
   pullDownRefresh(entry: PageEntry) {
     if (!entry.def.flags.has('R') || !entry.page) return
     entry.refreshing.value = true
-    const page = entry.page as Page & { onPullDownRefresh?: () => void }
-    if (page.onPullDownRefresh) page.onPullDownRefresh()
-    else entry.refreshing.value = false
+    const page = entry.page as Page & { onPullDownRefresh?: () => unknown }
+    const done = () => (entry.refreshing.value = false)
+    if (!page.onPullDownRefresh) {
+      done()
+      return
+    }
+    const r = page.onPullDownRefresh()
+    // a handler that works asynchronously takes the indicator down at the latest when it is done
+    if (r instanceof Promise) void r.finally(done)
   }
 
   reachBottom(entry: PageEntry) {

@@ -139,7 +139,13 @@ function webLocation(): LocationService {
   })
   return {
     initial() {
-      const hash = decodeURI(window.location.hash.replace(/^#\/?/, ''))
+      const raw = window.location.hash.replace(/^#\/?/, '')
+      let hash = raw
+      try {
+        hash = decodeURI(raw)
+      } catch {
+        // a malformed escape in a pasted link: keep it as it is rather than fail to start
+      }
       return hash.startsWith('pages/') ? hash : ''
     },
     show(url, mode, depth) {
