@@ -34,12 +34,24 @@ async function answers(ctx: ApiCtx, path: string, fields: Record<string, string 
   }
 }
 
-/** 4. p50/p99 and rate of two shop endpoints beside a bare route. */
+/** The middle round of several, by rate: the machine is shared, so one round can be unlucky. */
+function middle(rounds: LoadFigures[]): LoadFigures {
+  const sorted = [...rounds].sort((a, b) => a.rps - b.rps)
+  const m = sorted[sorted.length >> 1]
+  return { ...m, errors: rounds.reduce((n, r) => n + r.errors, 0), done: rounds.reduce((n, r) => n + r.done, 0) }
+}
+
+/**
+ * 4. p50/p99 and rate of two shop endpoints beside a bare route, in interleaved rounds (bare, guide,
+ * home, bare, ...) so that a busy moment of the machine falls on all of them alike.
+ */
 export async function serverLatency(ctx: ApiCtx) {
   const { report } = ctx
-  const LOAD = { connections: 16, requests: 5000, maxMs: 20_000 }
+  const ROUNDS = 3
+  const LOAD = { connections: 16, requests: 3000, maxMs: 15_000 }
   const WARM = { connections: 16, requests: 500, maxMs: 5_000 }
-  const targets: { label: string; url: string; body: string; path?: string }[] = [
+  const home = form({ token: ctx.data.demoToken, version: VERSION })
+  const targets: { label: string; url: string; body: string; path?: string; acceptEncoding?: string }[] = [
     { label: 'bare Fastify route', url: ctx.bareUrl + '/bare', body: form({ version: VERSION }) },
     {
       label: '/api/index/guide_list',
@@ -47,34 +59,59 @@ export async function serverLatency(ctx: ApiCtx) {
       url: ctx.shop.url + '/api/index/guide_list',
       body: form({ version: VERSION }),
     },
+    { label: '/api/index/index', path: '/api/index/index', url: ctx.shop.url + '/api/index/index', body: home },
     {
-      label: '/api/index/index',
+      label: '  /api/index/index, asked without compression',
       path: '/api/index/index',
       url: ctx.shop.url + '/api/index/index',
-      body: form({ token: ctx.data.demoToken, version: VERSION }),
+      body: home,
+      acceptEncoding: '',
     },
   ]
   report.info(
     'load',
-    `${LOAD.connections} keep-alive connections, ${LOAD.requests} requests each (after ${WARM.requests} to warm up), POST form`,
+    `${ROUNDS} interleaved rounds of ${LOAD.requests} requests on ${LOAD.connections} keep-alive connections per target ` +
+      `(after ${WARM.requests} to warm up), POST form; the middle round by rate is shown`,
   )
-  const got: Record<string, LoadFigures> = {}
+  const live = []
   for (const t of targets) {
-    if (t.path) {
-      const status = await answers(ctx, t.path, { token: ctx.data.demoToken, version: VERSION })
-      if (status !== '200') {
-        report.skip(t.label, `not measured (answers status ${status})`)
-        continue
-      }
+    if (t.path && (await answers(ctx, t.path, { token: ctx.data.demoToken, version: VERSION })) !== '200') {
+      if (!t.label.startsWith(' ')) report.skip(t.label, 'not measured (endpoint missing or failing)')
+      continue
     }
     await runLoad({ url: t.url, bodies: [t.body], expectStatus: 200, ...WARM })
-    const f = await runLoad({ url: t.url, bodies: [t.body], expectStatus: 200, ...LOAD })
-    got[t.label] = f
-    report.info(t.label, line(f))
+    live.push(t)
   }
+  const rounds: Record<string, LoadFigures[]> = {}
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const t of live) {
+      const f = await runLoad({
+        url: t.url,
+        bodies: [t.body],
+        expectStatus: 200,
+        acceptEncoding: t.acceptEncoding,
+        ...LOAD,
+      })
+      ;(rounds[t.label] ??= []).push(f)
+    }
+  }
+  const got: Record<string, LoadFigures> = {}
+  for (const t of live) {
+    got[t.label] = middle(rounds[t.label])
+    report.info(t.label, line(got[t.label]))
+  }
+  const size = (
+    await ctx.shop.app.inject({
+      method: 'POST',
+      url: '/api/index/index',
+      payload: home,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+  ).body.length
   const bare = got['bare Fastify route']
   const index = got['/api/index/index']
   if (bare && index) {
+    report.info('  /api/index/index answer size, uncompressed', `${(size / 1024).toFixed(1)} KB`)
     report.check(
       '/api/index/index rate against the bare route',
       `${((index.rps / bare.rps) * 100).toFixed(0)}% (${Math.round(index.rps)} of ${Math.round(bare.rps)} req/s), ${index.errors} errors`,

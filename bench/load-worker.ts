@@ -20,7 +20,8 @@ function decode(body: Buffer, encoding: string | undefined): string {
 
 function once(body: string | undefined): Promise<{ ok: boolean; status: string }> {
   return new Promise((resolve) => {
-    const headers: Record<string, string | number> = { 'accept-encoding': 'gzip, deflate, br' }
+    const headers: Record<string, string | number> = {}
+    if (job.acceptEncoding) headers['accept-encoding'] = job.acceptEncoding
     if (body !== undefined) {
       headers['content-type'] = 'application/x-www-form-urlencoded'
       headers['content-length'] = Buffer.byteLength(body)

@@ -14,6 +14,8 @@ export interface LoadJob {
   requestTimeoutMs: number
   /** an answer counts as an error unless its envelope status is this */
   expectStatus?: number
+  /** the Accept-Encoding sent, as a phone's browser does by default */
+  acceptEncoding: string
 }
 
 export interface LoadResult {
@@ -47,6 +49,7 @@ export function runLoad(job: Partial<LoadJob> & Pick<LoadJob, 'url'>): Promise<L
     requests: 4000,
     maxMs: 20_000,
     requestTimeoutMs: 10_000,
+    acceptEncoding: 'gzip, deflate, br',
     ...job,
   }
   return new Promise((resolve, reject) => {
