@@ -1,0 +1,202 @@
+import { reactive } from 'vue'
+import { bodyOf, isStatus, statusOf } from '../../api/http'
+import { checkGood } from '../../api/shared'
+import { productArgs } from '../../lib/scene'
+import type { Query } from '../../runtime/page'
+import {
+  NO_STOCK_TEXT,
+  ProductPage,
+  SPEC,
+  productState,
+  widenPictures,
+  type ProductState,
+} from '../../components/product/base'
+import { DETAIL_POSTER } from '../../components/product/poster-layout'
+
+export const SECTIONS = ['图文详情', '商品参数', '客户评价']
+
+/** The parameter rows of the parameters section, in order: label and field of the product. */
+export const PARAMETERS: [string, string][] = [
+  ['生产许可证编号', 'produce_permit'],
+  ['厂名', 'factory_name'],
+  ['厂址', 'address'],
+  ['厂家联系方式', 'phone'],
+  ['保质期', 'shelf_life'],
+  ['品牌', 'brand'],
+  ['规格', 'norms'],
+  ['产地', 'producing_area'],
+  ['省份', 'province'],
+  ['种类', 'kind'],
+  ['净含量', 'net_weight'],
+  ['包装方式', 'packing'],
+]
+
+export interface DetailState extends ProductState {
+  goodsId: number | string
+  goodsStatus: boolean
+  comment: Record<string, unknown>[]
+  memberPrices: unknown
+  items: string[]
+  current: number
+  autoplay: boolean
+  collecttype: number
+}
+
+/** The product detail page: one ordinary product, its sections, favourites, cart and buy-now. */
+export default class DetailPage extends ProductPage<DetailState> {
+  state = reactive<DetailState>({
+    ...productState(),
+    goodsId: 0,
+    goodsStatus: true,
+    comment: [],
+    memberPrices: '',
+    items: SECTIONS,
+    current: 0,
+    autoplay: false,
+    collecttype: 1,
+  }) as DetailState
+
+  readonly posterStyle = DETAIL_POSTER
+
+  onLoad(query: Query) {
+    if (query.member === 'member') this.state.member = 'member'
+    if (query.tequan === 'tequan') this.state.tequan = 'tequan'
+    const args = productArgs(query)
+    if (args.id !== undefined) this.state.goodsId = args.id
+    this.takeReferrer(args.spread)
+    void this.getInfo()
+    void this.getdomainName()
+    void this.getUserId()
+  }
+
+  onHide() {
+    this.hideCar()
+  }
+
+  productId() {
+    return this.state.goodsId
+  }
+  sharePath() {
+    return `pages/index/detail?goodsid=${this.state.goodsId}&spread_user_id=${this.state.userId}`
+  }
+  loginReturn() {
+    return `islogon=3&id=${this.state.goodsId}&spread_user_id=${this.state.spread_user_id}`
+  }
+  redPrice() {
+    return this.state.memberPrices
+  }
+
+  /** The parameter rows that have a value. */
+  parameters(): { label: string; value: string }[] {
+    const g = this.state.goods ?? {}
+    return PARAMETERS.filter(([, f]) => g[f] !== undefined && g[f] !== null && g[f] !== '').map(([label, f]) => ({
+      label,
+      value: String(g[f]),
+    }))
+  }
+
+  async getInfo() {
+    const res = await this.request('/api/Goods/goodsInfo', 'post', { token: this.token, goods_id: this.state.goodsId })
+    const s = this.state
+    if (isStatus(res, 200)) {
+      const { goods, comment } = bodyOf(res).data
+      if (goods.details) goods.details = widenPictures(String(goods.details))
+      s.goods = goods
+      if (goods.choose_norms) s.chooseNorms = goods.choose_norms
+      s.prices = goods.price
+      s.memberPrices = goods.member_price
+      s.goodsName = goods.goods_name
+      s.coverImg = goods.cover
+      s.codeImg = goods.qr_code
+      s.goodsDesc = goods.desc
+      s.comment = comment ?? []
+      s.goodsStatus = true
+      this.helper.hideLoading()
+    } else if (statusOf(res) === '400') {
+      s.goods = bodyOf(res)
+      s.goodsStatus = false
+      this.helper.hideLoading()
+    }
+  }
+
+  async joinColl() {
+    const sent = this.request('/api/User/coll_goods', 'post', {
+      token: this.token,
+      goods_id: this.state.goodsId,
+      type: this.state.collecttype,
+    })
+    this.after(50, () => void this.getInfo())
+    const res = await sent
+    const body = bodyOf(res)
+    if (body.msg) this.toast(body.msg, isStatus(res, 200) ? 'success' : 'none')
+  }
+
+  callPhone() {
+    this.navigateTo('/pages/index/totalList?kefu=kefu')
+  }
+
+  onClickItem(index: number) {
+    if (index !== this.state.current) this.state.current = index
+  }
+
+  BoFang() {
+    if (this.state.autoplay || !this.state.goods?.video) return
+    this.state.autoplay = true
+  }
+
+  ZhanTing() {
+    if (this.state.autoplay) this.state.autoplay = false
+  }
+
+  async toPay() {
+    const s = this.state
+    if (s.type === 1) {
+      if (s.tequan === 'tequan') return this.toast('特权商品请直接购买')
+      if (!this.canBuy()) return this.toast(NO_STOCK_TEXT, 'none', 2000)
+      const res = await this.request('/api/Car/addUserCar', 'post', {
+        token: this.token,
+        order_type: 0,
+        goods_id: s.goodsId,
+        sku_id: s.skuId,
+        num: s.buyNum,
+      })
+      if (isStatus(res, 200)) {
+        this.toast('加入购物车成功', 'success')
+        this.after(1000, () => this.hideCar())
+      } else this.refusal(res)
+      return
+    }
+    if (!this.canBuy()) return this.toast(NO_STOCK_TEXT)
+    const res = await this.request('/api/Goods/ajaxCheckGoods', 'post', {
+      goods_id: s.goodsId,
+      norms_id: s.skuId,
+      num: s.buyNum,
+    })
+    if (isStatus(res, 200)) await this.checkGoods()
+    else this.refusal(res)
+  }
+
+  async checkGoods() {
+    const s = this.state
+    const verdict = await checkGood(this, s.goodsId)
+    if (verdict.status === '200') {
+      this.setStorage('orderdata', {
+        token: this.token,
+        type: 1,
+        car_type: 0,
+        goods_id: Number(s.goodsId),
+        attr_id: Number(s.skuId),
+        number: s.buyNum,
+      })
+      this.navigateTo(`/pages/index/pay/pay?member=${s.member}&tequan=${s.tequan}`)
+    } else if (verdict.status === '403') {
+      if (verdict.message) this.toast(verdict.message)
+      this.after(1500, () => this.redirectTo('/pages/viper/vipGoods'))
+    }
+  }
+
+  /** The footer buttons: add to cart (1) and buy now (2). */
+  openSpec(mode: 1 | 2) {
+    this.show(SPEC, mode)
+  }
+}
