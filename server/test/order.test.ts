@@ -454,3 +454,52 @@ describe('the voucher list', () => {
     expect((await call('/api/User/getCouponList', { token: me, coupon_data: '{"a":' })).body.status).toBe(400)
   })
 })
+
+describe('orders after the checkout', () => {
+  it('lists the shopper’s orders by state, pays an unpaid one later, and keeps other shoppers out', async () => {
+    const { db, call, me, placement } = await shop()
+    const unpaid = (await call('/api/Order/pay_place_order', placement())).body.data
+    const paid = (
+      await call('/api/Order/pay_place_order', placement({ unique_number: 'e'.repeat(32), data: placement().data }))
+    ).body.data
+    const trade = db.prepare('SELECT trade_no, amount_cents FROM payments WHERE order_id = ?').get(paid.order_id) as {
+      trade_no: string
+      amount_cents: number
+    }
+    const notice = { trade_no: trade.trade_no, amount: (trade.amount_cents / 100).toFixed(2), status: 'SUCCESS' }
+    await call('/api/Order/pay_notify', { ...notice, sign: signNotice('test-secret', notice) })
+
+    const tab = async (type: number) =>
+      (await call('/api/Order/order_list', { token: me, type, page: 1 })).body.data.data.map((o: any) => o.id)
+    expect(await tab(1)).toEqual([paid.order_id, unpaid.order_id])
+    expect(await tab(2)).toEqual([unpaid.order_id])
+    expect(await tab(3)).toEqual([paid.order_id])
+    const info = (await call('/api/Order/orderInfo', { token: me, order_id: unpaid.order_id })).body.data
+    expect(info).toMatchObject({ ordernum: unpaid.ordernum, totalprice: unpaid.total_price, order_status: 1 })
+    expect(info.goods_data[0]).toMatchObject({ goods_num: 2 })
+
+    const later = (
+      await call('/api/order/pay_order', { token: me, ordernum: unpaid.ordernum, payment_type: 'WeChat', coupon_id: 0 })
+    ).body
+    expect(later.status).toBe(200)
+    expect(later.data.total_price).toBe(unpaid.total_price)
+    expect(
+      (await call('/api/order/pay_order', { token: me, ordernum: paid.ordernum, payment_type: 'WeChat' })).body.msg,
+    ).toMatch(/已支付/)
+
+    const stranger = session(db, addUser(db, '13900139000'))
+    for (const [path, fields] of [
+      ['/api/Order/orderInfo', { order_id: unpaid.order_id }],
+      ['/api/Order/delOrder', { order_id: unpaid.order_id }],
+      ['/api/order/pay_order', { ordernum: unpaid.ordernum, payment_type: 'WeChat' }],
+    ] as const) {
+      const res = (await call(path, { token: stranger, ...fields })).body
+      expect([path, res.status, res.msg]).toEqual([path, 400, '订单不存在'])
+    }
+    expect((await call('/api/Order/order_list', { token: stranger, type: 1 })).body.data.data).toEqual([])
+
+    // a cancelled order leaves the list
+    await call('/api/Order/delOrder', { token: me, order_id: unpaid.order_id })
+    expect(await tab(1)).toEqual([paid.order_id])
+  })
+})

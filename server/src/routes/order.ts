@@ -371,6 +371,105 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     })()
   })
 
+  const linesOf = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id')
+  const goodsData = (o: OrderRow) =>
+    (
+      linesOf.all(o.id) as {
+        goods_id: number
+        goods_name: string
+        sku_name: string
+        cover: string
+        num: number
+        price_cents: number
+      }[]
+    ).map((l) => ({
+      goods_id: l.goods_id,
+      cover: pic(l.cover),
+      goods_name: l.goods_name,
+      goods_num: l.num,
+      goods_attr_name: l.sku_name,
+      goods_price: yuan(l.price_cents),
+      totalprice: yuan(l.price_cents * l.num),
+      tail_price: '0.00',
+    }))
+  const orderRecord = (o: OrderRow) => ({
+    id: o.id,
+    ordernum: o.ordernum,
+    createtime: timeText(o.created_at),
+    order_status: o.order_status,
+    order_type: o.order_type,
+    paytype: 1,
+    is_tail_money: 1,
+    payment_type: o.payment_type,
+    freightprice: yuan(o.freight_cents),
+    discountprice: yuan(o.discount_cents),
+    totalprice: yuan(o.total_cents),
+    consignee: o.consignee,
+    phone: o.phone,
+    address: o.address,
+    pay_endtime: o.order_status === 1 ? timeText(o.pay_deadline) : '',
+    goods_data: goodsData(o),
+  })
+
+  /** The order list's tabs: 1 every open order, 2 to 5 one state each. */
+  const TAB_STATES: Record<string, number | undefined> = { '1': undefined, '2': 1, '3': 2, '4': 3, '5': 4 }
+  const PER_PAGE = 10
+
+  api(app, '/api/Order/order_list', (f) => {
+    const user = shopperOf(db, f)
+    closeExpiredOrders(db, clock.now())
+    const tab = f.type ?? '1'
+    if (!(tab in TAB_STATES)) refuse('参数错误：type')
+    const state = TAB_STATES[tab]
+    const rawPage = f.page ?? '1'
+    if (!/^\d{1,6}$/.test(rawPage) || Number(rawPage) < 1) refuse('参数错误：page')
+    const page = Number(rawPage)
+    const where = state === undefined ? 'order_status > 0' : 'order_status = ?'
+    const args: number[] = state === undefined ? [user.id] : [user.id, state]
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${where}`).get(...args) as {
+      n: number
+    }
+    const rows = db
+      .prepare(`SELECT * FROM orders WHERE user_id = ? AND ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[]
+    return ok({
+      data: rows.map(orderRecord),
+      total: n,
+      per_page: PER_PAGE,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(n / PER_PAGE)),
+    })
+  })
+
+  api(app, '/api/Order/orderInfo', (f) => {
+    const user = shopperOf(db, f)
+    closeExpiredOrders(db, clock.now())
+    const id = idField(f, 'order_id', '订单')
+    const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as
+      OrderRow | undefined
+    if (!order) refuse('订单不存在')
+    return ok({ ...orderRecord(order!), userBalance: yuan(user.balance_cents), tail_starttime: '', tail_endtime: '' })
+  })
+
+  // paying an order placed earlier (by WeChat Pay or Alipay), for the amount fixed when it was placed
+  api(app, '/api/order/pay_order', (f) => {
+    const user = shopperOf(db, f)
+    const channel = channelOf(f.payment_type)
+    if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
+    const now = clock.now()
+    closeExpiredOrders(db, now)
+    const ordernum = (f.ordernum ?? '').trim()
+    const order = db.prepare('SELECT * FROM orders WHERE ordernum = ? AND user_id = ?').get(ordernum, user.id) as
+      OrderRow | undefined
+    if (!order) refuse('订单不存在')
+    if (order!.order_status === 0) refuse('订单已关闭，请重新下单')
+    if (order!.order_status !== 1) refuse('订单已支付，请勿重复支付')
+    const couponId = optionalId(f, 'coupon_id')
+    if (couponId && couponId !== order!.coupon_id) refuse('订单已下单，不能再更换优惠券')
+    const { payment } = db.transaction(() => startPayment(db, settings.paySecret, now, order!, channel))()
+    return ok({ order_id: order!.id, ordernum: order!.ordernum, total_price: yuan(order!.total_cents), payment })
+  })
+
   // the shopper cancels an unpaid order: its stock and voucher are given back
   api(app, '/api/Order/delOrder', (f) => {
     const user = shopperOf(db, f)
@@ -385,6 +484,11 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     db.transaction(() => closeOrder(db, id, now))()
     return ok(null, '删除成功')
   })
+}
+
+/** A time as the order pages show it, in China time: "2026-12-23 12:00:00". */
+export function timeText(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 /** "HL" + the date and time (China time) + 6 random digits, unique among orders. */
