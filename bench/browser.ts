@@ -6,7 +6,10 @@ import { throttle } from './throttle'
 export interface Marker {
   name: string
   selector: string
-  /** the marker counts once its picture (the element itself or an <img> inside it) has loaded */
+  /**
+   * the marker counts once its picture (the element itself or an <img> inside it) has loaded;
+   * otherwise once it shows some text
+   */
   picture?: boolean
 }
 
@@ -130,7 +133,7 @@ const RECORDER = `(({ storage, markers }) => {
     for (const m of markers) {
       if (seen[m.name] !== undefined) continue
       const el = document.querySelector(m.selector)
-      if (el && (!m.picture || loaded(el))) seen[m.name] = now
+      if (el && (m.picture ? loaded(el) : (el.textContent || '').trim() !== '')) seen[m.name] = now
     }
   }
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })

@@ -89,6 +89,7 @@ export async function guidePicture(ctx: PageCtx) {
   const guide: number[] = []
   const floor: number[] = []
   const marker: Marker[] = [{ name: 'picture', selector: 'img', picture: true }]
+  let trail = ''
   await repeat(ctx.runs, async () => {
     for (const [url, into] of [
       [address(ctx, 'pages/index/guidelist'), guide],
@@ -98,6 +99,7 @@ export async function guidePicture(ctx: PageCtx) {
       try {
         await phone.page.goto(url, { waitUntil: 'commit' })
         if (!(await phone.waitFor(['picture'], ctx.markerWaitMs)).length) into.push((await phone.seen()).picture)
+        if (!trail && into === guide) trail = chain(await phone.resources())
       } finally {
         await phone.close()
       }
@@ -111,6 +113,14 @@ export async function guidePicture(ctx: PageCtx) {
   report.info(`first guide picture, median of ${guide.length}`, `${ms(g)}  [${guide.map(Math.round).join(', ')}]`)
   report.info(`same picture on a plain page (floor)`, `${ms(f)}  [${floor.map(Math.round).join(', ')}]`)
   report.info('guide / floor', `${(g / f).toFixed(2)}×`)
+  report.info('  what the guide loads before its picture (first run, ms after navigation)', trail)
+}
+
+/** Each resource as "name start→end", in the order they were asked for. */
+function chain(resources: ResourceTime[]): string {
+  return resources
+    .map((r) => `${pathOf(r.name).replace(/^.*\//, '')} ${Math.round(r.startTime)}→${Math.round(r.responseEnd)}`)
+    .join('; ')
 }
 
 interface Timed {
@@ -239,17 +249,21 @@ export async function detailPage(ctx: PageCtx) {
       storage,
       markers: [
         { name: 'title', selector: '[data-bench="goods-title"]' },
-        { name: 'ready', selector: '[data-bench="poster-ready"]' },
+        { name: 'ready', selector: '[data-bench="poster-ready"]', picture: true },
       ],
     })
     try {
       await phone.page.goto(address(ctx, 'pages/index/detail', query), { waitUntil: 'commit' })
       if ((await phone.waitFor(['title'], ctx.markerWaitMs)).length) return void (why = 'goods-title')
       await phone.page.waitForLoadState('networkidle', { timeout: ctx.markerWaitMs }).catch(() => undefined)
-      const share = await firstVisible(phone, ['[data-bench="share"]', 'text=分享'])
+      const share = await firstVisible(phone, ['[data-bench="share"]', 'button:has-text("分享")'])
       if (!share) return void (why = 'share button')
       await share.click({ timeout: 5000 })
-      const poster = await firstVisible(phone, ['[data-bench="make-poster"]', 'text=生成海报'])
+      const poster = await firstVisible(phone, [
+        '[data-bench="make-poster"]',
+        '[data-testid="make-poster"]',
+        'text=生成海报',
+      ])
       if (!poster) return void (why = '生成海报')
       const t0 = await phone.page.evaluate(() => performance.now())
       await poster.click({ timeout: 5000 })
