@@ -199,3 +199,31 @@ describe('the search page', () => {
     ])
   })
 })
+
+describe('a long result', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('goes on screen a step per frame until every row shows, and a new search starts over', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => ({ id: i }))
+    const m = makeModel(SearchPage, {
+      routes: {
+        '/api/Goods/searchGoods': (f) =>
+          answer(200, { goodsList: { data: f.name ? many : [{ id: 'a' }], last_page: 1 } }),
+      },
+    })
+    m.page.state.name = '米'
+    await m.page.getSearchList()
+    const steps = [m.page.state.shown]
+    while (m.page.state.shown < 200 && steps.length < 20) {
+      vi.advanceTimersByTime(16)
+      steps.push(m.page.state.shown)
+    }
+    expect(steps).toEqual([30, 60, 90, 120, 150, 180, 200])
+    m.page.state.name = ''
+    await m.page.getSearchList()
+    expect(m.page.state.shown).toBe(1)
+    vi.advanceTimersByTime(1000)
+    expect(m.page.state.shown).toBe(1)
+  })
+})

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import { Page } from '../../runtime/page'
+import { Page, type Ticker } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields, type Json } from '../../api/http'
 
 export interface SearchGoods {
@@ -19,6 +19,8 @@ export const NAME_DELAY_MS = 50
  */
 const rows = (list: unknown): SearchGoods[] => markRaw(Array.isArray(list) ? [...list] : [])
 export const NO_MORE = '没有更多了'
+/** rows put on screen at a time, one step per frame, so a long answer never blocks the phone */
+export const ROWS_PER_STEP = 30
 
 /**
  * The search page: a goods name, four sort tabs and a list that loads page by page. Searches may
@@ -33,7 +35,10 @@ export default class SearchPage extends Page {
     upStatus: true,
     searchList: [] as SearchGoods[],
     page: 1,
+    /** how many rows of `searchList` are on screen; catches up step by step */
+    shown: 0,
   })
+  private revealer: Ticker | null = null
   /** numbers every first-page search; answers to older ones (and their load-mores) are dropped */
   private generation = 0
   private loadingMore = false
@@ -80,8 +85,11 @@ export default class SearchPage extends Page {
     this.loadingMore = false
     const res = await this.request('/api/Goods/searchGoods', 'post', this.fields())
     if (mine !== this.generation || isNetworkError(res)) return
-    if (isStatus(res, 200)) this.state.searchList = rows(res.data.data.goodsList.data)
-    else if (isStatus(res, 400)) this.toast(bodyOf(res).msg ?? '')
+    if (isStatus(res, 200)) {
+      this.state.searchList = rows(res.data.data.goodsList.data)
+      this.state.shown = 0
+      this.reveal()
+    } else if (isStatus(res, 400)) this.toast(bodyOf(res).msg ?? '')
   }
 
   /** Reached the bottom: the next page of the same search. */
@@ -109,6 +117,21 @@ export default class SearchPage extends Page {
     }
     s.page += 1
     s.searchList = rows(s.searchList.concat(goods.data))
+    this.reveal()
+  }
+
+  /** Brings `shown` up to the whole list, a step per frame. */
+  private reveal() {
+    const step = () => {
+      const s = this.state
+      s.shown = Math.min(s.searchList.length, s.shown + ROWS_PER_STEP)
+      if (s.shown >= s.searchList.length) {
+        this.revealer?.stop()
+        this.revealer = null
+      }
+    }
+    step()
+    if (this.state.shown < this.state.searchList.length && !this.revealer) this.revealer = this.every(16, step)
   }
 
   toDetail(goods: SearchGoods) {
