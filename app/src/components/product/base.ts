@@ -305,10 +305,17 @@ export abstract class ProductPage<S extends ProductState = ProductState> extends
     return { title: this.state.goodsName, path: '/' + this.sharePath(), imageUrl: this.state.coverImg }
   }
 
-  /** The poster renderer, loaded with the first poster. */
-  protected async renderPoster(cfg: PosterConfig): Promise<PosterResult> {
-    const { renderPoster } = await import('./poster')
-    return renderPoster(cfg, this.host)
+  /**
+   * The poster renderer, loaded with the first poster. Answers the finished file, or the failure's
+   * text (page methods run guarded, so a failure is answered, not thrown).
+   */
+  protected async renderPoster(cfg: PosterConfig): Promise<PosterResult | { failed: string }> {
+    try {
+      const { renderPoster } = await import('./poster')
+      return await renderPoster(cfg, this.host)
+    } catch (err) {
+      return { failed: err instanceof Error && err.message ? err.message : '海报生成失败' }
+    }
   }
 
   /** "生成海报": draws the poster once per visit, then shows it. */
@@ -326,15 +333,12 @@ export abstract class ProductPage<S extends ProductState = ProductState> extends
         this.state.poster = { ...this.state.poster, width: bg.width, height: bg.height }
       }
       this.helper.showLoading('海报生成中')
-      let result: PosterResult
-      try {
-        result = await this.renderPoster(cfg)
-      } catch (err) {
-        this.helper.hideLoading()
-        this.toast(err instanceof Error && err.message ? err.message : '海报生成失败')
+      const result = await this.renderPoster(cfg)
+      this.helper.hideLoading()
+      if (!result || 'failed' in result) {
+        this.toast(result?.failed || '海报生成失败')
         return
       }
-      this.helper.hideLoading()
       this.state.poster = { ...this.state.poster, finalPath: result.poster.tempFilePath }
     }
     this.state.qrShow = true
