@@ -111,8 +111,8 @@ function cashierPage(pay: PaymentRow, order: OrderRow, goodsText: string): strin
 <title>${ch.name} · 收银台</title>
 <style>
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#333}
-header{background:${ch.color};color:#fff;padding:14px 16px;font-size:16px;display:flex;align-items:center;gap:8px}
-header b{font-size:17px}.tag{margin-left:auto;font-size:11px;border:1px solid rgba(255,255,255,.7);border-radius:9px;padding:1px 7px}
+header{background:${ch.color};color:#fff;padding:14px 56px 14px 16px;font-size:16px;display:flex;align-items:center;gap:8px}
+header b{font-size:17px}.tag{margin-left:4px;font-size:11px;border:1px solid rgba(255,255,255,.7);border-radius:9px;padding:1px 7px}
 .card{background:#fff;margin:12px;border-radius:10px;padding:22px 16px;text-align:center}
 .shop{font-size:14px;color:#666}.amount{font-size:34px;font-weight:600;margin:10px 0 4px}.amount small{font-size:20px}
 .rows{background:#fff;margin:0 12px;border-radius:10px;padding:4px 16px;font-size:13px}

@@ -47,8 +47,8 @@ export function webPay(doc: Document = document): PayService {
         close.textContent = '×'
         close.setAttribute('aria-label', '关闭收银台')
         close.style.cssText =
-          'position:absolute;top:56px;right:10px;z-index:1;width:32px;height:32px;border:0;border-radius:16px;' +
-          'background:rgba(0,0,0,.25);color:#fff;font-size:20px;line-height:32px;pointer-events:auto;'
+          'position:absolute;top:8px;right:10px;z-index:1;width:32px;height:32px;border:0;border-radius:16px;' +
+          'background:rgba(255,255,255,.22);color:#fff;font-size:20px;line-height:32px;pointer-events:auto;'
         overlay.append(frame, close)
 
         let done = false
