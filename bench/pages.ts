@@ -1,6 +1,6 @@
 /** Figures taken in the browser: bytes of the first screen, and times on the throttled phone. */
 import type { Browser } from 'playwright-core'
-import { gzipSize, pageCost, staticClosure, type Manifest } from './bundle'
+import { gzipSize, pageCost, type Manifest } from './bundle'
 import { openPhone, repeat, type Marker, type Phone, type ResourceTime, type Storage } from './browser'
 import { SEARCH_COUNT, SEARCH_WORD, type BenchData } from './data'
 import { kb, median, ms, type Report } from './report'
@@ -126,7 +126,7 @@ function chain(resources: ResourceTime[]): string {
 interface Timed {
   /** marker times after navigation */
   seen: Record<string, number>
-  /** when the page's script (its chunk and the chunks it imports) had arrived */
+  /** when the page's script (its chunk, the chunks it imports, and their CSS) had arrived */
   script: number
   /** fetch time of each picture marker's own picture */
   pictures: Record<string, number>
@@ -141,7 +141,8 @@ async function timePage(
   opts: { path: string; query?: string; storage: Storage; markers: Marker[] },
 ): Promise<{ runs: Timed[]; missing: string[] }> {
   const key = `src/${opts.path}.vue`
-  const files = ctx.manifest ? staticClosure(ctx.manifest, key).map((k) => ctx.manifest![k].file) : []
+  // the page's module runs once its chunk, the chunks it imports and their CSS have all arrived
+  const files = ctx.manifest ? pageCost(ctx.appDir, ctx.manifest, key).files : []
   let missing: string[] = []
   const runs = await repeat(ctx.runs, async () => {
     const phone = await openPhone(ctx.browser, { storage: opts.storage, markers: opts.markers })

@@ -95,6 +95,8 @@ try {
     const checkout = 'src/pages/index/pay/pay.vue'
     if (!manifest[checkout])
       return report.skip('region data outside the checkout chunk', 'not measured (page not built yet)')
+    const everywhere = holdsAreaData(appDir, [...new Set(Object.values(manifest).map((c) => c.file))])
+    report.info('region data ships in', everywhere.join(', ') || 'no chunk (not built in yet)')
     const files = pageCost(appDir, manifest, checkout).files
     const holding = holdsAreaData(appDir, files)
     report.check(
