@@ -152,13 +152,17 @@ describe('the checkout', () => {
     ['member goods', { member: 'member', tequan: '' }, '7', true],
     ['privilege goods', { member: '', tequan: 'tequan' }, '5', true],
     ['both: privilege wins', { member: 'member', tequan: 'tequan' }, '5', true],
-  ])('%s: order_type and the voucher row', async (_name, query, orderType, refused) => {
-    const { page, host } = await ready({}, query)
+  ])('%s: order_type, the voucher row and the address list', async (_name, query, orderType, refused) => {
+    const { page, host, nav } = await ready({}, query)
     page.useCard()
     expect(page.popups.coupon ?? false).toBe(!refused)
     expect(host.record.toasts.map((t) => t.title)).toEqual(refused ? ['该商品不支持使用优惠券'] : [])
     await page.putorder()
     expect(sent(host, '/api/Order/pay_place_order')[0]!.fields.order_type).toBe(orderType)
+    page.toAddress()
+    expect(nav.calls[0]!.url).toBe(
+      `/pages/index/address/address?changeType=1&member=${query.member}&tequan=${query.tequan}`,
+    )
   })
 
   it('sends only deliverable goods; with none deliverable "支付订单" only toasts', async () => {
@@ -268,6 +272,24 @@ describe('the checkout', () => {
     } else expect(req.provider).toBe('alipay')
     vi.advanceTimersByTime(1500)
     expect(nav.calls).toEqual(paid ? [{ kind: 'switchTab', url: '/pages/mine/mine' }] : [])
+  })
+
+  it('no answer from the server, or a payment service that breaks: the loading indicator comes down, nothing else shows', async () => {
+    const silent = await ready({ place: () => Promise.reject(new Error('offline')) })
+    silent.page.isOuts()
+    await silent.page.putorder()
+    expect(silent.host.record.toasts).toEqual([])
+    expect(silent.host.record.loadingShown).toBe(false)
+    expect(silent.page.state.status).toBe(false)
+
+    const broken = await ready()
+    broken.host.pay.requestPayment = () => Promise.reject(new Error('no payment app'))
+    broken.page.isOuts()
+    await broken.page.putorder()
+    expect(broken.host.record.loading).toEqual(['请稍候...'])
+    expect(broken.host.record.loadingShown).toBe(false)
+    expect(broken.host.record.toasts.map((t) => t.title)).toEqual(['支付失败!'])
+    expect(broken.page.popups.payMethod).toBe(true)
   })
 
   it('a refused placement toasts its message, keeps the popup open and starts no payment', async () => {
