@@ -36,7 +36,10 @@ export const test = base.extend<{ shop: Shop; phone: Page }>({
     settings.port = typeof address === 'object' && address ? address.port : 0
     settings.publicUrl = `http://127.0.0.1:${settings.port}`
     await use({ url: settings.publicUrl, db, sms })
-    await app.close()
+    // the browser may still hold sockets open (it can outlive this fixture): cut them so closing never waits
+    const closing = app.close()
+    app.server.closeAllConnections()
+    await closing
     db.close()
     rmSync(dataDir, { recursive: true, force: true })
   },

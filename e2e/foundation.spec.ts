@@ -40,3 +40,49 @@ for (let g = 0; g < GROUPS; g++) {
     expect(errors).toEqual([])
   })
 }
+
+test('pulling the home page down refreshes it and the indicator comes down again', async ({ page, shop }) => {
+  const first = page.waitForRequest((r) => r.url().endsWith('/api/index/index'))
+  await page.goto(shop.url + '/#/pages/index/index')
+  await first
+  const home = page.locator('[data-page="pages/index/index"]')
+  await expect(home).toBeVisible()
+  const again = page.waitForRequest((r) => r.url().endsWith('/api/index/index'))
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
+    })
+  await touch('touchStart', 140)
+  for (let y = 160; y <= 380; y += 20) await touch('touchMove', y)
+  await expect(home.locator('.hl-refresh')).toHaveText('释放刷新')
+  await touch('touchEnd', 380)
+  await expect(home.locator('.hl-refresh')).toHaveText('刷新中…')
+  await again
+  await expect(home.locator('.hl-refresh')).toHaveCount(0)
+})
+
+test('scrolling the cart to its end asks for the next page of goods', async ({ page, shop }) => {
+  await page.goto(shop.url + '/#/pages/shopcar/shopcar')
+  const cart = page.locator('[data-page="pages/shopcar/shopcar"]')
+  await expect(cart.locator('img').nth(3)).toBeVisible()
+  const next = page.waitForRequest((r) => r.url().endsWith('/api/Car/userCarList') && /page=2/.test(r.postData() ?? ''))
+  await cart.locator('.hl-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await next
+})
+
+test('answers the pages cannot read end their handlers, never the app', async ({ page, shop }) => {
+  await page.addInitScript(() => localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 })))
+  const broken = (body: string) => (r: import('@playwright/test').Route) =>
+    r.fulfill({ contentType: 'application/json', body })
+  await page.route('**/api/index/guide_list', broken('{"status":200,"data":[null,{"banner_type":"3"}]}'))
+  await page.route('**/api/index/index', broken('{"status":200}'))
+  await page.route('**/Api/Setting/getNoticeList', broken('not json'))
+  await page.goto(shop.url + '/')
+  await page.getByRole('button', { name: /跳过/ }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+  await page.getByRole('tab', { name: '购物车' }).click()
+  await expect(page.locator('[data-page="pages/shopcar/shopcar"]')).toBeVisible()
+})
