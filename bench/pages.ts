@@ -112,7 +112,7 @@ export async function guidePicture(ctx: PageCtx) {
   report.info('phone', PHONE_LABEL)
   report.info(`first guide picture, median of ${guide.length}`, `${ms(g)}  [${guide.map(Math.round).join(', ')}]`)
   report.info(`same picture on a plain page (floor)`, `${ms(f)}  [${floor.map(Math.round).join(', ')}]`)
-  report.info('guide / floor', `${(g / f).toFixed(2)}×`)
+  report.headline('guide picture against the plain page', `${(g / f).toFixed(2)}× (${ms(g)} against ${ms(f)})`)
   report.info('  what the guide loads before its picture (first run, ms after navigation)', trail)
 }
 
@@ -188,8 +188,8 @@ function roundTripFigure(ctx: PageCtx, label: string, runs: Timed[], name: strin
   // one round trip for the data; the answer's transfer and the render at CPU ×4 must fit in less than another
   const limit = 2 * RTT + pic
   const parts =
-    `${ms(nav)} after navigation; page script in at ${ms(script)}; ${ms(after)} after it` +
-    (picture ? `; picture asked for ${ms(asked)} after it, its own fetch ${ms(pic)}` : '')
+    `${ms(after)} after the page script; ${ms(nav)} after navigation, the script in at ${ms(script)}` +
+    (picture ? `; picture asked for ${ms(asked)} after the script, its own fetch ${ms(pic)}` : '')
   if (Number.isNaN(after)) return ctx.report.skip(label, `not measured (page chunk not found: ${parts})`)
   const budget = picture
     ? `script + 1 RTT + picture (< ${ms(limit)} after script)`

@@ -8,6 +8,8 @@ export interface Figure {
   value: string
   budget: string
   verdict: Verdict
+  /** an unbudgeted figure that still belongs in the summary table */
+  headline?: boolean
 }
 
 export class Report {
@@ -29,6 +31,11 @@ export class Report {
     this.add({ name, value, budget: '', verdict: 'INFO' })
   }
 
+  /** An unbudgeted figure that is also listed in the summary. */
+  headline(name: string, value: string) {
+    this.add({ name, value, budget: 'none, for reading', verdict: 'INFO', headline: true })
+  }
+
   /** A figure that could not be taken this run, and why. */
   skip(name: string, why: string, budget = '') {
     this.add({ name, value: why, budget, verdict: 'SKIP' })
@@ -44,9 +51,14 @@ export class Report {
 
   /** The table of every budgeted figure, and the counts. */
   summary(): string {
-    const rows = this.figures.filter((f) => f.verdict !== 'INFO')
+    const rows = this.figures.filter((f) => f.verdict !== 'INFO' || f.headline)
     const head = ['', 'figure', 'value', 'budget']
-    const body = rows.map((f) => [f.verdict, `${f.section.split('.')[0]}. ${f.name}`, clip(f.value, 70), f.budget])
+    const body = rows.map((f) => [
+      f.verdict === 'INFO' ? '' : f.verdict,
+      `${f.section.split('.')[0]}. ${f.name}`,
+      clip(f.value, 70),
+      f.budget,
+    ])
     const widths = head.map((h, i) => Math.max(width(h), ...body.map((r) => width(r[i]))))
     const line = (cells: string[]) => cells.map((c, i) => pad(c, widths[i])).join(' | ')
     const count = (v: Verdict) => rows.filter((f) => f.verdict === v).length
