@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { makeShop, PUBLIC_URL } from './helpers'
 import { newToken } from '../src/lib/passwords'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 beforeEach(async () => {
@@ -21,19 +22,24 @@ function newShopper(): number {
 }
 const home = async (fields: Record<string, string> = {}) => (await shop.call('/api/index/index', fields)).body
 
-const GOODS_ENTRY = [
-  'id',
-  'cover',
-  'goods_name',
-  'desc',
-  'price',
-  'member_price',
-  'reveal_price',
-  'contrast',
-  'surplus_num',
-  'surplus_number',
-  'stock',
-]
+/** The fields an entry carries by the kind of its section: an offer's rows show progress and the offer price. */
+const ENTRY = {
+  goods: ['id', 'cover', 'goods_name', 'desc', 'price', 'member_price'],
+  offer: [
+    'id',
+    'cover',
+    'goods_name',
+    'desc',
+    'price',
+    'reveal_price',
+    'contrast',
+    'surplus_num',
+    'surplus_number',
+    'stock',
+  ],
+}
+const OFFER_SECTIONS = ['spikeLists', 'groupBuyList', 'presaleLists']
+const sectionList = (key: string, guideMap: any[]) => guideMap.find((s: any) => s.name === key).list
 
 describe('the home page contents', () => {
   it('answers banners, icons and sections with the fields the home page reads', async () => {
@@ -65,8 +71,9 @@ describe('the home page contents', () => {
       )
       if (s.type === 3) expect(s.list).toEqual([])
       else if (s.name !== 'video') expect(s.list.length, s.name).toBeGreaterThan(0)
+      const fields = OFFER_SECTIONS.includes(s.name) ? ENTRY.offer : ENTRY.goods
       for (const e of s.name === 'video' ? [] : s.list)
-        expect(Object.keys(e)).toEqual(expect.arrayContaining(GOODS_ENTRY))
+        expect(Object.keys(e).sort(), s.name).toEqual([...fields].sort())
     }
     const video = guideMap.find((s: any) => s.name === 'video')
     expect(video.list.length).toBeGreaterThan(0)
@@ -83,7 +90,6 @@ describe('the home page contents', () => {
       .prepare('SELECT o.*, k.price_cents AS sku FROM spikes o JOIN skus k ON k.id = o.sku_id WHERE o.id = ?')
       .get(spikes[0].id) as any
     expect(spikes[0]).toMatchObject({
-      goods_id: offer.goods_id,
       reveal_price: (offer.price_cents / 100).toFixed(2),
       price: (offer.sku / 100).toFixed(2),
       surplus_num: offer.sales,
@@ -94,24 +100,20 @@ describe('the home page contents', () => {
     const midnight = Date.UTC(2026, 11, 23, 16, 0, 0) / 1000
     expect(spikeLists[0].end_detailed_time).toBe(midnight)
     expect(spikeLists.map((s: any) => s.id)).toEqual(spikes.map((s: any) => s.id))
-    const again = (await home()).data
-    for (const key of ['recommendGoods', 'memberGoods', 'groupBuyList', 'presaleLists']) {
-      expect(sectionList(key, guideMap)).toEqual(again[key])
-    }
   })
 
   it('shows member goods only in the member section', async () => {
-    const { memberGoods } = (await home()).data
-    const kinds = memberGoods.map(
+    const kinds = sectionList('memberGoods', (await home()).data.guideMap).map(
       (g: any) => (shop.db.prepare('SELECT kind FROM goods WHERE id = ?').get(g.id) as any).kind,
     )
     expect(new Set(kinds)).toEqual(new Set(['member']))
   })
 
   it('shows what changed since the last answer', async () => {
-    const before = (await home()).data.spikeLists[0]
+    const spikes = async () => sectionList('spikeLists', (await home()).data.guideMap)
+    const before = (await spikes())[0]
     shop.db.prepare('UPDATE spikes SET stock = stock - 5, sales = sales + 5 WHERE id = ?').run(before.id)
-    const after = (await home()).data.spikeLists[0]
+    const after = (await spikes())[0]
     expect([after.surplus_number, after.surplus_num]).toEqual([before.surplus_number - 5, before.surplus_num + 5])
     shop.db.prepare('UPDATE spikes SET end_offset = start_offset WHERE id = ?').run(before.id)
     expect((await home()).data.spikeLists.map((s: any) => s.id)).not.toContain(before.id)
@@ -131,9 +133,32 @@ describe('the home page contents', () => {
   })
 })
 
-function sectionList(key: string, guideMap: any[]) {
-  return guideMap.find((s: any) => s.name === key).list
-}
+describe('the home answer on the wire', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    deflate: inflateSync,
+  }
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0, deflate', 'deflate'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('answers Accept-Encoding %j with %s, the same envelope either way', async (accept, encoding) => {
+    const plain = await home()
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/api/index/index',
+      headers: accept ? { 'accept-encoding': accept } : {},
+    })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    const raw = encoding ? decode[encoding]!(res.rawPayload) : res.rawPayload
+    expect(JSON.parse(raw.toString('utf8'))).toEqual(plain)
+  })
+})
 
 describe('notices and categories', () => {
   it('answers the notices with content, code and link', async () => {

@@ -183,7 +183,7 @@ export const content: DbArea = {
       sectionIds[s.name] = Number(section.run(row).lastInsertRowid)
     })
     const member = db.prepare('INSERT INTO section_goods (section_id, goods_id, sort) VALUES (?, ?, ?)')
-    ;[15, 21, 16, 19, 17, 22].forEach((g, i) => member.run(sectionIds.grainGoods, g, i + 1))
+    ;[15, 21, 16].forEach((g, i) => member.run(sectionIds.grainGoods, g, i + 1))
 
     const video = db.prepare('INSERT INTO videos (title, video_cover, video_link, sort) VALUES (?, ?, ?, ?)')
     video.run('五常稻田的一年', B + 'video-cover.svg', '/images/video/farm.webm', 1)

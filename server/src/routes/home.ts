@@ -1,6 +1,7 @@
+import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
 import type { RouteGroup } from './index'
-import { absUrl, api, ok, yuan } from '../http'
-import { userByToken } from '../db/accounts'
+import { absUrl, api, fieldsOf, ok, yuan } from '../http'
+import { hashToken } from '../lib/passwords'
 import { offerQueries, timesOf, type OfferRow } from '../db/activities'
 
 interface GoodsRow {
@@ -28,7 +29,7 @@ interface SectionRow {
 }
 
 /** How many entries each kind of section shows on the home page. */
-const SHOWN = { spikeLists: 4, groupBuyList: 4, presaleLists: 4, memberGoods: 4, recommendGoods: 6 }
+const SHOWN = { spikeLists: 3, groupBuyList: 3, presaleLists: 3, memberGoods: 4, recommendGoods: 6 }
 
 /** Per cent of an offer taken, for the progress bar. */
 const taken = (sales: number, stock: number) => (sales + stock > 0 ? Math.round((sales * 100) / (sales + stock)) : 0)
@@ -59,6 +60,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const recommendGoods = db.prepare(
     `SELECT ${GOODS} FROM goods g WHERE g.on_sale = 1 AND g.is_recommend = 1 ORDER BY g.sort, g.id LIMIT ?`,
   )
+  // the shopper of a token, looked up with a statement prepared once (this answer is the busiest)
+  const sessionUser = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').pluck()
   const unread = db.prepare(`SELECT 1 FROM system_msgs m WHERE (m.user_id IS NULL OR m.user_id = ?)
     AND NOT EXISTS (SELECT 1 FROM system_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?) LIMIT 1`)
   const changes = db.prepare('SELECT total_changes() AS n').pluck()
@@ -68,6 +71,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   function window(nowMs: number) {
     const pic = (path: string) => absUrl(settings.publicUrl, path)
     const link = (code: number, value: string) => (code === 1 && value ? pic(value) : value)
+    // Entries carry what their section shows and no more: the answer is read on a phone.
     const goodsEntry = (g: GoodsRow) => ({
       id: g.id,
       cover: pic(g.image),
@@ -75,33 +79,23 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       desc: g.subtitle,
       price: yuan(g.price_cents),
       member_price: yuan(g.member_price_cents),
-      reveal_price: yuan(g.member_price_cents),
-      contrast: 0,
-      surplus_num: g.sales,
-      surplus_number: g.stock,
-      stock: g.stock,
     })
     // an offer entry's id is the offer's: the offer's product page opens by it
     const offerEntry = (o: OfferRow) => ({
       id: o.id,
-      goods_id: o.goods_id,
       cover: pic(o.image),
       goods_name: o.name,
       desc: o.subtitle,
       price: yuan(o.sku_price_cents),
-      member_price: yuan(o.member_price_cents),
       reveal_price: yuan(o.price_cents),
       contrast: taken(o.sales, o.stock),
       surplus_num: o.sales,
       surplus_number: o.stock,
       stock: o.stock,
-      ...timesOf(o, nowMs),
     })
-    const spikeLists = offers
-      .page('spike', 'running', nowMs, SHOWN.spikeLists)
-      .map((o) => ({ ...offerEntry(o), end_detailed_time: timesOf(o, nowMs).end_time }))
+    const spikes = offers.page('spike', 'running', nowMs, SHOWN.spikeLists)
     const lists: Record<string, unknown[]> = {
-      spikeLists,
+      spikeLists: spikes.map(offerEntry),
       groupBuyList: offers.page('group', 'running', nowMs, SHOWN.groupBuyList).map(offerEntry),
       presaleLists: offers.page('presale', 'open', nowMs, SHOWN.presaleLists).map(offerEntry),
       memberGoods: (memberGoods.all(SHOWN.memberGoods) as GoodsRow[]).map(goodsEntry),
@@ -121,7 +115,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     const guideMap = (sections.all() as SectionRow[]).map((s) => ({
       id: s.id,
       name: s.name,
-      title: s.title,
       type: s.type,
       reveal: s.reveal,
       image: s.image ? pic(s.image) : '',
@@ -137,25 +130,77 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       bannerList: { data: bannerRows.map((b) => ({ ...b, cover: pic(b.cover), link: link(b.banner_type, b.link) })) },
       iconList: { data: iconRows.map((i) => ({ ...i, img: pic(i.img) })) },
       guideMap,
-      spikeLists,
-      recommendGoods: lists.recommendGoods,
-      memberGoods: lists.memberGoods,
-      groupBuyList: lists.groupBuyList,
-      presaleLists: lists.presaleLists,
+      // the countdown runs to the end of the first running flash sale; the entries themselves are
+      // in the section of the same name
+      spikeLists: spikes.map((o) => {
+        const t = timesOf(o, nowMs)
+        return { id: o.id, start_time: t.start_time, end_detailed_time: t.end_time }
+      }),
     }
   }
 
   // The window is the same for everyone until something is written or the second turns (offers start
-  // and end on whole seconds), so it is put together once per change and second, not per request.
-  let kept: { key: string; data: ReturnType<typeof window> } | undefined
-  api(app, '/api/index/index', (f) => {
-    const now = clock.now()
-    const key = `${changes.get()}:${Math.floor(now / 1000)}:${settings.publicUrl}`
-    if (kept?.key !== key) kept = { key, data: window(now) }
-    const user = userByToken(db, f.token)
-    const isLook = user && unread.get(user.id, user.id) ? 1 : 0
-    return ok({ ...kept.data, is_look: isLook })
+  // and end on whole seconds), so it is put together, written out and compressed once per change and
+  // second, not per request; only the shopper's red dot is looked up each time.
+  let kept: { key: string; bodies: Map<string, Buffer> } | undefined
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/index/index',
+    handler: async (req, reply) => {
+      const f = fieldsOf(req)
+      const now = clock.now()
+      const key = `${changes.get()}:${Math.floor(now / 1000)}:${settings.publicUrl}`
+      if (kept?.key !== key) kept = { key, bodies: new Map() }
+      const userId = f.token ? (sessionUser.get(hashToken(f.token)) as number | undefined) : undefined
+      const isLook = userId && unread.get(userId, userId) ? 1 : 0
+      const encoding = encodingFor(req.headers['accept-encoding'])
+      const variant = `${isLook}:${encoding}`
+      let body = kept.bodies.get(variant)
+      if (!body) {
+        const plain =
+          kept.bodies.get(`${isLook}:identity`) ?? Buffer.from(JSON.stringify(ok({ ...window(now), is_look: isLook })))
+        kept.bodies.set(`${isLook}:identity`, plain)
+        body = ENCODERS[encoding](plain)
+        kept.bodies.set(variant, body)
+      }
+      reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
+      return reply.send(body)
+    },
   })
+}
+
+type Encoding = 'br' | 'gzip' | 'deflate' | 'identity'
+const ENCODERS: Record<Encoding, (b: Buffer) => Buffer> = {
+  br: (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: (b) => gzipSync(b, { level: 6 }),
+  deflate: (b) => deflateSync(b, { level: 6 }),
+  identity: (b) => b,
+}
+
+const chosen = new Map<string, Encoding>()
+/** `pickEncoding`, remembered for the few headers browsers send. */
+function encodingFor(header: string | string[] | undefined): Encoding {
+  const key = String(header ?? '')
+  let e = chosen.get(key)
+  if (!e) {
+    e = pickEncoding(key)
+    if (chosen.size < 100) chosen.set(key, e)
+  }
+  return e
+}
+
+/** The encoding to answer with, from an Accept-Encoding header (an encoding with q=0 is refused). */
+export function pickEncoding(header: string | string[] | undefined): Encoding {
+  const offered = new Set<string>()
+  for (const part of String(header ?? '')
+    .toLowerCase()
+    .split(',')) {
+    const [name, ...params] = part.split(';').map((x) => x.trim())
+    if (name && !params.some((p) => /^q=0(\.0+)?$/.test(p))) offered.add(name)
+  }
+  for (const e of ['br', 'gzip', 'deflate'] as const) if (offered.has(e) || offered.has('*')) return e
+  return 'identity'
 }
 
 export default routes
