@@ -71,8 +71,11 @@ describe('the checkout against the shop server', () => {
       trade_no: string
     }
     expect(host.record.payments[0]).toMatchObject({ provider: 'wxpay', orderInfo: { prepayid: trade.trade_no } })
-    // the ordered cart lines are gone
-    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get()).toEqual({ n: 0 })
+    // not paid on the server yet (the fake payment app tells no one): shown again, the page still prices the lines
+    page.onShow()
+    await host.flush()
+    expect(page.state.payList).toHaveLength(2)
+    expect(page.state.totalMoney).toBe((order.total_cents / 100).toFixed(2))
   })
 
   it('the bank-card link the page stores is one the server reads: it opens the cashier of the same order', async () => {

@@ -158,7 +158,7 @@ describe('the checkout preview', () => {
 })
 
 describe('placing an order', () => {
-  it('recomputes the amount from its own prices, takes the stock and the voucher, and empties the ordered cart lines', async () => {
+  it('recomputes the amount from its own prices, takes the stock and the voucher; the cart lines go once it is paid', async () => {
     const { db, call, me, goods, placement, clock } = await shop()
     const g = goods.notWest
     const v = voucher(db, 1, 500, 100, clock.now())
@@ -190,9 +190,16 @@ describe('placing an order', () => {
     ])
     expect(stockOf(db, g.sku_id)).toBe(g.stock - 2)
     expect(db.prepare('SELECT order_id FROM vouchers WHERE id = ?').get(v)).toEqual({ order_id: res.data.order_id })
-    expect(db.prepare('SELECT id FROM cart_lines WHERE id = ?').get(cart)).toBeUndefined()
     const order = db.prepare('SELECT order_status, total_cents FROM orders WHERE id = ?').get(res.data.order_id)
     expect(order).toEqual({ order_status: 1, total_cents: total })
+
+    // back from a failed payment, the checkout can still price the same lines
+    const preview = { token: me, type: 2, cart_id: cart, address_id: 0 }
+    expect((await call('/api/Order/create_order', preview)).body.status).toBe(200)
+    const notice = { trade_no: res.data.payment.prepay_id, amount: (total / 100).toFixed(2), status: 'SUCCESS' }
+    await call('/api/Order/pay_notify', { ...notice, sign: signNotice('test-secret', notice) })
+    expect(db.prepare('SELECT id FROM cart_lines WHERE id = ?').get(cart)).toBeUndefined()
+    expect((await call('/api/Order/create_order', preview)).body.msg).toBe('订单已支付，请在我的订单中查看')
   })
 
   it('the same unique_number twice gives the first order and never a second one', async () => {

@@ -58,7 +58,9 @@ export const ORDER_SCHEMA = `
     cover TEXT NOT NULL DEFAULT '',
     num INTEGER NOT NULL CHECK (num > 0),
     price_cents INTEGER NOT NULL,
-    freight_cents INTEGER NOT NULL DEFAULT 0
+    freight_cents INTEGER NOT NULL DEFAULT 0,
+    -- the cart line it was bought from; that line leaves the cart when the order is paid
+    cart_id INTEGER
   );
   CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id);
   CREATE TABLE IF NOT EXISTS payments (

@@ -118,7 +118,15 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     if (f.type === '2') {
       const ids = idListField(f, 'cart_id', '购物车商品')
       const rows = cartLinesByIds(db, user.id, ids)
-      if (!rows) refuse('购物车商品不存在')
+      if (!rows) {
+        const bought = db
+          .prepare(
+            `SELECT 1 FROM order_lines l JOIN orders o ON o.id = l.order_id
+              WHERE o.user_id = ? AND o.order_status >= 2 AND l.cart_id IN (${ids.map(() => '?').join(',')}) LIMIT 1`,
+          )
+          .get(user.id, ...ids)
+        refuse(bought ? '订单已支付，请在我的订单中查看' : '购物车商品不存在')
+      }
       lines = rows!.map((r) => lineOf(user, r.goods_id, r.sku_id, r.num))
     } else if (f.type === '1') {
       lines = [lineOf(user, idField(f, 'goods_id', '商品'), idField(f, 'attr_id', '商品规格'), quantity(f.number))]
@@ -188,7 +196,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       const lines = placementLines(user, f.data)
       for (const l of lines) if (undeliverable(l.item, address)) refuse(`${l.item.goods_name}该地区不支持配送`)
 
-      // cart purchases take the shopper's own lines of these SKUs
+      // cart purchases take the shopper's own lines of these SKUs; the lines leave the cart once the
+      // order is paid, so that the checkout can still price them after a failed or abandoned payment
       const cartIds: number[] = []
       if (type === 2) {
         const line = db.prepare('SELECT id FROM cart_lines WHERE user_id = ? AND sku_id = ?')
@@ -263,10 +272,11 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         if (taken.changes === 0) refuse('优惠券已使用')
       }
       const addLine = db.prepare(
-        `INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, sku_name, cover, num, price_cents, freight_cents)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, sku_name, cover, num, price_cents, freight_cents,
+           cart_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      for (const l of lines)
+      for (const [i, l] of lines.entries())
         addLine.run(
           orderId,
           l.item.goods_id,
@@ -277,11 +287,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
           l.num,
           l.price,
           l.item.freight_cents,
+          cartIds[i] ?? null,
         )
-      if (cartIds.length) {
-        const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
-        for (const id of cartIds) del.run(id, user.id)
-      }
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
       return { order, ...startPayment(db, settings.paySecret, now, order, channel) }
     })()
@@ -366,6 +373,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         'UPDATE orders SET order_status = 2, paid_at = ?, payment_type = ? WHERE id = ? AND order_status = 1',
       ).run(now, pay!.channel, order.id)
       db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?").run(now, pay!.id)
+      db.prepare(
+        'DELETE FROM cart_lines WHERE user_id = ? AND id IN (SELECT cart_id FROM order_lines WHERE order_id = ?)',
+      ).run(order.user_id, order.id)
       db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(order.id)
       return ok({ order_status: 2 }, '支付成功')
     })()
