@@ -130,6 +130,24 @@ describe('the home page', () => {
     expect(seen).toEqual([0, 1, 2, 0])
   })
 
+  it.each([
+    ['the first banner has shown', 1, true, 0],
+    ['the banner picture is slow', 1, false, 1500],
+    ['there is no banner', 0, false, 0],
+  ])('the sections go on the page once %s', async (_name, banners, loads, wait) => {
+    const bannerList = { data: banners ? [{ cover: '/b1.png', link: '', banner_type: 1 }] : [] }
+    const { page, host } = openHome({ routes: { '/api/index/index': () => answer(200, contents({ bannerList })) } })
+    page.onLoad()
+    await host.flush()
+    if (loads) page.firstBannerShown()
+    if (wait) {
+      vi.advanceTimersByTime(wait - 1)
+      expect(page.state.sectionsOn).toBe(false)
+      vi.advanceTimersByTime(1)
+    }
+    expect(page.state.sectionsOn).toBe(true)
+  })
+
   describe('the flash-sale countdown', () => {
     const withSale = (end: number) =>
       openHome({

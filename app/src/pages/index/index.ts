@@ -64,6 +64,8 @@ const CATEGORY_TAB = '/pages/item/item'
 export const PUSH_RETRY_MS = 1000
 export const REFRESH_CLOSE_MS = 1000
 export const NOTICE_STEP_MS = 3000
+/** the longest the sections wait for the first banner's picture */
+export const SECTIONS_WAIT_MS = 1500
 
 /** The section keys that end in "查看更多", and where it leads. */
 export const MORE_KEYS = [MEMBER, RECOMMEND, GROUP, PRESALE, SPIKE]
@@ -86,6 +88,11 @@ export default class HomePage extends Page {
     cid: '',
     /** the notice on screen in the notice bar */
     noticeCur: 0,
+    /**
+     * The sections (all below the first screen) go on the page once the first banner has shown,
+     * so their many pictures do not hold up the banner on a slow phone.
+     */
+    sectionsOn: false,
   })
   private ticker: Ticker | null = null
   /** how far the server's clock runs ahead of ours, from the answer's `now` when it has one */
@@ -131,6 +138,10 @@ export default class HomePage extends Page {
     s.indexItem = d.iconList.data
     s.indexpro = d.guideMap
     s.redcircle = d.is_look
+    if (!s.sectionsOn) {
+      if (!s.bannerImg.length) s.sectionsOn = true
+      else this.after(SECTIONS_WAIT_MS, () => this.firstBannerShown())
+    }
     if (d.now !== undefined) this.offsetMs = clockOffset(d.now, this.host.clock.now())
     const spikes: Json = d.spikeLists
     if (Array.isArray(spikes) && spikes.length > 0) {
@@ -148,6 +159,11 @@ export default class HomePage extends Page {
     const res = await this.request('/api/User/get_userinfo', 'post', { token: this.token })
     const vip: Json = bodyOf(res).data?.vip
     if (vip !== undefined && vip !== null && vip !== '') this.setStorage('vip', vip)
+  }
+
+  /** The first banner's picture has loaded (or failed): the sections may follow. */
+  firstBannerShown() {
+    this.state.sectionsOn = true
   }
 
   /** Asks the push service for its id again and registers it. */
