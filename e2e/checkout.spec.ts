@@ -77,6 +77,7 @@ test('checkout with a voucher, paid by WeChat Pay in the sandbox, ends on the ac
   await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
   expect(orders()).toEqual([{ order_status: 2, total_cents: goodsCents - 500, payment_type: 'WeChat' }])
+  expect(shop.db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get()).toEqual({ n: 0 })
 })
 
 test('UnionPay: the bank-card page opens the link, the sandbox takes the payment, and back returns', async ({
