@@ -130,9 +130,12 @@ interface Timed {
   script: number
   /** fetch time of each picture marker's own picture */
   pictures: Record<string, number>
-  /** when each picture marker's picture was asked for */
+  /** when each picture marker's picture was asked for, and when its bytes were in */
   asked: Record<string, number>
+  landed: Record<string, number>
   api: ResourceTime[]
+  /** long tasks between the script's arrival and the last marker */
+  busy: { start: number; duration: number }[]
 }
 
 /** Opens a page `runs` times on fresh throttled phones and times its markers against its script. */
@@ -159,6 +162,7 @@ async function timePage(
       const script = mine.length ? Math.max(...mine.map((r) => r.responseEnd)) : NaN
       const pictures: Record<string, number> = {}
       const asked: Record<string, number> = {}
+      const landed: Record<string, number> = {}
       for (const m of opts.markers.filter((m) => m.picture)) {
         const src = await phone.page.evaluate((sel) => {
           const el = document.querySelector(sel)
@@ -168,9 +172,12 @@ async function timePage(
         const r = resources.find((x) => x.name === src)
         pictures[m.name] = r ? r.responseEnd - r.startTime : NaN
         asked[m.name] = r ? r.startTime : NaN
+        landed[m.name] = r ? r.responseEnd : NaN
       }
       const api = resources.filter((r) => /\/api\//i.test(pathOf(r.name)))
-      return { seen, script, pictures, asked, api }
+      const last = Math.max(...Object.values(seen))
+      const busy = (await phone.longTasks()).filter((t) => t.start >= script && t.start < last)
+      return { seen, script, pictures, asked, landed, api, busy }
     } finally {
       await phone.close()
     }
@@ -185,11 +192,14 @@ function roundTripFigure(ctx: PageCtx, label: string, runs: Timed[], name: strin
   const script = median(runs.map((r) => r.script))
   const pic = picture ? median(runs.map((r) => r.pictures[name])) : 0
   const asked = picture ? median(runs.map((r) => r.asked[name] - r.script)) : 0
+  const decode = picture ? median(runs.map((r) => r.seen[name] - r.landed[name])) : 0
   // one round trip for the data; the answer's transfer and the render at CPU ×4 must fit in less than another
   const limit = 2 * RTT + pic
   const parts =
     `${ms(after)} after the page script; ${ms(nav)} after navigation, the script in at ${ms(script)}` +
-    (picture ? `; picture asked for ${ms(asked)} after the script, its own fetch ${ms(pic)}` : '')
+    (picture
+      ? `; picture asked for ${ms(asked)} after the script, its own fetch ${ms(pic)}, shown ${ms(decode)} after its bytes were in`
+      : '')
   if (Number.isNaN(after)) return ctx.report.skip(label, `not measured (page chunk not found: ${parts})`)
   const budget = picture
     ? `script + 1 RTT + picture (< ${ms(limit)} after script)`
@@ -207,6 +217,12 @@ function apiTrail(ctx: PageCtx, runs: Timed[]) {
     )
     .join('; ')
   ctx.report.info('  requests after the script (first run)', trail || 'none')
+  const busy = median(runs.map((r) => r.busy.reduce((n, t) => n + t.duration, 0)))
+  const longest = median(runs.map((r) => r.busy.reduce((n, t) => Math.max(n, t.duration), 0)))
+  ctx.report.info(
+    '  main thread in long tasks from the script to the markers (median)',
+    `${ms(busy)}, longest ${ms(longest)}`,
+  )
 }
 
 /** 5. Home tab: the first banner. */
