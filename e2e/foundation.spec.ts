@@ -86,3 +86,14 @@ test('answers the pages cannot read end their handlers, never the app', async ({
   await page.getByRole('tab', { name: '购物车' }).click()
   await expect(page.locator('[data-page="pages/shopcar/shopcar"]')).toBeVisible()
 })
+
+test('a page whose code cannot be fetched says so instead of staying blank', async ({ page, shop }) => {
+  await page.route(/\/assets\/useragree-[^/]+\.js$/, (r) => r.abort('internetdisconnected'))
+  await page.goto(shop.url + '/#/pages/index/logon/useragree')
+  const frame = page.locator('[data-page="pages/index/logon/useragree"]')
+  await expect(frame.getByRole('alert')).toHaveText(/页面加载失败/)
+  await expect(page.locator('#launch')).toHaveCount(0)
+  await page.unroute(/\/assets\/useragree-[^/]+\.js$/)
+  await frame.getByRole('button', { name: '重新加载' }).click()
+  await expect(frame.locator('h2')).toHaveText('Hemlark 用户服务协议')
+})

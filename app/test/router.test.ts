@@ -6,9 +6,10 @@ import type { PageModule } from '../src/pages'
 import { createHelper } from '../src/runtime/helper'
 import { Page, type Query } from '../src/runtime/page'
 import { parseUrl, Router } from '../src/runtime/router'
+import LoadFailed from '../src/runtime/LoadFailed.vue'
 
 /** Every page is this model: it writes its lifecycle into one shared log. */
-function setup(opts: { throwIn?: string; refresh?: (page: Page) => unknown } = {}) {
+function setup(opts: { throwIn?: string; refresh?: (page: Page) => unknown; failOn?: string } = {}) {
   const log: string[] = []
   const pages = new Map<string, Page>()
   const host = createFakeHost()
@@ -35,6 +36,7 @@ function setup(opts: { throwIn?: string; refresh?: (page: Page) => unknown } = {
     route = ''
   }
   const load = async (path: string): Promise<PageModule> => {
+    if (path === opts.failOn) throw new TypeError('Failed to fetch dynamically imported module')
     const refresh = opts.refresh
     class Model extends Probe {
       route = path
@@ -194,6 +196,19 @@ describe('the page stack', () => {
       expect(host.record.errors.length).toBeGreaterThan(0)
     },
   )
+
+  it('a page whose code cannot be fetched says so, and back still works', async () => {
+    const { router, host, stack, events } = setup({ failOn: 'pages/index/detail' })
+    router.switchTab('pages/index/index')
+    await events()
+    router.navigateTo('/pages/index/detail?goodsid=8')
+    expect(await events()).toEqual(['index hide'])
+    expect(router.top?.view.value?.default).toBe(LoadFailed)
+    expect(host.record.errors.map((e) => e.where)).toEqual(['load pages/index/detail'])
+    router.navigateBack()
+    expect(await events()).toEqual(['index show'])
+    expect(stack()).toEqual(['index'])
+  })
 
   it('an answer that arrives after its page closed is dropped; timers stop with the page', async () => {
     const { router, host, pages, events } = setup()

@@ -4,6 +4,7 @@ import type { Config } from '../config'
 import type { Host } from '../host/types'
 import { ENTRY_PAGE, HOME_PAGE, loadPage, PAGE_BY_PATH, type PageDef, type PageModule } from '../pages'
 import type { PageHelper } from './helper'
+import LoadFailed from './LoadFailed.vue'
 import { createPage, Page, type AppGlobal, type Navigator, type Query } from './page'
 
 /** One open page: its catalogue entry, its address and, once its code has loaded, its view and model. */
@@ -216,23 +217,33 @@ export class Router implements Navigator {
     this.load(entry.def.path).then(
       (mod) => {
         if (entry.closed) return
-        const { host, api, config, app, helper } = this.deps
         const Model = mod.Model ?? Page
-        entry.page = createPage(Model, {
-          host,
-          api,
-          config,
-          app,
-          helper,
-          nav: this,
-          stopPullDownRefresh: () => (entry.refreshing.value = false),
-        })
+        entry.page = createPage(Model, this.contextOf(entry))
         entry.view.value = mod
         entry.page.onLoad({ ...entry.query })
         if (this.top === entry) this.showEntry(entry)
       },
-      (err: unknown) => this.deps.host.log.error('load ' + entry.def.path, err),
+      (err: unknown) => {
+        this.deps.host.log.error('load ' + entry.def.path, err)
+        // say so on the page rather than leave it blank (or the launch screen up)
+        if (entry.closed) return
+        entry.page = createPage(Page, this.contextOf(entry))
+        entry.view.value = { default: LoadFailed }
+      },
     )
+  }
+
+  private contextOf(entry: PageEntry) {
+    const { host, api, config, app, helper } = this.deps
+    return {
+      host,
+      api,
+      config,
+      app,
+      helper,
+      nav: this,
+      stopPullDownRefresh: () => (entry.refreshing.value = false),
+    }
   }
 
   private showEntry(entry: PageEntry) {
