@@ -472,7 +472,7 @@ function scene(w: number, h: number, palette: [string, string, string], extra: s
     <path d="M0,${h * 0.7} Q${w * 0.35},${h * 0.58} ${w * 0.6},${h * 0.68} T${w},${h * 0.66} L${w},${h} L0,${h} Z" fill="${near}"/>
     ${extra}
     <rect x="0" y="${h - 70}" width="${w}" height="70" fill="#000" opacity="0.35"/>
-    ${text(24, h - 25, 30, '#fff', title, 'font-weight="600"')}`,
+    ${centred(w / 2, h - 25, 30, '#fff', title, 600)}`,
     `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky}"/><stop offset="1" stop-color="#ffffff"/></linearGradient>`,
   )
 }
@@ -563,7 +563,7 @@ export function samplePictures(): Map<string, string> {
   out.set(
     'banners/pic-presale.svg',
     picture(
-      '新品预售',
+      '2027 新米 提前预订',
       '定金 10 元起 · 尾款享优惠',
       '#7e57c2',
       '#b39ddb',

@@ -150,7 +150,7 @@ export const content: DbArea = {
         name: 'presaleLists',
         title: '新品预售',
         type: 2,
-        reveal: 2,
+        reveal: 3,
         image: 'sec-presale',
         pic: 7,
         pic_link: 'advanceSale',
