@@ -467,12 +467,15 @@ function scene(w: number, h: number, palette: [string, string, string], extra: s
     w,
     h,
     `<rect width="${w}" height="${h}" fill="url(#sky)"/>
-    <circle cx="${w * 0.8}" cy="${h * 0.22}" r="${h * 0.1}" fill="#fff3c4"/>
+    <circle cx="${w * 0.86}" cy="${h * 0.24}" r="${h * 0.08}" fill="#fff3c4"/>
     <path d="M0,${h * 0.55} Q${w * 0.3},${h * 0.4} ${w * 0.55},${h * 0.52} T${w},${h * 0.5} L${w},${h} L0,${h} Z" fill="${far}"/>
     <path d="M0,${h * 0.7} Q${w * 0.35},${h * 0.58} ${w * 0.6},${h * 0.68} T${w},${h * 0.66} L${w},${h} L0,${h} Z" fill="${near}"/>
     ${extra}
-    <rect x="0" y="${h - 70}" width="${w}" height="70" fill="#000" opacity="0.35"/>
-    ${centred(w / 2, h - 25, 30, '#fff', title, 600)}`,
+    ${
+      title
+        ? `<rect x="${w / 2 - title.length * 18 - 30}" y="34" width="${title.length * 36 + 60}" height="56" rx="28" fill="#000" opacity="0.3"/>${centred(w / 2, 73, 30, '#fff', title, 600)}`
+        : ''
+    }`,
     `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky}"/><stop offset="1" stop-color="#ffffff"/></linearGradient>`,
   )
 }
@@ -563,7 +566,7 @@ export function samplePictures(): Map<string, string> {
   out.set(
     'banners/pic-presale.svg',
     picture(
-      '2027 新米 提前预订',
+      '新季好物 提前预订',
       '定金 10 元起 · 尾款享优惠',
       '#7e57c2',
       '#b39ddb',
@@ -601,8 +604,8 @@ export function samplePictures(): Map<string, string> {
     ['icon-library', blue, GLYPHS.book('#fff')],
   ]
   for (const [file, c, glyph] of icons) out.set(`banners/${file}.svg`, icon(c, glyph))
-  MATERIAL_SCENES.forEach(([title, palette, extra], i) =>
-    out.set(`banners/mat-${i + 1}.svg`, scene(690, 388, palette, extra(690, 388), title)),
+  MATERIAL_SCENES.forEach(([, palette, extra], i) =>
+    out.set(`banners/mat-${i + 1}.svg`, scene(690, 388, palette, extra(690, 388), '')),
   )
   out.set(
     'banners/video-cover.svg',
