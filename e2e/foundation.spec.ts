@@ -97,3 +97,17 @@ test('a page whose code cannot be fetched says so instead of staying blank', asy
   await frame.getByRole('button', { name: '重新加载' }).click()
   await expect(frame.locator('h2')).toHaveText('Hemlark 用户服务协议')
 })
+
+test("the browser's forward button cannot bring back a closed page", async ({ page, shop }) => {
+  await page.goto(shop.url + '/#/pages/index/logon/useragree')
+  await expect(page.locator('[data-page="pages/index/logon/useragree"] h2')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.goForward()
+  // the address bar goes back to the page on screen
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+  // and the app still navigates normally
+  await page.getByRole('tab', { name: '分类' }).click()
+  await expect(page).toHaveURL(/#\/pages\/item\/item$/)
+})

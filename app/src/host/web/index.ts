@@ -126,7 +126,9 @@ function webLocation(): LocationService {
   let selfBack = 0
   let pendingUrl: string | null = null
   let handler: () => void = () => {}
-  window.addEventListener('popstate', () => {
+  /** how many pages deep the page on screen is, as its history entry records it */
+  let depth = 1
+  window.addEventListener('popstate', (e) => {
     if (selfBack > 0) {
       selfBack--
       if (pendingUrl !== null && selfBack === 0) {
@@ -135,7 +137,15 @@ function webLocation(): LocationService {
       }
       return
     }
-    handler()
+    const to = (e.state as { depth?: unknown } | null)?.depth
+    const target = typeof to === 'number' ? to : depth - 1
+    if (target > depth) {
+      // forward, to a page that was closed: step the history back to the page on screen
+      selfBack++
+      window.history.go(depth - target)
+      return
+    }
+    for (; depth > Math.max(1, target); depth--) handler()
   })
   return {
     initial() {
@@ -148,16 +158,19 @@ function webLocation(): LocationService {
       }
       return hash.startsWith('pages/') ? hash : ''
     },
-    show(url, mode, depth) {
+    show(url, mode, d) {
+      depth = d
       const target = '#/' + url
-      if (mode === 'push') window.history.pushState({ depth }, '', target)
-      else window.history.replaceState({ depth }, '', target)
+      if (mode === 'push') window.history.pushState({ depth: d }, '', target)
+      else window.history.replaceState({ depth: d }, '', target)
     },
     back() {
+      depth = Math.max(1, depth - 1)
       selfBack++
       window.history.back()
     },
     reset(url, extra) {
+      depth = 1
       if (extra > 0) {
         selfBack++
         pendingUrl = url
