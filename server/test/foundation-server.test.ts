@@ -89,6 +89,21 @@ describe('the shared endpoints', () => {
     expect((await call('/api/user/set_user_push', { token: '', cid: 'a' })).body.status).toBe(200)
   })
 
+  it('the guide slides carry full picture addresses, and a web-page slide a full link', async () => {
+    const { call } = await makeShop()
+    const slides = (await call('/api/index/guide_list')).body.data as {
+      image: string
+      banner_type: number
+      link: string
+    }[]
+    for (const s of slides) {
+      expect(s.image).toMatch(/^http:\/\/shop\.test\/images\//)
+      if (s.banner_type === 1) expect(s.link).toMatch(/^http:\/\/shop\.test\//)
+      else expect(s.link).not.toMatch(/^http/)
+    }
+    expect(slides.some((s) => s.banner_type === 1)).toBe(true)
+  })
+
   it('downloadInfo names the share domain and the download page, which is served', async () => {
     const { call, app } = await makeShop()
     const { data } = (await call('/Api/setting/downloadInfo')).body
