@@ -1,4 +1,5 @@
 import type { DbArea } from './index'
+import { DEMO_PHONE } from './accounts'
 
 /**
  * What the shop window shows besides goods: guide slides, banners, notices, the shortcut icons, the
@@ -199,7 +200,9 @@ export const content: DbArea = {
     const msg = db.prepare(
       'INSERT INTO system_msgs (user_id, title, summary, content, created_at) VALUES (?, ?, ?, ?, ?)',
     )
-    for (const m of MESSAGES) msg.run(m.own ? 1 : null, m.title, m.summary, m.content, now - m.days * DAY)
+    // the demo shopper's own welcome message; the others are for everyone
+    const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined
+    for (const m of MESSAGES) msg.run(m.own ? (demo ?? null) : null, m.title, m.summary, m.content, now - m.days * DAY)
   },
 }
 
