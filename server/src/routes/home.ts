@@ -68,7 +68,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const offers = offerQueries(db)
 
   /** Everything but the shopper's red dot: the same for every shopper at a given moment. */
-  function window(nowMs: number) {
+  function shopWindow(nowMs: number) {
     const pic = (path: string) => absUrl(settings.publicUrl, path)
     const link = (code: number, value: string) => (code === 1 && value ? pic(value) : value)
     // Entries carry what their section shows and no more: the answer is read on a phone.
@@ -158,7 +158,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       let body = kept.bodies.get(variant)
       if (!body) {
         const plain =
-          kept.bodies.get(`${isLook}:identity`) ?? Buffer.from(JSON.stringify(ok({ ...window(now), is_look: isLook })))
+          kept.bodies.get(`${isLook}:identity`) ??
+          Buffer.from(JSON.stringify(ok({ ...shopWindow(now), is_look: isLook })))
         kept.bodies.set(`${isLook}:identity`, plain)
         body = ENCODERS[encoding](plain)
         kept.bodies.set(variant, body)
