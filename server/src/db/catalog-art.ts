@@ -312,15 +312,24 @@ function goodsTable(g: GoodsDef, c: string): string {
   )
 }
 
+/** Goods of one category share its colour, each a shade of its own so that a list does not repeat itself. */
+function shadeOf(g: GoodsDef, base: string): string {
+  const i = GOODS.filter((x) => x.category === g.category).indexOf(g)
+  const shades = [
+    base,
+    mix(base, '#9c2f14', 0.35),
+    mix(base, '#1f5e3a', 0.35),
+    dark(base, 0.22),
+    mix(base, '#4a3a8c', 0.3),
+  ]
+  return shades[i % shades.length]!
+}
+
 function goodsPictures(g: GoodsDef): string[] {
   const cat = CATEGORIES.find((c) => c.id === g.category)!
   const shape = g.shape ?? cat.shape
-  const all = [
-    goodsMain(g, cat.color, shape),
-    goodsGrains(g, cat.color),
-    goodsField(g, cat.color),
-    goodsTable(g, cat.color),
-  ]
+  const c = shadeOf(g, cat.color)
+  const all = [goodsMain(g, c, shape), goodsGrains(g, c), goodsField(g, c), goodsTable(g, c)]
   return all.slice(0, pictureCount(g.id))
 }
 
