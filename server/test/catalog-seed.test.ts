@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- rows are read field by field */
 import { beforeAll, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { samplePictures } from '../src/db/catalog-art'
 import { makeShop, PUBLIC_URL } from './helpers'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
@@ -168,5 +169,13 @@ describe('pictures', () => {
     expect(found.size).toBeGreaterThan(100)
     const missing = [...found].filter((p) => !existsSync(IMAGES + p.slice('/images'.length)))
     expect(missing).toEqual([])
+  })
+
+  it('the committed pictures are the ones the drawing code makes', () => {
+    const stale = [...samplePictures()].filter(([path, body]) => {
+      const file = `${IMAGES}/${path}`
+      return !existsSync(file) || readFileSync(file, 'utf8') !== body
+    })
+    expect(stale.map(([path]) => path)).toEqual([])
   })
 })
