@@ -188,7 +188,13 @@ describe('favourites', () => {
     expect(ok.body).toMatchObject({ status: 200, data: { is_Collection: 1 } })
     // the group-buy favourite is not the ordinary one
     expect((await call('/api/Goods/goodsInfo', { goods_id: 9001, token })).body.data.goods.is_Collection).toBe(0)
-    for (const fields of [{ type: 2, activity_id: 8802 }, { type: 3, activity_id: 8801 }, { type: 2 }, { type: 5 }]) {
+    const refused: Record<string, number>[] = [
+      { type: 2, activity_id: 8802 },
+      { type: 3, activity_id: 8801 },
+      { type: 2 },
+      { type: 5 },
+    ]
+    for (const fields of refused) {
       const { body } = await call('/api/User/coll_goods', { token, goods_id: 9001, ...fields })
       expect(body.status, JSON.stringify(fields)).toBe(400)
     }
