@@ -83,10 +83,16 @@ export const accounts: DbArea = {
 /** The shopper a token belongs to, or undefined for an empty, unknown or revoked token. */
 export function userByToken(db: import('./index').DB, token: string | undefined): UserRow | undefined {
   if (!token) return undefined
-  return db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(hashToken(token)) as UserRow | undefined
+  let stmt = byTokenStatements.get(db)
+  if (!stmt) {
+    stmt = db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+    byTokenStatements.set(db, stmt)
+  }
+  return stmt.get(hashToken(token)) as UserRow | undefined
 }
+
+/** Almost every request asks who its token belongs to: the statement is prepared once per database. */
+const byTokenStatements = new WeakMap<import('./index').DB, import('better-sqlite3').Statement>()
 
 /** Opens a new session for the user and answers its token; only the token's hash is kept. */
 export function openSession(db: import('./index').DB, userId: number, now: number): string {

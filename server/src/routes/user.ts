@@ -1,5 +1,5 @@
 import type { RouteGroup } from './index'
-import { api, fail, idField, ok } from '../http'
+import { api, fail, idField, ok, yuan } from '../http'
 import { userByToken, type UserRow } from '../db/accounts'
 import type { DB } from '../db/index'
 
@@ -11,7 +11,7 @@ export function profileOf(db: DB, u: UserRow) {
     nickname: u.nickname || `用户${u.phone.slice(-4)}`,
     headimgurl: u.headimgurl,
     vip: u.vip,
-    balance: (u.balance_cents / 100).toFixed(2),
+    balance: yuan(u.balance_cents),
     is_payment_password: u.payment_password_hash ? 1 : 0,
     ...orderCounts(db, u.id),
   }
@@ -27,11 +27,7 @@ function orderCounts(db: DB, userId: number) {
     wait_evaluate: 0,
     wait_service: 0,
   }
-  const hasOrders = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()
-  if (!hasOrders) return counts
-  const rows = db
-    .prepare('SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY order_status')
-    .all(userId) as { s: number; n: number }[]
+  const rows = countStatement(db).all(userId) as { s: number; n: number }[]
   for (const { s, n } of rows) {
     if (s === 1) counts.wait_payment += n
     else if (s === 2) counts.wait_delivery += n
@@ -39,6 +35,16 @@ function orderCounts(db: DB, userId: number) {
     else if (s === 4) counts.wait_evaluate += n
   }
   return counts
+}
+
+const countStatements = new WeakMap<DB, import('better-sqlite3').Statement>()
+function countStatement(db: DB) {
+  let stmt = countStatements.get(db)
+  if (!stmt) {
+    stmt = db.prepare('SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY order_status')
+    countStatements.set(db, stmt)
+  }
+  return stmt
 }
 
 const routes: RouteGroup = (app, { db }) => {
