@@ -119,6 +119,19 @@ describe('the page stack', () => {
     expect(stack()).toEqual(['shopcar'])
   })
 
+  it('a link opened while the app runs pushes its page, or switches to its tab', async () => {
+    const { router, host, stack, events } = setup()
+    router.switchTab('pages/index/index')
+    await events()
+    host.openLink('pages/index/detail?goodsid=8')
+    expect(await events()).toEqual(['index hide', 'detail load{"goodsid":"8"}', 'detail show'])
+    host.openLink('pages/shopcar/shopcar')
+    expect(await events()).toEqual(['detail unload', 'shopcar load', 'shopcar show'])
+    host.openLink('pages/no/such')
+    expect(await events()).toEqual([])
+    expect(stack()).toEqual(['shopcar'])
+  })
+
   it('switching from the guide page to the home tab closes the guide page, so back then does nothing', async () => {
     const { router, stack, events } = setup()
     router.start('')

@@ -37,6 +37,8 @@ export interface FakeHost extends Host {
   storageData: Map<string, unknown>
   /** the browser's back button */
   pressBack(): void
+  /** a page address opened in the running app */
+  openLink(url: string): void
   /** wait until every pending request and its follow-up work settled */
   flush(): Promise<void>
   /** counts a promise as pending work for `flush` */
@@ -52,6 +54,7 @@ export function parseForm(body: string): Record<string, string> {
 export function createFakeHost(opts: { storage?: Record<string, unknown>; version?: string } = {}): FakeHost {
   const storageData = new Map<string, unknown>(Object.entries(opts.storage ?? {}))
   let backHandler = () => {}
+  let linkHandler: (url: string) => void = () => {}
   const pending = new Set<Promise<unknown>>()
   const host: FakeHost = {
     record: {
@@ -134,6 +137,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
       back: () => void host.record.locations.push({ url: '', mode: 'back' }),
       reset: (url) => void host.record.locations.push({ url, mode: 'reset' }),
       onBack: (fn) => void (backHandler = fn),
+      onLink: (fn) => void (linkHandler = fn),
     },
     log: {
       error: (where, err) => void host.record.errors.push({ where, err }),
@@ -167,6 +171,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
       openSettings: () => void host.record.settingsOpened++,
     },
     pressBack: () => backHandler(),
+    openLink: (url) => linkHandler(url),
     track(p) {
       pending.add(p)
       void p.catch(() => {}).finally(() => pending.delete(p))

@@ -101,6 +101,8 @@ export interface LocationService {
   reset(url: string, extra: number): void
   /** The shopper pressed the browser's back button. */
   onBack(handler: () => void): void
+  /** A page address opened in the running app (a link followed, an address typed into the bar). */
+  onLink(handler: (url: string) => void): void
 }
 
 /** Where errors that a guard caught are reported. */

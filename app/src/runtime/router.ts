@@ -68,6 +68,7 @@ export class Router implements Navigator {
   constructor(private deps: RouterDeps) {
     this.load = deps.load ?? loadPage
     deps.host.location.onBack(() => this.goBack(false))
+    deps.host.location.onLink((url) => this.openLink(url))
   }
 
   get top(): PageEntry | undefined {
@@ -93,6 +94,16 @@ export class Router implements Navigator {
       this.switchTab(HOME_PAGE)
       this.navigateTo('/' + link)
     }
+  }
+
+  /** A page address opened while the app runs: a tab page is switched to, any other page pushed. */
+  openLink(link: string) {
+    const { path } = parseUrl(link)
+    const def = PAGE_BY_PATH.get(path)
+    if (!def) return
+    if (path === ENTRY_PAGE) this.reLaunch(ENTRY_PAGE)
+    else if (def.flags.has('T')) this.switchTab(path)
+    else this.navigateTo('/' + link)
   }
 
   navigateTo(url: string) {

@@ -122,10 +122,25 @@ const webClock: ClockService = {
 }
 
 /** The hash mirrors the top page (`#/pages/index/detail?goodsid=8`); the browser's back is "go back". */
+/** The page address in a location hash (`#/pages/index/detail?goodsid=8`), or '' */
+function pageOf(locationHash: string): string {
+  const raw = locationHash.replace(/^#\/?/, '')
+  let hash = raw
+  try {
+    hash = decodeURI(raw)
+  } catch {
+    // a malformed escape in a pasted link: keep it as it is rather than fail to start
+  }
+  return hash.startsWith('pages/') ? hash : ''
+}
+
 function webLocation(): LocationService {
   let selfBack = 0
   let pendingUrl: string | null = null
   let handler: () => void = () => {}
+  let linkHandler: (url: string) => void = () => {}
+  /** a link opened in the running app made a history entry of its own, which the next push reuses */
+  let linkEntry = false
   /** how many pages deep the page on screen is, as its history entry records it */
   let depth = 1
   window.addEventListener('popstate', (e) => {
@@ -136,6 +151,16 @@ function webLocation(): LocationService {
         pendingUrl = null
       }
       return
+    }
+    if (e.state === null) {
+      // a new entry the browser made for a link or a typed address: open that page
+      const url = pageOf(window.location.hash)
+      if (url) {
+        linkEntry = true
+        linkHandler(url)
+        linkEntry = false
+        return
+      }
     }
     const to = (e.state as { depth?: unknown } | null)?.depth
     const target = typeof to === 'number' ? to : depth - 1
@@ -149,19 +174,12 @@ function webLocation(): LocationService {
   })
   return {
     initial() {
-      const raw = window.location.hash.replace(/^#\/?/, '')
-      let hash = raw
-      try {
-        hash = decodeURI(raw)
-      } catch {
-        // a malformed escape in a pasted link: keep it as it is rather than fail to start
-      }
-      return hash.startsWith('pages/') ? hash : ''
+      return pageOf(window.location.hash)
     },
     show(url, mode, d) {
       depth = d
       const target = '#/' + url
-      if (mode === 'push') window.history.pushState({ depth: d }, '', target)
+      if (mode === 'push' && !linkEntry) window.history.pushState({ depth: d }, '', target)
       else window.history.replaceState({ depth: d }, '', target)
     },
     back() {
@@ -171,6 +189,8 @@ function webLocation(): LocationService {
     },
     reset(url, extra) {
       depth = 1
+      // the link's own entry goes too
+      if (linkEntry) extra += 1
       if (extra > 0) {
         selfBack++
         pendingUrl = url
@@ -179,6 +199,9 @@ function webLocation(): LocationService {
     },
     onBack(fn) {
       handler = fn
+    },
+    onLink(fn) {
+      linkHandler = fn
     },
   }
 }
