@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
-const out = join(root, 'test-results')
+const out = join(root, '.test-summary')
 mkdirSync(out, { recursive: true })
 const vitestJson = join(out, 'vitest.json')
 const playwrightJson = join(out, 'playwright.json')
