@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { Page } from '../../../runtime/page'
 import { CatalogPager } from '../../../components/CatalogPager'
+import { CatalogOfferPage } from '../../../components/CatalogOfferPage'
 import { countdownText, countdownTo } from '../../../lib/countdown'
 
 export interface PresaleEntry {
@@ -26,26 +26,9 @@ export function dayText(sec: unknown): string {
 }
 
 /** The pre-sale list: a deposit now, the balance later. */
-export default class AdvanceSalePage extends Page {
+export default class AdvanceSalePage extends CatalogOfferPage<PresaleEntry> {
   state = reactive({ now: 0 })
   readonly pager = new CatalogPager<PresaleEntry>(this, '/api/Presale/presaleList', () => ({}))
-
-  onLoad() {
-    this.tick()
-    this.every(1000, () => this.tick())
-  }
-
-  onShow() {
-    return this.pager.reload()
-  }
-
-  onReachBottom() {
-    return this.pager.more()
-  }
-
-  tick() {
-    this.state.now = this.host.clock.now()
-  }
 
   /** Before the deposit opens: time to its start; while it is open: time to its end. */
   timeLeft(e: PresaleEntry): string {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { Page } from '../../../runtime/page'
 import { CatalogPager } from '../../../components/CatalogPager'
+import { CatalogOfferPage } from '../../../components/CatalogOfferPage'
 import { countdownText, countdownTo } from '../../../lib/countdown'
 
 export interface GroupEntry {
@@ -16,26 +16,9 @@ export interface GroupEntry {
 }
 
 /** The group-buy list. */
-export default class PinTuanPage extends Page {
+export default class PinTuanPage extends CatalogOfferPage<GroupEntry> {
   state = reactive({ now: 0 })
   readonly pager = new CatalogPager<GroupEntry>(this, '/api/GroupBuy/groupBuyList', () => ({}))
-
-  onLoad() {
-    this.tick()
-    this.every(1000, () => this.tick())
-  }
-
-  onShow() {
-    return this.pager.reload()
-  }
-
-  onReachBottom() {
-    return this.pager.more()
-  }
-
-  tick() {
-    this.state.now = this.host.clock.now()
-  }
 
   timeLeft(e: GroupEntry): string {
     const left = countdownTo(e.end_time, this.state.now)

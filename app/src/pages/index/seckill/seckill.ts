@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { Page } from '../../../runtime/page'
 import type { Json } from '../../../api/http'
 import { CatalogPager } from '../../../components/CatalogPager'
+import { CatalogOfferPage } from '../../../components/CatalogOfferPage'
 import { clockOffset, countdownText, countdownTo } from '../../../lib/countdown'
 
 export interface SpikeEntry {
@@ -21,13 +21,12 @@ export interface SpikeEntry {
 export type SpikeTab = 1 | 2
 
 /** The flash-sale list: what runs now and what comes next, each entry with its own countdown. */
-export default class SeckillPage extends Page {
+export default class SeckillPage extends CatalogOfferPage<SpikeEntry> {
   state = reactive({
     type: 1 as SpikeTab,
     /** the server's time in ms as of the last tick */
     now: 0,
   })
-  private offsetMs = 0
   readonly pager = new CatalogPager<SpikeEntry>(
     this,
     '/api/Spike/spikeList',
@@ -38,27 +37,10 @@ export default class SeckillPage extends Page {
     },
   )
 
-  onLoad() {
-    this.tick()
-    this.every(1000, () => this.tick())
-  }
-
-  onShow() {
-    return this.pager.reload()
-  }
-
-  onReachBottom() {
-    return this.pager.more()
-  }
-
   changeTab(type: SpikeTab) {
     if (this.state.type === type) return
     this.state.type = type
     return this.pager.reload()
-  }
-
-  tick() {
-    this.state.now = this.host.clock.now() + this.offsetMs
   }
 
   /** "距结束 01:02:03" for a running sale, "距开始 …" for a coming one; read from the clock. */
