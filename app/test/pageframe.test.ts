@@ -19,6 +19,7 @@ function frame(path: string) {
     refreshing: ref(false),
     closed: false,
     shown: true,
+    started: true,
   }
   const w = mount(PageFrame, { props: { entry, router: router as unknown as Router, canGoBack: true, tab: false } })
   const body = w.find('.hl-page__body')

@@ -160,10 +160,12 @@ describe('the page stack', () => {
   it("the browser's back button goes back one page without stepping the history again", async () => {
     const { router, host, stack, events } = setup()
     router.start('pages/index/detail?goodsid=8')
-    await events()
+    // the home tab beneath a linked page loads only once it is shown
+    expect(await events()).toEqual(['detail load{"goodsid":"8"}', 'detail show'])
+    expect(stack()).toEqual(['index', 'detail'])
     host.record.locations.length = 0
     host.pressBack()
-    expect(await events()).toEqual(['detail unload', 'index show'])
+    expect(await events()).toEqual(['detail unload', 'index load', 'index show'])
     expect(stack()).toEqual(['index'])
     expect(host.record.locations).toEqual([])
     router.navigateTo('/pages/index/search')

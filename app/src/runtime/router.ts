@@ -19,6 +19,8 @@ export interface PageEntry {
   refreshing: Ref<boolean>
   closed: boolean
   shown: boolean
+  /** its code was asked for; a tab put beneath a linked page waits until it is first shown */
+  started: boolean
 }
 
 /** Splits `/pages/a/b?x=1&y=2` into the address and its text arguments. */
@@ -91,7 +93,12 @@ export class Router implements Navigator {
     } else if (def.flags.has('T')) {
       this.switchTab(path)
     } else {
-      this.switchTab(HOME_PAGE)
+      // the home tab goes beneath the linked page but loads only when the shopper goes back to it,
+      // so the linked page's own code and requests come first
+      const home = this.make(HOME_PAGE) as PageEntry
+      this.tabs.set(HOME_PAGE, home)
+      this.stack.push(home)
+      this.deps.host.location.reset(home.url, 0)
       this.navigateTo('/' + link)
     }
   }
@@ -221,10 +228,12 @@ export class Router implements Navigator {
       refreshing: ref(false),
       closed: false,
       shown: false,
+      started: false,
     }
   }
 
   private activate(entry: PageEntry) {
+    entry.started = true
     this.load(entry.def.path).then(
       (mod) => {
         if (entry.closed) return
@@ -258,6 +267,7 @@ export class Router implements Navigator {
   }
 
   private showEntry(entry: PageEntry) {
+    if (!entry.started) return this.activate(entry)
     if (!entry.page || entry.shown) return
     entry.shown = true
     entry.page.onShow()
