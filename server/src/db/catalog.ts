@@ -9,7 +9,7 @@ import { BRAND, CATEGORIES, CATEGORY_FACTS, FACTORY_PHONE, GOODS, type GoodsDef 
  * bought from the privilege goods page). Money is in integer cents; `created_at` in milliseconds.
  * `images`, `params`, `no_delivery` hold JSON: picture paths, twelve {name, value} parameters, and
  * province names (as the address book writes them, "新疆维吾尔自治区") the goods is not sent to.
- * Picture paths are kept relative ("/images/goods/g1-1.svg", also inside `detail_html`) and written
+ * Picture paths are kept relative ("/images/goods/g1-1.jpg", also inside `detail_html`) and written
  * out as full addresses: `absUrl(publicUrl, path)`, and `absHtml(publicUrl, html)` for the markup.
  * The goods's own price / member price / stock are those of its cheapest SKU and the sum of stocks.
  */
@@ -105,7 +105,7 @@ export function absHtml(publicUrl: string, html: string): string {
 
 /** How many pictures a goods has (2 to 4); the drawing script makes the same number. */
 export const pictureCount = (id: number) => 2 + (id % 3)
-export const goodsPicture = (id: number, n: number) => `/images/goods/g${id}-${n}.svg`
+export const goodsPicture = (id: number, n: number) => `/images/goods/g${id}-${n}.jpg`
 export const categoryPicture = (id: number) => `/images/goods/cat-${id}.svg`
 export const AVATARS = 8
 export const avatarPicture = (n: number) => `/images/goods/avatar-${n}.svg`

@@ -114,10 +114,10 @@ export const content: DbArea = {
     slide.run('/images/guide/guide-3.svg', 1, '/images/guide/story.html', 3)
 
     const banner = db.prepare('INSERT INTO banners (cover, banner_type, link, sort) VALUES (?, ?, ?, ?)')
-    banner.run(B + 'banner-1.svg', 3, '6', 1)
-    banner.run(B + 'banner-2.svg', 1, B + 'harvest.html', 2)
-    banner.run(B + 'banner-3.svg', 2, '1', 3)
-    banner.run(B + 'banner-4.svg', 4, '4', 4)
+    banner.run(B + 'banner-1.jpg', 3, '6', 1)
+    banner.run(B + 'banner-2.jpg', 1, B + 'harvest.html', 2)
+    banner.run(B + 'banner-3.jpg', 2, '1', 3)
+    banner.run(B + 'banner-4.jpg', 4, '4', 4)
 
     const notice = db.prepare('INSERT INTO notices (content, type, link, sort) VALUES (?, ?, ?, ?)')
     notice.run('2026 年新米开镰，五常稻花香现磨现发', 3, '6', 1)
