@@ -57,3 +57,11 @@ describe('server markup made safe', () => {
     expect(w.find('img').attributes('onerror')).toBeUndefined()
   })
 })
+
+describe('pictures in server markup', () => {
+  it('load lazily, so they do not take the bandwidth from what is on screen', () => {
+    const out = sanitizeHtml('<p><img src="https://shop.test/a.jpg"></p>')
+    expect(out).toContain('loading="lazy"')
+    expect(out).toContain('src="https://shop.test/a.jpg"')
+  })
+})

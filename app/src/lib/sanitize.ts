@@ -8,6 +8,7 @@ const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/
  */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
+  lazyPictures()
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: [
       'script',
@@ -29,5 +30,18 @@ export function sanitizeHtml(html: unknown): string {
     FORBID_ATTR: ['style', 'srcset', 'formaction', 'action'],
     ALLOW_DATA_ATTR: false,
     ALLOWED_URI_REGEXP: SAFE_URI,
+  })
+}
+
+let hooked = false
+/** Pictures in server markup load when they come near the screen, not all at once with the page. */
+function lazyPictures() {
+  if (hooked) return
+  hooked = true
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG') {
+      node.setAttribute('loading', 'lazy')
+      node.setAttribute('decoding', 'async')
+    }
   })
 }
