@@ -22,6 +22,7 @@ export interface FakeHost extends Host {
     saves: string[]
     exports: { width: number; height: number }[]
     settingsOpened: number
+    preloads: string[]
   }
   /** answers for requests, by path; an unknown path gets no answer */
   routes: Record<string, FakeRoute>
@@ -71,6 +72,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
       saves: [],
       exports: [],
       settingsOpened: 0,
+      preloads: [],
     },
     shareAnswers: [],
     payAnswers: [],
@@ -111,6 +113,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
         host.record.modals.push(o)
         return host.modalAnswers.shift() ?? { confirm: true, cancel: false }
       },
+      preloadImage: (url) => void host.record.preloads.push(url),
       actionSheet: async (items) => {
         host.record.sheets.push(items)
         return host.sheetAnswers.length ? (host.sheetAnswers.shift() as number | null) : null

@@ -58,6 +58,8 @@ export interface UiService {
   modal(opts: ModalOptions): Promise<ModalResult>
   /** The index tapped, or `null` when the sheet was dismissed. */
   actionSheet(items: string[]): Promise<number | null>
+  /** Starts fetching a picture the page is about to show, before the view has drawn it. */
+  preloadImage(url: string): void
 }
 
 export type PushEvent = 'click' | 'receive'

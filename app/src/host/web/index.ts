@@ -81,6 +81,11 @@ function webUi(): UiService {
     hideLoading: () => void load().then((m) => m.hideLoading()),
     modal: (opts) => load().then((m) => m.modal(opts)),
     actionSheet: (items) => load().then((m) => m.actionSheet(items)),
+    preloadImage(url) {
+      const img = new Image()
+      img.fetchPriority = 'high'
+      img.src = url
+    },
   }
 }
 

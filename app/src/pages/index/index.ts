@@ -135,6 +135,8 @@ export default class HomePage extends Page {
     const d: Json = res.data.data
     const s = this.state
     s.bannerImg = d.bannerList.data
+    // the first banner is asked for at once, before the view has drawn the page around it
+    if (s.bannerImg[0]?.cover) this.host.ui.preloadImage(s.bannerImg[0].cover)
     s.indexItem = d.iconList.data
     s.indexpro = d.guideMap
     s.redcircle = d.is_look
