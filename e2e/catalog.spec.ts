@@ -54,7 +54,7 @@ test('home: a category icon opens the category tab on category 5', async ({ page
 
 test('search: type, sort by price twice, scroll to the end', async ({ page, shop }) => {
   await openHome(page, shop.url)
-  await page.locator('.home__search').click()
+  await page.locator('[data-page="pages/index/index"] .cat-head__search').click()
   await expect(page).toHaveURL(/#\/pages\/index\/search$/)
   await expect(page.locator('.srch__row').first()).toBeVisible()
 
