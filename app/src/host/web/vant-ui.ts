@@ -1,22 +1,47 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// the styles of toast and dialog without Vant's icon font (its 28 KB would ride along with the first
+// toast of every page); the success mark is our own picture
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './vant-ui.css'
 import type { ModalOptions, ModalResult, ToastOptions } from '../types'
 
+const SUCCESS_MARK =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="17" fill="none" stroke="#fff" stroke-width="3"/><path d="M12 20.5l5.5 5.5L28.5 15" fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  )
+
+/** Vant shows one toast at a time: hiding the loading indicator must not take a message down with it. */
+let loadingShown = false
+
 export function toast(opts: ToastOptions) {
+  loadingShown = false
   showToast({
     message: opts.title,
     type: opts.icon === 'success' ? 'success' : 'text',
+    icon: opts.icon === 'success' ? SUCCESS_MARK : undefined,
     duration: opts.duration ?? 1500,
     forbidClick: false,
   })
 }
 
 export function showLoading(title: string) {
+  loadingShown = true
   showLoadingToast({ message: title, duration: 0, forbidClick: true })
 }
 
 export function hideLoading() {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }
 
