@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import type { Clock } from '../clock'
+import { loadMigrations, migrate } from './migrate'
 import { accounts } from './accounts'
 import { catalog } from './catalog'
 import { content } from './content'
@@ -31,8 +32,7 @@ export async function openDb(file: string, ctx: SeedContext): Promise<DB> {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-  for (const area of AREAS) db.exec(area.schema)
+  migrate(db, await loadMigrations())
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (!seeded) {
     for (const area of AREAS) await area.seed?.(db, ctx)
