@@ -16,7 +16,7 @@ const taken = (sales: number, stock: number) => (sales + stock > 0 ? Math.round(
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const content = contentRepo(db)
   const catalog = catalogRepo(db)
-  api(app, '/api/index/guide_list', () => {
+  api(app, '/api/index/guide_list', { fields: {} }, () => {
     const rows = content.slides()
     return ok(
       rows.map((r) => ({
