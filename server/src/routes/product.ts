@@ -1,5 +1,5 @@
 import type { RouteGroup } from './index'
-import { absUrl, api, fail, field, idField, ok, refuse, yuan, type Fields } from '../http'
+import { absUrl, api, fail, field, idField, ok, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
 import { activitiesRepo } from '../repos/activities'
 import { absHtml, catalogRepo, type GoodsRow, type NormGroup } from '../repos/catalog'
