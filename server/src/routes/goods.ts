@@ -1,4 +1,4 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { absUrl, api, field, type Fields, ok, paged, PER_PAGE, refuse, yuan } from '../http'
 import { catalogRepo, goodsEntry, type GoodsBrief, type SearchOrder } from '../repos/catalog'
 

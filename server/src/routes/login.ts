@@ -1,23 +1,22 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { api, ok, refuse, type Fields, field } from '../http'
 import { accountsRepo } from '../repos/accounts'
 import type { DB } from '../db/index'
 import { hashPassword, hashToken, newToken, verifyPassword } from '../lib/passwords'
 import { CODE_MESSAGES, isCode, isPassword, isPhone, issueCode, useCode, type CodePurpose } from '../lib/codes'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
-
-const HOUR = 3_600_000
+import { HOUR_MS } from '../lib/time'
 const MINUTE = 60_000
 
 /** Sending codes: once a minute and five an hour per phone, and a budget per client address. */
 export const SMS_PER_MINUTE: Limit = { max: 1, windowMs: MINUTE }
-export const SMS_PER_HOUR: Limit = { max: 5, windowMs: HOUR }
-export const SMS_PER_ADDRESS: Limit = { max: 20, windowMs: HOUR }
+export const SMS_PER_HOUR: Limit = { max: 5, windowMs: HOUR_MS }
+export const SMS_PER_ADDRESS: Limit = { max: 20, windowMs: HOUR_MS }
 
 /** Failed logins: ten in any hour per phone, then a wait of an hour that doubles with each lockout. */
 export const LOGIN_FAILS_PER_HOUR = 10
-export const LOCK_BASE_MS = HOUR
-export const LOCK_MAX_MS = 24 * HOUR
+export const LOCK_BASE_MS = HOUR_MS
+export const LOCK_MAX_MS = 24 * HOUR_MS
 
 export const TICKET_TTL_MS = 15 * MINUTE
 
@@ -64,7 +63,7 @@ class LoginGuard {
     if (now - r.last_fail_at > LOCK_MAX_MS) r.lockouts = 0
     r.last_fail_at = now
     this.limiter.hit(bucket, now)
-    if (this.limiter.count(bucket, HOUR, now) >= LOGIN_FAILS_PER_HOUR) {
+    if (this.limiter.count(bucket, HOUR_MS, now) >= LOGIN_FAILS_PER_HOUR) {
       r.lockouts += 1
       // at least an hour, so the failures that caused it have left the window when it ends
       r.locked_until = now + Math.min(LOCK_MAX_MS, LOCK_BASE_MS * 2 ** (r.lockouts - 1))

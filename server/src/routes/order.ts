@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { absUrl, ApiError, api, field, idField, idListField, ok, refuse, shopperOf, yuan, type Fields } from '../http'
 import { chinaTime } from '../lib/time'
 import type { UserRow } from '../repos/accounts'

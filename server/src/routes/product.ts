@@ -1,4 +1,4 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { absUrl, api, fail, field, idField, ok, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
 import { activitiesRepo } from '../repos/activities'
