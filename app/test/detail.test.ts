@@ -119,7 +119,7 @@ describe('opening the detail page', () => {
       userId: 77,
       domain_name: 'https://shop.test',
     })
-    expect(s.goods.details.match(/<img style="width: 100%;vertical-align:top;"/g)).toHaveLength(2)
+    expect(s.goods.details?.match(/<img style="width: 100%;vertical-align:top;"/g)).toHaveLength(2)
   })
 
   it('a "400" answer shows only its message; a later good answer brings the product back', async () => {
