@@ -248,6 +248,22 @@ describe('choosing a specification', () => {
   })
 
   it.each([
+    ['before the answer', '++', 3, '9.90'],
+    ['before and after the answer', '+|+-+', 3, '9.90'],
+  ])('"+" tapped %s: the total is the priced unit times the quantity', async (_n, steps, num, shown) => {
+    const { page, host } = await open({ goods: { price: '5.00', choose_norms: TWO_GROUPS } })
+    page.openSpec(1)
+    const [before, after = ''] = steps.split('|')
+    for (let i = 0; i < before.length; i++) page.addNum()
+    await host.flush()
+    for (const step of after) {
+      if (step === '+') page.addNum()
+      else page.jianNum()
+    }
+    expect([page.state.buyNum, page.state.price, page.state.skuId]).toEqual([num, shown, 901])
+  })
+
+  it.each([
     ['3.30', '+++++', 6, '19.80'],
     ['12.5', '+', 2, '25.00'],
     ['12.5', '++-', 2, '25.00'],
@@ -363,6 +379,29 @@ describe('add to cart', () => {
   })
 
   it.each([
+    ['closed and opened again', (p: DetailPage) => (p.hideCar(), p.openSpec(1))],
+    ['opened again in the other mode', (p: DetailPage) => p.openSpec(2)],
+    ['closed by leaving the page', (p: DetailPage) => (p.onHide(), p.openSpec(1))],
+  ])('the close after adding is forgotten once the popup is %s', async (_n, then) => {
+    const { page, host } = await open({
+      goods: { choose_norms: TWO_GROUPS },
+      routes: { '/api/Car/addUserCar': () => answer(200) },
+    })
+    page.openSpec(1)
+    await host.flush()
+    await page.isLogon()
+    await host.flush()
+    vi.advanceTimersByTime(500)
+    then(page)
+    await host.flush()
+    page.normTap(0, 1, 12)
+    await host.flush()
+    vi.advanceTimersByTime(2000)
+    expect(page.popups.spec).toBe(true)
+    expect(page.state.normIn2).toBe(12)
+  })
+
+  it.each([
     ['a quantity above the stock', '++++++', 'choose'],
     ['a combination without stock', '', 'empty'],
   ])('%s gives "未选择规格或库存不足" and sends nothing', async (_n, steps, which) => {
@@ -444,9 +483,23 @@ describe('buy now', () => {
     expect(host.storageData.has('orderdata')).toBe(false)
   })
 
-  it('any other status from the goods check does nothing', async () => {
-    const { page, host, nav } = await buy({ verdict: { status: 500, msg: '?' } })
+  it.each([
+    ['a refusal with words', { status: 500, msg: '?' }, '?'],
+    ['a refusal without words', { status: 401, msg: '' }, '该商品暂时无法购买'],
+    ['no answer', null, '网络异常，请稍后重试'],
+  ])('any other outcome of the goods check (%s) is told and goes no further', async (_n, verdict, told) => {
+    const { page, host, nav } = await buy({
+      verdict,
+      routes: verdict
+        ? {}
+        : {
+            '/api/user/check_good': () => {
+              throw new Error('offline')
+            },
+          },
+    })
     vi.advanceTimersByTime(2000)
+    expect(host.record.toasts.at(-1)!.title).toBe(told)
     expect(nav.calls).toEqual([])
     expect(host.storageData.has('orderdata')).toBe(false)
     expect(page.popups.spec).toBe(true)

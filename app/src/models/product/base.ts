@@ -251,6 +251,12 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     this.prices.set('price', d.price)
   }
 
+  /** Forgets the unit prices and shows 0; a pre-sale page also resets its balance and regular price. */
+  protected resetPrices() {
+    this.prices.clear()
+    this.state.price = '0.00'
+  }
+
   addNum() {
     this.state.buyNum += 1
     this.prices.render()
@@ -266,8 +272,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   hides(name: string) {
     if (name === SPEC) this.stopClosing()
     this.closePopup(name)
-    this.prices.clear()
-    this.state.price = '0.00'
+    this.resetPrices()
     this.state.stock = 0
     this.state.buyNum = 1
   }
