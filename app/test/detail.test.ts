@@ -106,6 +106,27 @@ describe('opening the detail page', () => {
     expect(host.storageData.get('spread_user_id')).toBe('3')
   })
 
+  it.each([
+    ['a referrer with path segments', { goodsid: '12', spread_user_id: '5/address_id/9/token/x' }],
+    ['a referrer with arguments', { goodsid: '12', spread_user_id: '5&address_id=9' }],
+    ['a referrer in q', { q: encodeURIComponent('https://shop.test/x?goodsid=12&spread_user_id=3/token/t') }],
+  ])('%s is no referrer', async (_n, query) => {
+    const { page, host, sent } = await open({ query })
+    expect(sent('/api/Goods/goodsInfo')[0]!.goods_id).toBe('12')
+    expect(host.storageData.get('spread_user_id')).toBe(0)
+    expect(page.state.hasReferrer).toBe(false)
+    expect(page.loginUrl()).toBe('/pages/index/logon/logon')
+  })
+
+  it.each([['12/address_id/9'], ['12&num=9'], ['-1'], ['1e3']])(
+    'a product id "%s" opens nothing and says the link is bad',
+    async (goodsid) => {
+      const { page, sent } = await open({ query: { goodsid } })
+      expect(sent('/api/Goods/goodsInfo')).toEqual([])
+      expect(page.state).toMatchObject({ goodsStatus: false, goods: { msg: '商品链接无效' } })
+    },
+  )
+
   it('keeps what the product answer says, with every picture of the details full width', async () => {
     const { page } = await open()
     const s = page.state

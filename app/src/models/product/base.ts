@@ -21,6 +21,9 @@ export const CART_CLOSE_MS = 1000
 /** A referrer or record id as an address may carry it: digits only. */
 export const ID_TEXT = /^\d{1,12}$/
 
+/** shown in the page's place when its address names the product by anything but digits */
+export const BAD_LINK_TEXT = '商品链接无效'
+
 /** The address's text if it is an id (digits), else undefined. */
 export function idOf(text: unknown): string | undefined {
   return typeof text === 'string' && ID_TEXT.test(text) ? text : undefined
