@@ -9,7 +9,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { openSession } from '../src/db/accounts'
+import { accountsRepo } from '../src/repos/accounts'
 import type { DB } from '../src/db/index'
 
 /** The demo shopper the sample shop starts with. */
@@ -17,7 +17,7 @@ export const DEMO_USER_ID = 1
 
 /** Opens a session for the shopper (the demo one unless told) the way a login does; answers its token. */
 export function signIn(db: DB, userId: number = DEMO_USER_ID, at = 0): string {
-  return openSession(db, userId, at)
+  return accountsRepo(db).openSession(userId, at)
 }
 
 /** Adds a shopper without a password; answers the id. */
