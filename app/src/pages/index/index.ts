@@ -4,6 +4,15 @@ import { bodyOf, isNetworkError, isStatus, type Json } from '../../api/http'
 import { openGoods } from '../../api/shared'
 import { clockOffset, countdownTo } from '../../lib/countdown'
 import { pageLink, readable } from '../../links'
+import {
+  GROUP,
+  MEMBER,
+  PRESALE,
+  RECOMMEND,
+  SPIKE,
+  type Section,
+  type SectionEntry,
+} from '../../models/catalog/home-sections'
 
 export interface Banner {
   cover: string
@@ -22,39 +31,8 @@ export interface ShortcutIcon {
   jump: number | string
   category_id: number | string
 }
-export interface SectionEntry {
-  id: number | string
-  cover?: string
-  goods_name?: string
-  desc?: string
-  price?: string
-  member_price?: string
-  reveal_price?: string
-  contrast?: number | string
-  surplus_num?: number | string
-  surplus_number?: number | string
-  stock?: number | string
-  video_cover?: string
-  video_link?: string
-}
-export interface Section {
-  name: string
-  type: number | string
-  reveal: number | string
-  image?: string
-  list: SectionEntry[]
-  link?: string
-  pic_type?: number | string
-  pic_link?: string
-  pic?: number | string
-}
-
-export const SPIKE = 'spikeLists'
-export const GROUP = 'groupBuyList'
-export const PRESALE = 'presaleLists'
-export const MEMBER = 'memberGoods'
-export const RECOMMEND = 'recommendGoods'
-export const VIDEO = 'video'
+export type { Section, SectionEntry } from '../../models/catalog/home-sections'
+export { GROUP, MEMBER, MORE_KEYS, PRESALE, RECOMMEND, SPIKE, VIDEO } from '../../models/catalog/home-sections'
 
 const SECKILL_LIST = pageLink('pages/index/seckill/seckill')
 const GROUP_LIST = pageLink('pages/index/pinTuan/pinTuan')
@@ -67,9 +45,6 @@ export const REFRESH_CLOSE_MS = 1000
 export const NOTICE_STEP_MS = 3000
 /** the longest the sections wait for the first banner's picture */
 export const SECTIONS_WAIT_MS = 1500
-
-/** The section keys that end in "查看更多", and where it leads. */
-export const MORE_KEYS = [MEMBER, RECOMMEND, GROUP, PRESALE, SPIKE]
 
 /** The home tab: banners, notices, shortcut icons and the sections the server arranges. */
 export default class HomePage extends Page {
