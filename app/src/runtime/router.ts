@@ -71,6 +71,12 @@ export class Router implements Navigator {
     this.load = deps.load ?? loadPage
     deps.host.location.onBack(() => this.goBack(false))
     deps.host.location.onLink((url) => this.openLink(url))
+    // the app going to the background hides the page on screen; coming back shows it again
+    deps.host.shell.onVisibility((visible) => {
+      const top = this.top
+      if (!visible) this.hideTop()
+      else if (top?.page) this.showEntry(top)
+    })
   }
 
   get top(): PageEntry | undefined {
@@ -202,7 +208,9 @@ export class Router implements Navigator {
     if (r instanceof Promise) void r.finally(done)
   }
 
+  /** Only the page on screen loads more: a covered or hidden page never asks for its next page. */
   reachBottom(entry: PageEntry) {
+    if (entry !== this.top || !entry.shown || entry.closed) return
     const page = entry.page as (Page & { onReachBottom?: () => void }) | null
     page?.onReachBottom?.()
   }
