@@ -70,6 +70,34 @@ describe('the send-code button', () => {
   })
 
   it.each([
+    ['a double tap', [PHONE, PHONE], 0, ['验证码已发送', '验证码已发送']],
+    ['a tap after the count ran out', [PHONE, PHONE], 60_000, ['验证码已发送', '验证码发送过于频繁，请1分钟后再试']],
+    [
+      'a second tap for another number',
+      [PHONE, '13912345679'],
+      0,
+      ['验证码已发送', '验证码发送过于频繁，请1分钟后再试'],
+    ],
+  ])('%s: the refusal of the second send is shown only when it is news', async (_n, phones, wait, toasts) => {
+    let sends = 0
+    const m = openRegister(
+      {},
+      {
+        '/api/Login/send_code': () =>
+          sends++ === 0
+            ? { status: 200, msg: '', message: '验证码已发送' }
+            : { status: 400, msg: '', message: '验证码发送过于频繁，请1分钟后再试' },
+      },
+    )
+    m.page.state.phone = phones[0]
+    await m.page.sendCode()
+    vi.advanceTimersByTime(wait + 300)
+    m.page.state.phone = phones[1]
+    await m.page.sendCode()
+    expect(titles(m)).toEqual(toasts)
+  })
+
+  it.each([
     ['another status', () => ({ status: 500, message: '服务器繁忙' })],
     ['no answer', () => Promise.reject(new Error('offline'))],
   ])('%s shows nothing, and a valid number still counts down', async (_name, route) => {
