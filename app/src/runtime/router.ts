@@ -17,6 +17,8 @@ export interface PageEntry {
   view: ShallowRef<PageModule | null>
   page: Page | null
   refreshing: Ref<boolean>
+  /** counts the page's requests to scroll back to its top; the view follows it */
+  toTop?: Ref<number>
   closed: boolean
   shown: boolean
   /** its code was asked for; a tab put beneath a linked page waits until it is first shown */
@@ -234,6 +236,7 @@ export class Router implements Navigator {
       view: shallowRef(null),
       page: null,
       refreshing: ref(false),
+      toTop: ref(0),
       closed: false,
       shown: false,
       started: false,
@@ -271,6 +274,9 @@ export class Router implements Navigator {
       helper,
       nav: this,
       stopPullDownRefresh: () => (entry.refreshing.value = false),
+      scrollToTop: () => {
+        if (entry.toTop) entry.toTop.value++
+      },
     }
   }
 
