@@ -186,6 +186,18 @@ describe('the login page', () => {
     [{ islogon: '0', id: '7' }, 'reLaunch', '/pages/index/index'],
     [{ islogon: '1', id: '7' }, 'reLaunch', '/pages/index/index'],
     [{ islogon: '7', id: '7' }, 'reLaunch', '/pages/index/index'],
+    // the arguments go back into a page address: only plain numbers are taken
+    [
+      { islogon: '3', id: '7&address_id=2', spread_user_id: '9/token/x' },
+      'navigateTo',
+      '/pages/index/detail?goodsid=0&spread_user_id=0',
+    ],
+    [
+      { islogon: '6', id: '5', isCur: '1&spread_user_id=4', spread_user_id: '9' },
+      'navigateTo',
+      '/pages/index/seckillBuy?seckillid=5&isCur=1&spread_user_id=9',
+    ],
+    [{ islogon: '3x', id: '7' }, 'reLaunch', '/pages/index/index'],
   ])('opened with %j returns by %s to %s', async (query, kind, url) => {
     const m = openLogin(query)
     await logIn(m)

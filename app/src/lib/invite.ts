@@ -1,3 +1,5 @@
+import { isIdText } from './scene'
+
 /**
  * The inviter's user id on an invitation link. It comes as `user_id` itself, as a mini-program
  * `scene` ("uid=15", URL-encoded) or as a scanned QR address `q` ("https://…/h5?uid=15",
@@ -6,7 +8,7 @@
  */
 export function inviterOf(query: Record<string, string | undefined>): string {
   const id = rawInviterOf(query)
-  return /^\d{1,18}$/.test(id) ? id : ''
+  return isIdText(id) ? id : ''
 }
 
 function rawInviterOf(query: Record<string, string | undefined>): string {

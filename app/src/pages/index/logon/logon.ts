@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page, type Query } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
 import { CHECK_TEXT, NETWORK_TEXT, failedRule } from '../../../lib/checks'
+import { isIdText } from '../../../lib/scene'
 
 export const HOME = '/pages/index/index'
 export const NOTICE_DELAY_MS = 50
@@ -24,14 +25,18 @@ export interface ReturnArgs {
 
 export const DEFAULT_RETURN: ReturnArgs = { islogon: 0, spellid: 0, isCur: 1, spread_user_id: 0 }
 
-/** Takes the return arguments from a page address: `islogon` (with its `id`) when not empty, the others when present. */
+/**
+ * Takes the return arguments from a page address: `islogon` (with its `id`) when not empty, the
+ * others when present. They go back into a page address, so each is taken only as a plain number;
+ * other text keeps the default.
+ */
 export function takeReturnArgs(query: Query, into: ReturnArgs) {
   if (query.islogon !== undefined && query.islogon !== '') {
-    into.islogon = query.islogon
-    into.spellid = query.id ?? DEFAULT_RETURN.spellid
+    into.islogon = isIdText(query.islogon) ? query.islogon : DEFAULT_RETURN.islogon
+    into.spellid = isIdText(query.id) ? query.id : DEFAULT_RETURN.spellid
   }
-  if (query.spread_user_id !== undefined) into.spread_user_id = query.spread_user_id
-  if (query.isCur !== undefined) into.isCur = query.isCur
+  if (isIdText(query.spread_user_id)) into.spread_user_id = query.spread_user_id
+  if (isIdText(query.isCur)) into.isCur = query.isCur
 }
 
 /** The page a successful sign-in returns to, by the `islogon` code; null means "relaunch on home". */
