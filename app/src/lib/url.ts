@@ -9,14 +9,6 @@ export function isWebAddress(src: unknown): src is string {
   }
 }
 
-/** Builds `/pages/...?a=1&b=2` the way callers do: values appended as they are. */
-export function pageUrl(path: string, args: Record<string, string | number> = {}): string {
-  const q = Object.entries(args)
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&')
-  return '/' + path.replace(/^\/+/, '') + (q ? '?' + q : '')
-}
-
 /** What a web view does with an address. */
 export type WebTarget =
   | { kind: 'frame'; url: string }

@@ -5,8 +5,9 @@ import { CHECK_TEXT, NETWORK_TEXT, failedRule } from '../../../lib/checks'
 import { inviterOf } from '../../../lib/invite'
 import { keepSignIn, refusalText } from './logon'
 import { CodeSender, SEND_LABEL } from './register'
+import { pageLink, readable } from '../../../links'
 
-export const PROFILE = '/pages/mine/proinfo'
+export const PROFILE = pageLink('pages/mine/proinfo')
 /** shown when the server refuses a registration without saying why */
 export const REGISTER_FAILED = '注册失败，请稍后再试'
 
@@ -51,11 +52,11 @@ export default class InviteRegisterPage extends Page {
   }
 
   toAgree() {
-    this.navigateTo('/pages/index/logon/useragree')
+    this.navigateTo(pageLink('pages/index/logon/useragree'))
   }
 
   toLoad() {
-    this.navigateTo('/pages/index/logon/h5Load?src=' + this.state.links)
+    this.navigateTo(pageLink('pages/index/logon/h5Load', { src: readable(this.state.links) }))
   }
 
   async submit() {

@@ -1,14 +1,9 @@
-import { Page } from '../runtime/page'
+import type { ListGoods } from '../../api/answers/catalog'
+import { pageLink } from '../../links'
+import { Page } from '../../runtime/page'
 import { CatalogPager } from './CatalogPager'
 
-export interface ListGoods {
-  id: number | string
-  name: string
-  image: string
-  price: string
-  member_price: string
-  sales: number
-}
+export type { ListGoods }
 
 /**
  * A paged goods list that opens the detail page with one argument telling it how the goods are
@@ -16,8 +11,8 @@ export interface ListGoods {
  */
 export abstract class CatalogGoodsPage extends Page {
   abstract readonly path: string
-  /** appended to the detail address: "member=member", "tequan=tequan" */
-  abstract readonly detailArg: string
+  /** added to the detail address: `{ member: 'member' }`, `{ tequan: 'tequan' }` */
+  abstract readonly detailArg: Record<string, string>
   readonly pager = new CatalogPager<ListGoods>(
     this,
     () => this.path,
@@ -33,6 +28,6 @@ export abstract class CatalogGoodsPage extends Page {
   }
 
   toDetail(g: ListGoods) {
-    this.navigateTo(`/pages/index/detail?goodsid=${g.id}&${this.detailArg}`)
+    this.navigateTo(pageLink('pages/index/detail', { goodsid: g.id, ...this.detailArg }))
   }
 }
