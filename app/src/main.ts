@@ -1,4 +1,5 @@
 import './styles/tokens.css'
+import './styles/base.css'
 import { createApp, h } from 'vue'
 import { createApi } from './api/http'
 import { createShopApp } from './App'
