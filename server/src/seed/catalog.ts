@@ -1,107 +1,6 @@
-import type { DB, DbArea, SeedContext } from './index'
+import type { DB } from '../db/index'
+import type { SeedContext } from './index'
 import { BRAND, CATEGORIES, CATEGORY_FACTS, FACTORY_PHONE, GOODS, type GoodsDef } from './catalog-data'
-
-/**
- * Goods and their specifications. Every product has one or two specification groups; each
- * combination of values (one per group) is an SKU with its own price, member price and stock.
- * An SKU's `value_ids` are its value ids in group order joined by "_" ("12" or "12_15").
- * `kind`: 'normal'; 'member' (member goods, opened with member=member); 'privilege' (privilege goods,
- * bought from the privilege goods page). Money is in integer cents; `created_at` in milliseconds.
- * `images`, `params`, `no_delivery` hold JSON: picture paths, twelve {name, value} parameters, and
- * province names (as the address book writes them, "新疆维吾尔自治区") the goods is not sent to.
- * Picture paths are kept relative ("/images/goods/g1-1.jpg", also inside `detail_html`) and written
- * out as full addresses: `absUrl(publicUrl, path)`, and `absHtml(publicUrl, html)` for the markup.
- * The goods's own price / member price / stock are those of its cheapest SKU and the sum of stocks.
- */
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS categories (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    image TEXT NOT NULL DEFAULT '',
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS goods (
-    id INTEGER PRIMARY KEY,
-    category_id INTEGER REFERENCES categories(id),
-    name TEXT NOT NULL,
-    subtitle TEXT NOT NULL DEFAULT '',
-    image TEXT NOT NULL DEFAULT '',
-    images TEXT NOT NULL DEFAULT '[]',
-    video TEXT NOT NULL DEFAULT '',
-    video_cover TEXT NOT NULL DEFAULT '',
-    detail_html TEXT NOT NULL DEFAULT '',
-    params TEXT NOT NULL DEFAULT '[]',
-    kind TEXT NOT NULL DEFAULT 'normal' CHECK (kind IN ('normal', 'member', 'privilege')),
-    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
-    member_price_cents INTEGER NOT NULL CHECK (member_price_cents >= 0),
-    market_price_cents INTEGER NOT NULL DEFAULT 0,
-    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
-    sales INTEGER NOT NULL DEFAULT 0,
-    unit TEXT NOT NULL DEFAULT '件',
-    freight_cents INTEGER NOT NULL DEFAULT 0,
-    no_delivery TEXT NOT NULL DEFAULT '[]',
-    is_recommend INTEGER NOT NULL DEFAULT 0,
-    on_sale INTEGER NOT NULL DEFAULT 1,
-    sort INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL DEFAULT 0,
-    short_name TEXT NOT NULL DEFAULT '',
-    produce_permit TEXT NOT NULL DEFAULT '',
-    factory_name TEXT NOT NULL DEFAULT '',
-    factory_address TEXT NOT NULL DEFAULT '',
-    factory_phone TEXT NOT NULL DEFAULT '',
-    province TEXT NOT NULL DEFAULT ''
-  );
-  CREATE INDEX IF NOT EXISTS goods_category ON goods(category_id);
-  CREATE INDEX IF NOT EXISTS goods_kind ON goods(kind, on_sale);
-  CREATE TABLE IF NOT EXISTS norm_groups (
-    id INTEGER PRIMARY KEY,
-    goods_id INTEGER NOT NULL REFERENCES goods(id),
-    name TEXT NOT NULL,
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS norm_values (
-    id INTEGER PRIMARY KEY,
-    group_id INTEGER NOT NULL REFERENCES norm_groups(id),
-    goods_id INTEGER NOT NULL REFERENCES goods(id),
-    name TEXT NOT NULL,
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS skus (
-    id INTEGER PRIMARY KEY,
-    goods_id INTEGER NOT NULL REFERENCES goods(id),
-    value_ids TEXT NOT NULL,
-    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
-    member_price_cents INTEGER NOT NULL CHECK (member_price_cents >= 0),
-    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
-    image TEXT NOT NULL DEFAULT '',
-    UNIQUE (goods_id, value_ids)
-  );
-  CREATE TABLE IF NOT EXISTS reviews (
-    id INTEGER PRIMARY KEY,
-    goods_id INTEGER NOT NULL REFERENCES goods(id),
-    user_name TEXT NOT NULL,
-    avatar TEXT NOT NULL DEFAULT '',
-    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
-    content TEXT NOT NULL,
-    images TEXT NOT NULL DEFAULT '[]',
-    norm_text TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS reviews_goods ON reviews(goods_id);
-  CREATE INDEX IF NOT EXISTS skus_goods ON skus(goods_id);
-  CREATE INDEX IF NOT EXISTS norm_values_group ON norm_values(group_id);
-`
-
-export const catalog: DbArea = {
-  name: 'catalog',
-  schema: SCHEMA,
-  seed: seedCatalog,
-}
-
-/** Rewrites the relative picture and link addresses of stored markup to full addresses. */
-export function absHtml(publicUrl: string, html: string): string {
-  return html.replace(/(\s(?:src|href)=")\//g, `$1${publicUrl}/`)
-}
 
 /** How many pictures a goods has (2 to 4); the drawing script makes the same number. */
 export const pictureCount = (id: number) => 2 + (id % 3)
@@ -124,9 +23,10 @@ function sequence(seed: number) {
 /** Round to whole 10 cents, so prices read like a shop's ("76.80"). */
 const dimes = (cents: number) => Math.round(cents / 10) * 10
 
-const DAY = 86_400_000
+const DAY_MS = 86_400_000
 
-function seedCatalog(db: DB, { clock }: SeedContext) {
+/** Categories, goods with their specifications and SKUs, and reviews. */
+export function seedCatalog(db: DB, { clock }: SeedContext) {
   const now = clock.now()
   const addCategory = db.prepare('INSERT INTO categories (id, name, image, sort) VALUES (?, ?, ?, ?)')
   for (const [i, c] of CATEGORIES.entries()) addCategory.run(c.id, c.name, categoryPicture(c.id), i + 1)
@@ -190,7 +90,7 @@ function seedCatalog(db: DB, { clock }: SeedContext) {
       no_delivery: JSON.stringify(g.noDelivery ?? []),
       is_recommend: g.recommend ? 1 : 0,
       sort: g.id,
-      created_at: now - g.age * DAY,
+      created_at: now - g.age * DAY_MS,
       short_name: g.short,
       produce_permit: facts.permit,
       factory_name: facts.factory,
@@ -222,7 +122,7 @@ function seedCatalog(db: DB, { clock }: SeedContext) {
         text,
         JSON.stringify(pictures),
         sku.names.join(' '),
-        now - (i * 5 + (g.id % 7) + 1) * DAY - Math.floor(rnd() * DAY),
+        now - (i * 5 + (g.id % 7) + 1) * DAY_MS - Math.floor(rnd() * DAY_MS),
       )
     }
   }
