@@ -41,6 +41,13 @@ describe('the send-code button', () => {
     expect(titles(m)).toEqual(['验证码已发送'])
   })
 
+  it('a refusal to send without a message still says something', async () => {
+    const m = openRegister({}, { '/api/Login/send_code': () => ({ status: 400, msg: '', message: '' }) })
+    m.page.state.phone = PHONE
+    await m.page.sendCode()
+    expect(titles(m)).toEqual(['验证码发送失败，请稍后再试'])
+  })
+
   it('an invalid number is still sent and the server answers, but nothing counts down', async () => {
     const m = openRegister(
       {},

@@ -2,13 +2,15 @@ import { reactive } from 'vue'
 import { Page, type Query, type Ticker } from '../../../runtime/page'
 import { bodyOf, isStatus, statusOf, type Fields } from '../../../api/http'
 import { CHECK_TEXT, isCode, isPhone } from '../../../lib/checks'
-import { DEFAULT_RETURN, takeReturnArgs } from './logon'
+import { DEFAULT_RETURN, refusalText, takeReturnArgs } from './logon'
 import { pageLink } from '../../../links'
 
 export const SEND_LABEL = '获取验证码'
 export const RESEND_LABEL = '重新获取'
 export const COUNTDOWN_FROM = 60
 export const CODE_SENT = '验证码已发送'
+/** shown when the server refuses to send a code without saying why */
+export const CODE_REFUSED = '验证码发送失败，请稍后再试'
 
 /** The send-code button's state, as the pages that send codes hold it. */
 export interface CodeButton {
@@ -43,7 +45,7 @@ export class CodeSender {
       if (this.ticker) this.sentTo = phone
       this.page.toast(bodyOf(answer).message || CODE_SENT)
     } else if (status === '400') {
-      this.page.toast(this.sentTo === phone ? CODE_SENT : (bodyOf(answer).message ?? ''))
+      this.page.toast(this.sentTo === phone ? CODE_SENT : refusalText(bodyOf(answer), CODE_REFUSED))
     }
   }
 
