@@ -99,6 +99,39 @@ test('UnionPay: the bank-card page opens the link, the sandbox takes the payment
   await expect(page).toHaveURL(/#\/pages\/index\/pay\/pay\?/)
 })
 
+test('back from the bank-card page the checkout tells the outcome: paid goes on to the account tab', async ({
+  page,
+  shop,
+}) => {
+  await readyToCheckout(page, shop)
+  await page.getByRole('button', { name: '支付订单' }).click()
+  const popup = page.locator('[data-popup="payMethod"]')
+  await popup.getByText('银联云闪付').click()
+  await popup.getByRole('button', { name: '确认支付' }).click()
+  const bank = page.frameLocator('.hl-webview')
+  await bank.getByRole('button', { name: '确认支付' }).click()
+  await expect(bank.getByText('支付成功，请返回商家')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+})
+
+test('back from the bank-card page without paying: "支付失败!", the method popup open, the order unpaid', async ({
+  page,
+  shop,
+}) => {
+  const { orders, goodsCents } = await readyToCheckout(page, shop)
+  await page.getByRole('button', { name: '支付订单' }).click()
+  const popup = page.locator('[data-popup="payMethod"]')
+  await popup.getByText('银联云闪付').click()
+  await popup.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.frameLocator('.hl-webview').getByText('银联云闪付')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('支付失败!')).toBeVisible()
+  await expect(popup).toBeVisible()
+  expect(orders()).toEqual([{ order_status: 1, total_cents: goodsCents, payment_type: 'cloudFlash' }])
+})
+
 test('cancelling in the sandbox: "支付失败!", the method popup still open, the order still unpaid', async ({
   page,
   shop,
