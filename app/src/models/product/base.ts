@@ -21,6 +21,9 @@ export const CART_CLOSE_MS = 1000
 /** A referrer or record id as an address may carry it: digits only. */
 export const ID_TEXT = /^\d{1,12}$/
 
+/** shown in the page's place when its address names the product by anything but digits */
+export const BAD_LINK_TEXT = '商品链接无效'
+
 /** The address's text if it is an id (digits), else undefined. */
 export function idOf(text: unknown): string | undefined {
   return typeof text === 'string' && ID_TEXT.test(text) ? text : undefined
@@ -251,6 +254,12 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     this.prices.set('price', d.price)
   }
 
+  /** Forgets the unit prices and shows 0; a pre-sale page also resets its balance and regular price. */
+  protected resetPrices() {
+    this.prices.clear()
+    this.state.price = '0.00'
+  }
+
   addNum() {
     this.state.buyNum += 1
     this.prices.render()
@@ -266,8 +275,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   hides(name: string) {
     if (name === SPEC) this.stopClosing()
     this.closePopup(name)
-    this.prices.clear()
-    this.state.price = '0.00'
+    this.resetPrices()
     this.state.stock = 0
     this.state.buyNum = 1
   }

@@ -5,6 +5,8 @@ import { checkGood } from '../../api/shared'
 import { productArgs } from '../../lib/scene'
 import type { Query } from '../../runtime/page'
 import {
+  BAD_LINK_TEXT,
+  idOf,
   NO_ANSWER_TEXT,
   NO_STOCK_TEXT,
   ProductPage,
@@ -67,8 +69,17 @@ export default class DetailPage extends ProductPage<DetailState> {
     if (query.member === 'member') this.state.member = 'member'
     if (query.tequan === 'tequan') this.state.tequan = 'tequan'
     const args = productArgs(query)
-    if (args.id !== undefined) this.state.goodsId = args.id
     this.takeReferrer(args.spread)
+    if (args.id !== undefined) {
+      const id = idOf(args.id)
+      if (id === undefined) {
+        // the id travels on into requests and orders: a link naming anything else opens nothing
+        this.state.goods = { msg: BAD_LINK_TEXT }
+        this.state.goodsStatus = false
+        return
+      }
+      this.state.goodsId = id
+    }
     void this.getInfo()
     void this.getdomainName()
     void this.getUserId()
