@@ -5,6 +5,11 @@ export interface Migration {
   version: number
   name: string
   up(db: DB): void
+  /**
+   * Runs with foreign keys off (set outside its transaction, as SQLite requires), for rebuilding a
+   * table others refer to; the keys are checked before it commits.
+   */
+  foreignKeysOff?: boolean
 }
 
 /** A data folder this code cannot open; the message says what is wrong and how to recover. */
@@ -43,10 +48,20 @@ export function migrate(db: DB, migrations: Migration[]): number {
     )
   for (const m of sorted) {
     if (m.version <= schemaVersion(db)) continue
-    db.transaction(() => {
-      m.up(db)
-      db.pragma(`user_version = ${m.version}`)
-    })()
+    const keysWereOn = db.pragma('foreign_keys', { simple: true }) === 1
+    if (m.foreignKeysOff) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        m.up(db)
+        if (m.foreignKeysOff) {
+          const broken = db.pragma('foreign_key_check') as unknown[]
+          if (broken.length) throw new Error(`migration ${m.version} leaves ${broken.length} broken references`)
+        }
+        db.pragma(`user_version = ${m.version}`)
+      })()
+    } finally {
+      if (m.foreignKeysOff && keysWereOn) db.pragma('foreign_keys = ON')
+    }
   }
   return schemaVersion(db)
 }

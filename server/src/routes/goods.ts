@@ -1,5 +1,5 @@
 import type { RouteGroup } from './index'
-import { absUrl, api, field, ok, paged, pageField, PER_PAGE, refuse, yuan, type Fields } from '../http'
+import { absUrl, api, field, type Fields, ok, paged, pageField, PER_PAGE, refuse, yuan } from '../http'
 import { catalogRepo, goodsEntry, type GoodsBrief, type SearchOrder } from '../repos/catalog'
 
 /** LIKE pattern for "contains `text`", with `\`, `%` and `_` taken literally (used with ESCAPE '\'). */
@@ -46,7 +46,7 @@ const routes: RouteGroup = (app, { db, settings }) => {
     sales: g.sales,
   })
 
-  api(app, '/api/Goods/getGoodsCategory', () => {
+  api(app, '/api/Goods/getGoodsCategory', { fields: {} }, () => {
     const byCategory = new Map<number, ReturnType<typeof entry>[]>()
     for (const g of catalog.onSale()) {
       const list = byCategory.get(g.category_id) ?? []

@@ -1,4 +1,5 @@
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
+import { Negotiator } from '@fastify/accept-negotiator'
 import type { RouteGroup } from './index'
 import { absUrl, api, fieldsOf, ok, yuan } from '../http'
 import { hashToken } from '../lib/passwords'
@@ -15,7 +16,7 @@ const taken = (sales: number, stock: number) => (sales + stock > 0 ? Math.round(
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const content = contentRepo(db)
   const catalog = catalogRepo(db)
-  api(app, '/api/index/guide_list', () => {
+  api(app, '/api/index/guide_list', { fields: {} }, () => {
     const rows = content.slides()
     return ok(
       rows.map((r) => ({
@@ -133,29 +134,21 @@ const ENCODERS: Record<Encoding, (b: Buffer) => Buffer> = {
   identity: (b) => b,
 }
 
+/**
+ * The encoding to answer with, from an Accept-Encoding header: the negotiator @fastify/compress uses,
+ * preferring brotli, then gzip, then deflate.
+ */
+const negotiator = new Negotiator({ supportedValues: ['br', 'gzip', 'deflate'] })
+/** Answers per header, kept for the first hundred headers seen (any header may arrive). */
 const chosen = new Map<string, Encoding>()
-/** `pickEncoding`, remembered for the few headers browsers send. */
-function encodingFor(header: string | string[] | undefined): Encoding {
+export function encodingFor(header: string | string[] | undefined): Encoding {
   const key = String(header ?? '')
   let e = chosen.get(key)
   if (!e) {
-    e = pickEncoding(key)
+    e = (negotiator.negotiate(key) as Encoding | null) ?? 'identity'
     if (chosen.size < 100) chosen.set(key, e)
   }
   return e
-}
-
-/** The encoding to answer with, from an Accept-Encoding header (an encoding with q=0 is refused). */
-export function pickEncoding(header: string | string[] | undefined): Encoding {
-  const offered = new Set<string>()
-  for (const part of String(header ?? '')
-    .toLowerCase()
-    .split(',')) {
-    const [name, ...params] = part.split(';').map((x) => x.trim())
-    if (name && !params.some((p) => /^q=0(\.0+)?$/.test(p))) offered.add(name)
-  }
-  for (const e of ['br', 'gzip', 'deflate'] as const) if (offered.has(e) || offered.has('*')) return e
-  return 'identity'
 }
 
 export default routes
