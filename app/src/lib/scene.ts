@@ -2,9 +2,8 @@
  * The arguments a product page is opened with. Besides `goodsid` and `spread_user_id` a scanned
  * mini-program code brings `scene` ("goodsid=15", URL-encoded) and a scanned QR link brings `q`
  * (the whole link, URL-encoded, whose query carries the product id and then the referrer id).
- * Later forms win: `scene` over `goodsid`, `q` over both and over `spread_user_id`. Ids and the
- * referrer are plain numbers: any other text is dropped where it is read, as if it was not given,
- * so a crafted link cannot carry other text on to the checkout or a payment link.
+ * Later forms win: `scene` over `goodsid`, `q` over both and over `spread_user_id`. The texts come
+ * as the link carried them: the product pages take them only as plain numbers (`idOf` of their base).
  */
 export interface ProductArgs {
   /** the product id as text; undefined when the address named none */
@@ -45,24 +44,25 @@ export function qValues(q: string): string[] {
     })
 }
 
-/** A record id or user id as links carry it: digits only, of a length a database id can have. */
+/** A record id or user id as links carry it: digits only (the same rule as the product pages' `idOf`). */
 export function isIdText(v: unknown): v is string {
-  return typeof v === 'string' && /^\d{1,18}$/.test(v)
+  return typeof v === 'string' && /^\d{1,12}$/.test(v)
 }
 
 /** The product id and referrer of a product page's address, taken field by field in order. */
 export function productArgs(query: Record<string, string | undefined>, idKey = 'goodsid'): ProductArgs {
   const out: ProductArgs = {}
-  if (isIdText(query[idKey])) out.id = query[idKey]
-  if (isIdText(query.spread_user_id)) out.spread = query.spread_user_id
+  if (query[idKey] !== undefined) out.id = query[idKey]
+  const spread = query.spread_user_id
+  if (spread !== undefined && spread !== '') out.spread = spread
   if (query.scene !== undefined) {
     const v = sceneValue(query.scene)
-    if (isIdText(v)) out.id = v
+    if (v) out.id = v
   }
   if (query.q !== undefined) {
     const [id, ref] = qValues(query.q)
-    if (isIdText(id)) out.id = id
-    if (isIdText(ref)) out.spread = ref
+    if (id) out.id = id
+    if (ref) out.spread = ref
   }
   return out
 }
