@@ -83,6 +83,8 @@ export default class SearchPage extends Page {
     if (isStatus(res, 200)) {
       this.state.searchList = rows(res.data.data.goodsList.data)
       this.state.shown = 0
+      // a new sort or text starts the list at its top
+      this.scrollToTop()
       this.reveal()
     } else if (isStatus(res, 400)) this.toast(bodyOf(res).msg ?? '')
   }

@@ -10,7 +10,8 @@ export type { Category, CategoryGoods }
 /** Shown while the server has no categories at all. */
 export const PLACEHOLDER: Category = { name: '推荐', goods_list: [{ goods_name: '东北大米' }] }
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+const hasId = (a: unknown): a is number | string => a !== undefined && a !== null && a !== ''
+const sameId = (a: unknown, b: unknown) => hasId(a) && String(a) === String(b)
 
 /**
  * The category tab. The active category lives in `listid` and, across shows and restarts, in the
@@ -51,15 +52,31 @@ export default class CategoryPage extends Page {
       const match = cats.find((c) => sameId(c.id, stored))
       this.changeTab((match ?? cats[0]).id)
     } else {
+      // the placeholder shows, active, with its one entry
       this.state.list = [{ ...PLACEHOLDER, goods_list: [...PLACEHOLDER.goods_list] }]
+      this.state.goodslist = this.state.list[0].goods_list
     }
   }
 
+  /** The list is the placeholder alone (the server has no categories). */
+  private get placeholderShown(): boolean {
+    const l = this.state.list
+    return l.length === 1 && !hasId(l[0].id)
+  }
+
+  /** The category drawn highlighted: the active one, or the placeholder while it stands alone. */
+  isActive(c: Category): boolean {
+    return hasId(c.id) ? sameId(c.id, this.state.listid) : this.placeholderShown
+  }
+
   changeTab(id: number | string | undefined) {
-    const value = id ?? ''
-    this.setStorage('indexNum', value)
-    this.state.listid = value
-    const cat = this.state.list.find((c) => sameId(c.id, value))
+    // a category without an id (the placeholder) is never stored as the active one
+    if (hasId(id)) {
+      this.setStorage('indexNum', id)
+      this.state.listid = id
+    }
+    const cat =
+      this.state.list.find((c) => sameId(c.id, id)) ?? (this.placeholderShown ? this.state.list[0] : undefined)
     this.state.goodslist = cat && Array.isArray(cat.goods_list) ? cat.goods_list : []
   }
 
