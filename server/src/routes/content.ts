@@ -1,19 +1,18 @@
-import type { RouteGroup } from './index'
-import { absUrl, api, fail, idField, ok, paged, pageField, PER_PAGE } from '../http'
+import type { RouteGroup } from '../context'
+import { absUrl, api, fail, field, ok, paged, PER_PAGE } from '../http'
 import { chinaTime } from '../lib/time'
-import { userByToken } from '../repos/accounts'
 import { absHtml } from '../repos/catalog'
 import { contentRepo } from '../repos/content'
 
 const routes: RouteGroup = (app, { db, settings }) => {
   const content = contentRepo(db)
-  api(app, '/Api/Setting/getNoticeList', () => {
+  api(app, '/Api/Setting/getNoticeList', { fields: {} }, () => {
     const rows = content.notices()
     return ok(rows.map((n) => ({ ...n, link: n.type === 1 ? absUrl(settings.publicUrl, n.link) : n.link })))
   })
 
-  api(app, '/api/Setting/sourceMaterialList', (f) => {
-    const page = pageField(f)
+  api(app, '/api/Setting/sourceMaterialList', { fields: { page: field.page() } }, (f) => {
+    const page = f.page
     const { total: n, rows } = content.materials(PER_PAGE, (page - 1) * PER_PAGE)
     return ok(
       paged(
@@ -29,8 +28,8 @@ const routes: RouteGroup = (app, { db, settings }) => {
       ),
     )
   })
-  api(app, '/api/Setting/sourceMaterialInfo', (f) => {
-    const m = content.material(idField(f, 'id', '素材'))
+  api(app, '/api/Setting/sourceMaterialInfo', { fields: { id: field.id('素材') } }, (f) => {
+    const m = content.material(f.id)
     if (!m) return fail(400, '素材不存在或已下架')
     return ok({
       id: m.id,
@@ -44,9 +43,10 @@ const routes: RouteGroup = (app, { db, settings }) => {
 
   // everyone's messages and, for a signed-in shopper, their own; a token that is not (or no longer)
   // valid reads as signed out, so the list still opens
-  api(app, '/api/Setting/systemMsgList', (f) => {
-    const page = pageField(f)
-    const user = userByToken(db, f.token)?.id ?? 0
+  // a token that is not (or no longer) valid reads as signed out, so the list still opens
+  api(app, '/api/Setting/systemMsgList', { auth: 'optional', fields: { page: field.page() } }, (f, ctx) => {
+    const page = f.page
+    const user = ctx.user?.id ?? 0
     const { total: n, rows } = content.messages(user, PER_PAGE, (page - 1) * PER_PAGE)
     const list = rows.map((m) => ({
       id: m.id,
@@ -57,9 +57,9 @@ const routes: RouteGroup = (app, { db, settings }) => {
     }))
     return ok(paged(list, page, n))
   })
-  api(app, '/api/Setting/systemMsgInfo', (f) => {
-    const id = idField(f, 'id', '消息')
-    const user = userByToken(db, f.token)?.id ?? 0
+  api(app, '/api/Setting/systemMsgInfo', { auth: 'optional', fields: { id: field.id('消息') } }, (f, ctx) => {
+    const id = f.id
+    const user = ctx.user?.id ?? 0
     const m = content.message(user, id)
     if (!m) return fail(400, '消息不存在')
     if (user) content.markRead(user, m.id)

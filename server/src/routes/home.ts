@@ -1,6 +1,6 @@
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { absUrl, api, fieldsOf, ok, yuan } from '../http'
 import { hashToken } from '../lib/passwords'
 import { offerQueries, timesOf, type OfferRow } from '../repos/activities'
@@ -16,7 +16,7 @@ const taken = (sales: number, stock: number) => (sales + stock > 0 ? Math.round(
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const content = contentRepo(db)
   const catalog = catalogRepo(db)
-  api(app, '/api/index/guide_list', () => {
+  api(app, '/api/index/guide_list', { fields: {} }, () => {
     const rows = content.slides()
     return ok(
       rows.map((r) => ({

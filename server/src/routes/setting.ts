@@ -1,14 +1,14 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { api, ok } from '../http'
 import { accountsRepo } from '../repos/accounts'
 
 const routes: RouteGroup = (app, { db, settings }) => {
   const shopText = (key: string) => accountsRepo(db).shopText(key)
-  api(app, '/Api/setting/downloadInfo', () =>
+  api(app, '/Api/setting/downloadInfo', { fields: {} }, () =>
     ok({ domain_name: settings.publicUrl, link: `${settings.publicUrl}/images/download.html` }),
   )
-  api(app, '/api/Setting/servicePhone', () => ok({ service_phone: shopText('service_phone') }))
-  api(app, '/api/setting/userAgreement', () => ok({ userAgreement: shopText('user_agreement') }))
+  api(app, '/api/Setting/servicePhone', { fields: {} }, () => ok({ service_phone: shopText('service_phone') }))
+  api(app, '/api/setting/userAgreement', { fields: {} }, () => ok({ userAgreement: shopText('user_agreement') }))
 
   // the shop's customer-service page, opened in the app's web view
   app.get('/kefu.html', (_req, reply) => {

@@ -1,6 +1,6 @@
-import type { RouteGroup } from './index'
-import { api, fail, idField, ok, yuan } from '../http'
-import { accountsRepo, isMember, userByToken, type UserRow } from '../repos/accounts'
+import type { RouteGroup } from '../context'
+import { api, fail, field, ok, yuan } from '../http'
+import { accountsRepo, isMember, type UserRow } from '../repos/accounts'
 import { catalogRepo } from '../repos/catalog'
 import type { DB } from '../db/index'
 
@@ -39,25 +39,18 @@ function orderCounts(db: DB, userId: number) {
 }
 
 const routes: RouteGroup = (app, { db }) => {
-  api(app, '/api/User/get_userinfo', (f) => {
-    const user = userByToken(db, f.token)
-    if (!user) return fail(401, '请先登录')
-    return ok(profileOf(db, user))
-  })
+  api(app, '/api/User/get_userinfo', { auth: true, fields: {} }, (_f, { user }) => ok(profileOf(db, user)))
 
-  api(app, '/api/user/set_user_push', (f) => {
-    const user = userByToken(db, f.token)
-    const cid = (f.cid ?? '').slice(0, 128)
-    if (user) accountsRepo(db).setPushCid(user.id, cid)
+  const pushFields = { cid: field.text('cid', { required: false, trim: false, max: Infinity }) }
+  api(app, '/api/user/set_user_push', { auth: 'optional', fields: pushFields }, (f, { user }) => {
+    if (user) accountsRepo(db).setPushCid(user.id, f.cid.slice(0, 128))
     return ok(null)
   })
 
-  api(app, '/api/user/check_good', (f) => {
-    const id = idField(f, 'good_id', '商品')
-    const goods = catalogRepo(db).goods(id)
+  api(app, '/api/user/check_good', { auth: 'optional', fields: { good_id: field.id('商品') } }, (f, { user }) => {
+    const goods = catalogRepo(db).goods(f.good_id)
     if (!goods) return fail(400, '商品不存在或已下架')
     if (goods.kind !== 'privilege') return ok(null)
-    const user = userByToken(db, f.token)
     // privilege goods are bought from the privilege goods page, by members only
     return fail(403, user && isMember(user) ? '该商品为特权商品，请在我的特权商品中购买' : '该商品为会员特权商品')
   })
