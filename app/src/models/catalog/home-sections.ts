@@ -2,32 +2,9 @@
  * The sections of the home answer as the home tab shows them, and what a section's view asks of the
  * page it sits on. The home page model implements `SectionHost`; the section component only sees this.
  */
-export interface SectionEntry {
-  id: number | string
-  cover?: string
-  goods_name?: string
-  desc?: string
-  price?: string
-  member_price?: string
-  reveal_price?: string
-  contrast?: number | string
-  surplus_num?: number | string
-  surplus_number?: number | string
-  stock?: number | string
-  video_cover?: string
-  video_link?: string
-}
-export interface Section {
-  name: string
-  type: number | string
-  reveal: number | string
-  image?: string
-  list: SectionEntry[]
-  link?: string
-  pic_type?: number | string
-  pic_link?: string
-  pic?: number | string
-}
+import type { Section, SectionEntry } from '../../api/answers/catalog'
+
+export type { Section, SectionEntry }
 
 export const SPIKE = 'spikeLists'
 export const GROUP = 'groupBuyList'
