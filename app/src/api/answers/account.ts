@@ -33,8 +33,8 @@ export interface FavouriteEntry {
   desc: string
   price: string
   member_price: string
-  /** flash sales: 1 running, 0 coming, 2 over; other kinds: 1 */
-  state: number
+  /** flash sales: 1 running (or over), 2 not started yet; the flash-sale page's `isCur` */
+  is_cur: number
 }
 
 /** `/api/User/myCoupon`: one voucher. */

@@ -1,0 +1,10 @@
+import { ArticleListPage } from '../../../models/account/articles'
+
+export default class AboutListPage extends ArticleListPage {
+  readonly kind = 'about'
+
+  /** the agreement and the privacy policy are the pages registration shows */
+  openLegal(page: 'useragree' | 'userpro') {
+    this.navigateTo(`/pages/index/logon/${page}`)
+  }
+}
