@@ -4,7 +4,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { ApiError, fail, redactUrl } from './http'
+import { ApiError, fail, redactUrl, useDatabase } from './http'
 import type { Ctx } from './context'
 import { ROUTES } from './routes/index'
 
@@ -33,6 +33,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   const ctx: Ctx = { db: opts.db, settings: opts.settings, clock: opts.clock, sms: opts.sms }
 
+  useDatabase(app, opts.db)
   await app.register(formbody)
   await app.register(compress, { threshold: 1024 })
 
