@@ -15,6 +15,7 @@ import address from './address'
 import order from './order'
 import coupon from './coupon'
 import sandbox from './sandbox'
+import account from './account'
 
 export type RouteGroup = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
 
@@ -35,4 +36,5 @@ export const ROUTES: RouteGroup[] = [
   order,
   coupon,
   sandbox,
+  account,
 ]

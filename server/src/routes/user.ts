@@ -1,15 +1,16 @@
 import type { RouteGroup } from './index'
-import { api, fail, idField, ok, yuan } from '../http'
+import { absUrl, api, fail, idField, ok, yuan } from '../http'
 import { userByToken, type UserRow } from '../db/accounts'
 import type { DB } from '../db/index'
 
 /** The profile the app reads from `/api/User/get_userinfo`. */
-export function profileOf(db: DB, u: UserRow) {
+export function profileOf(db: DB, u: UserRow, publicUrl = '') {
   return {
     id: u.id,
     phone: u.phone,
+    phone_masked: u.phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
     nickname: u.nickname || `用户${u.phone.slice(-4)}`,
-    headimgurl: u.headimgurl,
+    headimgurl: u.headimgurl ? absUrl(publicUrl, u.headimgurl) : '',
     vip: u.vip,
     balance: yuan(u.balance_cents),
     is_payment_password: u.payment_password_hash ? 1 : 0,
@@ -33,6 +34,8 @@ function orderCounts(db: DB, userId: number) {
     else if (s === 2) counts.wait_delivery += n
     else if (s === 3) counts.wait_harvest += n
     else if (s === 4) counts.wait_evaluate += n
+    // a refund or a return in progress is an open after-sale case
+    else if (s === 6 || s === 8) counts.wait_service += n
   }
   return counts
 }
@@ -47,11 +50,11 @@ function countStatement(db: DB) {
   return stmt
 }
 
-const routes: RouteGroup = (app, { db }) => {
+const routes: RouteGroup = (app, { db, settings }) => {
   api(app, '/api/User/get_userinfo', (f) => {
     const user = userByToken(db, f.token)
     if (!user) return fail(401, '请先登录')
-    return ok(profileOf(db, user))
+    return ok(profileOf(db, user, settings.publicUrl))
   })
 
   api(app, '/api/user/set_user_push', (f) => {
