@@ -1,3 +1,4 @@
+import './styles/tokens.css'
 import { createApp, h } from 'vue'
 import { createApi } from './api/http'
 import { createShopApp } from './App'

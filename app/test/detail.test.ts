@@ -4,7 +4,7 @@ import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 
 // the poster renderer draws on a real canvas; here it reports its size and exports through the host
-vi.mock('../src/components/product/poster', () => ({
+vi.mock('../src/models/product/poster', () => ({
   renderPoster: vi.fn(async (cfg, host) => {
     cfg.onSize?.(cfg.background)
     const out = await host.canvas.exportPng({}, cfg.background.width, cfg.background.height)

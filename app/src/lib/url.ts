@@ -8,11 +8,3 @@ export function isWebAddress(src: unknown): src is string {
     return false
   }
 }
-
-/** Builds `/pages/...?a=1&b=2` the way callers do: values appended as they are. */
-export function pageUrl(path: string, args: Record<string, string | number> = {}): string {
-  const q = Object.entries(args)
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&')
-  return '/' + path.replace(/^\/+/, '') + (q ? '?' + q : '')
-}

@@ -10,8 +10,9 @@ import {
   productState,
   widenPictures,
   type ProductState,
-} from '../../components/product/base'
-import { DETAIL_POSTER } from '../../components/product/poster-layout'
+} from '../../models/product/base'
+import { DETAIL_POSTER } from '../../models/product/poster-layout'
+import { pageLink, pagePath } from '../../links'
 
 export const SECTIONS = ['图文详情', '商品参数', '客户评价']
 
@@ -77,7 +78,7 @@ export default class DetailPage extends ProductPage<DetailState> {
     return this.state.goodsId
   }
   sharePath() {
-    return `pages/index/detail?goodsid=${this.state.goodsId}&spread_user_id=${this.state.userId}`
+    return pagePath('pages/index/detail', { goodsid: this.state.goodsId, spread_user_id: this.state.userId })
   }
   loginReturn() {
     return `islogon=3&id=${this.state.goodsId}&spread_user_id=${this.state.spread_user_id}`
@@ -132,7 +133,7 @@ export default class DetailPage extends ProductPage<DetailState> {
   }
 
   callPhone() {
-    this.navigateTo('/pages/index/totalList?kefu=kefu')
+    this.navigateTo(pageLink('pages/index/totalList', { kefu: 'kefu' }))
   }
 
   onClickItem(index: number) {
@@ -188,10 +189,10 @@ export default class DetailPage extends ProductPage<DetailState> {
         attr_id: Number(s.skuId),
         number: s.buyNum,
       })
-      this.navigateTo(`/pages/index/pay/pay?member=${s.member}&tequan=${s.tequan}`)
+      this.navigateTo(pageLink('pages/index/pay/pay', { member: s.member, tequan: s.tequan }))
     } else if (verdict.status === '403') {
       if (verdict.message) this.toast(verdict.message)
-      this.after(1500, () => this.redirectTo('/pages/viper/vipGoods'))
+      this.after(1500, () => this.redirectTo(pageLink('pages/viper/vipGoods')))
     }
   }
 

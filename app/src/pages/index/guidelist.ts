@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page, type Ticker } from '../../runtime/page'
 import { bodyOf, isNetworkError } from '../../api/http'
+import { pageLink, readable } from '../../links'
 
 export interface GuideSlide {
   image: string
@@ -69,12 +70,12 @@ export default class GuidePage extends Page {
     this.state.page = index + 1
     const type = String(slide.banner_type)
     const target: Record<string, () => void> = {
-      '1': () => this.navigateTo(`/pages/index/totalList?src=${slide.link}`),
-      '2': () => this.navigateTo(`/pages/viper/libDetail?id=${slide.link}`),
-      '3': () => this.navigateTo(`/pages/index/detail?goodsid=${slide.link}`),
+      '1': () => this.navigateTo(pageLink('pages/index/totalList', { src: readable(String(slide.link)) })),
+      '2': () => this.navigateTo(pageLink('pages/viper/libDetail', { id: slide.link })),
+      '3': () => this.navigateTo(pageLink('pages/index/detail', { goodsid: slide.link })),
       '4': () => {
         this.setStorage('indexNum', Number(slide.link))
-        this.switchTab('/pages/item/item')
+        this.switchTab(pageLink('pages/item/item'))
       },
     }
     const go = target[type]
@@ -108,7 +109,7 @@ export default class GuidePage extends Page {
 
   toIndex() {
     this.pause()
-    this.switchTab('/pages/index/index')
+    this.switchTab(pageLink('pages/index/index'))
   }
 
   countdown() {
@@ -119,7 +120,7 @@ export default class GuidePage extends Page {
       this.state.timers -= 1
       if (this.state.timers > 0) return
       ticker.stop()
-      if (switching) this.switchTab('/pages/index/index')
+      if (switching) this.switchTab(pageLink('pages/index/index'))
     })
     this.ticker = ticker
   }
@@ -133,11 +134,11 @@ export default class GuidePage extends Page {
   }
 
   toPro() {
-    this.navigateTo('/pages/index/logon/userpro')
+    this.navigateTo(pageLink('pages/index/logon/userpro'))
   }
 
   toAgree() {
-    this.navigateTo('/pages/index/logon/useragree')
+    this.navigateTo(pageLink('pages/index/logon/useragree'))
   }
 
   /** Stops the ticker and the carousel and restarts a counting-only countdown. */

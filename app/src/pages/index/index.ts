@@ -3,6 +3,7 @@ import { Page, type Ticker } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, type Json } from '../../api/http'
 import { openGoods } from '../../api/shared'
 import { clockOffset, countdownTo } from '../../lib/countdown'
+import { pageLink, readable } from '../../links'
 
 export interface Banner {
   cover: string
@@ -55,11 +56,11 @@ export const MEMBER = 'memberGoods'
 export const RECOMMEND = 'recommendGoods'
 export const VIDEO = 'video'
 
-const SECKILL_LIST = '/pages/index/seckill/seckill'
-const GROUP_LIST = '/pages/index/pinTuan/pinTuan'
-const PRESALE_LIST = '/pages/index/advanceSale/advanceSale'
-const MEMBER_LIST = '/pages/index/memberGoods'
-const CATEGORY_TAB = '/pages/item/item'
+const SECKILL_LIST = pageLink('pages/index/seckill/seckill')
+const GROUP_LIST = pageLink('pages/index/pinTuan/pinTuan')
+const PRESALE_LIST = pageLink('pages/index/advanceSale/advanceSale')
+const MEMBER_LIST = pageLink('pages/index/memberGoods')
+const CATEGORY_TAB = pageLink('pages/item/item')
 
 export const PUSH_RETRY_MS = 1000
 export const REFRESH_CLOSE_MS = 1000
@@ -205,9 +206,9 @@ export default class HomePage extends Page {
   private runLink(code: unknown, link: unknown, lists: boolean) {
     if (link === undefined || link === null || link === '') return
     const actions: Record<string, () => void> = {
-      '1': () => this.navigateTo(`/pages/index/totalList?src=${link}`),
-      '2': () => this.navigateTo(`/pages/viper/libDetail?id=${link}`),
-      '3': () => this.navigateTo(`/pages/index/detail?goodsid=${link}`),
+      '1': () => this.navigateTo(pageLink('pages/index/totalList', { src: readable(String(link)) })),
+      '2': () => this.navigateTo(pageLink('pages/viper/libDetail', { id: String(link) })),
+      '3': () => this.navigateTo(pageLink('pages/index/detail', { goodsid: String(link) })),
       '4': () => {
         this.setStorage('indexNum', Number(link))
         this.switchTab(CATEGORY_TAB)
@@ -242,7 +243,7 @@ export default class HomePage extends Page {
   /** a shortcut icon */
   toTotalList(icon: ShortcutIcon) {
     const actions: Record<string, () => void> = {
-      '1': () => this.navigateTo('/pages/viper/library'),
+      '1': () => this.navigateTo(pageLink('pages/viper/library')),
       '2': () => {
         this.setStorage('indexNum', icon.category_id)
         this.switchTab(CATEGORY_TAB)
@@ -268,9 +269,10 @@ export default class HomePage extends Page {
 
   /** Opens a goods entry by the key of its section. */
   toDetail(entry: SectionEntry, section: Section) {
-    if (section.name === GROUP) this.navigateTo(`/pages/index/gorupBuy?groupid=${entry.id}`)
-    else if (section.name === PRESALE) this.navigateTo(`/pages/index/advanceBuy?presaleid=${entry.id}`)
-    else if (section.name === SPIKE) this.navigateTo(`/pages/index/seckillBuy?seckillid=${entry.id}&isCur=1`)
+    if (section.name === GROUP) this.navigateTo(pageLink('pages/index/gorupBuy', { groupid: entry.id }))
+    else if (section.name === PRESALE) this.navigateTo(pageLink('pages/index/advanceBuy', { presaleid: entry.id }))
+    else if (section.name === SPIKE)
+      this.navigateTo(pageLink('pages/index/seckillBuy', { seckillid: entry.id, isCur: 1 }))
     else return this.beforeCheck(entry.id)
   }
 
@@ -280,15 +282,15 @@ export default class HomePage extends Page {
   }
 
   videoplay(entry: SectionEntry) {
-    this.navigateTo(`/pages/index/videoplay?src=${entry.video_link ?? ''}`)
+    this.navigateTo(pageLink('pages/index/videoplay', { src: readable(entry.video_link ?? '') }))
   }
 
   toSearch() {
-    this.navigateTo('/pages/index/search')
+    this.navigateTo(pageLink('pages/index/search'))
   }
 
   toMsg() {
-    this.navigateTo('/pages/index/msg/systemMsg')
+    this.navigateTo(pageLink('pages/index/msg/systemMsg'))
   }
 }
 

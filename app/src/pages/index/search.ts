@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { Page, type Ticker } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields, type Json } from '../../api/http'
+import { pageLink } from '../../links'
 
 export interface SearchGoods {
   id: number | string
@@ -135,11 +136,11 @@ export default class SearchPage extends Page {
   }
 
   toDetail(goods: SearchGoods) {
-    this.navigateTo(`/pages/index/detail?goodsid=${goods.id}`)
+    this.navigateTo(pageLink('pages/index/detail', { goodsid: goods.id }))
   }
 
   back() {
-    this.switchTab('/pages/index/index')
+    this.switchTab(pageLink('pages/index/index'))
   }
 
   del() {

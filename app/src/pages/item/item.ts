@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, type Json } from '../../api/http'
 import { openGoods } from '../../api/shared'
+import { pageLink } from '../../links'
 
 export interface CategoryGoods {
   id?: number | string
@@ -85,10 +86,10 @@ export default class CategoryPage extends Page {
   }
 
   toSearch() {
-    this.navigateTo('/pages/index/search')
+    this.navigateTo(pageLink('pages/index/search'))
   }
 
   toMsg() {
-    this.navigateTo('/pages/index/msg/systemMsg')
+    this.navigateTo(pageLink('pages/index/msg/systemMsg'))
   }
 }

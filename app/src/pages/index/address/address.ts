@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page, type Query } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
+import { pageLink } from '../../../links'
 
 /** An address as the list shows it. */
 export interface AddressEntry {
@@ -53,24 +54,24 @@ export default class AddressListPage extends Page {
     s.isEmpty = list.length === 0
   }
 
-  private handThrough(): string {
+  private handThrough() {
     const s = this.state
-    return `changeType=${s.changeType}&member=${s.member}&tequan=${s.tequan}&recordid=${s.recordid}`
+    return { changeType: s.changeType, member: s.member, tequan: s.tequan, recordid: s.recordid }
   }
 
   /** A tap on an address: from a checkout, a fresh checkout on this address takes this list's place. */
   toPayPage(id: number | string) {
     const s = this.state
     if (s.changeType !== '1') return
-    this.redirectTo(`/pages/index/pay/pay?addressid=${id}&member=${s.member}&tequan=${s.tequan}`)
+    this.redirectTo(pageLink('pages/index/pay/pay', { addressid: id, member: s.member, tequan: s.tequan }))
   }
 
   toEdit(id: number | string) {
-    this.navigateTo(`/pages/index/address/editAddress?id=${id}&${this.handThrough()}`)
+    this.navigateTo(pageLink('pages/index/address/editAddress', { id, ...this.handThrough() }))
   }
 
   toAddAddress() {
-    this.navigateTo(`/pages/index/address/addAddress?${this.handThrough()}`)
+    this.navigateTo(pageLink('pages/index/address/addAddress', this.handThrough()))
   }
 
   toMine() {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page, type Query } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
+import { pageLink } from '../../../links'
 
 /** Mainland mobile numbers as the address form accepts them: 1, then 3, 4, 5, 7, 8 or 9, then nine digits. */
 export const MOBILE_RE = /^1[345789]\d{9}$/
@@ -66,7 +67,12 @@ export class AddressFormPage extends Page {
   /** The address list with the four hand-through arguments, always all four in this order. */
   listUrl(): string {
     const s = this.state
-    return `/pages/index/address/address?member=${s.member}&tequan=${s.tequan}&changeType=${s.changeType}&recordid=${s.group_buy_records_id}`
+    return pageLink('pages/index/address/address', {
+      member: s.member,
+      tequan: s.tequan,
+      changeType: s.changeType,
+      recordid: s.group_buy_records_id,
+    })
   }
 
   /** "保存地址": each page saves in its own way. */

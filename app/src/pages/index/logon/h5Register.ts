@@ -5,8 +5,9 @@ import { CHECK_TEXT, isCode, isPassword, isPhone } from '../../../lib/checks'
 import { inviterOf } from '../../../lib/invite'
 import { keepSignIn } from './logon'
 import { CodeSender, SEND_LABEL } from './register'
+import { pageLink, readable } from '../../../links'
 
-export const PROFILE = '/pages/mine/proinfo'
+export const PROFILE = pageLink('pages/mine/proinfo')
 
 /** Registration in one step from another shopper's invitation, recording who invited. */
 export default class InviteRegisterPage extends Page {
@@ -47,11 +48,11 @@ export default class InviteRegisterPage extends Page {
   }
 
   toAgree() {
-    this.navigateTo('/pages/index/logon/useragree')
+    this.navigateTo(pageLink('pages/index/logon/useragree'))
   }
 
   toLoad() {
-    this.navigateTo('/pages/index/logon/h5Load?src=' + this.state.links)
+    this.navigateTo(pageLink('pages/index/logon/h5Load', { src: readable(this.state.links) }))
   }
 
   async submit() {

@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { Page, type Query } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
 import { isPassword, isPhone } from '../../../lib/checks'
+import { pageLink } from '../../../links'
 
-export const HOME = '/pages/index/index'
+export const HOME = pageLink('pages/index/index')
 export const NOTICE_DELAY_MS = 50
 
 /** Where sign-in should bring the shopper back to, as the page that asked for it said. */
@@ -31,15 +32,15 @@ export function returnUrl(a: ReturnArgs): string | null {
   const { spellid: id, spread_user_id: s, isCur: cur } = a
   switch (Number(a.islogon)) {
     case 2:
-      return `/pages/mine/spellDetail?id=${id}&spread_user_id=${s}`
+      return pageLink('pages/mine/spellDetail', { id, spread_user_id: s })
     case 3:
-      return `/pages/index/detail?goodsid=${id}&spread_user_id=${s}`
+      return pageLink('pages/index/detail', { goodsid: id, spread_user_id: s })
     case 4:
-      return `/pages/index/advanceBuy?presaleid=${id}&spread_user_id=${s}`
+      return pageLink('pages/index/advanceBuy', { presaleid: id, spread_user_id: s })
     case 5:
-      return `/pages/index/gorupBuy?groupid=${id}&spread_user_id=${s}`
+      return pageLink('pages/index/gorupBuy', { groupid: id, spread_user_id: s })
     case 6:
-      return `/pages/index/seckillBuy?seckillid=${id}&isCur=${cur}&spread_user_id=${s}`
+      return pageLink('pages/index/seckillBuy', { seckillid: id, isCur: cur, spread_user_id: s })
     default:
       return null
   }
@@ -125,20 +126,25 @@ export default class LoginPage extends Page {
   toRegister() {
     const s = this.state
     this.navigateTo(
-      `/pages/index/logon/register?islogon=${s.islogon}&isCur=${s.isCur}&id=${s.spellid}&spread_user_id=${s.spread_user_id}`,
+      pageLink('pages/index/logon/register', {
+        islogon: s.islogon,
+        isCur: s.isCur,
+        id: s.spellid,
+        spread_user_id: s.spread_user_id,
+      }),
     )
   }
 
   toForget() {
-    this.navigateTo('/pages/mine/forgetpaypwd')
+    this.navigateTo(pageLink('pages/mine/forgetpaypwd'))
   }
 
   toPro() {
-    this.navigateTo('/pages/index/logon/userpro')
+    this.navigateTo(pageLink('pages/index/logon/userpro'))
   }
 
   toAgree() {
-    this.navigateTo('/pages/index/logon/useragree')
+    this.navigateTo(pageLink('pages/index/logon/useragree'))
   }
 
   surehide() {

@@ -3,6 +3,7 @@ import { Page, type Query, type Ticker } from '../../../runtime/page'
 import { bodyOf, isStatus, statusOf, type Fields } from '../../../api/http'
 import { CHECK_TEXT, isCode, isPhone } from '../../../lib/checks'
 import { DEFAULT_RETURN, takeReturnArgs } from './logon'
+import { pageLink } from '../../../links'
 
 export const SEND_LABEL = '获取验证码'
 export const RESEND_LABEL = '重新获取'
@@ -99,9 +100,16 @@ export default class RegisterPage extends Page {
     const res = await this.request('/Api/Login/yzCodeRegister', 'post', { phone: s.phone, code: s.code })
     if (isStatus(res, 200)) {
       // the ticket proves to the next step that this phone's code was right
-      const ticket = encodeURIComponent(String(bodyOf(res).data.ticket))
+      const ticket = String(bodyOf(res).data.ticket)
       this.navigateTo(
-        `/pages/index/logon/setPassword?phone=${s.phone}&islogon=${s.islogon}&id=${s.spellid}&isCur=${s.isCur}&spread_user_id=${s.spread_user_id}&ticket=${ticket}`,
+        pageLink('pages/index/logon/setPassword', {
+          phone: s.phone,
+          islogon: s.islogon,
+          id: s.spellid,
+          isCur: s.isCur,
+          spread_user_id: s.spread_user_id,
+          ticket,
+        }),
       )
     } else if (isStatus(res, 400)) {
       this.toast(bodyOf(res).message ?? '')

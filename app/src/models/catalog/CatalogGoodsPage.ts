@@ -1,4 +1,5 @@
-import { Page } from '../runtime/page'
+import { pageLink } from '../../links'
+import { Page } from '../../runtime/page'
 import { CatalogPager } from './CatalogPager'
 
 export interface ListGoods {
@@ -16,8 +17,8 @@ export interface ListGoods {
  */
 export abstract class CatalogGoodsPage extends Page {
   abstract readonly path: string
-  /** appended to the detail address: "member=member", "tequan=tequan" */
-  abstract readonly detailArg: string
+  /** added to the detail address: `{ member: 'member' }`, `{ tequan: 'tequan' }` */
+  abstract readonly detailArg: Record<string, string>
   readonly pager = new CatalogPager<ListGoods>(
     this,
     () => this.path,
@@ -33,6 +34,6 @@ export abstract class CatalogGoodsPage extends Page {
   }
 
   toDetail(g: ListGoods) {
-    this.navigateTo(`/pages/index/detail?goodsid=${g.id}&${this.detailArg}`)
+    this.navigateTo(pageLink('pages/index/detail', { goodsid: g.id, ...this.detailArg }))
   }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { bodyOf, isNetworkError, isStatus, type Fields, type Json } from '../api/http'
-import type { Page } from '../runtime/page'
+import { bodyOf, isNetworkError, isStatus, type Fields, type Json } from '../../api/http'
+import type { Page } from '../../runtime/page'
 
 /**
  * A list read page by page: `reload` asks for page 1 (every show and every tab change),

@@ -1,4 +1,4 @@
-import { Page } from '../runtime/page'
+import { Page } from '../../runtime/page'
 import type { CatalogPager } from './CatalogPager'
 
 /**
