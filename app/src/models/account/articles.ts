@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { pageLink } from '../../links'
 import { Page, type Query } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import type { Article } from '../../api/answers/account'
@@ -6,10 +7,10 @@ import { NETWORK_TEXT } from './common'
 
 export type ArticleKind = 'help' | 'about'
 
-const DETAIL: Record<ArticleKind, string> = {
-  help: '/pages/mine/set/helpDetail',
-  about: '/pages/mine/set/aboutDetail',
-}
+const DETAIL = {
+  help: 'pages/mine/set/helpDetail',
+  about: 'pages/mine/set/aboutDetail',
+} as const
 
 /** The help and about pages: the shop's articles of one kind, each opening its own page. */
 export abstract class ArticleListPage extends Page {
@@ -34,7 +35,7 @@ export abstract class ArticleListPage extends Page {
   }
 
   open(a: Article) {
-    this.navigateTo(`${DETAIL[this.kind]}?id=${encodeURIComponent(String(a.id))}`)
+    this.navigateTo(pageLink(DETAIL[this.kind], { id: a.id }))
   }
 }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { pageLink, readable } from '../../links'
 import { Page } from '../../runtime/page'
 import { bodyOf, isStatus } from '../../api/http'
 import { NETWORK_TEXT } from '../../models/account/common'
@@ -26,7 +27,7 @@ export default class LoadAppPage extends Page {
 
   download() {
     if (!this.state.link) return this.toast(NETWORK_TEXT)
-    this.navigateTo(`/pages/index/totalList?src=${encodeURIComponent(this.state.link)}`)
+    this.navigateTo(pageLink('pages/index/totalList', { src: readable(this.state.link) }))
   }
 
   back() {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { pageLink } from '../../links'
 import { Page } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { EXPIRED_TEXT, LOGIN_DELAY_MS, LOGIN_PAGE } from '../../api/shared'
@@ -25,15 +26,15 @@ export interface OrderShortcut {
 
 /** The six shortcuts under "我的订单": each opens the order list on its tab (the group buys their own page). */
 export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
-  { label: '待付款', icon: 'dafuk2.png', url: '/pages/mine/myorderlist?type=2', badge: 'wait_payment' },
-  { label: '拼团', icon: '', url: '/pages/mine/mySpellTeam', badge: 'wait_group' },
-  { label: '待发货', icon: 'daifah2.png', url: '/pages/mine/myorderlist?type=3', badge: 'wait_delivery' },
-  { label: '待收货', icon: 'daishouh2.png', url: '/pages/mine/myorderlist?type=4', badge: 'wait_harvest' },
-  { label: '待评价', icon: 'daipj2.png', url: '/pages/mine/myorderlist?type=5', badge: 'wait_evaluate' },
-  { label: '售后', icon: 'renminbi2.png', url: '/pages/mine/myorderlist?type=6', badge: 'wait_service' },
+  { label: '待付款', icon: 'dafuk2.png', url: pageLink('pages/mine/myorderlist', { type: 2 }), badge: 'wait_payment' },
+  { label: '拼团', icon: '', url: pageLink('pages/mine/mySpellTeam'), badge: 'wait_group' },
+  { label: '待发货', icon: 'daifah2.png', url: pageLink('pages/mine/myorderlist', { type: 3 }), badge: 'wait_delivery' },
+  { label: '待收货', icon: 'daishouh2.png', url: pageLink('pages/mine/myorderlist', { type: 4 }), badge: 'wait_harvest' },
+  { label: '待评价', icon: 'daipj2.png', url: pageLink('pages/mine/myorderlist', { type: 5 }), badge: 'wait_evaluate' },
+  { label: '售后', icon: 'renminbi2.png', url: pageLink('pages/mine/myorderlist', { type: 6 }), badge: 'wait_service' },
 ]
 
-export const ALL_ORDERS = '/pages/mine/myorderlist?type=1'
+export const ALL_ORDERS = pageLink('pages/mine/myorderlist', { type: 1 })
 
 export type MenuAction = { url: string } | { method: 'callPhone' | 'toSet' }
 export interface MenuRow {
@@ -45,16 +46,16 @@ export interface MenuRow {
 /** The menu, in its three groups. */
 export const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
   [
-    { label: '我的现金券', icon: 'cash', action: { url: '/pages/mine/mycash' } },
+    { label: '我的现金券', icon: 'cash', action: { url: pageLink('pages/mine/mycash') } },
     { label: '联系客服', icon: 'service', action: { method: 'callPhone' } },
   ],
   [
-    { label: '我的地址', icon: 'address', action: { url: '/pages/index/address/address' } },
+    { label: '我的地址', icon: 'address', action: { url: pageLink('pages/index/address/address') } },
     { label: '设置支付密码', icon: 'lock', action: { method: 'toSet' } },
   ],
   [
-    { label: '我的收藏', icon: 'star', action: { url: '/pages/mine/mycollect' } },
-    { label: '下载APP', icon: 'download', action: { url: '/pages/mine/loadapp' } },
+    { label: '我的收藏', icon: 'star', action: { url: pageLink('pages/mine/mycollect') } },
+    { label: '下载APP', icon: 'download', action: { url: pageLink('pages/mine/loadapp') } },
   ],
 ]
 
@@ -165,28 +166,28 @@ export default class MinePage extends Page {
   /** The payment password row: the set page without one, the change page with one, nothing before the record came. */
   toSet() {
     const v = String(this.state.userinfo.is_payment_password ?? '')
-    if (v === '0') this.navigateTo('/pages/mine/setpaypwd')
-    else if (v === '1') this.navigateTo('/pages/mine/resetpaypwd')
+    if (v === '0') this.navigateTo(pageLink('pages/mine/setpaypwd'))
+    else if (v === '1') this.navigateTo(pageLink('pages/mine/resetpaypwd'))
   }
 
   callPhone() {
-    this.navigateTo('/pages/index/totalList?kefu=kefu')
+    this.navigateTo(pageLink('pages/index/totalList', { kefu: 'kefu' }))
   }
 
   toSettings() {
-    this.navigateTo('/pages/mine/myset')
+    this.navigateTo(pageLink('pages/mine/myset'))
   }
 
   toMessages() {
-    this.navigateTo('/pages/index/msg/systemMsg')
+    this.navigateTo(pageLink('pages/index/msg/systemMsg'))
   }
 
   toProfile() {
-    this.navigateTo('/pages/mine/proinfo')
+    this.navigateTo(pageLink('pages/mine/proinfo'))
   }
 
   toIndex() {
-    this.switchTab('/pages/index/index')
+    this.switchTab(pageLink('pages/index/index'))
     this.closePopup('login')
   }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
+import { pageLink } from '../../links'
 import { Page } from '../../runtime/page'
-import { CatalogPager } from '../../components/CatalogPager'
+import { CatalogPager } from '../../models/catalog/CatalogPager'
 import type { VoucherEntry } from '../../api/answers/account'
 import { LOGIN_PAGE } from '../../api/shared'
 
@@ -40,7 +41,7 @@ export default class CashPage extends Page {
 
   /** A usable voucher is spent at checkout: the shop's goods are one tab away. */
   toUse() {
-    this.switchTab('/pages/index/index')
+    this.switchTab(pageLink('pages/index/index'))
   }
 
   toLogin() {

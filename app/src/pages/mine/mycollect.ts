@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
+import { pageLink } from '../../links'
 import { Page } from '../../runtime/page'
-import { CatalogPager } from '../../components/CatalogPager'
+import { CatalogPager } from '../../models/catalog/CatalogPager'
 import type { FavouriteEntry } from '../../api/answers/account'
 import { dataOrTell } from '../../models/account/common'
 import { LOGIN_PAGE } from '../../api/shared'
@@ -9,17 +10,16 @@ export type Favourite = FavouriteEntry & { check?: boolean }
 
 /** The product page of each kind of favourite, with the argument it takes. */
 export function favouriteLink(e: Pick<FavouriteEntry, 'type' | 'goods_id' | 'target_id' | 'is_cur'>): string | null {
-  const id = (v: unknown) => encodeURIComponent(String(v))
   switch (String(e.type)) {
     case '1':
-      return `/pages/index/detail?goodsid=${id(e.goods_id)}`
+      return pageLink('pages/index/detail', { goodsid: e.goods_id })
     case '2':
-      return `/pages/index/gorupBuy?groupid=${id(e.target_id)}`
+      return pageLink('pages/index/gorupBuy', { groupid: e.target_id })
     case '3':
-      return `/pages/index/advanceBuy?presaleid=${id(e.target_id)}`
+      return pageLink('pages/index/advanceBuy', { presaleid: e.target_id })
     case '4':
       // a sale that has not started opens counting down to its start, never as running
-      return `/pages/index/seckillBuy?seckillid=${id(e.target_id)}&isCur=${String(e.is_cur) === '2' ? 2 : 1}`
+      return pageLink('pages/index/seckillBuy', { seckillid: e.target_id, isCur: String(e.is_cur) === '2' ? 2 : 1 })
     default:
       return null
   }

@@ -1,15 +1,16 @@
 import { reactive } from 'vue'
+import { pageLink } from '../../links'
 import { Page } from '../../runtime/page'
 import { bodyOf, isStatus } from '../../api/http'
 import type { VersionInfo } from '../../api/answers/account'
 import { clearCache, forgetShopper } from '../../lib/session'
 
 export const SETTINGS_ROWS: readonly { label: string; url: string }[] = [
-  { label: '更换绑定手机号', url: '/pages/mine/set/otherPhone' },
-  { label: '修改登录密码', url: '/pages/mine/forgetpaypwd?forgettype=2' },
-  { label: '意见反馈', url: '/pages/mine/set/suggestion' },
-  { label: '使用帮助', url: '/pages/mine/set/usehelp' },
-  { label: '关于我们', url: '/pages/mine/set/about' },
+  { label: '更换绑定手机号', url: pageLink('pages/mine/set/otherPhone') },
+  { label: '修改登录密码', url: pageLink('pages/mine/forgetpaypwd', { forgettype: 2 }) },
+  { label: '意见反馈', url: pageLink('pages/mine/set/suggestion') },
+  { label: '使用帮助', url: pageLink('pages/mine/set/usehelp') },
+  { label: '关于我们', url: pageLink('pages/mine/set/about') },
 ]
 
 /** "1.10.0" against "1.9.3": positive when `a` is the newer version. */
@@ -82,6 +83,6 @@ export default class SettingsPage extends Page {
     if (token) await this.request('/api/User/logout', 'post', { token })
     this.state.signingOut = false
     this.toast('已退出登录', 'success')
-    this.reLaunch('/pages/mine/mine')
+    this.reLaunch(pageLink('pages/mine/mine'))
   }
 }

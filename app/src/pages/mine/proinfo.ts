@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { pageLink } from '../../links'
 import { Page } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { EXPIRED_TEXT, LOGIN_DELAY_MS, LOGIN_PAGE } from '../../api/shared'
@@ -124,7 +125,7 @@ export default class ProfilePage extends Page {
   }
 
   toHome() {
-    this.switchTab('/pages/index/index')
+    this.switchTab(pageLink('pages/index/index'))
   }
 
   back() {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { pageLink } from '../../links'
 import { Page } from '../../runtime/page'
 import { dataOrTell, messageOfOk } from '../../models/account/common'
 import { checkNewPayPassword, DONE_DELAY_MS, PAYPWD_TEXT } from '../../models/account/paypwd'
@@ -49,6 +50,6 @@ export default class ForgetPayPasswordPage extends Page {
     if (dataOrTell(this, res) === undefined) return
     this.toast(messageOfOk(res, '支付密码已重置'), 'success')
     // back past the change page as well: the old password is no longer needed there
-    this.after(DONE_DELAY_MS, () => this.switchTab('/pages/mine/mine'))
+    this.after(DONE_DELAY_MS, () => this.switchTab(pageLink('pages/mine/mine')))
   }
 }

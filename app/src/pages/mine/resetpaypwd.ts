@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { pageLink } from '../../links'
 import { Page } from '../../runtime/page'
 import { dataOrTell, messageOfOk } from '../../models/account/common'
 import { checkNewPayPassword, DONE_DELAY_MS, isPayPassword, PAYPWD_TEXT } from '../../models/account/paypwd'
@@ -28,7 +29,7 @@ export default class ResetPayPasswordPage extends Page {
   }
 
   toForget() {
-    this.navigateTo('/pages/mine/reforgetpaypwd')
+    this.navigateTo(pageLink('pages/mine/reforgetpaypwd'))
   }
 
   back() {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { pageLink } from '../../../links'
 import { Page } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
 import { NETWORK_TEXT } from '../../../models/account/common'
@@ -15,8 +16,8 @@ export interface MsgRow {
 export default class MsgPage extends Page {
   state = reactive({
     rows: [
-      { kind: 'system', title: '系统消息', url: '/pages/index/msg/systemMsg', unread: 0, latest: '' },
-      { kind: 'service', title: '客服消息', url: '/pages/index/msg/serviceMsg', unread: 0, latest: '' },
+      { kind: 'system', title: '系统消息', url: pageLink('pages/index/msg/systemMsg'), unread: 0, latest: '' },
+      { kind: 'service', title: '客服消息', url: pageLink('pages/index/msg/serviceMsg'), unread: 0, latest: '' },
     ] as MsgRow[],
   })
 
