@@ -83,7 +83,9 @@ describe('the account area against the shop server', () => {
   it('uploads an avatar through the upload host with a token from the shop', async () => {
     const { shop, host, signIn, model } = await makeContract()
     signIn()
-    const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c93' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c93' } })
+      .png()
+      .toBuffer()
     host.pickAnswers.push({
       type: 'picked',
       image: { name: 'me.png', size: png.length, type: 'image/png', preview: '', data: png },

@@ -156,7 +156,8 @@ describe('the account tab', () => {
     const m = openMine({ cid: '' })
     m.host.pushIds.push('', 'cid-late')
     await m.host.flush()
-    const pushes = () => m.host.record.requests.filter((r) => r.path === '/api/user/set_user_push').map((r) => r.fields.cid)
+    const pushes = () =>
+      m.host.record.requests.filter((r) => r.path === '/api/user/set_user_push').map((r) => r.fields.cid)
     expect(pushes()).toEqual([''])
     m.page.onShow()
     vi.advanceTimersByTime(999)
@@ -231,9 +232,11 @@ describe('the settings page', () => {
   })
 
   it('compares versions part by part', () => {
-    expect([compareVersions('1.10.0', '1.9.9') > 0, compareVersions('1.0', '1.0.0'), compareVersions('1', '2') < 0]).toEqual(
-      [true, 0, true],
-    )
+    expect([
+      compareVersions('1.10.0', '1.9.9') > 0,
+      compareVersions('1.0', '1.0.0'),
+      compareVersions('1', '2') < 0,
+    ]).toEqual([true, 0, true])
   })
 })
 

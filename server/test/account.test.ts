@@ -15,8 +15,7 @@ async function addShopper(db: DB, phone: string) {
   const id = Number(
     db
       .prepare('INSERT INTO users (phone, password_hash, nickname, vip, created_at) VALUES (?, ?, ?, 1, 0)')
-      .run(phone, await hashPassword(PASSWORD), '邻居')
-      .lastInsertRowid,
+      .run(phone, await hashPassword(PASSWORD), '邻居').lastInsertRowid,
   )
   const { token, hash } = newToken()
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, id)
@@ -174,7 +173,9 @@ describe('changing the phone', () => {
     await addShopper(db, '13900000002')
     const taken = await call('/api/User/send_code', { token: a.token, type: 'phone', phone: '13900000002' })
     expect(taken.body).toMatchObject({ status: 400, msg: '该手机号已注册，请更换其他手机号' })
-    expect((await call('/api/User/send_code', { token: a.token, type: 'phone', phone: '13900000003' })).body.status).toBe(200)
+    expect(
+      (await call('/api/User/send_code', { token: a.token, type: 'phone', phone: '13900000003' })).body.status,
+    ).toBe(200)
     const { phone, code } = sms.sent.at(-1)!
     expect(phone).toBe('13900000003')
     const wrong = await call('/api/User/changePhone', { token: a.token, phone, code, password: 'wrong123' })
@@ -184,7 +185,12 @@ describe('changing the phone', () => {
     expect((await call('/api/Login/pwd_login', { phone: '13900000003', password: PASSWORD })).body.status).toBe(200)
     expect((await call('/api/Login/pwd_login', { phone: '13900000001', password: PASSWORD })).body.status).toBe(400)
     // the code was used up
-    const again = await call('/api/User/changePhone', { token: a.token, phone: '13900000004', code, password: PASSWORD })
+    const again = await call('/api/User/changePhone', {
+      token: a.token,
+      phone: '13900000004',
+      code,
+      password: PASSWORD,
+    })
     expect(again.body.status).toBe(400)
   })
 })
@@ -193,8 +199,14 @@ describe('the avatar upload', () => {
   async function picture(format: 'png' | 'jpeg') {
     const img = sharp({ create: { width: 800, height: 600, channels: 3, background: '#3a7' } })
     return format === 'png'
-      ? img.png().withMetadata({ exif: { IFD0: { Copyright: 'secret-place' } } }).toBuffer()
-      : img.jpeg().withMetadata({ exif: { IFD0: { Copyright: 'secret-place' } } }).toBuffer()
+      ? img
+          .png()
+          .withMetadata({ exif: { IFD0: { Copyright: 'secret-place' } } })
+          .toBuffer()
+      : img
+          .jpeg()
+          .withMetadata({ exif: { IFD0: { Copyright: 'secret-place' } } })
+          .toBuffer()
   }
 
   async function upload(app: any, token: string | undefined, body: Buffer) {
@@ -207,7 +219,7 @@ describe('the avatar upload', () => {
     return res.json()
   }
 
-  it('takes a picture once per short-lived token, re-encodes it into the shopper\'s own folder', async () => {
+  it("takes a picture once per short-lived token, re-encodes it into the shopper's own folder", async () => {
     const { db, call, app, settings, clock } = await makeShop()
     const a = await addShopper(db, '13900000001')
     const grant = (await call('/api/User/uploadToken', { token: a.token })).body.data

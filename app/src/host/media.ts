@@ -33,7 +33,8 @@ export interface PickedImage {
   data: unknown
 }
 
-export type PickResult = { type: 'picked'; image: PickedImage } | { type: 'cancelled' } | { type: 'failed'; message: string }
+export type PickResult =
+  { type: 'picked'; image: PickedImage } | { type: 'cancelled' } | { type: 'failed'; message: string }
 
 export interface PickerService {
   /** Lets the shopper pick one picture from the album (or take one). */

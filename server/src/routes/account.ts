@@ -102,7 +102,8 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
       if (f.headimgurl) {
         const m = KEY_RE.exec(f.headimgurl)
         // only a picture this shopper uploaded, in their own folder
-        if (!m || Number(m[1]) !== user.id || !existsSync(join(uploads, f.headimgurl))) refuse('头像图片无效，请重新上传')
+        if (!m || Number(m[1]) !== user.id || !existsSync(join(uploads, f.headimgurl)))
+          refuse('头像图片无效，请重新上传')
         repo.setAvatar(user.id, publicPath(f.headimgurl))
       }
       const u = repo.user(user.id)
@@ -122,7 +123,12 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
       const { token, hash } = newToken()
       const expiresAt = now + UPLOAD_TTL_MS
       repo.addUploadToken(hash, user.id, f.purpose, expiresAt, now)
-      return ok({ upload_token: token, key_prefix: keyPrefix(user.id), expires_at: expiresAt, max_bytes: AVATAR_MAX_BYTES })
+      return ok({
+        upload_token: token,
+        key_prefix: keyPrefix(user.id),
+        expires_at: expiresAt,
+        max_bytes: AVATAR_MAX_BYTES,
+      })
     },
   )
 
@@ -218,7 +224,10 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
   api(
     app,
     '/api/User/changePayPassword',
-    { auth: true, fields: { old_password: field.text('原支付密码', { max: 6, trim: false }), payment_password: pin() } },
+    {
+      auth: true,
+      fields: { old_password: field.text('原支付密码', { max: 6, trim: false }), payment_password: pin() },
+    },
     async (f, { user }) => {
       checkNewPayPassword(f.payment_password)
       await verifyPayPassword(db, user, f.old_password, clock.now())

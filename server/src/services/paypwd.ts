@@ -35,8 +35,7 @@ export async function verifyPayPassword(db: DB, user: UserRow, pwd: string, now:
   const repo = accountRepo(db)
   if (!user.payment_password_hash) refuse('请先设置支付密码')
   const guard = repo.payGuard(user.id)
-  if (guard.locked_until > now)
-    refuse(`支付密码错误次数过多，请${minutes(guard.locked_until - now)}分钟后再试`)
+  if (guard.locked_until > now) refuse(`支付密码错误次数过多，请${minutes(guard.locked_until - now)}分钟后再试`)
   const good = isPayPassword(pwd) && (await verifyPassword(pwd, user.payment_password_hash))
   if (good) {
     repo.clearPayGuard(user.id)

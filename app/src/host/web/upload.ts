@@ -16,7 +16,13 @@ export function webPicker(): PickerService {
           if (!file) return resolve({ type: 'cancelled' })
           resolve({
             type: 'picked',
-            image: { name: file.name, size: file.size, type: file.type, preview: URL.createObjectURL(file), data: file },
+            image: {
+              name: file.name,
+              size: file.size,
+              type: file.type,
+              preview: URL.createObjectURL(file),
+              data: file,
+            },
           })
         })
         input.addEventListener('cancel', () => {

@@ -9,12 +9,7 @@ import { NETWORK_TEXT } from '../../models/account/common'
 export const CID_RETRY_MS = 1000
 
 export type BadgeField =
-  | 'wait_payment'
-  | 'wait_group'
-  | 'wait_delivery'
-  | 'wait_harvest'
-  | 'wait_evaluate'
-  | 'wait_service'
+  'wait_payment' | 'wait_group' | 'wait_delivery' | 'wait_harvest' | 'wait_evaluate' | 'wait_service'
 
 export interface OrderShortcut {
   label: string
@@ -28,8 +23,18 @@ export interface OrderShortcut {
 export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
   { label: '待付款', icon: 'dafuk2.png', url: pageLink('pages/mine/myorderlist', { type: 2 }), badge: 'wait_payment' },
   { label: '拼团', icon: '', url: pageLink('pages/mine/mySpellTeam'), badge: 'wait_group' },
-  { label: '待发货', icon: 'daifah2.png', url: pageLink('pages/mine/myorderlist', { type: 3 }), badge: 'wait_delivery' },
-  { label: '待收货', icon: 'daishouh2.png', url: pageLink('pages/mine/myorderlist', { type: 4 }), badge: 'wait_harvest' },
+  {
+    label: '待发货',
+    icon: 'daifah2.png',
+    url: pageLink('pages/mine/myorderlist', { type: 3 }),
+    badge: 'wait_delivery',
+  },
+  {
+    label: '待收货',
+    icon: 'daishouh2.png',
+    url: pageLink('pages/mine/myorderlist', { type: 4 }),
+    badge: 'wait_harvest',
+  },
   { label: '待评价', icon: 'daipj2.png', url: pageLink('pages/mine/myorderlist', { type: 5 }), badge: 'wait_evaluate' },
   { label: '售后', icon: 'renminbi2.png', url: pageLink('pages/mine/myorderlist', { type: 6 }), badge: 'wait_service' },
 ]
