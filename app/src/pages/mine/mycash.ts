@@ -13,7 +13,9 @@ export const VOUCHER_TABS = [
 
 /** "满99元可用", or "无门槛" for a voucher without a minimum. */
 export function thresholdText(atLeast: string): string {
-  return Number(atLeast) > 0 ? `满${atLeast}元可用` : '无门槛'
+  const n = Number(atLeast)
+  if (!(n > 0)) return '无门槛'
+  return `满${atLeast.replace(/\.0+$/, '')}元可用`
 }
 
 /** The shopper's cash vouchers by state. */
