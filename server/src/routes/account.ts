@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { RouteGroup } from './index'
 import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan, fail } from '../http'
-import { accountRepo, spikeIsCur, type VoucherState } from '../repos/account'
+import { accountAreaRepo, spikeIsCur, type VoucherState } from '../repos/account-area'
 import { hashToken, newToken, verifyPassword } from '../lib/passwords'
 import { CODE_MESSAGES, isCode, isPhone, issueCode, useCode, type CodePurpose } from '../lib/codes'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
@@ -51,7 +51,7 @@ const dayText = (ms: number) => new Date(ms + 8 * HOUR).toISOString().slice(0, 1
 const cleanNickname = (s: string) => s.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '').trim()
 
 const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
-  const repo = accountRepo(db)
+  const repo = accountAreaRepo(db)
   const limiter = new RateLimiter(db)
   const uploads = join(settings.dataDir, 'uploads')
   const publicPath = (key: string) => `/uploads/${key}`

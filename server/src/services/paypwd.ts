@@ -1,6 +1,6 @@
 import type { DB } from '../db/index'
-import type { UserRow } from '../db/accounts'
-import { accountRepo } from '../repos/account'
+import type { UserRow } from '../repos/accounts'
+import { accountAreaRepo } from '../repos/account-area'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { minutes } from '../lib/ratelimit'
 import { refuse } from '../http'
@@ -32,7 +32,7 @@ export const hashPayPassword = (pwd: string) => hashPassword(pwd)
  * Refuses with the reason; returns when the password is right.
  */
 export async function verifyPayPassword(db: DB, user: UserRow, pwd: string, now: number): Promise<void> {
-  const repo = accountRepo(db)
+  const repo = accountAreaRepo(db)
   if (!user.payment_password_hash) refuse('请先设置支付密码')
   const guard = repo.payGuard(user.id)
   if (guard.locked_until > now) refuse(`支付密码错误次数过多，请${minutes(guard.locked_until - now)}分钟后再试`)

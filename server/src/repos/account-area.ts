@@ -1,6 +1,6 @@
 import { repository } from './index'
-import type { UserRow } from '../db/accounts'
-import { timesOf } from '../db/activities'
+import type { UserRow } from './accounts'
+import { timesOf } from './activities'
 
 export interface FavouriteRow {
   id: number
@@ -29,7 +29,7 @@ export interface VoucherRow {
 export type VoucherState = 1 | 2 | 3
 
 /** The account area's records: profile, favourites, vouchers, payment password, uploads, feedback, articles. */
-export const accountRepo = repository((db) => {
+export const accountAreaRepo = repository((db) => {
   const setNickname = db.prepare('UPDATE users SET nickname = ? WHERE id = ?')
   const setAvatar = db.prepare('UPDATE users SET headimgurl = ? WHERE id = ?')
   const setPhone = db.prepare('UPDATE users SET phone = ? WHERE id = ?')
