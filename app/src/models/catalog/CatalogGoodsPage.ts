@@ -1,15 +1,9 @@
+import type { ListGoods } from '../../api/answers/catalog'
 import { pageLink } from '../../links'
 import { Page } from '../../runtime/page'
 import { CatalogPager } from './CatalogPager'
 
-export interface ListGoods {
-  id: number | string
-  name: string
-  image: string
-  price: string
-  member_price: string
-  sales: number
-}
+export type { ListGoods }
 
 /**
  * A paged goods list that opens the detail page with one argument telling it how the goods are

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { bodyOf, isNetworkError, isStatus, type Fields, type Json } from '../../api/http'
+import type { PagedAnswer } from '../../api/answers/catalog'
+import { bodyOf, isNetworkError, isStatus, type Fields } from '../../api/http'
 import type { Page } from '../../runtime/page'
 
 /**
@@ -33,7 +34,7 @@ export class CatalogPager<T> {
     private readonly path: string | (() => string),
     private readonly fields: () => Fields,
     /** sees every successful answer's `data` (e.g. the server's `now`) */
-    private readonly onData?: (data: Json) => void,
+    private readonly onData?: (data: PagedAnswer<T>) => void,
   ) {}
 
   /** every page has been loaded */
@@ -68,7 +69,7 @@ export class CatalogPager<T> {
       this.owner.toast(bodyOf(res).msg || bodyOf(res).message || '')
       return
     }
-    const data: Json = res.data.data
+    const data: PagedAnswer<T> = res.data.data ?? {}
     const entries: T[] = Array.isArray(data.data) ? data.data : []
     s.list = page === 1 ? entries : s.list.concat(entries)
     s.page = page

@@ -1,14 +1,11 @@
-import { bodyOf, isStatus, messageOf, type ApiResult, type Json, type Method } from '../../api/http'
+import type { NormGroup, NormsInfoAnswer, ProductRecord, ProfileAnswer } from '../../api/answers/product'
+import { bodyOf, isNetworkError, isStatus, messageOf, type ApiResult, type Fields, type Method } from '../../api/http'
 import { checkSignIn, LOGIN_PAGE } from '../../api/shared'
 import { formatCents, toCents } from '../../lib/money'
 import { Page } from '../../runtime/page'
 import { CANVAS_ID, posterConfig, type PosterConfig, type PosterResult, type PosterStyle } from './poster-layout'
 
-/** A specification group of a product: its title and its values in display order. */
-export interface NormGroup {
-  name: string
-  son_norms_arr: { id: number | string; name: string }[]
-}
+export type { NormGroup }
 
 /** Popup names every product page uses. */
 export const SPEC = 'spec'
@@ -16,11 +13,35 @@ export const LOGIN = 'login'
 export const SHARE = 'share'
 
 export const NO_STOCK_TEXT = '未选择规格或库存不足'
+/** shown when a check the purchase waits for got no answer */
+export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+/** how long the popup stays after a line went into the cart */
+export const CART_CLOSE_MS = 1000
+
+/** A referrer or record id as an address may carry it: digits only. */
+export const ID_TEXT = /^\d{1,12}$/
+
+/** shown in the page's place when its address names the product by anything but digits */
+export const BAD_LINK_TEXT = '商品链接无效'
+
+/** The address's text if it is an id (digits), else undefined. */
+export function idOf(text: unknown): string | undefined {
+  return typeof text === 'string' && ID_TEXT.test(text) ? text : undefined
+}
+
+/** The favourite star: 'on', 'off', or 'none' while the answer does not say. */
+export type FavouriteMark = 'on' | 'off' | 'none'
+
+export function favouriteMark(v: unknown): FavouriteMark {
+  if (Number(v) === 1) return 'on'
+  if (v !== undefined && v !== null && v !== '' && Number(v) === 0) return 'off'
+  return 'none'
+}
 
 /** The selection, sharing and poster state every product page holds. */
-export interface ProductState {
+export interface ProductState<G extends ProductRecord = ProductRecord> {
   /** the product (or activity) record as loaded */
-  goods: Json
+  goods: G
   chooseNorms: NormGroup[]
   /** 1 add to cart / regular price, 2 buy now / activity price */
   type: number
@@ -97,7 +118,7 @@ export function widenPictures(html: string): string {
  * sign-in test), the login prompt, the share popup and the poster. A product page extends it and
  * names what differs: its share target, its login return address, its poster and its purchase path.
  */
-export abstract class ProductPage<S extends ProductState = ProductState> extends Page<S> {
+export abstract class ProductPage<S extends ProductState<ProductRecord> = ProductState> extends Page<S> {
   /** the id the lookups and the purchase send as `goods_id` */
   abstract productId(): number | string
   /** the share target: path and query, no leading "/" */
@@ -112,13 +133,24 @@ export abstract class ProductPage<S extends ProductState = ProductState> extends
   /** how the sign-in test asks the server */
   readonly signInMethod: Method = 'post'
   private lookupSeq = 0
+  /** the prices the popup shows for the quantity; a pre-sale page adds its balance and regular price */
+  readonly prices = new QuantityPrices<string>(
+    () => this.state as unknown as Record<string, unknown>,
+    () => this.state.buyNum,
+  )
+  /** the popup's delayed close after a line went into the cart */
+  private closing: { stop(): void } | null = null
 
   // ---- the referrer and the share domain ----
 
-  /** Keeps the address's referrer and stores it (0 when it gave none). */
+  /**
+   * Keeps the address's referrer and stores it (0 when it gave none). Only digits are a referrer:
+   * the referrer travels on into links and orders, so any other text counts as none.
+   */
   takeReferrer(spread: string | undefined) {
-    if (spread !== undefined && spread !== '') {
-      this.state.spread_user_id = spread
+    const id = idOf(spread)
+    if (id !== undefined) {
+      this.state.spread_user_id = id
       this.state.hasReferrer = true
     }
     this.setStorage('spread_user_id', this.state.hasReferrer ? this.state.spread_user_id : 0)
@@ -126,22 +158,24 @@ export abstract class ProductPage<S extends ProductState = ProductState> extends
 
   async getUserId() {
     const res = await this.request('/api/User/get_userinfo', 'post', { token: this.token })
-    if (isStatus(res, 200)) this.state.userId = bodyOf(res).data.id
+    if (isStatus(res, 200)) this.state.userId = (bodyOf(res).data as ProfileAnswer | undefined)?.id ?? 0
   }
 
   async getdomainName() {
     const res = await this.request('/Api/setting/downloadInfo', 'post')
-    this.state.domain_name = bodyOf(res).data.domain_name
+    this.state.domain_name = bodyOf(res).data?.domain_name ?? ''
   }
 
   // ---- the specification popup ----
 
   /** Opens a popup; mode 1 or 2 sets the purchase mode; the selection starts again from the product. */
   show(name: string, mode?: number) {
+    if (name === SPEC) this.stopClosing()
     this.openPopup(name)
     if (mode === 1 || mode === 2) this.state.type = mode
     const g = this.state.goods
-    this.state.price = formatCents(toCents(g.price))
+    this.prices.clear()
+    this.prices.set('price', g.price)
     this.state.stock = Number(g.stock) || 0
     this.state.skuId = g.sku_id ?? 0
     const groups = this.state.chooseNorms ?? []
@@ -180,21 +214,32 @@ export abstract class ProductPage<S extends ProductState = ProductState> extends
     const ids = this.state.chosen.slice(0, groups.length)
     if (ids.length !== groups.length || ids.some((v) => !v || v === '0')) return
     this.state.buyNum = 1
-    void this.request('/api/Goods/getNormsInfo', 'post', {
-      token: this.token,
-      type: this.state.normType,
-      goods_id: this.productId(),
-      norms_id: ids.join(','),
-    }).then((res) => {
+    this.prices.render()
+    void this.lookupRequest(ids).then((res) => {
       if (seq !== this.lookupSeq) return
       this.applyLookup(res)
     })
   }
 
+  /** The server's pricing of a combination; a page may ask elsewhere or add fields. */
+  protected lookupRequest(ids: (number | string)[]): Promise<ApiResult> {
+    const fields: Fields = {
+      token: this.token,
+      type: this.state.normType,
+      goods_id: this.productId(),
+      norms_id: ids.join(','),
+    }
+    return this.request('/api/Goods/getNormsInfo', 'post', fields)
+  }
+
+  /**
+   * Takes the priced unit. The quantity may have changed while the answer was on its way, so the
+   * price shown is the unit times the quantity now chosen.
+   */
   protected applyLookup(res: ApiResult) {
-    if (isStatus(res, 200)) {
-      const d = bodyOf(res).data
-      this.state.price = formatCents(toCents(d.price))
+    const d = isStatus(res, 200) ? (bodyOf(res).data as NormsInfoAnswer | undefined) : undefined
+    if (d) {
+      this.takeUnit(d)
       this.state.stock = Number(d.stock) || 0
       this.state.skuId = d.sku_id
       this.state.priced = true
@@ -204,23 +249,33 @@ export abstract class ProductPage<S extends ProductState = ProductState> extends
     }
   }
 
+  /** The unit price of a priced combination; a pre-sale page also sets its regular price here. */
+  protected takeUnit(d: NormsInfoAnswer) {
+    this.prices.set('price', d.price)
+  }
+
+  /** Forgets the unit prices and shows 0; a pre-sale page also resets its balance and regular price. */
+  protected resetPrices() {
+    this.prices.clear()
+    this.state.price = '0.00'
+  }
+
   addNum() {
-    const n = this.state.buyNum + 1
-    this.state.buyNum = n
-    this.state.price = formatCents(Math.round((toCents(this.state.price) * n) / (n - 1)))
+    this.state.buyNum += 1
+    this.prices.render()
   }
 
   jianNum() {
     if (this.state.buyNum <= 1) return
-    const n = this.state.buyNum - 1
-    this.state.buyNum = n
-    this.state.price = formatCents(Math.round((toCents(this.state.price) * n) / (n + 1)))
+    this.state.buyNum -= 1
+    this.prices.render()
   }
 
   /** Closes a popup and resets the popup's numbers. */
   hides(name: string) {
+    if (name === SPEC) this.stopClosing()
     this.closePopup(name)
-    this.state.price = '0.00'
+    this.resetPrices()
     this.state.stock = 0
     this.state.buyNum = 1
   }
@@ -265,10 +320,24 @@ export abstract class ProductPage<S extends ProductState = ProductState> extends
     this.closePopup(LOGIN)
   }
 
-  /** A refusal's text: `msg`, or `message` when `msg` is empty. */
+  /** A refusal's text: `msg`, or `message` when `msg` is empty; no answer at all says so. */
   protected refusal(res: ApiResult) {
-    const text = messageOf(res)
+    const text = isNetworkError(res) ? NO_ANSWER_TEXT : messageOf(res)
     if (text) this.toast(text)
+  }
+
+  /** Closes the specification popup a moment after a line went into the cart. */
+  protected closeSoon() {
+    this.stopClosing()
+    this.closing = this.after(CART_CLOSE_MS, () => {
+      this.closing = null
+      this.hideCar()
+    })
+  }
+
+  private stopClosing() {
+    this.closing?.stop()
+    this.closing = null
   }
 
   // ---- sharing ----
@@ -357,5 +426,41 @@ export abstract class ProductPage<S extends ProductState = ProductState> extends
 
   hideQr() {
     this.state.qrShow = false
+  }
+}
+
+/**
+ * Prices shown for the chosen quantity. Each field keeps its unit price (in cents) and shows
+ * unit × quantity as text with two decimals, so stepping the quantity, or an answer that arrives
+ * after the shopper stepped it, always shows the total for the quantity now chosen.
+ */
+export class QuantityPrices<F extends string> {
+  private readonly units = new Map<F, number>()
+
+  constructor(
+    private readonly target: () => Record<string, unknown>,
+    private readonly quantity: () => number,
+  ) {}
+
+  /** Sets a field's unit price (decimal text or a number) and shows it for the quantity. */
+  set(field: F, unit: unknown) {
+    this.units.set(field, toCents(unit))
+    this.render()
+  }
+
+  /** The unit price of a field, as text with two decimals ('0.00' when none is set). */
+  unit(field: F): string {
+    return formatCents(this.units.get(field) ?? 0)
+  }
+
+  render() {
+    const n = Math.max(1, this.quantity() || 1)
+    const target = this.target()
+    for (const [field, cents] of this.units) target[field] = formatCents(cents * n)
+  }
+
+  /** Forgets every unit price; the fields keep what they show until the caller resets them. */
+  clear() {
+    this.units.clear()
   }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page, type Query } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
 import { pageLink } from '../../../links'
+import { LOGIN_PAGE } from '../../../api/shared'
 
 /** An address as the list shows it. */
 export interface AddressEntry {
@@ -44,9 +45,19 @@ export default class AddressListPage extends Page {
     this.stopPullDownRefresh()
   }
 
+  /** The shopper's addresses; signed out (no token, or one the server refuses) the login prompt. */
   async getList() {
+    if (!this.token) {
+      this.openPopup('login')
+      return
+    }
     const res = await this.request('/api/User/addressList', 'post', { token: this.token })
-    if (isNetworkError(res) || !isStatus(res, 200)) return
+    if (isNetworkError(res)) return
+    if (isStatus(res, 401)) {
+      this.openPopup('login')
+      return
+    }
+    if (!isStatus(res, 200)) return
     const list = bodyOf(res).data
     if (!Array.isArray(list)) return
     const s = this.state
@@ -76,5 +87,17 @@ export default class AddressListPage extends Page {
 
   toMine() {
     this.navigateBack()
+  }
+
+  /** The login prompt's "取消": back where the shopper came from. */
+  hidepop() {
+    this.closePopup('login')
+    this.navigateBack()
+  }
+
+  /** The login prompt's "去登录". */
+  toLogin() {
+    this.closePopup('login')
+    this.navigateTo(LOGIN_PAGE)
   }
 }

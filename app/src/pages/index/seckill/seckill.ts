@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { Json } from '../../../api/http'
 import { CatalogPager } from '../../../models/catalog/CatalogPager'
 import { CatalogOfferPage } from '../../../models/catalog/CatalogOfferPage'
 import { clockOffset, countdownText, countdownTo } from '../../../lib/countdown'
@@ -32,7 +31,7 @@ export default class SeckillPage extends CatalogOfferPage<SpikeEntry> {
     this,
     '/api/Spike/spikeList',
     () => ({ type: this.state.type }),
-    (data: Json) => {
+    (data) => {
       this.offsetMs = clockOffset(data.now, this.host.clock.now())
       this.tick()
     },
