@@ -1,6 +1,7 @@
 import { expect, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
-import { newToken, verifyPassword } from '../server/src/lib/passwords'
+import { verifyPassword } from '../server/src/lib/passwords'
+import { signIn } from '../server/test/factories'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'hemlark123'
@@ -18,11 +19,6 @@ async function open(page: Page, shop: Shop, address: string, token?: string) {
   await page.goto(shop.url + '/#/' + address)
 }
 
-function signIn(shop: Shop, userId = 1): string {
-  const { token, hash } = newToken()
-  shop.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, userId)
-  return token
-}
 
 /** Orders of the demo shopper in the given states. */
 function addOrders(shop: Shop, statuses: number[]) {
@@ -63,7 +59,7 @@ test('signed out, the account tab asks for sign-in; after it the badges match th
 })
 
 test('favourites: manage, select one, delete it after the confirmation', async ({ page, shop }) => {
-  const token = signIn(shop)
+  const token = signIn(shop.db)
   const add = shop.db.prepare(
     'INSERT INTO favourites (user_id, kind, goods_id, activity_id, created_at) VALUES (1, 1, ?, 0, ?)',
   )
@@ -89,7 +85,7 @@ test('favourites: manage, select one, delete it after the confirmation', async (
 })
 
 test('set a payment password, then change it', async ({ page, shop }) => {
-  const token = signIn(shop)
+  const token = signIn(shop.db)
   const hash = () =>
     (shop.db.prepare('SELECT payment_password_hash AS h FROM users WHERE id = 1').get() as { h: string | null }).h
   await open(page, shop, 'pages/mine/mine', token)
@@ -112,7 +108,7 @@ test('set a payment password, then change it', async ({ page, shop }) => {
 })
 
 test('change the phone with the code sent to the new phone', async ({ page, shop }) => {
-  const token = signIn(shop)
+  const token = signIn(shop.db)
   const NEW = '13912340000'
   await open(page, shop, 'pages/mine/myset', token)
   await shot(page, 'settings')
@@ -129,7 +125,7 @@ test('change the phone with the code sent to the new phone', async ({ page, shop
 })
 
 test('sign out: the old name is gone, the token is refused, and the cart asks for sign-in', async ({ page, shop }) => {
-  const token = signIn(shop)
+  const token = signIn(shop.db)
   await open(page, shop, 'pages/mine/mine', token)
   await expect(mine(page).getByTestId('nickname')).toHaveText('稻香会员')
   await mine(page).getByRole('button', { name: '设置', exact: true }).click()

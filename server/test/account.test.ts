@@ -4,7 +4,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { makeShop } from './helpers'
-import { hashPassword, newToken } from '../src/lib/passwords'
+import { hashPassword } from '../src/lib/passwords'
+import { signIn } from './factories'
 import type { DB } from '../src/db/index'
 import { PAY_LOCK_MS } from '../src/services/paypwd'
 import { UPLOAD_TTL_MS } from '../src/routes/account'
@@ -17,9 +18,7 @@ async function addShopper(db: DB, phone: string) {
       .prepare('INSERT INTO users (phone, password_hash, nickname, vip, created_at) VALUES (?, ?, ?, 1, 0)')
       .run(phone, await hashPassword(PASSWORD), '邻居').lastInsertRowid,
   )
-  const { token, hash } = newToken()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, id)
-  return { id, token }
+  return { id, token: signIn(db, id) }
 }
 
 function addFavourite(db: DB, userId: number, goodsId: number) {
@@ -99,8 +98,7 @@ describe('signing out', () => {
   it('revokes the token everywhere, and only that token', async () => {
     const { db, call } = await makeShop()
     const a = await addShopper(db, '13900000001')
-    const { token: other, hash } = newToken()
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, a.id)
+    const other = signIn(db, a.id)
     expect((await call('/api/User/logout', { token: a.token })).body.status).toBe(200)
     const endpoints: [string, Record<string, string>][] = [
       ['/api/User/get_userinfo', {}],
