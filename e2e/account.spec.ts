@@ -19,7 +19,6 @@ async function open(page: Page, shop: Shop, address: string, token?: string) {
   await page.goto(shop.url + '/#/' + address)
 }
 
-
 /** Orders of the demo shopper in the given states. */
 function addOrders(shop: Shop, statuses: number[]) {
   const add = shop.db.prepare(`INSERT INTO orders (ordernum, user_id, unique_number, type, order_type, order_status,
