@@ -103,9 +103,9 @@ describe('the account tab', () => {
   })
 
   it.each([
-    ['a refused token', () => answer(401, null, '请先登录')],
-    ['a success without a record', () => answer(200, null)],
-  ])("after %s the previous shopper's name and counts are cleared, then the login page", async (_, refused) => {
+    ['a refused token', () => answer(401, null, '请先登录'), false],
+    ['a success without a record', () => answer(200, null), true],
+  ])("after %s the previous shopper's name and counts are cleared, then the login page", async (_, refused, kept) => {
     let answerWith: FakeRoute = () => answer(200, PROFILE)
     const m = openMine({ info: (f, r) => answerWith(f, r) })
     m.page.onShow()
@@ -119,6 +119,14 @@ describe('the account tab', () => {
     expect(titles(m)).toEqual(['登录信息已过期，请重新登录'])
     vi.advanceTimersByTime(1500)
     expect(m.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/logon/logon' }])
+    // a refused session is forgotten: back from the login page the tab offers the prompt, no second trip
+    expect(m.host.storageData.has('token')).toBe(kept)
+    if (kept) return
+    m.page.onShow()
+    await m.host.flush()
+    vi.advanceTimersByTime(1500)
+    expect(m.page.popups.login).toBe(true)
+    expect(m.nav.calls).toHaveLength(1)
   })
 
   it('signed out: the login prompt opens, nothing is asked and nothing of a shopper is shown', async () => {

@@ -38,7 +38,9 @@ export const accountAreaRepo = repository((db) => {
   const endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const endOtherSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
 
-  const favCount = db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?')
+  const favCount = db.prepare(
+    'SELECT COUNT(*) AS n FROM favourites f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = ?',
+  )
   const favPage = db.prepare(`
     SELECT f.id, f.kind, f.goods_id, f.activity_id, g.name, g.subtitle, g.image, g.price_cents,
            g.member_price_cents, s.repeat_daily, s.start_offset, s.end_offset

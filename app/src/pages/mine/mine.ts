@@ -5,6 +5,7 @@ import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { EXPIRED_TEXT, LOGIN_DELAY_MS, LOGIN_PAGE } from '../../api/shared'
 import type { UserInfo } from '../../api/answers/account'
 import { NETWORK_TEXT } from '../../models/account/common'
+import { forgetShopper } from '../../lib/session'
 
 export const CID_RETRY_MS = 1000
 
@@ -136,12 +137,15 @@ export default class MinePage extends Page {
       return
     }
     this.state.userinfo = {}
-    this.isLogon()
+    // a token the server refused is over: forgetting it means the next show offers the login
+    // prompt (with a way home) instead of sending the shopper to the login page again and again
+    if (!isStatus(res, 200)) forgetShopper(this.storage)
+    this.isLogon(token)
   }
 
   /** The token was refused: say so, then the login page. */
-  isLogon() {
-    if (!this.token) {
+  isLogon(token = this.token) {
+    if (!token) {
       this.openPopup('login')
       return
     }

@@ -5,7 +5,7 @@ import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { EXPIRED_TEXT, LOGIN_DELAY_MS, LOGIN_PAGE } from '../../api/shared'
 import type { UploadDone, UploadGrant, UserInfo } from '../../api/answers/account'
 import { dataOrTell, NETWORK_TEXT } from '../../models/account/common'
-import { maskPhone } from '../../lib/session'
+import { forgetShopper, maskPhone } from '../../lib/session'
 
 export const NICKNAME_MAX = 16
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
@@ -53,6 +53,11 @@ export default class ProfilePage extends Page {
       return
     }
     s.userinfo = {}
+    if (!isStatus(res, 200)) {
+      // the session is over: back from the login page this page offers the login, not a loop
+      forgetShopper(this.storage)
+      s.signedOut = true
+    }
     this.toast(EXPIRED_TEXT)
     this.after(LOGIN_DELAY_MS, () => this.navigateTo(LOGIN_PAGE))
   }
