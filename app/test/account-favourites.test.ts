@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import CollectPage, { favouriteLink } from '../src/pages/mine/mycollect'
 import ProfilePage from '../src/pages/mine/proinfo'
+import { thresholdText } from '../src/pages/mine/mycash'
 import { answer, makeModel } from './harness'
 import type { PickedImage } from '../src/host/media'
 
@@ -91,6 +92,15 @@ describe('favourites', () => {
     expect(m.page.collList).toEqual([])
     expect(m.page.state.managed).toBe(true)
   })
+})
+
+describe('vouchers', () => {
+  it.each([
+    ['0.00', '无门槛'],
+    ['', '无门槛'],
+    ['30.00', '满30元可用'],
+    ['99.50', '满99.50元可用'],
+  ])('a minimum of %j reads %s', (atLeast, text) => expect(thresholdText(atLeast)).toBe(text))
 })
 
 describe('the profile avatar', () => {

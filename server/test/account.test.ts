@@ -239,6 +239,12 @@ describe('the avatar upload', () => {
 
     const saved = await call('/api/User/editUserInfo', { token: a.token, headimgurl: done.data.key })
     expect(saved.body.data.headimgurl).toBe(`http://shop.test/uploads/${done.data.key}`)
+
+    // a new avatar replaces the file of the old one
+    const next = (await call('/api/User/uploadToken', { token: a.token })).body.data
+    const second = await upload(app, next.upload_token, await picture('jpeg'))
+    await call('/api/User/editUserInfo', { token: a.token, headimgurl: second.data.key })
+    expect([existsSync(file), existsSync(join(settings.dataDir, 'uploads', second.data.key))]).toEqual([false, true])
   })
 
   it.each([

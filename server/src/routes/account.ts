@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { RouteGroup } from './index'
@@ -104,7 +104,12 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
         // only a picture this shopper uploaded, in their own folder
         if (!m || Number(m[1]) !== user.id || !existsSync(join(uploads, f.headimgurl)))
           refuse('头像图片无效，请重新上传')
+        const before = user.headimgurl
         repo.setAvatar(user.id, publicPath(f.headimgurl))
+        // the picture it replaces goes, when it was one of this shopper's uploads
+        const old = before.startsWith('/uploads/') ? before.slice('/uploads/'.length) : ''
+        const mine = KEY_RE.exec(old)
+        if (mine && Number(mine[1]) === user.id && old !== f.headimgurl) rmSync(join(uploads, old), { force: true })
       }
       const u = repo.user(user.id)
       return ok({ nickname: u.nickname, headimgurl: absUrl(settings.publicUrl, u.headimgurl) }, '资料已保存')
