@@ -2,6 +2,7 @@ import { expect, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
 import { verifyPassword } from '../server/src/lib/passwords'
 import { signIn } from '../server/test/factories'
+import sharp from 'sharp'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'hemlark123'
@@ -140,4 +141,26 @@ test('sign out: the old name is gone, the token is refused, and the cart asks fo
   await mine(page).locator('[data-popup="login"]').getByRole('button', { name: '取消' }).click()
   await page.getByRole('tab', { name: '购物车' }).click()
   await expect(page.locator('[data-page="pages/shopcar/shopcar"] [data-popup="login"]')).toContainText('您暂未登录')
+})
+
+test('profile: a new avatar from the album and a new nickname', async ({ page, shop }) => {
+  const token = signIn(shop.db)
+  const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#d4a017' } })
+    .png()
+    .toBuffer()
+  await open(page, shop, 'pages/mine/proinfo', token)
+  await expect(page.getByTestId('profile-nickname')).toHaveText('稻香会员')
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: /头像/ }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
+  const avatar = page.getByRole('img', { name: '头像' })
+  await expect(avatar).toHaveAttribute('src', /\/uploads\/avatars\/u1\/[0-9a-f]{32}\.jpg$/)
+  expect(await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360)
+
+  await page.getByRole('button', { name: /昵称/ }).click()
+  await page.getByLabel('昵称').fill('田埂上的人')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByTestId('profile-nickname')).toHaveText('田埂上的人')
+  await page.getByRole('button', { name: '首页', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
