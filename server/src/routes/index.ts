@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import type { RouteGroup } from '../context'
 import setting from './setting'
 import home from './home'
 import content from './content'
@@ -17,7 +16,7 @@ import coupon from './coupon'
 import sandbox from './sandbox'
 import account from './account'
 
-export type RouteGroup = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
+export type { RouteGroup }
 
 /** One group per controller, as the paths group them. */
 export const ROUTES: RouteGroup[] = [
