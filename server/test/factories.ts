@@ -3,13 +3,16 @@
  * voucher, a placed order. Server tests, the app's contract tests, the browser journeys and the
  * bench all build them here, so when the data layer changes there is one place to follow it.
  *
- * Sessions are opened by the accounts code itself; orders are placed through the placement
- * endpoint, so they carry whatever the checkout decides. Only rows the server has no writer for
- * yet (addresses, cart lines, vouchers as a test wants them) are inserted directly.
+ * Sessions, addresses and cart lines are written by the server's own repositories; orders are
+ * placed through the placement endpoint, so they carry whatever the checkout decides. Only rows the
+ * server has no writer for (shoppers without a password, vouchers on the terms a test wants) are
+ * inserted directly.
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { accountsRepo } from '../src/repos/accounts'
+import { addressesRepo } from '../src/repos/addresses'
+import { cartRepo } from '../src/repos/cart'
 import type { DB } from '../src/db/index'
 
 /** The demo shopper the sample shop starts with. */
@@ -50,26 +53,18 @@ export function addAddress(db: DB, userId: number, fields: Partial<AddressFields
     is_default: true,
     ...fields,
   }
-  const row = db
-    .prepare(
-      `INSERT INTO addresses (user_id, username, phone, province, city, area, detail_address, is_default, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-    )
-    .run(userId, a.username, a.phone, a.province, a.city, a.area, a.detail_address, a.is_default ? 1 : 0)
-  return Number(row.lastInsertRowid)
+  const { is_default, ...rest } = a
+  return addressesRepo(db).add(userId, { ...rest, isDefault: is_default }, 0)
 }
 
 /** Puts `num` of an SKU in the shopper's cart (adding to a line already there); answers the line's id. */
 export function addCartLine(db: DB, userId: number, line: { goodsId: number; skuId: number; num?: number }): number {
+  const cart = cartRepo(db)
   const num = line.num ?? 1
-  db.prepare(
-    `INSERT INTO cart_lines (user_id, goods_id, sku_id, num, created_at) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (user_id, sku_id) DO UPDATE SET num = num + excluded.num`,
-  ).run(userId, line.goodsId, line.skuId, num)
-  const row = db.prepare('SELECT id FROM cart_lines WHERE user_id = ? AND sku_id = ?').get(userId, line.skuId) as {
-    id: number
-  }
-  return row.id
+  const held = cart.lineOfSku(userId, line.skuId)
+  if (!held) return cart.add(userId, line.goodsId, line.skuId, num, 0)
+  cart.raise(held.id, num)
+  return held.id
 }
 
 export interface VoucherTerms {

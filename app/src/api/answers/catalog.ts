@@ -35,9 +35,38 @@ export interface OfferEntry {
   [field: string]: unknown
 }
 
-/** `/api/Goods/searchGoods`. */
+/** A goods entry of the search results. */
+export interface SearchGoods {
+  id: number | string
+  cover: string
+  goods_name: string
+  desc: string
+  price: string
+  member_price: string
+}
+
+/** `/api/Goods/searchGoods`: one page of results. */
 export interface SearchAnswer {
-  goodsList?: ListGoods[]
+  goodsList?: PagedAnswer<SearchGoods>
+}
+
+export interface CategoryGoods {
+  id?: number | string
+  cover?: string
+  goods_name: string
+  desc?: string
+  price?: string
+  member_price?: string
+}
+export interface Category {
+  id?: number | string
+  name: string
+  goods_list: CategoryGoods[]
+}
+
+/** `/api/Goods/getGoodsCategory`: the categories with their goods. */
+export interface CategoryAnswer {
+  ordernum?: Category[]
 }
 
 export interface Banner {
