@@ -142,6 +142,17 @@ describe('the account tab', () => {
     expect(m.page.popups.login).toBe(false)
   })
 
+  it('an earlier answer arriving after a later one is dropped', async () => {
+    const pending: ((v: unknown) => void)[] = []
+    const m = openMine({ info: () => new Promise((r) => pending.push(r)) })
+    m.page.onShow()
+    m.page.onShow()
+    pending[1](answer(200, { ...PROFILE, nickname: '新的' }))
+    pending[0](answer(200, { ...PROFILE, nickname: '旧的' }))
+    await m.host.flush()
+    expect(m.page.state.userinfo.nickname).toBe('新的')
+  })
+
   it('no answer at all keeps what was shown and tells the shopper', async () => {
     let fail = false
     const m = openMine({

@@ -91,6 +91,8 @@ export default class MinePage extends Page {
     userinfo: {} as Partial<UserInfo>,
     cid: '',
   })
+  /** the latest ask: an earlier answer arriving after it is dropped */
+  private asked = 0
 
   onLoad() {
     const cid = this.getStorage('cid')
@@ -120,11 +122,14 @@ export default class MinePage extends Page {
   async getuser() {
     const token = this.token
     if (!token) {
+      this.asked++
       this.state.userinfo = {}
       this.openPopup('login')
       return
     }
+    const mine = ++this.asked
     const res = await this.request('/api/User/get_userinfo', 'post', { token })
+    if (mine !== this.asked) return
     if (isNetworkError(res)) {
       this.toast(NETWORK_TEXT)
       return
