@@ -171,6 +171,9 @@ describe('changing the phone', () => {
     await addShopper(db, '13900000002')
     const taken = await call('/api/User/send_code', { token: a.token, type: 'phone', phone: '13900000002' })
     expect(taken.body).toMatchObject({ status: 400, msg: '该手机号已注册，请更换其他手机号' })
+    // asking again at once is refused by the budget, whether or not the number has an account
+    const probe = await call('/api/User/send_code', { token: a.token, type: 'phone', phone: '13900000002' })
+    expect(probe.body.msg).toBe('验证码发送过于频繁，请1分钟后再试')
     expect(
       (await call('/api/User/send_code', { token: a.token, type: 'phone', phone: '13900000003' })).body.status,
     ).toBe(200)

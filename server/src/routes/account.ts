@@ -63,7 +63,8 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
     if (verdict !== 'ok') refuse(CODE_MESSAGES[verdict])
   }
 
-  function sendLimited(phone: string, ip: string, purpose: CodePurpose) {
+  /** Sends a code within the budgets; `before` may still refuse, after the try was counted. */
+  function sendLimited(phone: string, ip: string, purpose: CodePurpose, before?: () => void) {
     const now = clock.now()
     const byPhone = `sms:phone:${phone}`
     const byAddress = `sms:ip:${ip}`
@@ -73,6 +74,7 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
     if (limiter.waitFor(byAddress, SMS_PER_ADDRESS, now) > 0) refuse('请求过于频繁，请稍后再试')
     limiter.hit(byPhone, now)
     limiter.hit(byAddress, now)
+    before?.()
     sms.send(phone, issueCode(db, phone, purpose, now))
   }
 
@@ -272,8 +274,10 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
       }
       if (!isPhone(f.phone)) refuse('请输入正确手机号')
       if (f.phone === user.phone) refuse('新手机号不能与当前手机号相同')
-      if (repo.phoneTaken(f.phone)) refuse('该手机号已注册，请更换其他手机号')
-      sendLimited(f.phone, req.ip, 'phone')
+      // asking whether a number has an account counts against the same budgets as a code
+      sendLimited(f.phone, req.ip, 'phone', () => {
+        if (repo.phoneTaken(f.phone)) refuse('该手机号已注册，请更换其他手机号')
+      })
       return ok(null, '验证码已发送')
     },
   )
