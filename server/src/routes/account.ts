@@ -8,10 +8,11 @@ import { accountAreaRepo, spikeIsCur, type VoucherState } from '../repos/account
 import { hashToken, newToken, verifyPassword } from '../lib/passwords'
 import { CODE_MESSAGES, isCode, isPhone, issueCode, useCode, type CodePurpose } from '../lib/codes'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
+import { chinaTime, HOUR_MS } from '../lib/time'
 import { checkNewPayPassword, hashPayPassword, verifyPayPassword } from '../services/paypwd'
 
 const MINUTE = 60_000
-const HOUR = 60 * MINUTE
+const HOUR = HOUR_MS
 
 /** The same budgets (and buckets) as the sign-in codes: a phone gets one a minute and five an hour. */
 const SMS_PER_MINUTE: Limit = { max: 1, windowMs: MINUTE }
@@ -45,7 +46,7 @@ export function pictureKind(buf: Buffer): 'jpeg' | 'png' | 'webp' | null {
 }
 
 /** A day in China time, as vouchers show their dates: "2026.12.23". */
-const dayText = (ms: number) => new Date(ms + 8 * HOUR).toISOString().slice(0, 10).replace(/-/g, '.')
+const dayText = (ms: number) => chinaTime(ms, 'date').replace(/-/g, '.')
 
 /** Nicknames keep letters, digits, marks and punctuation; control and format characters go. */
 const cleanNickname = (s: string) => s.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '').trim()
