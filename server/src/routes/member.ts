@@ -55,7 +55,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     const link = inviteLink(settings.publicUrl, user.id)
     const png = await qrPng(link, 330)
     const qrcode = `data:image/png;base64,${png.toString('base64')}`
-    return ok({ qrcode, share: qrcode, link, title: '扫一扫注册' })
+    return ok({ qrcode, share: qrcode, link, title: '扫一扫注册', user_id: user.id })
   })
 
   api(app, '/api/Setting/memberPrivilege', { fields: {} }, () =>
