@@ -70,7 +70,7 @@ export default class AddressListPage extends Page {
 
   private handThrough() {
     const s = this.state
-    return { changeType: s.changeType, member: s.member, tequan: s.tequan, recordid: s.recordid, gift: s.gift }
+    return { changeType: s.changeType, member: s.member, tequan: s.tequan, recordid: s.recordid }
   }
 
   /** A tap on an address: from a checkout, a fresh checkout on this address takes this list's place. */
