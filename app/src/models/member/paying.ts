@@ -21,11 +21,14 @@ export const channelOf = (type: MemberPayType) => MEMBER_PAY_METHODS.find((m) =>
  * success), 'unpaid' (cancelled or failed: said so), 'refused' (the server's words shown), or
  * 'none' (no answer: said so). The loading indicator is always taken down.
  */
-export type PlaceOutcome =
-  | { kind: 'paid'; answer: MemberPlacementAnswer }
-  | { kind: 'unpaid' | 'refused' | 'none' }
+export type PlaceOutcome = { kind: 'paid'; answer: MemberPlacementAnswer } | { kind: 'unpaid' | 'refused' | 'none' }
 
-export async function placeAndPay(page: Page, path: string, fields: Fields, payType: MemberPayType): Promise<PlaceOutcome> {
+export async function placeAndPay(
+  page: Page,
+  path: string,
+  fields: Fields,
+  payType: MemberPayType,
+): Promise<PlaceOutcome> {
   page.helper.showLoading('请稍候...')
   let hidden = false
   const hide = () => {
