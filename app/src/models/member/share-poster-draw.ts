@@ -1,7 +1,5 @@
 import type { Host } from '../../host/types'
-import { POSTER_HEIGHT, POSTER_SCALE, POSTER_WIDTH, type PosterStep } from './share-poster'
-
-export const CANVAS_ID = 'firstCanvas'
+import { CANVAS_ID, POSTER_HEIGHT, POSTER_SCALE, POSTER_WIDTH, type PosterStep } from './share-poster'
 
 /**
  * Draws the poster steps on the canvas "firstCanvas" (cleared first, so every save starts from

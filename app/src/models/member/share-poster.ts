@@ -10,6 +10,8 @@ export const POSTER_HEIGHT = 400
 export const POSTER_SCALE = 3
 export const CODE = { x: 214, y: -115, size: 110, turnDegrees: 73 } as const
 export const POSTER_BACKGROUND = '15.jpg'
+/** the canvas the poster is drawn on, kept outside the visible screen */
+export const CANVAS_ID = 'firstCanvas'
 
 export type PosterStep =
   | { kind: 'image'; url: string; x: number; y: number; width: number; height: number }
