@@ -27,7 +27,8 @@ export default class GiftPayPage extends CheckoutBase<ReturnType<typeof giftPayS
   }
 
   onShow() {
-    if (!this.state.gift) {
+    // without the gift, or the goods the gift page handed over, there is nothing to claim
+    if (!this.state.gift || !this.record.goods_id || !this.record.attr_id) {
       this.toast(BAD_GIFT_TEXT)
       return
     }
