@@ -20,6 +20,7 @@ import {
   guidePicture,
   homeBanner,
   pageChunks,
+  shareCodePoster,
   searchList,
   type PageCtx,
 } from './pages'
@@ -123,6 +124,7 @@ try {
     await placements(api)
   })
   await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
+  await section(11, 'Share code: the referral poster on the throttled phone', () => shareCodePoster(pages))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()
