@@ -8,6 +8,9 @@ import { amountCents, creditPromotion, reversePromotion } from '../src/services/
 import { accountsRepo } from '../src/repos/accounts'
 import { catalogRepo } from '../src/repos/catalog'
 import type { DB } from '../src/db/index'
+import Database from 'better-sqlite3'
+import { migrate, schemaVersion } from '../src/db/migrate'
+import { MIGRATIONS } from '../src/db/migrations/index'
 
 const unique = () => randomBytes(16).toString('hex')
 const firstSku = (db: DB, goodsId: number) => catalogRepo(db).skusOf(goodsId)[0]!
@@ -258,5 +261,25 @@ describe('team, share code and texts', () => {
     const s = await makeShop()
     const res = await s.call('/api/Setting/memberPrivilege')
     expect(res.body.data.info).toContain('推广收益')
+  })
+})
+
+describe('the member centre migration', () => {
+  it('opens a data folder of the version before with its shoppers, who start with no earnings', async () => {
+    const db = new Database(':memory:')
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < 70),
+    )
+    db.prepare("INSERT INTO users (phone, vip, balance_cents, created_at) VALUES ('13900000099', 2, 1234, 0)").run()
+    migrate(db, MIGRATIONS)
+    expect(schemaVersion(db)).toBe(Math.max(...MIGRATIONS.map((m) => m.version)))
+    expect(db.prepare('SELECT vip, balance_cents, earnings_cents FROM users').get()).toEqual({
+      vip: 2,
+      balance_cents: 1234,
+      earnings_cents: 0,
+    })
+    expect(accountsRepo(db).shopText('member_fee_cents')).toBe('9900')
+    expect(() => db.prepare('UPDATE users SET earnings_cents = -1').run()).toThrow(/CHECK/)
   })
 })
