@@ -5,15 +5,13 @@ import { NETWORK_TEXT } from '../account/common'
 import type { Page } from '../../runtime/page'
 
 /**
- * The member summary for the pages beside the tab (promotion, earnings, withdrawal): no token or
- * a refused one leads to the login page, no answer is told. Resolves with the summary or null.
+ * The member summary for the pages beside the tab (promotion, earnings, withdrawal): no token asks
+ * nothing (the page offers the login page), a refused one leads there, no answer is told. Resolves
+ * with the summary or null.
  */
 export async function memberSummary(page: Page): Promise<MemberCenterAnswer | null> {
   const token = page.token
-  if (!token) {
-    page.navigateTo(LOGIN_PAGE)
-    return null
-  }
+  if (!token) return null
   const res = await page.request('/api/Member/center', 'post', { token })
   if (isNetworkError(res)) {
     page.toast(NETWORK_TEXT)

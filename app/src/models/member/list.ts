@@ -7,8 +7,8 @@ import type { Page } from '../../runtime/page'
 
 /**
  * One of the member centre's paged lists (team, promoted orders, earnings, the balance ledger).
- * Unlike the catalogue's lists they belong to the signed-in shopper: without a token, or with one
- * the server refuses, the login page follows; a failed request is told and the list can be asked
+ * Unlike the catalogue's lists they belong to the signed-in shopper: without a token nothing is asked
+ * and the view offers the login page; a token the server refuses leads there; a failed request is told and the list can be asked
  * again. `extra` sees each answer's `data` for the sums some lists carry beside the entries.
  */
 export class MemberList<T, X = unknown> {
@@ -20,7 +20,10 @@ export class MemberList<T, X = unknown> {
     loaded: boolean
     /** the last request failed: the view offers to ask again */
     failed: boolean
+    /** no shopper signed in: nothing is asked, the view offers the login page */
+    signedOut: boolean
   } = reactive({
+    signedOut: false,
     list: [],
     page: 0,
     lastPage: 0,
@@ -53,8 +56,10 @@ export class MemberList<T, X = unknown> {
   private async fetch(page: number) {
     const s = this.state
     const token = this.owner.token
+    s.signedOut = !token
     if (!token) {
-      this.owner.navigateTo(LOGIN_PAGE)
+      s.list = []
+      s.loaded = false
       return
     }
     const mine = this.generation

@@ -6,6 +6,7 @@ import { NETWORK_TEXT } from '../../models/account/common'
 import { isPayPassword } from '../../models/account/paypwd'
 import { formatCents, toCents } from '../../lib/money'
 import { pageLink } from '../../links'
+import { LOGIN_PAGE } from '../../api/shared'
 
 /** Checks an amount typed by the shopper against what is available; '' when it may be sent. */
 export function amountProblem(text: string, available: string): string {
@@ -29,13 +30,19 @@ export default class CashDrawalPage extends Page {
     money: '',
     password: '',
     sending: false,
+    signedOut: false,
   })
 
   async onShow() {
+    this.state.signedOut = !this.token
     const c = await memberSummary(this)
     if (!c) return
     this.state.available = c.earnings.available
     this.state.hasPassword = Number(c.user.is_payment_password) === 1
+  }
+
+  toLogin() {
+    this.navigateTo(LOGIN_PAGE)
   }
 
   back() {

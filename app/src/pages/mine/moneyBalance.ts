@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '../../runtime/page'
 import type { BalanceEntry } from '../../api/answers/member'
 import { MemberList } from '../../models/member/list'
+import { LOGIN_PAGE } from '../../api/shared'
 
 /** "余额明细": the balance and every change to it, newest first. */
 export default class MoneyBalancePage extends Page {
@@ -12,6 +13,9 @@ export default class MoneyBalancePage extends Page {
 
   onShow() {
     return this.list.reload()
+  }
+  toLogin() {
+    this.navigateTo(LOGIN_PAGE)
   }
   onReachBottom() {
     return this.list.more()

@@ -7,10 +7,15 @@ import { NETWORK_TEXT } from '../../models/account/common'
 
 /** "月收益": earnings month by month (China time), newest first. */
 export default class MonthPriPage extends Page {
-  state = reactive({ list: [] as MonthEarningsAnswer['list'], total: '0.00', loaded: false })
+  state = reactive({ list: [] as MonthEarningsAnswer['list'], total: '0.00', loaded: false, signedOut: false })
+
+  toLogin() {
+    this.navigateTo(LOGIN_PAGE)
+  }
 
   async onShow() {
-    if (!this.token) return this.navigateTo(LOGIN_PAGE)
+    this.state.signedOut = !this.token
+    if (!this.token) return
     const res = await this.request('/api/Member/monthEarnings', 'post', { token: this.token })
     const data = bodyOf(res).data as MonthEarningsAnswer | undefined
     if (isStatus(res, 200) && data && Array.isArray(data.list)) {

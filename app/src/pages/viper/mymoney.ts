@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '../../runtime/page'
 import type { EarningEntry } from '../../api/answers/member'
 import { MemberList } from '../../models/member/list'
+import { LOGIN_PAGE } from '../../api/shared'
 import { pageLink } from '../../links'
 
 /** "我的收益": what can be withdrawn, and the ledger of credits and reversals; "提现" in the title bar. */
@@ -13,6 +14,9 @@ export default class MyMoneyPage extends Page {
 
   onShow() {
     return this.list.reload()
+  }
+  toLogin() {
+    this.navigateTo(LOGIN_PAGE)
   }
   onReachBottom() {
     return this.list.more()

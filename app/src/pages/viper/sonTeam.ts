@@ -1,6 +1,7 @@
 import { Page } from '../../runtime/page'
 import type { Invitee } from '../../api/answers/member'
 import { MemberList } from '../../models/member/list'
+import { LOGIN_PAGE } from '../../api/shared'
 
 /** "我的团队": the friends who registered from my code, newest first. */
 export default class SonTeamPage extends Page {
@@ -8,6 +9,9 @@ export default class SonTeamPage extends Page {
 
   onShow() {
     return this.list.reload()
+  }
+  toLogin() {
+    this.navigateTo(LOGIN_PAGE)
   }
   onReachBottom() {
     return this.list.more()
