@@ -388,3 +388,83 @@ describe('withdrawing', () => {
     expect(m.host.record.loadingShown).toBe(false)
   })
 })
+
+describe('the member lists', () => {
+  const listPage = async (storage: Record<string, unknown>, route: FakeRoute) => {
+    const { default: SonTeamPage } = await import('../src/pages/viper/sonTeam')
+    const m = makeModel(SonTeamPage, { storage, routes: { '/api/Member/team': route } })
+    await m.page.onShow()
+    await m.host.flush()
+    return m
+  }
+  const pageOf = (n: number, last: number) =>
+    answer(200, { data: [{ id: n, nickname: `友${n}` }], current_page: n, last_page: last, total: last })
+
+  it.each([
+    ['signed out: nothing asked', {}, () => pageOf(1, 1), { signedOut: true, failed: false }, [], 0],
+    ['no answer', { token: 't1' }, noAnswer, { signedOut: false, failed: true }, ['网络不给力，请稍后再试'], 1],
+    ['a refusal', { token: 't1' }, () => answer(400, null, '服务繁忙'), { failed: true }, ['服务繁忙'], 1],
+  ])('%s', async (_n, storage, route, state, said, asked) => {
+    const m = await listPage(storage, route)
+    expect(m.page.list.state).toMatchObject(state)
+    expect(toasts(m)).toEqual(said)
+    expect(m.host.record.requests).toHaveLength(asked)
+    expect(m.nav.calls).toEqual([])
+  })
+
+  it('a refused token leads to the login page 1500 ms later', async () => {
+    const m = await listPage({ token: 't1' }, () => answer(401, null, '请先登录'))
+    expect(toasts(m)).toEqual(['登录信息已过期，请重新登录'])
+    vi.advanceTimersByTime(1500)
+    expect(m.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/logon/logon' }])
+  })
+
+  it('appends the next page at the bottom and asks nothing past the last', async () => {
+    const m = await listPage({ token: 't1' }, (f) => pageOf(Number(f.page), 2))
+    await m.page.onReachBottom()
+    await m.page.onReachBottom()
+    expect(m.page.list.state.list.map((e) => e.id)).toEqual([1, 2])
+    expect(m.host.record.requests.map((r) => r.fields.page)).toEqual(['1', '2'])
+  })
+})
+
+describe('the material page', () => {
+  async function material(content: string) {
+    const { default: LibDetailPage } = await import('../src/pages/viper/libDetail')
+    const m = makeModel(LibDetailPage, {
+      storage: { token: 't1' },
+      routes: {
+        '/api/Setting/sourceMaterialInfo': () =>
+          answer(200, { article: { id: 4, title: '秋收', details: '稻浪', cover: 'c.png', content } }),
+        '/Api/setting/downloadInfo': () => answer(200, { domain_name: 'https://shop.test' }),
+      },
+    })
+    m.page.onLoad({ id: '4' })
+    await m.host.flush()
+    return m
+  }
+
+  it.each([
+    [
+      '<p><IMG src="a"><img src="b"></p>',
+      '<p><img style="width:100%;vertical-align:top;" src="a"><img style="width:100%;vertical-align:top;" src="b"></p>',
+    ],
+    ['<p>没有图片</p>', '<p>没有图片</p>'],
+  ])('shows %j as %j', async (content, shown) => {
+    const m = await material(content)
+    expect(m.page.state).toMatchObject({ goodsName: '秋收', goodsDesc: '稻浪', coverImg: 'c.png', content: shown })
+    // the token is never sent: the page works signed out
+    expect(m.host.record.requests.every((r) => !('token' in r.fields))).toBe(true)
+  })
+
+  it('shares name the article only, never the sharer', async () => {
+    const m = await material('')
+    await m.page.shareWeixin()
+    await m.page.shareCircleWeixin()
+    expect(m.host.record.shares.map((s) => [s.path, s.href])).toEqual([
+      ['pages/viper/libDetail?id=4', 'https://shop.test/#/pages/viper/libDetail?id=4'],
+      [undefined, 'https://shop.test/#/pages/viper/libDetail?id=4'],
+    ])
+    expect(m.host.record.shares[1]).toMatchObject({ title: '我在Hemlark发现一个宝贝', summary: '秋收' })
+  })
+})
