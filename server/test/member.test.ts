@@ -122,6 +122,21 @@ describe('claiming a gift', () => {
     expect((await s.call('/api/Member/gifts', { token: s.token })).body.data[0].claimed).toBe(0)
   })
 
+  it('the ordinary checkout naming the gift type sells at the goods price or not at all', async () => {
+    const s = await becomeMember()
+    const res = await s.call('/api/Order/pay_place_order', {
+      token: s.token,
+      type: '1',
+      order_type: '6',
+      data: JSON.stringify([{ goods_id: s.goodsId, attr_id: s.skuId, number: 1 }]),
+      payment_type: 'WeChat',
+      address_id: s.address,
+      unique_number: unique(),
+    })
+    expect(res.body.status).toBe(400)
+    expect(res.body.msg).toMatch(/订单类型与商品不符/)
+  })
+
   it("refuses another shopper's gift", async () => {
     const s = await becomeMember()
     const other = addShopper(s.db, { phone: '13900000009', vip: 2 })
