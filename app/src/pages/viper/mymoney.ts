@@ -27,6 +27,9 @@ export default class MyMoneyPage extends Page {
   toWithdraw() {
     this.navigateTo(pageLink('pages/mine/cashdrawal'))
   }
+  toBalance() {
+    this.navigateTo(pageLink('pages/mine/moneyBalance'))
+  }
   toMonths() {
     this.navigateTo(pageLink('pages/viper/monthPri'))
   }
