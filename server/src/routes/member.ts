@@ -36,7 +36,11 @@ export function inviteLink(domain: string, userId: number): string {
   return `${domain}/#/pages/index/logon/h5Register?user_id=${userId}`
 }
 
-const uniqueField = field.text('unique_number', { max: 64, bad: '参数错误：unique_number' })
+const uniqueField = field.text('unique_number', {
+  max: 64,
+  missing: '参数错误：unique_number',
+  bad: '参数错误：unique_number',
+})
 const payChannel = field.oneOf('支付方式', ['WeChat', 'Alipay'], { missing: '请选择支付方式', bad: '请选择支付方式' })
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
