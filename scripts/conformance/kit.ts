@@ -32,7 +32,9 @@ async function call(
   e: Endpoint,
   fields: Record<string, string | number>,
 ): Promise<{ body?: unknown; problem?: string }> {
-  const form = new URLSearchParams(Object.entries({ ...fields, version: VERSION }).map(([k, v]) => [k, String(v)]))
+  const form = new URLSearchParams(
+    Object.entries({ ...fields, version: VERSION }).map(([k, v]): [string, string] => [k, String(v)]),
+  )
   const url = opts.base.replace(/\/+$/, '') + e.path
   const doFetch = opts.fetch ?? fetch
   try {
