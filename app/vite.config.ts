@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
+import { earlyStart } from './build/early-start'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), earlyStart()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, manifest: true },
   server: {

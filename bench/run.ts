@@ -15,9 +15,11 @@ import { lighthouseScore } from './lighthouse'
 import {
   checkoutPriced,
   detailPage,
+  detailPictureRatio,
   firstScreen,
   guidePicture,
   homeBanner,
+  homeBannerRatio,
   pageChunks,
   searchList,
   type PageCtx,
@@ -73,9 +75,6 @@ const bare = await startBare()
 let browser: Browser | undefined
 try {
   const data = await addBenchData(shop.db)
-  const guide = await shop.app.inject({ method: 'POST', url: '/api/index/guide_list' })
-  const firstSlide = (JSON.parse(guide.body) as { data?: { image?: string }[] }).data?.[0]?.image
-  if (firstSlide) shop.setFloorPicture(firstSlide)
   browser = await launch()
   const pages: PageCtx = { report, shop, browser, appDir, manifest, data, runs, markerWaitMs: 20_000 }
   const api: ApiCtx = { report, shop, bareUrl: bare.url, data }
@@ -109,13 +108,27 @@ try {
     )
   })
   await section(2, 'Guide: first picture on the throttled phone', () => guidePicture(pages))
-  await section(3, 'Lighthouse (mobile) of the guide page', () =>
-    lighthouseScore(report, `${shop.url}/#/pages/index/guidelist`, Math.min(runs, 3)),
-  )
+  await section(3, 'Lighthouse (mobile) of the guide, the home tab and a product page', async () => {
+    const product = data.sample ? `pages/index/detail?goodsid=${data.sample.goodsId}` : ''
+    for (const [label, path] of [
+      ['guide', 'pages/index/guidelist'],
+      ['home tab', 'pages/index/index'],
+      ['product page', product],
+    ]) {
+      if (!path) report.skip(`Lighthouse mobile performance (${label})`, 'not measured (no goods)', '≥ 95')
+      else await lighthouseScore(report, `${shop.url}/#/${path}`, Math.min(runs, 3), label)
+    }
+  })
   await section(4, 'Server: latency and rate on loopback', () => serverLatency(api))
-  await section(5, 'Home tab: first banner on the throttled phone', () => homeBanner(pages))
+  await section(5, 'Home tab: first banner on the throttled phone', async () => {
+    await homeBannerRatio(pages)
+    await homeBanner(pages)
+  })
   await section(6, 'Search: 200 results without a long task', () => searchList(pages))
-  await section(7, 'Detail page: title, picture, poster', () => detailPage(pages))
+  await section(7, 'Detail page: title, picture, poster', async () => {
+    await detailPictureRatio(pages)
+    await detailPage(pages)
+  })
   await section(8, 'Login against scrypt', () => loginLatency(api))
   await section(9, 'Checkout: priced page and parallel placements', async () => {
     await checkoutPriced(pages)

@@ -3,6 +3,7 @@ import { createApi } from './api/http'
 import { createShopApp } from './App'
 import { readConfig } from './config'
 import { createWebHost } from './host/web'
+import { earlyStart } from './host/web/early'
 import { createHelper } from './runtime/helper'
 import { Router } from './runtime/router'
 import RuntimeView from './runtime/RuntimeView.vue'
@@ -10,6 +11,9 @@ import RuntimeView from './runtime/RuntimeView.vue'
 declare const __APP_VERSION__: string
 
 async function readSettings(): Promise<unknown> {
+  // read once: by the start-up step when it ran
+  const early = earlyStart()
+  if (early) return early.config
   try {
     const res = await fetch('config.json', { cache: 'no-cache' })
     return res.ok ? await res.json() : {}
