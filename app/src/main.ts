@@ -7,6 +7,8 @@ import { earlyStart } from './host/web/early'
 import { createHelper } from './runtime/helper'
 import { Router } from './runtime/router'
 import RuntimeView from './runtime/RuntimeView.vue'
+import OfflineNotice from './runtime/OfflineNotice.vue'
+import { webNetwork } from './host/web/network'
 
 declare const __APP_VERSION__: string
 
@@ -35,10 +37,30 @@ async function boot() {
     host.log.error('unhandled', e.reason)
     e.preventDefault()
   })
-  const vue = createApp({ render: () => h(RuntimeView, { router }) })
+  const network = webNetwork()
+  const vue = createApp({
+    render: () => [
+      h(RuntimeView, { router }),
+      h(OfflineNotice, { offline: network.offline.value, onRetry: network.retry }),
+    ],
+  })
   vue.config.errorHandler = (err) => host.log.error('view', err)
   vue.mount('#app')
   router.start(host.location.initial())
+  // the installable app's worker comes after the first screen, off its critical path
+  if (import.meta.env.PROD) {
+    const register = () =>
+      void import('./boot/worker').then(
+        (m) =>
+          m.registerWorker({
+            tell: (title) => host.ui.toast({ title, icon: 'none', duration: 3000 }),
+            log: host.log.error,
+          }),
+        (err: unknown) => host.log.error('service worker', err),
+      )
+    if (document.readyState === 'complete') setTimeout(register, 0)
+    else window.addEventListener('load', () => setTimeout(register, 0), { once: true })
+  }
 }
 
 void boot()
