@@ -83,6 +83,9 @@ export function pageChunks(ctx: PageCtx) {
   }
 }
 
+/** The launch screen shows the linked page's first picture where the page will show it. */
+const LAUNCH_PICTURE = '#launch .launch__picture'
+
 /** The budget of a deep link's first picture against a plain page showing the same picture. */
 export const RATIO_BUDGET = 2
 
@@ -169,7 +172,7 @@ export async function homeBannerRatio(ctx: PageCtx) {
   await pictureRatio(ctx, {
     label: 'first banner (home by its link)',
     url: address(ctx, 'pages/index/index'),
-    selector: '[data-bench="first-banner"]',
+    selector: `[data-bench="first-banner"], ${LAUNCH_PICTURE}`,
     picture,
   })
 }
@@ -186,7 +189,7 @@ export async function detailPictureRatio(ctx: PageCtx) {
   await pictureRatio(ctx, {
     label: 'first goods picture (shared product link)',
     url: address(ctx, 'pages/index/detail', `goodsid=${goodsId}&spread_user_id=1`),
-    selector: '[data-bench="goods-picture"]',
+    selector: `[data-bench="goods-picture"], ${LAUNCH_PICTURE}`,
     picture,
   })
 }

@@ -12,6 +12,9 @@ import { webNetwork } from './host/web/network'
 
 declare const __APP_VERSION__: string
 
+/** how long after the page's load event the service worker is registered */
+const WORKER_DELAY_MS = 3000
+
 async function readSettings(): Promise<unknown> {
   // read once: by the start-up step when it ran
   const early = earlyStart()
@@ -47,7 +50,8 @@ async function boot() {
   vue.config.errorHandler = (err) => host.log.error('view', err)
   vue.mount('#app')
   router.start(host.location.initial())
-  // the installable app's worker comes after the first screen, off its critical path
+  // the installable app's worker (and the shell it keeps, several hundred KB) comes well after the
+  // first screen, so it never competes with the first screen's data and pictures on a weak network
   if (import.meta.env.PROD) {
     const register = () =>
       void import('./boot/worker').then(
@@ -58,8 +62,9 @@ async function boot() {
           }),
         (err: unknown) => host.log.error('service worker', err),
       )
-    if (document.readyState === 'complete') setTimeout(register, 0)
-    else window.addEventListener('load', () => setTimeout(register, 0), { once: true })
+    const later = () => setTimeout(register, WORKER_DELAY_MS)
+    if (document.readyState === 'complete') later()
+    else window.addEventListener('load', later, { once: true })
   }
 }
 

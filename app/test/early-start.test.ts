@@ -7,6 +7,7 @@ import { webHttp } from '../src/host/web'
 import { createFakeHost } from '../src/host/fake'
 import type { HttpRequest } from '../src/host/types'
 import { parseUrl } from '../src/runtime/router'
+import type { Page, PageContext } from '../src/runtime/page'
 import { answer, makeModel } from './harness'
 
 /** The web host's storage, as the start-up step reads it. */
@@ -17,10 +18,14 @@ const webStore = (values: Record<string, unknown>) => ({
   },
 })
 
-const MODELS = { 'pages/index/guidelist': GuidePage, 'pages/index/index': HomePage, 'pages/index/detail': DetailPage }
+const MODELS: Record<string, new (ctx: PageContext) => Page> = {
+  'pages/index/guidelist': GuidePage,
+  'pages/index/index': HomePage,
+  'pages/index/detail': DetailPage,
+}
 
 /** The requests a page model makes as it is loaded and shown, exactly as they leave the host. */
-function firstRequests(path: keyof typeof MODELS, query: Record<string, string>, storage: Record<string, unknown>) {
+function firstRequests(path: string, query: Record<string, string>, storage: Record<string, unknown>) {
   const host = createFakeHost({ storage })
   const sent: HttpRequest[] = []
   const request = host.http.request
@@ -49,7 +54,7 @@ describe('the start-up step asks exactly what the page will ask', () => {
     const { path, query } = parseUrl(hash.replace(/^#\/?/, '') || plan.page)
     const body = formBody([...req.fields, ['version', versionOf(webStore(storage))]])
     const early = requestKey('POST', 'https://shop.test' + req.path, body)
-    const sent = firstRequests(path as keyof typeof MODELS, query, storage).filter((r) => r.url.includes(req.path))
+    const sent = firstRequests(path, query, storage).filter((r) => r.url.includes(req.path))
     expect(sent.length).toBeGreaterThan(0)
     for (const r of sent) expect(requestKey(r.method, r.url, r.body)).toBe(early)
   })

@@ -45,6 +45,11 @@ export interface EarlyRequest {
   fields: [string, string][]
   /** the first picture's address in the answer's body, when it names one */
   picture(body: unknown): string | undefined
+  /**
+   * where the page shows that picture (its top in px, its height as CSS; full width, cut to fill):
+   * the launch screen shows it there until the page is drawn around it
+   */
+  box: { top: number; height: string }
 }
 
 export interface Plan {
@@ -74,7 +79,12 @@ export function planFor(hash: string, store: Pick<Storage, 'getItem'>): Plan {
   if (path === '' || path === GUIDE)
     return {
       page: GUIDE,
-      request: { path: '/api/index/guide_list', fields: [], picture: (b) => text(at(b, 'data', 0, 'image')) },
+      request: {
+        path: '/api/index/guide_list',
+        fields: [],
+        picture: (b) => text(at(b, 'data', 0, 'image')),
+        box: { top: 0, height: '100%' },
+      },
     }
   if (path === HOME)
     return {
@@ -83,6 +93,8 @@ export function planFor(hash: string, store: Pick<Storage, 'getItem'>): Plan {
         path: '/api/index/index',
         fields: [['token', token]],
         picture: (b) => text(at(b, 'data', 'bannerList', 'data', 0, 'cover')),
+        // below the search bar, as tall as the banner carousel
+        box: { top: 48, height: 'min(46vw, 220px)' },
       },
     }
   if (path === DETAIL) {
@@ -98,6 +110,8 @@ export function planFor(hash: string, store: Pick<Storage, 'getItem'>): Plan {
           ['goods_id', id],
         ],
         picture: (b) => text(at(b, 'data', 'goods', 'banner_arr', 0)),
+        // below the title bar, the gallery's height
+        box: { top: 44, height: '375px' },
       },
     }
   }

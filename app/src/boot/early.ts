@@ -31,6 +31,28 @@ const TIMEOUT_MS = 60000
 /** marks on the page's timeline, for the bench to read */
 const mark = (name: string) => performance.mark('hemlark:early:' + name)
 
+/**
+ * Asks for the picture with high priority and shows it on the launch screen where the page will show
+ * it, so the shopper sees it as soon as it is in; the page, drawn a moment later, shows the same
+ * picture from the cache and the launch screen goes.
+ */
+function showPicture(doc: Document, src: string, box: { top: number; height: string }, keep: HTMLImageElement[]) {
+  const launch = doc.getElementById('launch')
+  const img = launch ? doc.createElement('img') : new Image()
+  img.fetchPriority = 'high'
+  img.alt = ''
+  keep.push(img)
+  if (launch) {
+    img.className = 'launch__picture'
+    img.style.top = box.top + 'px'
+    img.style.height = box.height
+    img.onload = () => launch.classList.add('launch--picture')
+    img.onerror = () => img.remove()
+    launch.appendChild(img)
+  }
+  img.src = src
+}
+
 function start(win: Window) {
   mark('start')
   const doc = win.document
@@ -40,21 +62,25 @@ function start(win: Window) {
     .catch(() => ({}))
   const plan = planFor(win.location.hash, win.localStorage)
 
-  // the page's code and styles, which the app would ask for only once it has booted
-  let files: Record<string, string[]> = {}
-  try {
-    files = JSON.parse(doc.getElementById('hemlark-chunks')?.textContent || '{}') as Record<string, string[]>
-  } catch {
-    // no table: the app loads the page's code itself
-  }
-  for (const file of files[plan.page] ?? []) {
-    const link = doc.createElement('link')
-    link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload'
-    if (file.endsWith('.css')) link.as = 'style'
-    // as the app's own loader asks, so the later request finds this one
-    link.crossOrigin = ''
-    link.href = file
-    doc.head.appendChild(link)
+  // the page's code and styles, which the app would ask for only once it has booted; asked after the
+  // page's data and first picture, at low priority, so they leave the line to those two
+  const fetchCode = () => {
+    let files: Record<string, string[]> = {}
+    try {
+      files = JSON.parse(doc.getElementById('hemlark-chunks')?.textContent || '{}') as Record<string, string[]>
+    } catch {
+      // no table: the app loads the page's code itself
+    }
+    for (const file of files[plan.page] ?? []) {
+      const link = doc.createElement('link')
+      link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload'
+      if (file.endsWith('.css')) link.as = 'style'
+      // as the app's own loader asks, so the later request finds this one
+      link.crossOrigin = ''
+      link.fetchPriority = 'low'
+      link.href = file
+      doc.head.appendChild(link)
+    }
   }
 
   const pictures: HTMLImageElement[] = []
@@ -70,6 +96,7 @@ function start(win: Window) {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body,
+        priority: 'high',
         signal: AbortSignal.timeout(TIMEOUT_MS),
       })
         .then(async (res): Promise<EarlyAnswer> => {
@@ -81,22 +108,20 @@ function start(win: Window) {
       answers.set(requestKey('POST', url, body), answer)
       void answer.then((a) => {
         mark('answer')
-        if (!a) return
         let src: string | undefined
         try {
-          src = request.picture(JSON.parse(a.text))
+          src = a ? request.picture(JSON.parse(a.text)) : undefined
         } catch {
-          return
+          // not JSON: no picture to show
         }
-        if (!src) return
-        const img = new Image()
-        img.fetchPriority = 'high'
-        img.src = src
-        pictures.push(img)
-        mark('picture')
+        if (src) {
+          showPicture(doc, src, request.box, pictures)
+          mark('picture')
+        }
+        fetchCode()
       })
     })
-  }
+  } else fetchCode()
 
   win.__hemlarkEarly = {
     config,
