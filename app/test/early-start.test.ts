@@ -3,6 +3,7 @@ import GuidePage from '../src/pages/index/guidelist'
 import HomePage from '../src/pages/index/index'
 import DetailPage from '../src/pages/index/detail'
 import { formBody, planFor, requestKey, versionOf } from '../src/boot/early-plan'
+import { APP_WAIT_MS, start } from '../src/boot/start'
 import { webHttp } from '../src/host/web'
 import { createFakeHost } from '../src/host/fake'
 import type { HttpRequest } from '../src/host/types'
@@ -135,20 +136,41 @@ describe('the start-up script', () => {
   afterEach(() => {
     delete window.__hemlarkEarly
     vi.unstubAllGlobals()
+    vi.useRealTimers()
     document.getElementById('hemlark-chunks')?.remove()
     for (const l of document.head.querySelectorAll('link')) l.remove()
     localStorage.clear()
     window.location.hash = ''
   })
 
-  it('reads config.json once, fetches the page code, and asks the shop named there', async () => {
+  function table(pages: Record<string, string[]>) {
+    const el = document.createElement('script')
+    el.type = 'application/json'
+    el.id = 'hemlark-chunks'
+    el.textContent = JSON.stringify({ entry: './assets/index-1.js', pages })
+    document.head.appendChild(el)
+  }
+
+  /** pictures asked for, each loading when the test says */
+  function pictures() {
+    const asked: { src: string; priority: string; load(): void }[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = ''
+        onload: (() => void) | null = null
+        set src(v: string) {
+          asked.push({ src: v, priority: this.fetchPriority, load: () => this.onload?.() })
+        }
+      },
+    )
+    return asked
+  }
+
+  it('asks the shop config.json names, shows the picture, and only then starts the app and the page code', async () => {
     window.location.hash = '#/pages/index/detail?goodsid=8'
     localStorage.setItem('hemlark:token', JSON.stringify({ v: 'abc' }))
-    const table = document.createElement('script')
-    table.type = 'application/json'
-    table.id = 'hemlark-chunks'
-    table.textContent = JSON.stringify({ 'pages/index/detail': ['./assets/detail-1.js', './assets/detail-1.css'] })
-    document.head.appendChild(table)
+    table({ 'pages/index/detail': ['./assets/detail-1.js', './assets/detail-1.css'] })
     const calls: { url: string; body?: string }[] = []
     vi.stubGlobal(
       'fetch',
@@ -158,30 +180,60 @@ describe('the start-up script', () => {
         return new Response(JSON.stringify(answer(200, { goods: { banner_arr: ['https://img.test/p.jpg'] } })))
       }),
     )
-    const pictures: string[] = []
-    vi.stubGlobal(
-      'Image',
-      class {
-        fetchPriority = ''
-        set src(v: string) {
-          pictures.push(`${v} ${this.fetchPriority}`)
-        }
-      },
-    )
-    vi.resetModules()
-    await import('../src/boot/early')
-    const started = window.__hemlarkEarly
-    if (!started) throw new Error('the start-up step left nothing')
-    expect(await started.config).toEqual({ baseUrl: 'https://api.shop.test/' })
-    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    const asked = pictures()
+    const load = vi.fn(async () => undefined)
+    start(window, load)
+    const early = window.__hemlarkEarly
+    if (!early) throw new Error('the start-up step left nothing')
+    expect(await early.config).toEqual({ baseUrl: 'https://api.shop.test/' })
+    await vi.waitFor(() => expect(asked).toHaveLength(1))
     expect(calls[1]).toEqual({
       url: 'https://api.shop.test/api/Goods/goodsInfo',
       body: 'token=abc&goods_id=8&version=100',
     })
+    expect(asked[0]).toMatchObject({ src: 'https://img.test/p.jpg', priority: 'high' })
+    // the picture has the line to itself until it is in
+    expect(load).not.toHaveBeenCalled()
+    expect(document.head.querySelectorAll('link')).toHaveLength(0)
+    asked[0].load()
+    expect(load).toHaveBeenCalledWith('./assets/index-1.js')
     const links = [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
     expect(links).toEqual(['modulepreload ./assets/detail-1.js', 'preload ./assets/detail-1.css'])
-    await vi.waitFor(() => expect(pictures).toEqual(['https://img.test/p.jpg high']))
-    const taken = started.take('POST', calls[1].url, calls[1].body)
+    const taken = early.take('POST', calls[1].url, calls[1].body)
     expect(JSON.parse((await taken)?.text ?? '')).toMatchObject({ status: 200 })
+    asked[0].load()
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a page it does not start early', '#/pages/mine/mine', () => new Response('{}')],
+    ['an answer that names no picture', '#/pages/index/index', () => new Response(JSON.stringify(answer(400)))],
+    ['no answer at all', '#/pages/index/index', () => Promise.reject(new TypeError('offline'))],
+  ])('starts the app at once for %s', async (_, hash, reply) => {
+    window.location.hash = hash
+    table({})
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => (url === 'config.json' ? new Response('{}') : reply())),
+    )
+    const load = vi.fn(async () => undefined)
+    start(window, load)
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+  })
+
+  it('starts the app after a bounded wait when the shop is slow to answer', async () => {
+    vi.useFakeTimers()
+    window.location.hash = '#/pages/index/index'
+    table({})
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => (url === 'config.json' ? Promise.resolve(new Response('{}')) : new Promise(() => {}))),
+    )
+    const load = vi.fn(async () => undefined)
+    start(window, load)
+    await vi.advanceTimersByTimeAsync(APP_WAIT_MS - 1)
+    expect(load).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,4 +1,4 @@
-import type { EarlyAnswer, EarlyStart } from '../../boot/early'
+import type { EarlyAnswer, EarlyStart } from '../../boot/start'
 import type { HttpRequest } from '../types'
 
 /** What the start-up step left for the app, when it ran (not in development, nor in tests). */
