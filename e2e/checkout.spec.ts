@@ -1,6 +1,6 @@
 import { expect, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
-import { newToken } from '../server/src/lib/passwords'
+import { addAddress, signIn as openSession } from '../server/test/factories'
 
 interface Sku {
   id: number
@@ -14,14 +14,14 @@ interface Sku {
  * database and the cart's hand-off record stored, as the cart's "结算" leaves it.
  */
 async function readyToCheckout(page: Page, shop: Shop) {
-  const { token, hash } = newToken()
-  shop.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, 0)').run(hash)
-  shop.db
-    .prepare(
-      `INSERT INTO addresses (user_id, username, phone, province, city, area, detail_address, is_default, created_at)
-       VALUES (1, '王小米', '13812345678', '浙江省', '杭州市', '西湖区', '文三路 100 号', 1, 0)`,
-    )
-    .run()
+  const token = openSession(shop.db)
+  addAddress(shop.db, 1, {
+    username: '王小米',
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    detail_address: '文三路 100 号',
+  })
   const sku = shop.db
     .prepare(
       `SELECT s.id, s.goods_id, s.member_price_cents, g.freight_cents FROM skus s JOIN goods g ON g.id = s.goods_id
@@ -97,6 +97,39 @@ test('UnionPay: the bank-card page opens the link, the sandbox takes the payment
   expect(orders()).toEqual([{ order_status: 2, total_cents: goodsCents, payment_type: 'cloudFlash' }])
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/pay\/pay\?/)
+})
+
+test('back from the bank-card page the checkout tells the outcome: paid goes on to the account tab', async ({
+  page,
+  shop,
+}) => {
+  await readyToCheckout(page, shop)
+  await page.getByRole('button', { name: '支付订单' }).click()
+  const popup = page.locator('[data-popup="payMethod"]')
+  await popup.getByText('银联云闪付').click()
+  await popup.getByRole('button', { name: '确认支付' }).click()
+  const bank = page.frameLocator('.hl-webview')
+  await bank.getByRole('button', { name: '确认支付' }).click()
+  await expect(bank.getByText('支付成功，请返回商家')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+})
+
+test('back from the bank-card page without paying: "支付失败!", the method popup open, the order unpaid', async ({
+  page,
+  shop,
+}) => {
+  const { orders, goodsCents } = await readyToCheckout(page, shop)
+  await page.getByRole('button', { name: '支付订单' }).click()
+  const popup = page.locator('[data-popup="payMethod"]')
+  await popup.getByText('银联云闪付').click()
+  await popup.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.frameLocator('.hl-webview').getByText('银联云闪付')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('支付失败!')).toBeVisible()
+  await expect(popup).toBeVisible()
+  expect(orders()).toEqual([{ order_status: 1, total_cents: goodsCents, payment_type: 'cloudFlash' }])
 })
 
 test('cancelling in the sandbox: "支付失败!", the method popup still open, the order still unpaid', async ({

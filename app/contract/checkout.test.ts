@@ -91,4 +91,27 @@ describe('the checkout against the shop server', () => {
     expect(res.headers.location).not.toContain(token)
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 })
   })
+
+  it.each([
+    ['left unpaid', false],
+    ['paid in the cashier', true],
+  ])('back from the bank-card page, %s: the page shows the state the server holds', async (_name, pay) => {
+    const { page, host, shop } = await checkout()
+    page.choose(3)
+    page.isOuts()
+    await page.putorder()
+    await host.flush()
+    const link = host.storageData.get('yinhkanurl') as string
+    const opened = await shop.app.inject({ method: 'GET', url: encodeURI(link.slice(PUBLIC_URL.length)) })
+    const trade = String(opened.headers.location).split('/').pop()!
+    if (pay) {
+      const paid = await shop.app.inject({ method: 'POST', url: `/sandbox/cashier/${trade}/confirm` })
+      expect(paid.json()).toEqual({ result: 'paid', message: '' })
+    }
+    page.onShow()
+    await host.flush()
+    expect(host.record.toasts.map((t) => t.title)).toEqual(pay ? [] : ['支付失败!'])
+    expect(page.popups.paySuccess ?? false).toBe(pay)
+    expect(page.popups.payMethod).toBe(!pay)
+  })
 })

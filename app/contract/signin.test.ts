@@ -54,6 +54,31 @@ describe('sign-in against the shop server', () => {
     expect((await shop.call('/api/User/get_userinfo', { token })).body.data.phone).toBe(NEW_PHONE)
   })
 
+  it('a double tap on the send-code button says the code was sent, though the server refuses the second', async () => {
+    const { model, host, shop } = await makeContract()
+    const { page } = model(RegisterPage)
+    page.onLoad({})
+    page.state.phone = NEW_PHONE
+    await Promise.all([page.sendCode(), page.sendCode()])
+    expect(shop.sms.sent.filter((m) => m.phone === NEW_PHONE)).toHaveLength(1)
+    expect(host.record.toasts.map((t) => t.title)).toEqual(['验证码已发送', '验证码已发送'])
+  })
+
+  it.each([
+    ['a badly formed phone', { phone: '1380013800', password: 'hemlark123' }, '请输入正确手机号'],
+    ['a badly formed password', { phone: '13800138000', password: 'short' }, '密码须为6-20位，且同时包含字母和数字'],
+  ])('%s is named before anything is sent', async (_n, fields, toast) => {
+    const { model, host } = await makeContract()
+    const { page } = model(LoginPage, { storage: { looktype: 1 } })
+    page.onLoad({})
+    await host.flush()
+    host.record.requests.length = 0
+    Object.assign(page.state, fields)
+    await page.submit()
+    expect(host.record.toasts.map((t) => t.title)).toEqual([toast])
+    expect(host.record.requests).toEqual([])
+  })
+
   it('an invitation registers the shopper with the inviter recorded', async () => {
     const { model, host, shop } = await makeContract()
     const { page, nav } = model(InviteRegisterPage)

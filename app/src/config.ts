@@ -10,6 +10,12 @@ export interface Config {
   kefuUrl: string
   /** the object-storage upload host */
   uploadHost: string
+  /**
+   * Other sites the web views may show inside the app, besides the shop's own: a host name
+   * ("dl.example.com", with ":port" when not the default) or a whole origin ("https://dl.example.com").
+   * Any other address opens outside the app.
+   */
+  webHosts: string[]
 }
 
 export const DEFAULT_CONFIG: Config = {
@@ -18,15 +24,22 @@ export const DEFAULT_CONFIG: Config = {
   miniProgramId: 'gh_hemlark0001',
   kefuUrl: '/kefu.html',
   uploadHost: '/upload',
+  webHosts: [],
 }
 
 /** Merges what config.json holds over the defaults; a field of the wrong type is ignored. */
 export function readConfig(raw: unknown): Config {
-  const out: Config = { ...DEFAULT_CONFIG }
+  const out: Config = { ...DEFAULT_CONFIG, webHosts: [] }
   if (raw && typeof raw === 'object') {
+    const r = raw as Record<string, unknown>
     for (const key of Object.keys(DEFAULT_CONFIG) as (keyof Config)[]) {
-      const v = (raw as Record<string, unknown>)[key]
-      if (typeof v === 'string') out[key] = v
+      const v = r[key]
+      if (key !== 'webHosts' && typeof v === 'string') out[key] = v
+    }
+    if (Array.isArray(r.webHosts)) {
+      out.webHosts = r.webHosts
+        .filter((h): h is string => typeof h === 'string' && h.trim() !== '')
+        .map((h) => h.trim())
     }
   }
   if (!out.imag.endsWith('/')) out.imag += '/'

@@ -1,3 +1,5 @@
+import './styles/tokens.css'
+import './styles/base.css'
 import { createApp, h } from 'vue'
 import { createApi } from './api/http'
 import { createShopApp } from './App'
@@ -9,6 +11,7 @@ import { Router } from './runtime/router'
 import RuntimeView from './runtime/RuntimeView.vue'
 import OfflineNotice from './runtime/OfflineNotice.vue'
 import { webNetwork } from './host/web/network'
+import { HOST_KEY } from './runtime/view-host'
 
 declare const __APP_VERSION__: string
 
@@ -47,6 +50,7 @@ async function boot() {
       h(OfflineNotice, { offline: network.offline.value, onRetry: network.retry }),
     ],
   })
+  vue.provide(HOST_KEY, host)
   vue.config.errorHandler = (err) => host.log.error('view', err)
   vue.mount('#app')
   router.start(host.location.initial())

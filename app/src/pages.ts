@@ -25,7 +25,7 @@ export interface PageModule {
 }
 
 // path, title, window flags — in registration order
-const TABLE: [string, string, string][] = [
+const TABLE = [
   ['pages/index/guidelist', '', 'C R Q'],
   ['pages/index/index', '', 'C R T Q'],
   ['pages/index/logon/h5Register', '', 'C'],
@@ -105,9 +105,12 @@ const TABLE: [string, string, string][] = [
   ['pages/mine/order-daishouh', '待收货', ''],
   ['pages/mine/order-aftersale', '', 'C'],
   ['pages/mine/applysale', '申请售后', ''],
-]
+] as const satisfies readonly (readonly [string, string, string])[]
 
-const EXTRA: Record<string, Partial<PageDef>> = {
+/** Every page address of the catalogue, without the leading "/". */
+export type PagePath = (typeof TABLE)[number][0]
+
+const EXTRA: Partial<Record<PagePath, Partial<PageDef>>> = {
   'pages/shopcar/shopcar': { reachBottomDistance: 50 },
   'pages/viper/mymoney': { titleButton: '提现' },
 }
@@ -122,8 +125,8 @@ export const PAGES: readonly PageDef[] = TABLE.map(([path, title, flags]) => ({
 
 export const PAGE_BY_PATH: ReadonlyMap<string, PageDef> = new Map(PAGES.map((p) => [p.path, p]))
 
-export const ENTRY_PAGE = 'pages/index/guidelist'
-export const HOME_PAGE = 'pages/index/index'
+export const ENTRY_PAGE: PagePath = 'pages/index/guidelist'
+export const HOME_PAGE: PagePath = 'pages/index/index'
 
 export interface TabDef {
   text: string
@@ -134,7 +137,7 @@ export interface TabDef {
 
 export const TAB_BAR = {
   color: '#bbbbbb',
-  selectedColor: '#00a0e9',
+  selectedColor: 'var(--hl-color-primary)',
   backgroundColor: '#ffffff',
   height: 50,
   fontSize: 10,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import EditAddressPage from '../src/pages/index/address/editAddress'
 import AddAddressPage from '../src/pages/index/address/addAddress'
 import AddressListPage from '../src/pages/index/address/address'
-import { addressProblem } from '../src/pages/index/address/form'
+import { addressProblem } from '../src/models/address/form'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 
@@ -208,10 +208,12 @@ describe('the add-address page', () => {
 
 describe('the address list', () => {
   const list = [stored, { ...stored, id: 8, default: 2 }]
-  async function openList(query: Record<string, string>, addresses: unknown[] = list) {
+  async function openList(query: Record<string, string>, addresses: unknown[] = list, token = 't') {
     const m = makeModel(AddressListPage, {
-      storage: { token: 't' },
-      routes: { '/api/User/addressList': () => answer(200, addresses) },
+      storage: { token },
+      routes: {
+        '/api/User/addressList': (f) => (f.token === 't' ? answer(200, addresses) : answer(401, null, '请先登录')),
+      },
     })
     m.page.onLoad(query)
     m.page.onShow()
@@ -244,5 +246,20 @@ describe('the address list', () => {
   it('shows the empty state without addresses', async () => {
     const { page } = await openList({}, [])
     expect(page.state.isEmpty).toBe(true)
+  })
+
+  it.each([
+    ['without a token nothing is asked', '', 0],
+    ['a token the server no longer knows', 'stale', 1],
+  ])('%s: the login prompt, not an empty page', async (_name, token, asked) => {
+    const { page, host, nav } = await openList({ changeType: '1' }, list, token)
+    expect(host.record.requests.filter((r) => r.path === '/api/User/addressList')).toHaveLength(asked)
+    expect(page.popups.login).toBe(true)
+    expect(page.state).toMatchObject({ addressList: [], isEmpty: false })
+    page.toLogin()
+    expect(page.popups.login).toBe(false)
+    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/logon/logon' }])
+    page.hidepop()
+    expect(nav.calls[1]).toEqual({ kind: 'navigateBack', url: '' })
   })
 })

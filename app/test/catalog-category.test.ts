@@ -97,6 +97,25 @@ describe('the category tab', () => {
     expect(host.record.requests.filter((r) => r.path === '/api/user/check_good')).toEqual([])
   })
 
+  it('the placeholder is highlighted with its entry shown, and tapping it stores no empty category', async () => {
+    const host = createFakeHost({ storage: { indexNum: 5 } })
+    const { page } = openTab(host, [])
+    await host.flush()
+    const [placeholder] = page.state.list
+    expect(page.isActive(placeholder)).toBe(true)
+    expect(page.state.goodslist.map((g) => g.goods_name)).toEqual(['东北大米'])
+    page.changeTab(placeholder.id)
+    page.onShow()
+    await host.flush()
+    expect(host.storageData.get('indexNum')).toBe(5)
+    expect(page.state.goodslist.map((g) => g.goods_name)).toEqual(['东北大米'])
+    // once real categories come, they take over
+    host.routes['/api/Goods/getGoodsCategory'] = () => answer(200, { ordernum: cats })
+    page.onShow()
+    await host.flush()
+    expect(page.state.list.map((c) => page.isActive(c))).toEqual([false, true, false])
+  })
+
   it('a refusal is toasted, keeps the lists, and the loading indicator still comes down', async () => {
     const host = createFakeHost()
     const { page } = openTab(host)

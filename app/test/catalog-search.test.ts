@@ -94,6 +94,31 @@ describe('the search page', () => {
     expect(searches(m).at(-1)).toMatchObject({ page: '2', name: '黑米' })
   })
 
+  it.each([
+    ['a new sort', (m: ReturnType<typeof openSearch>) => m.page.changeCut(2)],
+    [
+      'a new text',
+      (m: ReturnType<typeof openSearch>) => {
+        m.page.state.name = '黑米'
+        m.page.searchName()
+        vi.advanceTimersByTime(50)
+      },
+    ],
+  ])('%s after scrolling starts the list at its top; loading more does not', async (_n, change) => {
+    const m = openSearch(5)
+    m.page.onLoad()
+    await m.host.flush()
+    m.page.onReachBottom()
+    await m.host.flush()
+    const before = m.view.toTop
+    await change(m)
+    await m.host.flush()
+    expect(m.view.toTop).toBe(before + 1)
+    m.page.onReachBottom()
+    await m.host.flush()
+    expect(m.view.toTop).toBe(before + 1)
+  })
+
   it('"价格" twice sends priceSort 2 then 1, each from the first page; the arrows follow', async () => {
     const m = openSearch()
     m.page.onLoad()

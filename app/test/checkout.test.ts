@@ -328,3 +328,96 @@ describe('the checkout', () => {
     expect(nav.calls).toEqual([])
   })
 })
+
+describe('the checkout whose chosen address was deleted meanwhile', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const user = { id: 3, balance: '0.00', is_payment_pass: 0 }
+  const home = {
+    id: 15,
+    username: '李四',
+    phone: '13900000000',
+    address: '浙江省/杭州市/上城区',
+    detail_address: '2号',
+  }
+
+  function openOn(book: (typeof home)[]) {
+    const known = (id: string) => book.find((a) => String(a.id) === id)
+    const m = makeModel(CheckoutPage, {
+      storage: { token: 'tok', orderdata: { token: 'tok', type: 2, cart_id: '4' } },
+      routes: {
+        '/Api/setting/downloadInfo': () => answer(200, { domain_name: 'https://shop.example' }),
+        '/api/user/getUserAddress': (f) => {
+          if (f.address_id === '0') return answer(200, { user, ...(book[0] ? { address: book[0] } : {}) })
+          const a = known(f.address_id!)
+          return a ? answer(200, { user, address: a }) : answer(400, null, '地址不存在')
+        },
+        '/api/Order/create_order': (f) =>
+          f.address_id === '0' || known(f.address_id!)
+            ? answer(200, { goods: { goods_in_city: [goods(1, '50.00', 1)], goods_out_city: [] }, total_freight: 0 })
+            : answer(400, null, '收货地址不存在'),
+        '/api/User/getCouponList': () => answer(200, { couponList: [] }),
+      },
+    })
+    m.page.onLoad({ addressid: '12' })
+    m.page.onShow()
+    return m
+  }
+
+  it.each([
+    ['falls back to the default address', [home], home, 15],
+    ['asks for one when none is left', [], null, 0],
+  ])('%s instead of going back', async (_name, book, shown, addressId) => {
+    const { page, host, nav } = openOn(book)
+    await host.flush()
+    vi.advanceTimersByTime(2000)
+    expect(nav.calls).toEqual([])
+    expect(host.record.toasts).toEqual([])
+    expect(page.state).toMatchObject({ address: shown, haveAddress: !!shown, addressId, totalMoney: '50.00' })
+    expect(sent(host, '/api/Order/create_order').map((r) => r.fields.address_id)).toEqual(['12', String(addressId)])
+  })
+})
+
+describe('the checkout paid through the bank-card page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['paid', 2, [], true],
+    ['left unpaid', 1, ['支付失败!'], false],
+  ] as const)('%s: on return the order state is asked and the outcome shown', async (_name, state, toasts, paid) => {
+    const { page, host, nav } = await ready({ bank: () => answer(200, { order_id: 31, ordernum: 'N31' }) })
+    host.routes['/api/Order/orderInfo'] = (f) =>
+      f.order_id === '31' && f.token === 'tok-now'
+        ? answer(200, { id: 31, ordernum: 'N31', order_status: state })
+        : answer(400)
+    page.isOuts()
+    page.choose(3)
+    await page.putorder()
+    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/pay/yinhkaPay' }])
+    page.onHide()
+    page.onShow()
+    await host.flush()
+    expect(host.record.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(page.popups.paySuccess ?? false).toBe(paid)
+    expect(page.popups.payMethod).toBe(!paid)
+    vi.advanceTimersByTime(2000)
+    expect(nav.calls.slice(1)).toEqual(paid ? [{ kind: 'switchTab', url: '/pages/mine/mine' }] : [])
+  })
+
+  it('no answer about the order: the shopper is told, and the next show asks again', async () => {
+    const { page, host } = await ready({ bank: () => answer(200, { order_id: 31 }) })
+    host.routes['/api/Order/orderInfo'] = () => Promise.reject(new Error('offline'))
+    page.choose(3)
+    await page.putorder()
+    page.onShow()
+    await host.flush()
+    expect(host.record.toasts.map((t) => t.title)).toEqual(['未能查询支付结果，请稍后在订单中查看'])
+    expect(page.popups.paySuccess ?? false).toBe(false)
+    host.routes['/api/Order/orderInfo'] = () => answer(200, { id: 31, ordernum: 'N31', order_status: 2 })
+    page.onShow()
+    await host.flush()
+    expect(page.popups.paySuccess).toBe(true)
+  })
+})

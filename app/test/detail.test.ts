@@ -4,7 +4,7 @@ import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 
 // the poster renderer draws on a real canvas; here it reports its size and exports through the host
-vi.mock('../src/components/product/poster', () => ({
+vi.mock('../src/models/product/poster', () => ({
   renderPoster: vi.fn(async (cfg, host) => {
     cfg.onSize?.(cfg.background)
     const out = await host.canvas.exportPng({}, cfg.background.width, cfg.background.height)
@@ -106,6 +106,27 @@ describe('opening the detail page', () => {
     expect(host.storageData.get('spread_user_id')).toBe('3')
   })
 
+  it.each([
+    ['a referrer with path segments', { goodsid: '12', spread_user_id: '5/address_id/9/token/x' }],
+    ['a referrer with arguments', { goodsid: '12', spread_user_id: '5&address_id=9' }],
+    ['a referrer in q', { q: encodeURIComponent('https://shop.test/x?goodsid=12&spread_user_id=3/token/t') }],
+  ])('%s is no referrer', async (_n, query) => {
+    const { page, host, sent } = await open({ query })
+    expect(sent('/api/Goods/goodsInfo')[0]!.goods_id).toBe('12')
+    expect(host.storageData.get('spread_user_id')).toBe(0)
+    expect(page.state.hasReferrer).toBe(false)
+    expect(page.loginUrl()).toBe('/pages/index/logon/logon')
+  })
+
+  it.each([['12/address_id/9'], ['12&num=9'], ['-1'], ['1e3']])(
+    'a product id "%s" opens nothing and says the link is bad',
+    async (goodsid) => {
+      const { page, sent } = await open({ query: { goodsid } })
+      expect(sent('/api/Goods/goodsInfo')).toEqual([])
+      expect(page.state).toMatchObject({ goodsStatus: false, goods: { msg: '商品链接无效' } })
+    },
+  )
+
   it('keeps what the product answer says, with every picture of the details full width', async () => {
     const { page } = await open()
     const s = page.state
@@ -119,7 +140,7 @@ describe('opening the detail page', () => {
       userId: 77,
       domain_name: 'https://shop.test',
     })
-    expect(s.goods.details.match(/<img style="width: 100%;vertical-align:top;"/g)).toHaveLength(2)
+    expect(s.goods.details?.match(/<img style="width: 100%;vertical-align:top;"/g)).toHaveLength(2)
   })
 
   it('a "400" answer shows only its message; a later good answer brings the product back', async () => {
@@ -248,6 +269,22 @@ describe('choosing a specification', () => {
   })
 
   it.each([
+    ['before the answer', '++', 3, '9.90'],
+    ['before and after the answer', '+|+-+', 3, '9.90'],
+  ])('"+" tapped %s: the total is the priced unit times the quantity', async (_n, steps, num, shown) => {
+    const { page, host } = await open({ goods: { price: '5.00', choose_norms: TWO_GROUPS } })
+    page.openSpec(1)
+    const [before, after = ''] = steps.split('|')
+    for (let i = 0; i < before.length; i++) page.addNum()
+    await host.flush()
+    for (const step of after) {
+      if (step === '+') page.addNum()
+      else page.jianNum()
+    }
+    expect([page.state.buyNum, page.state.price, page.state.skuId]).toEqual([num, shown, 901])
+  })
+
+  it.each([
     ['3.30', '+++++', 6, '19.80'],
     ['12.5', '+', 2, '25.00'],
     ['12.5', '++-', 2, '25.00'],
@@ -363,6 +400,29 @@ describe('add to cart', () => {
   })
 
   it.each([
+    ['closed and opened again', (p: DetailPage) => (p.hideCar(), p.openSpec(1))],
+    ['opened again in the other mode', (p: DetailPage) => p.openSpec(2)],
+    ['closed by leaving the page', (p: DetailPage) => (p.onHide(), p.openSpec(1))],
+  ])('the close after adding is forgotten once the popup is %s', async (_n, then) => {
+    const { page, host } = await open({
+      goods: { choose_norms: TWO_GROUPS },
+      routes: { '/api/Car/addUserCar': () => answer(200) },
+    })
+    page.openSpec(1)
+    await host.flush()
+    await page.isLogon()
+    await host.flush()
+    vi.advanceTimersByTime(500)
+    then(page)
+    await host.flush()
+    page.normTap(0, 1, 12)
+    await host.flush()
+    vi.advanceTimersByTime(2000)
+    expect(page.popups.spec).toBe(true)
+    expect(page.state.normIn2).toBe(12)
+  })
+
+  it.each([
     ['a quantity above the stock', '++++++', 'choose'],
     ['a combination without stock', '', 'empty'],
   ])('%s gives "未选择规格或库存不足" and sends nothing', async (_n, steps, which) => {
@@ -444,9 +504,23 @@ describe('buy now', () => {
     expect(host.storageData.has('orderdata')).toBe(false)
   })
 
-  it('any other status from the goods check does nothing', async () => {
-    const { page, host, nav } = await buy({ verdict: { status: 500, msg: '?' } })
+  it.each([
+    ['a refusal with words', { status: 500, msg: '?' }, '?'],
+    ['a refusal without words', { status: 401, msg: '' }, '该商品暂时无法购买'],
+    ['no answer', null, '网络异常，请稍后重试'],
+  ])('any other outcome of the goods check (%s) is told and goes no further', async (_n, verdict, told) => {
+    const { page, host, nav } = await buy({
+      verdict,
+      routes: verdict
+        ? {}
+        : {
+            '/api/user/check_good': () => {
+              throw new Error('offline')
+            },
+          },
+    })
     vi.advanceTimersByTime(2000)
+    expect(host.record.toasts.at(-1)!.title).toBe(told)
     expect(nav.calls).toEqual([])
     expect(host.storageData.has('orderdata')).toBe(false)
     expect(page.popups.spec).toBe(true)

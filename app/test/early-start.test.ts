@@ -197,6 +197,8 @@ describe('the start-up script', () => {
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
     asked[0].load()
     expect(load).toHaveBeenCalledWith('./assets/index-1.js')
+    // the page code once the app's own is in
+    await vi.waitFor(() => expect(document.head.querySelectorAll('link')).toHaveLength(2))
     const links = [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
     expect(links).toEqual(['modulepreload ./assets/detail-1.js', 'preload ./assets/detail-1.css'])
     const taken = early.take('POST', calls[1].url, calls[1].body)

@@ -34,6 +34,8 @@ export function makeModel<P extends Page>(Model: new (ctx: PageContext) => P, op
   const config: Config = { ...DEFAULT_CONFIG, ...opts.config }
   const nav = recordingNav()
   const api = createApi(host, config.baseUrl)
+  /** how often the page asked its view to scroll back to the top */
+  const view = { toTop: 0 }
   const page = createPage(Model, {
     host,
     api,
@@ -41,8 +43,9 @@ export function makeModel<P extends Page>(Model: new (ctx: PageContext) => P, op
     app: { imag: config.imag },
     nav,
     helper: createHelper(host),
+    scrollToTop: () => void view.toTop++,
   })
-  return { page, host, nav, api }
+  return { page, host, nav, api, view }
 }
 
 /** An envelope as the server sends it. */

@@ -68,13 +68,55 @@ describe('the login page', () => {
   it.each([
     ['empty phone', { phone: '', password: 'hemlark123' }, '不能为空'],
     ['empty password', { phone: '13800138000', password: '' }, '不能为空'],
-    ['bad phone', { phone: '12800138000', password: 'hemlark123' }, null],
-    ['bad password', { phone: '13800138000', password: 'short' }, null],
-  ])('%s: nothing is sent', async (_name, fields, toast) => {
+    ['bad phone', { phone: '12800138000', password: 'hemlark123' }, '请输入正确手机号'],
+    ['bad phone and password', { phone: '1380013800', password: 'short' }, '请输入正确手机号'],
+    ['bad password', { phone: '13800138000', password: 'short' }, '密码须为6-20位，且同时包含字母和数字'],
+    [
+      'password without a digit',
+      { phone: '13800138000', password: 'hemlarkabc' },
+      '密码须为6-20位，且同时包含字母和数字',
+    ],
+  ])('%s: the failing rule is shown and nothing is sent', async (_name, fields, toast) => {
     const m = openLogin()
     await logIn(m, fields)
     expect(sent(m, '/api/Login/pwd_login')).toEqual([])
-    expect(m.host.record.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
+    expect(m.host.record.toasts.map((t) => t.title)).toEqual([toast])
+  })
+
+  it.each([
+    ['no message at all', { status: 400 }, '登录失败，请稍后再试'],
+    ['an empty message', { status: 400, msg: '', message: '' }, '登录失败，请稍后再试'],
+    ['only msg', { status: 500, msg: '服务器繁忙', message: '' }, '服务器繁忙'],
+  ])('a refusal with %s still says something', async (_name, body, toast) => {
+    const m = openLogin({}, { routes: { '/api/Login/pwd_login': () => body } })
+    await logIn(m)
+    expect(m.host.record.toasts.map((t) => t.title)).toEqual([toast])
+    expect(m.nav.calls).toEqual([])
+  })
+
+  it('"登录" is locked while a login is on its way: two quick taps log in and return once', async () => {
+    let release = () => {}
+    const m = openLogin(
+      { islogon: '3', id: '7', spread_user_id: '9' },
+      {
+        routes: {
+          '/api/Login/pwd_login': () =>
+            new Promise((r) => (release = () => r(answer(200, { token: 'tok-new', vip: 2 })))),
+        },
+      },
+    )
+    Object.assign(m.page.state, GOOD)
+    const first = m.page.submit()
+    const second = m.page.submit()
+    expect(m.page.state.submitting).toBe(true)
+    await Promise.resolve()
+    release()
+    await Promise.all([first, second])
+    await m.host.flush()
+    expect(sent(m, '/api/Login/pwd_login')).toHaveLength(1)
+    expect(m.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/detail?goodsid=7&spread_user_id=9' }])
+    // back on the login page, it can be used again
+    expect(m.page.state.submitting).toBe(false)
   })
 
   it("a refused login shows the server's words and keeps the stored token", async () => {
@@ -92,11 +134,12 @@ describe('the login page', () => {
     expect(m.nav.calls).toEqual([])
   })
 
-  it('a login with no answer shows nothing and stays', async () => {
+  it('a login with no answer says so, stays and can be tried again', async () => {
     const m = openLogin({}, { routes: { '/api/Login/pwd_login': () => Promise.reject(new Error('offline')) } })
     await logIn(m)
-    expect(m.host.record.toasts).toEqual([])
+    expect(m.host.record.toasts.map((t) => t.title)).toEqual(['网络错误，请稍后再试'])
     expect(m.nav.calls).toEqual([])
+    expect(m.page.state.submitting).toBe(false)
   })
 
   it('a login keeps token and vip and registers the push id without waiting for it', async () => {
@@ -143,6 +186,18 @@ describe('the login page', () => {
     [{ islogon: '0', id: '7' }, 'reLaunch', '/pages/index/index'],
     [{ islogon: '1', id: '7' }, 'reLaunch', '/pages/index/index'],
     [{ islogon: '7', id: '7' }, 'reLaunch', '/pages/index/index'],
+    // the arguments go back into a page address: only plain numbers are taken
+    [
+      { islogon: '3', id: '7&address_id=2', spread_user_id: '9/token/x' },
+      'navigateTo',
+      '/pages/index/detail?goodsid=0&spread_user_id=0',
+    ],
+    [
+      { islogon: '6', id: '5', isCur: '1&spread_user_id=4', spread_user_id: '9' },
+      'navigateTo',
+      '/pages/index/seckillBuy?seckillid=5&isCur=1&spread_user_id=9',
+    ],
+    [{ islogon: '3x', id: '7' }, 'reLaunch', '/pages/index/index'],
   ])('opened with %j returns by %s to %s', async (query, kind, url) => {
     const m = openLogin(query)
     await logIn(m)

@@ -17,6 +17,7 @@ function frame(path: string) {
     view: shallowRef({ default: defineComponent({ render: () => h('div', { style: 'height:2000px' }) }) }),
     page: {} as Page,
     refreshing: ref(false),
+    toTop: ref(0),
     closed: false,
     shown: true,
     started: true,
@@ -35,7 +36,7 @@ function frame(path: string) {
     await body.trigger('touchmove', { touches: [{ clientY: to }] })
     await body.trigger('touchend')
   }
-  return { router, el, scrollTo, drag, w }
+  return { router, el, scrollTo, drag, w, entry }
 }
 
 describe('the page frame', () => {
@@ -51,6 +52,14 @@ describe('the page frame', () => {
     await scrollTo(1400)
     await scrollTo(2360)
     expect(router.reachBottom).toHaveBeenCalledTimes(2)
+  })
+
+  it('a page asking to start at its top scrolls its view back up', async () => {
+    const { el, scrollTo, entry, w } = frame('pages/index/search')
+    await scrollTo(900)
+    entry.toTop!.value++
+    await w.vm.$nextTick()
+    expect(el.scrollTop).toBe(0)
   })
 
   it.each([

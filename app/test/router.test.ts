@@ -174,6 +174,44 @@ describe('the page stack', () => {
     expect(host.record.locations.map((l) => l.mode)).toEqual(['push', 'back'])
   })
 
+  it('the app going to the background hides the page on screen, and coming back shows it', async () => {
+    const { router, host, events } = setup()
+    router.switchTab('pages/index/index')
+    router.navigateTo('/pages/index/detail?goodsid=8')
+    await events()
+    host.setVisible(false)
+    host.setVisible(false)
+    expect(await events()).toEqual(['detail hide'])
+    host.setVisible(true)
+    host.setVisible(true)
+    expect(await events()).toEqual(['detail show'])
+    router.navigateBack()
+    host.setVisible(false)
+    host.setVisible(true)
+    expect(await events()).toEqual(['detail unload', 'index show', 'index hide', 'index show'])
+  })
+
+  it('only the page on screen loads more when its list reaches the bottom', async () => {
+    const { router, host, events } = setup()
+    router.switchTab('pages/shopcar/shopcar')
+    await events()
+    const cart = router.top!
+    const asked: string[] = []
+    ;(cart.page as Page & { onReachBottom?: () => void }).onReachBottom = () => void asked.push('cart more')
+    router.reachBottom(cart)
+    router.navigateTo('/pages/index/pay/pay')
+    await events()
+    // the cart is covered by the checkout: its hidden list may not ask for page 2
+    router.reachBottom(cart)
+    router.navigateBack()
+    await events()
+    host.setVisible(false)
+    router.reachBottom(cart)
+    host.setVisible(true)
+    router.reachBottom(cart)
+    expect(asked).toEqual(['cart more', 'cart more'])
+  })
+
   it('an unknown address or a non-tab switch is logged and changes nothing', async () => {
     const { router, host, stack, events } = setup()
     router.switchTab('pages/index/index')

@@ -21,6 +21,13 @@ describe('the inviter on an invitation link', () => {
     [{ user_id: '3', q: enc('https://shop.example/h5') }, ''],
     [{ user_id: '3', scene: 'nothing-here' }, ''],
     [{ scene: '%E0%A4%A' }, ''],
+    // only a plain number is an inviter
+    [{ user_id: '15/address_id/3' }, ''],
+    [{ user_id: ' 15' }, ''],
+    [{ user_id: '-1' }, ''],
+    [{ scene: enc('uid=15%2F..%2Ftoken') }, ''],
+    [{ q: enc('https://shop.example/h5?uid=15 OR 1') }, ''],
+    [{ user_id: '15', scene: enc('uid=abc') }, ''],
   ])('%j gives "%s"', (query, id) => {
     expect(inviterOf(query)).toBe(id)
   })
@@ -57,9 +64,9 @@ describe('the invitation registration page', () => {
 
   it.each([
     ['an empty field', { ...FILLED, password: '' }, true, ['不能为空']],
-    ['a bad phone', { ...FILLED, phone: '1391234567' }, true, []],
-    ['a bad password', { ...FILLED, password: 'abcdefg' }, true, []],
-    ['a bad code', { ...FILLED, code: '1234' }, true, []],
+    ['a bad phone', { ...FILLED, phone: '1391234567' }, true, ['请输入正确手机号']],
+    ['a bad password', { ...FILLED, password: 'abcdefg' }, true, ['密码须为6-20位，且同时包含字母和数字']],
+    ['a bad code', { ...FILLED, code: '1234' }, true, ['验证码错误']],
     ['the agreement unticked', FILLED, false, ['请阅读并勾选协议']],
   ])('%s: nothing is sent', async (_name, fields, ticked, toasts) => {
     const m = openInvite()
@@ -83,6 +90,26 @@ describe('the invitation registration page', () => {
     expect(titles(m)).toEqual(['该手机号已注册，请直接登录'])
     expect(m.host.storageData.get('token')).toBe('tok-old')
     expect(m.nav.calls).toEqual([])
+  })
+
+  it.each([
+    ['no message', { status: 400 }, ['注册失败，请稍后再试']],
+    ['no answer', null, ['网络错误，请稍后再试']],
+  ])('a registration with %s still says something', async (_name, body, toasts) => {
+    const m = openInvite({}, { '/api/Login/registerH5': () => body ?? Promise.reject(new Error('offline')) })
+    Object.assign(m.page.state, FILLED)
+    await m.page.submit()
+    expect(titles(m)).toEqual(toasts)
+    expect(m.nav.calls).toEqual([])
+    expect(m.page.state.submitting).toBe(false)
+  })
+
+  it('two quick taps on "确认" register once', async () => {
+    const m = openInvite()
+    Object.assign(m.page.state, FILLED)
+    await Promise.all([m.page.submit(), m.page.submit()])
+    expect(registrations(m)).toHaveLength(1)
+    expect(m.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/proinfo' }])
   })
 
   it('"已注册？ 直接下载APP" opens the download page with the address from the server, or empty before it came', async () => {

@@ -41,6 +41,13 @@ describe('the send-code button', () => {
     expect(titles(m)).toEqual(['验证码已发送'])
   })
 
+  it('a refusal to send without a message still says something', async () => {
+    const m = openRegister({}, { '/api/Login/send_code': () => ({ status: 400, msg: '', message: '' }) })
+    m.page.state.phone = PHONE
+    await m.page.sendCode()
+    expect(titles(m)).toEqual(['验证码发送失败，请稍后再试'])
+  })
+
   it('an invalid number is still sent and the server answers, but nothing counts down', async () => {
     const m = openRegister(
       {},
@@ -67,6 +74,34 @@ describe('the send-code button', () => {
     expect(button(m)).toEqual(['59s', false])
     vi.advanceTimersByTime(59_000)
     expect(button(m)).toEqual(['重新获取', true])
+  })
+
+  it.each([
+    ['a double tap', [PHONE, PHONE], 0, ['验证码已发送', '验证码已发送']],
+    ['a tap after the count ran out', [PHONE, PHONE], 60_000, ['验证码已发送', '验证码发送过于频繁，请1分钟后再试']],
+    [
+      'a second tap for another number',
+      [PHONE, '13912345679'],
+      0,
+      ['验证码已发送', '验证码发送过于频繁，请1分钟后再试'],
+    ],
+  ])('%s: the refusal of the second send is shown only when it is news', async (_n, phones, wait, toasts) => {
+    let sends = 0
+    const m = openRegister(
+      {},
+      {
+        '/api/Login/send_code': () =>
+          sends++ === 0
+            ? { status: 200, msg: '', message: '验证码已发送' }
+            : { status: 400, msg: '', message: '验证码发送过于频繁，请1分钟后再试' },
+      },
+    )
+    m.page.state.phone = phones[0]
+    await m.page.sendCode()
+    vi.advanceTimersByTime(wait + 300)
+    m.page.state.phone = phones[1]
+    await m.page.sendCode()
+    expect(titles(m)).toEqual(toasts)
   })
 
   it.each([

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { buildApp } from '../../server/src/app'
 import { systemClock } from '../../server/src/clock'
 import { openDb } from '../../server/src/db/index'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/src/db/accounts'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../server/src/seed/accounts'
 import { memorySms } from '../../server/src/lib/sms'
 import { formatReport, runKit } from './kit'
 

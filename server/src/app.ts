@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import cors from '@fastify/cors'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { ApiError, fail, redactUrl } from './http'
+import { ApiError, fail, redactUrl, useDatabase } from './http'
 import type { Ctx } from './context'
 import { ROUTES } from './routes/index'
 
@@ -34,6 +34,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   const ctx: Ctx = { db: opts.db, settings: opts.settings, clock: opts.clock, sms: opts.sms }
 
+  useDatabase(app, opts.db)
   // pages of the origins the settings name may call the shop from another origin; no cookies are used
   const origins = opts.settings.corsOrigins ?? []
   if (origins.length) await app.register(cors, { origin: origins, methods: ['GET', 'POST'], maxAge: 600 })

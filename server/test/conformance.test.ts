@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../app/src/api/answers/contract'
 import { checkShape, s } from '../../app/src/api/answers/shape'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../src/db/accounts'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/accounts'
 import { formatReport, runKit, type KitOptions } from '../../scripts/conformance/kit'
 import { makeShop } from './helpers'
 

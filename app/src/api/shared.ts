@@ -1,8 +1,9 @@
 import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields, type Json, type Method } from './http'
+import { pageLink } from '../links'
 
 export const EXPIRED_TEXT = '登录信息已过期，请重新登录'
 export const LOGIN_DELAY_MS = 1500
-export const LOGIN_PAGE = '/pages/index/logon/logon'
+export const LOGIN_PAGE = pageLink('pages/index/logon/logon')
 
 /** The parts of a page the shared checks use (every `Page` has them). */
 export interface CheckPage {
@@ -62,6 +63,6 @@ export async function checkGood(page: CheckPage, goodsId: string | number): Prom
 export async function openGoods(page: CheckPage, goodsId: string | number): Promise<void> {
   const verdict = await checkGood(page, goodsId)
   if (!verdict.answered) return
-  if (verdict.status === '403') page.navigateTo('/pages/viper/vipGoods')
-  else page.navigateTo(`/pages/index/detail?goodsid=${goodsId}`)
+  if (verdict.status === '403') page.navigateTo(pageLink('pages/viper/vipGoods'))
+  else page.navigateTo(pageLink('pages/index/detail', { goodsid: goodsId }))
 }

@@ -85,12 +85,7 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
   const doc = win.document
   const table = readTable(doc)
   let started = false
-  const startApp = () => {
-    if (started) return
-    started = true
-    mark('app')
-    if (table.entry) void load(table.entry).catch(() => undefined)
-    // the page's code at low priority, after the app's own
+  const fetchCode = () => {
     for (const file of table.pages?.[plan.page] ?? []) {
       const link = doc.createElement('link')
       link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload'
@@ -101,6 +96,19 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
       link.href = file
       doc.head.appendChild(link)
     }
+  }
+  /**
+   * Starts the app. Straight away, the page's code comes beside it; after a first picture, only once
+   * the app's own code is in, so the app is not slowed by the page code on a line that is still busy.
+   */
+  const startApp = (page: 'beside' | 'after') => {
+    if (started) return
+    started = true
+    mark('app')
+    const app = table.entry ? load(table.entry) : Promise.resolve()
+    if (page === 'beside') fetchCode()
+    else void app.then(fetchCode, fetchCode)
+    void app.catch(() => undefined)
   }
   const answers = new Map<string, Promise<EarlyAnswer | null>>()
   const config = fetch('config.json')
@@ -123,8 +131,8 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
     // no storage to read: the app asks for itself
   }
   const request = plan.request
-  if (!request) return startApp()
-  win.setTimeout(startApp, APP_WAIT_MS)
+  if (!request) return startApp('beside')
+  win.setTimeout(() => startApp('beside'), APP_WAIT_MS)
   const body = formBody([...request.fields, ['version', versionOf(win.localStorage)]])
   // registered before the app reads the config, so its first request finds it
   void config.then((c) => {
@@ -152,9 +160,9 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
       } catch {
         // not JSON: no picture to show
       }
-      if (!src) return startApp()
+      if (!src) return startApp('beside')
       mark('picture')
-      showPicture(doc, src, request.box, startApp)
+      showPicture(doc, src, request.box, () => startApp('after'))
     })
   })
 }

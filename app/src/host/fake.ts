@@ -23,6 +23,8 @@ export interface FakeHost extends Host {
     exports: { width: number; height: number }[]
     settingsOpened: number
     preloads: string[]
+    /** addresses opened outside the app */
+    outside: string[]
   }
   /** answers for requests, by path; an unknown path gets no answer */
   routes: Record<string, FakeRoute>
@@ -40,6 +42,8 @@ export interface FakeHost extends Host {
   pressBack(): void
   /** a page address opened in the running app */
   openLink(url: string): void
+  /** the app goes to the background (false) or comes back (true) */
+  setVisible(visible: boolean): void
   /** wait until every pending request and its follow-up work settled */
   flush(): Promise<void>
   /** counts a promise as pending work for `flush` */
@@ -56,6 +60,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
   const storageData = new Map<string, unknown>(Object.entries(opts.storage ?? {}))
   let backHandler = () => {}
   let linkHandler: (url: string) => void = () => {}
+  const visibilityHandlers: ((visible: boolean) => void)[] = []
   const pending = new Set<Promise<unknown>>()
   const host: FakeHost = {
     record: {
@@ -73,6 +78,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
       exports: [],
       settingsOpened: 0,
       preloads: [],
+      outside: [],
     },
     shareAnswers: [],
     payAnswers: [],
@@ -142,6 +148,11 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
       onBack: (fn) => void (backHandler = fn),
       onLink: (fn) => void (linkHandler = fn),
     },
+    shell: {
+      base: () => 'http://shop.test/',
+      openOutside: (url) => void host.record.outside.push(url),
+      onVisibility: (fn) => void visibilityHandlers.push(fn),
+    },
     log: {
       error: (where, err) => void host.record.errors.push({ where, err }),
     },
@@ -175,6 +186,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
     },
     pressBack: () => backHandler(),
     openLink: (url) => linkHandler(url),
+    setVisible: (visible) => visibilityHandlers.forEach((fn) => fn(visible)),
     track(p) {
       pending.add(p)
       void p.catch(() => {}).finally(() => pending.delete(p))

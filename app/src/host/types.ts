@@ -107,6 +107,16 @@ export interface LocationService {
   onLink(handler: (url: string) => void): void
 }
 
+/** The window the app runs in, and the browser around it. */
+export interface ShellService {
+  /** the address the app was loaded from (without its "#…"); relative addresses are read against it */
+  base(): string
+  /** Opens an address outside the app: the phone's browser, or a new browser tab. */
+  openOutside(url: string): void
+  /** Calls back with false when the app goes to the background and with true when it comes back. */
+  onVisibility(handler: (visible: boolean) => void): void
+}
+
 /** Where errors that a guard caught are reported. */
 export interface LogService {
   error(where: string, err: unknown): void
@@ -124,6 +134,7 @@ export interface Host {
   system: SystemService
   clock: ClockService
   location: LocationService
+  shell: ShellService
   log: LogService
   share: ShareService
   pay: PayService

@@ -23,3 +23,14 @@ export const CHECK_TEXT = {
   empty: '不能为空',
   mismatch: '两次输入的密码不一致',
 } as const
+
+/** What a sign-in page says when no answer came. */
+export const NETWORK_TEXT = '网络错误，请稍后再试'
+
+/** The first rule of phone, password and (when given) SMS code that fails, as the shopper reads it; '' when all pass. */
+export function failedRule(v: { phone: string; password: string; code?: string }): string {
+  if (!isPhone(v.phone)) return CHECK_TEXT.phone
+  if (!isPassword(v.password)) return CHECK_TEXT.password
+  if (v.code !== undefined && !isCode(v.code)) return CHECK_TEXT.code
+  return ''
+}

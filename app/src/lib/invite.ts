@@ -1,9 +1,17 @@
+import { isIdText } from './scene'
+
 /**
  * The inviter's user id on an invitation link. It comes as `user_id` itself, as a mini-program
  * `scene` ("uid=15", URL-encoded) or as a scanned QR address `q` ("https://…/h5?uid=15",
- * URL-encoded); they are read in that order and a later one wins.
+ * URL-encoded); they are read in that order and a later one wins. Only a plain number is an
+ * inviter: anything else gives '' (no inviter), so a link cannot slip other text into the registration.
  */
 export function inviterOf(query: Record<string, string | undefined>): string {
+  const id = rawInviterOf(query)
+  return isIdText(id) ? id : ''
+}
+
+function rawInviterOf(query: Record<string, string | undefined>): string {
   let id = ''
   if (query.user_id !== undefined) id = query.user_id
   if (query.scene !== undefined) id = valueOf(decode(query.scene))

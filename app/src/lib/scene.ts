@@ -2,7 +2,8 @@
  * The arguments a product page is opened with. Besides `goodsid` and `spread_user_id` a scanned
  * mini-program code brings `scene` ("goodsid=15", URL-encoded) and a scanned QR link brings `q`
  * (the whole link, URL-encoded, whose query carries the product id and then the referrer id).
- * Later forms win: `scene` over `goodsid`, `q` over both and over `spread_user_id`.
+ * Later forms win: `scene` over `goodsid`, `q` over both and over `spread_user_id`. The texts come
+ * as the link carried them: the product pages take them only as plain numbers (`idOf` of their base).
  */
 export interface ProductArgs {
   /** the product id as text; undefined when the address named none */
@@ -41,6 +42,11 @@ export function qValues(q: string): string[] {
       const eq = p.indexOf('=')
       return eq < 0 ? '' : p.slice(eq + 1)
     })
+}
+
+/** A record id or user id as links carry it: digits only (the same rule as the product pages' `idOf`). */
+export function isIdText(v: unknown): v is string {
+  return typeof v === 'string' && /^\d{1,12}$/.test(v)
 }
 
 /** The product id and referrer of a product page's address, taken field by field in order. */

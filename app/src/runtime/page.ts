@@ -31,6 +31,8 @@ export interface PageContext {
   helper: PageHelper
   /** the pull-down refresh indicator of this page */
   stopPullDownRefresh?: () => void
+  /** scrolls this page's view back to its top */
+  scrollToTop?: () => void
 }
 
 export interface Ticker {
@@ -126,6 +128,11 @@ export class Page<S extends object = object> {
 
   stopPullDownRefresh() {
     this.ctx.stopPullDownRefresh?.()
+  }
+
+  /** Brings the page's view back to its top (a list that starts again). */
+  scrollToTop() {
+    this.ctx.scrollToTop?.()
   }
 
   /** A ticker owned by this page: stopped by `stop()` or at the latest when the page unloads. */

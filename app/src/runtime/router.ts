@@ -17,6 +17,8 @@ export interface PageEntry {
   view: ShallowRef<PageModule | null>
   page: Page | null
   refreshing: Ref<boolean>
+  /** counts the page's requests to scroll back to its top; the view follows it */
+  toTop?: Ref<number>
   closed: boolean
   shown: boolean
   /** its code was asked for; a tab put beneath a linked page waits until it is first shown */
@@ -71,6 +73,12 @@ export class Router implements Navigator {
     this.load = deps.load ?? loadPage
     deps.host.location.onBack(() => this.goBack(false))
     deps.host.location.onLink((url) => this.openLink(url))
+    // the app going to the background hides the page on screen; coming back shows it again
+    deps.host.shell.onVisibility((visible) => {
+      const top = this.top
+      if (!visible) this.hideTop()
+      else if (top?.page) this.showEntry(top)
+    })
   }
 
   get top(): PageEntry | undefined {
@@ -202,7 +210,9 @@ export class Router implements Navigator {
     if (r instanceof Promise) void r.finally(done)
   }
 
+  /** Only the page on screen loads more: a covered or hidden page never asks for its next page. */
   reachBottom(entry: PageEntry) {
+    if (entry !== this.top || !entry.shown || entry.closed) return
     const page = entry.page as (Page & { onReachBottom?: () => void }) | null
     page?.onReachBottom?.()
   }
@@ -226,6 +236,7 @@ export class Router implements Navigator {
       view: shallowRef(null),
       page: null,
       refreshing: ref(false),
+      toTop: ref(0),
       closed: false,
       shown: false,
       started: false,
@@ -263,6 +274,9 @@ export class Router implements Navigator {
       helper,
       nav: this,
       stopPullDownRefresh: () => (entry.refreshing.value = false),
+      scrollToTop: () => {
+        if (entry.toTop) entry.toTop.value++
+      },
     }
   }
 

@@ -37,36 +37,42 @@ export interface Endpoint {
   learn?: (data: unknown, l: Learnt) => void
 }
 
-const price = s.numeric()
 const id = s.numeric()
 
+/** a goods entry of a list, as search and the cart's suggestions show it */
 export const goodsCard = s.object({
   id,
   cover: s.string(),
   goods_name: s.string(),
-  price,
-  member_price: s.maybe(price),
+  desc: s.string(),
+  price: s.string(),
+  member_price: s.string(),
 })
 
-export const activityRow = s.object({ id, goods_id: id, name: s.string(), image: s.string(), price })
+export const activityRow = s.object({ id, goods_id: id, name: s.string(), image: s.string(), price: s.string() })
 
 export const shapes = {
-  guideList: s.list(s.object({ image: s.string(), link: s.text(), banner_type: s.numeric() })),
+  guideList: s.list(s.object({ image: s.string(), link: s.string(), banner_type: s.numeric() })),
   home: s.object({
-    bannerList: s.object({ data: s.list(s.object({ cover: s.string(), link: s.text(), banner_type: s.numeric() })) }),
+    bannerList: s.object({
+      data: s.list(s.object({ cover: s.string(), link: s.string(), banner_type: s.numeric() })),
+    }),
     iconList: s.object({
       data: s.list(s.object({ img: s.string(), name: s.string(), jump: s.numeric(), category_id: s.text() })),
     }),
-    guideMap: s.list(s.object({ name: s.string(), type: s.numeric(), reveal: s.numeric(), list: s.list(s.any()) })),
+    guideMap: s.list(
+      s.object({ name: s.string(), type: s.numeric(), reveal: s.numeric(), list: s.list(s.object({ id })) }),
+    ),
+    is_look: s.numeric(),
   }),
-  notices: s.list(s.object({ id, content: s.string(), link: s.text(), type: s.numeric() })),
+  notices: s.list(s.object({ id, content: s.string(), link: s.string(), type: s.numeric() })),
   userInfo: s.object({ id, phone: s.string(), nickname: s.string(), vip: s.numeric() }),
   download: s.object({ domain_name: s.string(), link: s.string() }),
   goodsInfo: s.object({
     goods: s.object({
       id,
       goods_name: s.string(),
-      price,
+      price: s.string(),
       banner_arr: s.list(s.string()),
       details: s.string(),
       stock: s.numeric(),
@@ -75,36 +81,64 @@ export const shapes = {
         s.object({ id, name: s.string(), son_norms_arr: s.list(s.object({ id, name: s.string() })) }),
       ),
     }),
-    comment: s.list(s.any()),
+    comment: s.list(s.object({ nickname: s.string(), content: s.string() })),
   }),
-  norms: s.object({ price, stock: s.numeric(), sku_id: id }),
+  norms: s.object({ price: s.numeric(), stock: s.numeric(), sku_id: id }),
   category: s.object({
     ordernum: s.list(s.object({ id, name: s.string(), goods_list: s.list(goodsCard) })),
   }),
   search: s.object({ goodsList: s.paged(goodsCard) }),
   cart: s.object({ car_goods_list: s.list(goodsCard), userCarList: s.paged(s.object({ id })) }),
   addresses: s.list(s.object({ id })),
-  address: s.object({ address: s.object({ id }) }),
+  address: s.object({
+    address: s.maybe(
+      s.object({
+        id: s.number(),
+        username: s.string(),
+        phone: s.string(),
+        address: s.string(),
+        detail_address: s.string(),
+      }),
+    ),
+    user: s.object({ id: s.number(), balance: s.string(), is_payment_pass: s.numeric() }),
+  }),
   agreement: s.object({ userAgreement: s.string() }),
-  memberGoods: s.paged(s.object({ id, name: s.string(), image: s.string(), price })),
+  memberGoods: s.paged(
+    s.object({
+      id,
+      name: s.string(),
+      image: s.string(),
+      price: s.string(),
+      member_price: s.string(),
+      sales: s.number(),
+    }),
+  ),
   spikes: s.paged(activityRow),
   groups: s.paged(activityRow),
   presales: s.paged(activityRow),
   materials: s.paged(s.object({ id, title: s.string(), image: s.string() })),
   messages: s.paged(s.object({ id, title: s.string() })),
   message: s.object({ title: s.string() }),
-  vouchers: s.object({ couponList: s.list(s.object({ coupon_id: id, money: price })) }),
+  vouchers: s.object({
+    couponList: s.list(
+      s.object({
+        coupon_id: s.number(),
+        money: s.string(),
+        at_least: s.string(),
+        start_time: s.string(),
+        end_time: s.string(),
+        is_available: s.numeric(),
+      }),
+    ),
+  }),
   login: s.object({ token: s.string() }),
+  orderState: s.object({ id: s.number(), ordernum: s.string(), order_status: s.number() }),
   /** the pages read only the envelope */
   nothing: s.maybe(s.any()),
 } satisfies Record<string, Shape>
 
 export type GuideListAnswer = Infer<typeof shapes.guideList>
-export type HomeAnswer = Infer<typeof shapes.home>
-export type GoodsInfoAnswer = Infer<typeof shapes.goodsInfo>
-export type SearchAnswer = Infer<typeof shapes.search>
 export type CartAnswer = Infer<typeof shapes.cart>
-export type UserInfoAnswer = Infer<typeof shapes.userInfo>
 
 const signedIn = (l: Learnt) => ({ token: l.token })
 const needs =
@@ -327,6 +361,12 @@ export const ENDPOINTS: Endpoint[] = [
     never: "keeps the shopper's addresses as they are",
     fields: () => '',
     answer: shapes.nothing,
+  },
+  {
+    path: '/api/Order/orderInfo',
+    method: 'post',
+    fields: () => 'needs an order the shopper paid by bank card',
+    answer: shapes.orderState,
   },
   {
     path: '/api/Order/create_order',

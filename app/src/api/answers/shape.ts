@@ -13,9 +13,9 @@ export type Shape =
   | { kind: 'text' }
   | { kind: 'list'; of: Shape }
   | { kind: 'object'; fields: Record<string, Shape> }
-  /** absent or null is fine; when present it has this shape */
+  /** absent is fine; when present it has this shape */
   | { kind: 'maybe'; of: Shape }
-  /** anything: the pages pass it on without reading inside */
+  /** anything, null included: the pages pass it on without reading inside */
   | { kind: 'any' }
 
 export const s = {
@@ -49,7 +49,7 @@ export type Infer<T> = T extends { kind: 'string' }
       : T extends { kind: 'list'; of: infer O }
         ? Infer<O>[]
         : T extends { kind: 'maybe'; of: infer O }
-          ? Infer<O> | null | undefined
+          ? Infer<O> | undefined
           : T extends { kind: 'object'; fields: infer F extends Record<string, Shape> }
             ? { [K in Exclude<keyof F, Optional<F>>]: Infer<F[K]> } & { [K in Optional<F>]?: Infer<F[K]> }
             : unknown
@@ -107,7 +107,7 @@ export function checkShape(shape: Shape, value: unknown, at = 'data', rows = 3):
     case 'text':
       return one(typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
     case 'maybe':
-      return value === undefined || value === null ? one(true) : checkShape(shape.of, value, at, rows)
+      return value === undefined ? one(true) : checkShape(shape.of, value, at, rows)
     case 'list': {
       if (!Array.isArray(value)) return one(false)
       return [...one(true), ...value.slice(0, rows).flatMap((row, i) => checkShape(shape.of, row, `${at}[${i}]`, rows))]

@@ -5,6 +5,7 @@ import type {
   LocationService,
   LogService,
   PushService,
+  ShellService,
   StorageService,
   SystemService,
   UiService,
@@ -220,6 +221,18 @@ function webLocation(): LocationService {
   }
 }
 
+function webShell(): ShellService {
+  return {
+    base: () => window.location.href.split('#')[0],
+    openOutside(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    onVisibility(handler) {
+      document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
+    },
+  }
+}
+
 const webLog: LogService = {
   error(where, err) {
     console.error(`[hemlark] ${where}:`, err)
@@ -235,6 +248,7 @@ export function createWebHost(version: string): Host {
     system: webSystem(version),
     clock: webClock,
     location: webLocation(),
+    shell: webShell(),
     log: webLog,
     share: webShare(),
     pay: webPay(),

@@ -1,22 +1,29 @@
 import { reactive } from 'vue'
+import type { GoodsInfoAnswer, ProductParameters, ProductRecord, Review } from '../../api/answers/product'
 import { bodyOf, isStatus, statusOf } from '../../api/http'
 import { checkGood } from '../../api/shared'
 import { productArgs } from '../../lib/scene'
 import type { Query } from '../../runtime/page'
 import {
+  BAD_LINK_TEXT,
+  idOf,
+  NO_ANSWER_TEXT,
   NO_STOCK_TEXT,
   ProductPage,
   SPEC,
   productState,
   widenPictures,
   type ProductState,
-} from '../../components/product/base'
-import { DETAIL_POSTER } from '../../components/product/poster-layout'
+} from '../../models/product/base'
+import { DETAIL_POSTER } from '../../models/product/poster-layout'
+import { pageLink, pagePath } from '../../links'
 
 export const SECTIONS = ['图文详情', '商品参数', '客户评价']
+/** a refusal of the goods check that names no reason */
+export const BUY_REFUSED_TEXT = '该商品暂时无法购买'
 
 /** The parameter rows of the parameters section, in order: label and field of the product. */
-export const PARAMETERS: [string, string][] = [
+export const PARAMETERS: [string, keyof ProductParameters][] = [
   ['生产许可证编号', 'produce_permit'],
   ['厂名', 'factory_name'],
   ['厂址', 'address'],
@@ -34,7 +41,7 @@ export const PARAMETERS: [string, string][] = [
 export interface DetailState extends ProductState {
   goodsId: number | string
   goodsStatus: boolean
-  comment: Record<string, unknown>[]
+  comment: Review[]
   memberPrices: unknown
   items: string[]
   current: number
@@ -62,8 +69,17 @@ export default class DetailPage extends ProductPage<DetailState> {
     if (query.member === 'member') this.state.member = 'member'
     if (query.tequan === 'tequan') this.state.tequan = 'tequan'
     const args = productArgs(query)
-    if (args.id !== undefined) this.state.goodsId = args.id
     this.takeReferrer(args.spread)
+    if (args.id !== undefined) {
+      const id = idOf(args.id)
+      if (id === undefined) {
+        // the id travels on into requests and orders: a link naming anything else opens nothing
+        this.state.goods = { msg: BAD_LINK_TEXT }
+        this.state.goodsStatus = false
+        return
+      }
+      this.state.goodsId = id
+    }
     void this.getInfo()
     void this.getdomainName()
     void this.getUserId()
@@ -77,7 +93,7 @@ export default class DetailPage extends ProductPage<DetailState> {
     return this.state.goodsId
   }
   sharePath() {
-    return `pages/index/detail?goodsid=${this.state.goodsId}&spread_user_id=${this.state.userId}`
+    return pagePath('pages/index/detail', { goodsid: this.state.goodsId, spread_user_id: this.state.userId })
   }
   loginReturn() {
     return `islogon=3&id=${this.state.goodsId}&spread_user_id=${this.state.spread_user_id}`
@@ -99,21 +115,21 @@ export default class DetailPage extends ProductPage<DetailState> {
     const res = await this.request('/api/Goods/goodsInfo', 'post', { token: this.token, goods_id: this.state.goodsId })
     const s = this.state
     if (isStatus(res, 200)) {
-      const { goods, comment } = bodyOf(res).data
+      const { goods = {}, comment } = (bodyOf(res).data ?? {}) as Partial<GoodsInfoAnswer>
       if (goods.details) goods.details = widenPictures(String(goods.details))
       s.goods = goods
       if (goods.choose_norms) s.chooseNorms = goods.choose_norms
       s.prices = goods.price
       s.memberPrices = goods.member_price
-      s.goodsName = goods.goods_name
-      s.coverImg = goods.cover
-      s.codeImg = goods.qr_code
-      s.goodsDesc = goods.desc
+      s.goodsName = goods.goods_name ?? ''
+      s.coverImg = goods.cover ?? ''
+      s.codeImg = goods.qr_code ?? ''
+      s.goodsDesc = goods.desc ?? ''
       s.comment = comment ?? []
       s.goodsStatus = true
       this.helper.hideLoading()
     } else if (statusOf(res) === '400') {
-      s.goods = bodyOf(res)
+      s.goods = bodyOf(res) as ProductRecord
       s.goodsStatus = false
       this.helper.hideLoading()
     }
@@ -132,7 +148,7 @@ export default class DetailPage extends ProductPage<DetailState> {
   }
 
   callPhone() {
-    this.navigateTo('/pages/index/totalList?kefu=kefu')
+    this.navigateTo(pageLink('pages/index/totalList', { kefu: 'kefu' }))
   }
 
   onClickItem(index: number) {
@@ -162,7 +178,7 @@ export default class DetailPage extends ProductPage<DetailState> {
       })
       if (isStatus(res, 200)) {
         this.toast('加入购物车成功', 'success')
-        this.after(1000, () => this.hideCar())
+        this.closeSoon()
       } else this.refusal(res)
       return
     }
@@ -188,10 +204,13 @@ export default class DetailPage extends ProductPage<DetailState> {
         attr_id: Number(s.skuId),
         number: s.buyNum,
       })
-      this.navigateTo(`/pages/index/pay/pay?member=${s.member}&tequan=${s.tequan}`)
+      this.navigateTo(pageLink('pages/index/pay/pay', { member: s.member, tequan: s.tequan }))
     } else if (verdict.status === '403') {
       if (verdict.message) this.toast(verdict.message)
-      this.after(1500, () => this.redirectTo('/pages/viper/vipGoods'))
+      this.after(1500, () => this.redirectTo(pageLink('pages/viper/vipGoods')))
+    } else {
+      // any other answer is a refusal the shopper must see; the popup stays for another try
+      this.toast(verdict.answered ? verdict.message || BUY_REFUSED_TEXT : NO_ANSWER_TEXT)
     }
   }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page, type Ticker } from '../../runtime/page'
 import { bodyOf, isNetworkError } from '../../api/http'
 import type { GuideListAnswer } from '../../api/answers/contract'
+import { pageLink, readable } from '../../links'
 
 /** One guide slide, as the shop server answers it (the contract kit checks the same shape). */
 export type GuideSlide = GuideListAnswer[number]
@@ -67,12 +68,12 @@ export default class GuidePage extends Page {
     this.state.page = index + 1
     const type = String(slide.banner_type)
     const target: Record<string, () => void> = {
-      '1': () => this.navigateTo(`/pages/index/totalList?src=${slide.link}`),
-      '2': () => this.navigateTo(`/pages/viper/libDetail?id=${slide.link}`),
-      '3': () => this.navigateTo(`/pages/index/detail?goodsid=${slide.link}`),
+      '1': () => this.navigateTo(pageLink('pages/index/totalList', { src: readable(String(slide.link)) })),
+      '2': () => this.navigateTo(pageLink('pages/viper/libDetail', { id: slide.link })),
+      '3': () => this.navigateTo(pageLink('pages/index/detail', { goodsid: slide.link })),
       '4': () => {
         this.setStorage('indexNum', Number(slide.link))
-        this.switchTab('/pages/item/item')
+        this.switchTab(pageLink('pages/item/item'))
       },
     }
     const go = target[type]
@@ -106,7 +107,7 @@ export default class GuidePage extends Page {
 
   toIndex() {
     this.pause()
-    this.switchTab('/pages/index/index')
+    this.switchTab(pageLink('pages/index/index'))
   }
 
   countdown() {
@@ -117,7 +118,7 @@ export default class GuidePage extends Page {
       this.state.timers -= 1
       if (this.state.timers > 0) return
       ticker.stop()
-      if (switching) this.switchTab('/pages/index/index')
+      if (switching) this.switchTab(pageLink('pages/index/index'))
     })
     this.ticker = ticker
   }
@@ -131,11 +132,11 @@ export default class GuidePage extends Page {
   }
 
   toPro() {
-    this.navigateTo('/pages/index/logon/userpro')
+    this.navigateTo(pageLink('pages/index/logon/userpro'))
   }
 
   toAgree() {
-    this.navigateTo('/pages/index/logon/useragree')
+    this.navigateTo(pageLink('pages/index/logon/useragree'))
   }
 
   /** Stops the ticker and the carousel and restarts a counting-only countdown. */

@@ -1,15 +1,10 @@
 import { markRaw, reactive } from 'vue'
 import { Page, type Ticker } from '../../runtime/page'
-import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields, type Json } from '../../api/http'
+import type { SearchAnswer, SearchGoods } from '../../api/answers/catalog'
+import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields } from '../../api/http'
+import { pageLink } from '../../links'
 
-export interface SearchGoods {
-  id: number | string
-  cover: string
-  goods_name: string
-  desc: string
-  price: string
-  member_price: string
-}
+export type { SearchGoods }
 
 export const NAME_DELAY_MS = 50
 
@@ -88,6 +83,8 @@ export default class SearchPage extends Page {
     if (isStatus(res, 200)) {
       this.state.searchList = rows(res.data.data.goodsList.data)
       this.state.shown = 0
+      // a new sort or text starts the list at its top
+      this.scrollToTop()
       this.reveal()
     } else if (isStatus(res, 400)) this.toast(bodyOf(res).msg ?? '')
   }
@@ -110,8 +107,9 @@ export default class SearchPage extends Page {
       return
     }
     const s = this.state
-    const goods: Json = bodyOf(res).data.goodsList
-    if (s.page > Number(goods.last_page)) {
+    const goods = (bodyOf(res).data as SearchAnswer | undefined)?.goodsList
+    // an answer without a list has nothing more to add
+    if (!goods || !Array.isArray(goods.data) || s.page > Number(goods.last_page)) {
       this.toast(NO_MORE)
       return
     }
@@ -135,11 +133,11 @@ export default class SearchPage extends Page {
   }
 
   toDetail(goods: SearchGoods) {
-    this.navigateTo(`/pages/index/detail?goodsid=${goods.id}`)
+    this.navigateTo(pageLink('pages/index/detail', { goodsid: goods.id }))
   }
 
   back() {
-    this.switchTab('/pages/index/index')
+    this.switchTab(pageLink('pages/index/index'))
   }
 
   del() {

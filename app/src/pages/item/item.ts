@@ -1,26 +1,17 @@
 import { reactive } from 'vue'
 import { Page } from '../../runtime/page'
-import { bodyOf, isNetworkError, isStatus, type Json } from '../../api/http'
+import type { Category, CategoryAnswer, CategoryGoods } from '../../api/answers/catalog'
+import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { openGoods } from '../../api/shared'
+import { pageLink } from '../../links'
 
-export interface CategoryGoods {
-  id?: number | string
-  cover?: string
-  goods_name: string
-  desc?: string
-  price?: string
-  member_price?: string
-}
-export interface Category {
-  id?: number | string
-  name: string
-  goods_list: CategoryGoods[]
-}
+export type { Category, CategoryGoods }
 
 /** Shown while the server has no categories at all. */
 export const PLACEHOLDER: Category = { name: '推荐', goods_list: [{ goods_name: '东北大米' }] }
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+const hasId = (a: unknown): a is number | string => a !== undefined && a !== null && a !== ''
+const sameId = (a: unknown, b: unknown) => hasId(a) && String(a) === String(b)
 
 /**
  * The category tab. The active category lives in `listid` and, across shows and restarts, in the
@@ -54,22 +45,38 @@ export default class CategoryPage extends Page {
       this.toast(bodyOf(res).msg ?? '')
       return
     }
-    const cats: Json = res.data.data?.ordernum
+    const cats = (res.data.data as CategoryAnswer | undefined)?.ordernum
     if (Array.isArray(cats) && cats.length > 0) {
       this.state.list = cats
       const stored = this.getStorage('indexNum')
-      const match = (cats as Category[]).find((c) => sameId(c.id, stored))
+      const match = cats.find((c) => sameId(c.id, stored))
       this.changeTab((match ?? cats[0]).id)
     } else {
+      // the placeholder shows, active, with its one entry
       this.state.list = [{ ...PLACEHOLDER, goods_list: [...PLACEHOLDER.goods_list] }]
+      this.state.goodslist = this.state.list[0].goods_list
     }
   }
 
+  /** The list is the placeholder alone (the server has no categories). */
+  private get placeholderShown(): boolean {
+    const l = this.state.list
+    return l.length === 1 && !hasId(l[0].id)
+  }
+
+  /** The category drawn highlighted: the active one, or the placeholder while it stands alone. */
+  isActive(c: Category): boolean {
+    return hasId(c.id) ? sameId(c.id, this.state.listid) : this.placeholderShown
+  }
+
   changeTab(id: number | string | undefined) {
-    const value = id ?? ''
-    this.setStorage('indexNum', value)
-    this.state.listid = value
-    const cat = this.state.list.find((c) => sameId(c.id, value))
+    // a category without an id (the placeholder) is never stored as the active one
+    if (hasId(id)) {
+      this.setStorage('indexNum', id)
+      this.state.listid = id
+    }
+    const cat =
+      this.state.list.find((c) => sameId(c.id, id)) ?? (this.placeholderShown ? this.state.list[0] : undefined)
     this.state.goodslist = cat && Array.isArray(cat.goods_list) ? cat.goods_list : []
   }
 
@@ -85,10 +92,10 @@ export default class CategoryPage extends Page {
   }
 
   toSearch() {
-    this.navigateTo('/pages/index/search')
+    this.navigateTo(pageLink('pages/index/search'))
   }
 
   toMsg() {
-    this.navigateTo('/pages/index/msg/systemMsg')
+    this.navigateTo(pageLink('pages/index/msg/systemMsg'))
   }
 }

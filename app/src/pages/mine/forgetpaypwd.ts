@@ -3,8 +3,9 @@ import { Page, type Query } from '../../runtime/page'
 import { bodyOf, isStatus } from '../../api/http'
 import { CHECK_TEXT, isCode, isPassword, isPhone } from '../../lib/checks'
 import { CodeSender, SEND_LABEL } from '../index/logon/register'
+import { pageLink } from '../../links'
 
-export const LOGIN = '/pages/index/logon/logon'
+export const LOGIN = pageLink('pages/index/logon/logon')
 export const DONE_DELAY_MS = 1500
 
 /**

@@ -3,6 +3,7 @@ import { Page } from '../../runtime/page'
 import { bodyOf, isNetworkError, statusOf } from '../../api/http'
 import { checkSignIn } from '../../api/shared'
 import { formatCents, toCents } from '../../lib/money'
+import { pageLink, readable } from '../../links'
 
 /** A cart line as the server lists it; `check` is kept by the page only. */
 export interface CartLine {
@@ -194,7 +195,7 @@ export default class CartPage extends Page {
     if (ids.length === 0) return
     const cartId = ids.join(',')
     this.setStorage('orderdata', { token: this.token, type: 2, cart_id: cartId })
-    this.navigateTo(`/pages/index/pay/pay?type=2&cart_id=${cartId}`)
+    this.navigateTo(pageLink('pages/index/pay/pay', { type: 2, cart_id: readable(cartId) }))
     const s = this.state
     s.totalMoney = 0
     s.totalSelect = false
@@ -202,23 +203,23 @@ export default class CartPage extends Page {
   }
 
   toDetail(goodsId: number | string) {
-    this.navigateTo(`/pages/index/detail?goodsid=${goodsId}`)
+    this.navigateTo(pageLink('pages/index/detail', { goodsid: goodsId }))
   }
 
   /** "去逛逛" */
   toShop() {
-    this.switchTab('/pages/item/item')
+    this.switchTab(pageLink('pages/item/item'))
   }
 
   /** The login prompt's "取消". */
   hidepop() {
     this.closePopup('login')
-    this.switchTab('/pages/index/index')
+    this.switchTab(pageLink('pages/index/index'))
   }
 
   /** The login prompt's "去登录". */
   toLogin() {
     this.closePopup('login')
-    this.navigateTo('/pages/index/logon/logon')
+    this.navigateTo(pageLink('pages/index/logon/logon'))
   }
 }

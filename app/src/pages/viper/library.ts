@@ -1,5 +1,6 @@
 import { Page } from '../../runtime/page'
-import { CatalogPager } from '../../components/CatalogPager'
+import { CatalogPager } from '../../models/catalog/CatalogPager'
+import { pageLink } from '../../links'
 
 export interface Material {
   id: number | string
@@ -22,6 +23,6 @@ export default class LibraryPage extends Page {
   }
 
   toDetail(m: Material) {
-    this.navigateTo(`/pages/viper/libDetail?id=${m.id}`)
+    this.navigateTo(pageLink('pages/viper/libDetail', { id: m.id }))
   }
 }

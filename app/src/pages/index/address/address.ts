@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { Page, type Query } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
+import { pageLink } from '../../../links'
+import { LOGIN_PAGE } from '../../../api/shared'
 
 /** An address as the list shows it. */
 export interface AddressEntry {
@@ -43,9 +45,19 @@ export default class AddressListPage extends Page {
     this.stopPullDownRefresh()
   }
 
+  /** The shopper's addresses; signed out (no token, or one the server refuses) the login prompt. */
   async getList() {
+    if (!this.token) {
+      this.openPopup('login')
+      return
+    }
     const res = await this.request('/api/User/addressList', 'post', { token: this.token })
-    if (isNetworkError(res) || !isStatus(res, 200)) return
+    if (isNetworkError(res)) return
+    if (isStatus(res, 401)) {
+      this.openPopup('login')
+      return
+    }
+    if (!isStatus(res, 200)) return
     const list = bodyOf(res).data
     if (!Array.isArray(list)) return
     const s = this.state
@@ -53,27 +65,39 @@ export default class AddressListPage extends Page {
     s.isEmpty = list.length === 0
   }
 
-  private handThrough(): string {
+  private handThrough() {
     const s = this.state
-    return `changeType=${s.changeType}&member=${s.member}&tequan=${s.tequan}&recordid=${s.recordid}`
+    return { changeType: s.changeType, member: s.member, tequan: s.tequan, recordid: s.recordid }
   }
 
   /** A tap on an address: from a checkout, a fresh checkout on this address takes this list's place. */
   toPayPage(id: number | string) {
     const s = this.state
     if (s.changeType !== '1') return
-    this.redirectTo(`/pages/index/pay/pay?addressid=${id}&member=${s.member}&tequan=${s.tequan}`)
+    this.redirectTo(pageLink('pages/index/pay/pay', { addressid: id, member: s.member, tequan: s.tequan }))
   }
 
   toEdit(id: number | string) {
-    this.navigateTo(`/pages/index/address/editAddress?id=${id}&${this.handThrough()}`)
+    this.navigateTo(pageLink('pages/index/address/editAddress', { id, ...this.handThrough() }))
   }
 
   toAddAddress() {
-    this.navigateTo(`/pages/index/address/addAddress?${this.handThrough()}`)
+    this.navigateTo(pageLink('pages/index/address/addAddress', this.handThrough()))
   }
 
   toMine() {
     this.navigateBack()
+  }
+
+  /** The login prompt's "取消": back where the shopper came from. */
+  hidepop() {
+    this.closePopup('login')
+    this.navigateBack()
+  }
+
+  /** The login prompt's "去登录". */
+  toLogin() {
+    this.closePopup('login')
+    this.navigateTo(LOGIN_PAGE)
   }
 }

@@ -1,6 +1,7 @@
 import { type Query } from '../../../runtime/page'
 import { bodyOf, isStatus } from '../../../api/http'
-import { AddressFormPage } from './form'
+import { AddressFormPage } from '../../../models/address/form'
+import { pageLink } from '../../../links'
 
 /** The address editor: loads one address, saves it or deletes it. */
 export default class EditAddressPage extends AddressFormPage {
@@ -52,7 +53,7 @@ export default class EditAddressPage extends AddressFormPage {
     const res = await this.request('/api/User/act_address', 'post', { token: this.token, type: 3, id: this.state.id })
     if (!isStatus(res, 200)) return
     this.closePopup('del')
-    this.navigateTo('/pages/index/address/address')
+    this.navigateTo(pageLink('pages/index/address/address'))
   }
 
   /** The back arrow: the list replaces the editor. */

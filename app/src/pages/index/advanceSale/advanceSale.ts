@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { CatalogPager } from '../../../components/CatalogPager'
-import { CatalogOfferPage } from '../../../components/CatalogOfferPage'
+import { CatalogPager } from '../../../models/catalog/CatalogPager'
+import { CatalogOfferPage } from '../../../models/catalog/CatalogOfferPage'
 import { countdownText, countdownTo } from '../../../lib/countdown'
+import { pageLink } from '../../../links'
 
 export interface PresaleEntry {
   id: number | string
@@ -39,6 +40,6 @@ export default class AdvanceSalePage extends CatalogOfferPage<PresaleEntry> {
   }
 
   toBuy(e: PresaleEntry) {
-    this.navigateTo(`/pages/index/advanceBuy?presaleid=${e.id}`)
+    this.navigateTo(pageLink('pages/index/advanceBuy', { presaleid: e.id }))
   }
 }

@@ -1,12 +1,15 @@
 import { reactive } from 'vue'
 import { Page, type Query } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
-import { CHECK_TEXT, isCode, isPassword, isPhone } from '../../../lib/checks'
+import { CHECK_TEXT, NETWORK_TEXT, failedRule } from '../../../lib/checks'
 import { inviterOf } from '../../../lib/invite'
-import { keepSignIn } from './logon'
+import { keepSignIn, refusalText } from './logon'
 import { CodeSender, SEND_LABEL } from './register'
+import { pageLink, readable } from '../../../links'
 
-export const PROFILE = '/pages/mine/proinfo'
+export const PROFILE = pageLink('pages/mine/proinfo')
+/** shown when the server refuses a registration without saying why */
+export const REGISTER_FAILED = '注册失败，请稍后再试'
 
 /** Registration in one step from another shopper's invitation, recording who invited. */
 export default class InviteRegisterPage extends Page {
@@ -19,6 +22,8 @@ export default class InviteRegisterPage extends Page {
     isHide: true,
     sendMsg: SEND_LABEL,
     isCanSendCode: true,
+    /** a registration is on its way: "确认" is locked until its answer */
+    submitting: false,
   })
   private sender = new CodeSender(this, this.state)
 
@@ -47,29 +52,37 @@ export default class InviteRegisterPage extends Page {
   }
 
   toAgree() {
-    this.navigateTo('/pages/index/logon/useragree')
+    this.navigateTo(pageLink('pages/index/logon/useragree'))
   }
 
   toLoad() {
-    this.navigateTo('/pages/index/logon/h5Load?src=' + this.state.links)
+    this.navigateTo(pageLink('pages/index/logon/h5Load', { src: readable(this.state.links) }))
   }
 
   async submit() {
     const s = this.state
+    if (s.submitting) return
     if (!s.phone || !s.password || !s.code) return this.toast(CHECK_TEXT.empty)
-    if (!isPhone(s.phone) || !isPassword(s.password) || !isCode(s.code)) return
+    const rule = failedRule(s)
+    if (rule) return this.toast(rule)
     if (!s.isHide) return this.toast('请阅读并勾选协议')
-    const res = await this.request('/api/Login/registerH5', 'post', {
-      phone: s.phone,
-      password: s.password,
-      code: s.code,
-      user_id: s.userId,
-    })
-    if (isStatus(res, 200)) {
-      keepSignIn(this, bodyOf(res).data)
-      this.reLaunch(PROFILE)
-    } else if (isStatus(res, 400)) {
-      this.toast(bodyOf(res).message ?? '')
+    s.submitting = true
+    try {
+      const res = await this.request('/api/Login/registerH5', 'post', {
+        phone: s.phone,
+        password: s.password,
+        code: s.code,
+        user_id: s.userId,
+      })
+      if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
+      if (isStatus(res, 200)) {
+        keepSignIn(this, bodyOf(res).data)
+        this.reLaunch(PROFILE)
+      } else if (isStatus(res, 400)) {
+        this.toast(refusalText(bodyOf(res), REGISTER_FAILED))
+      }
+    } finally {
+      s.submitting = false
     }
   }
 }

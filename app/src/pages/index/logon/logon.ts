@@ -1,10 +1,20 @@
 import { reactive } from 'vue'
 import { Page, type Query } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
-import { isPassword, isPhone } from '../../../lib/checks'
+import { CHECK_TEXT, NETWORK_TEXT, failedRule } from '../../../lib/checks'
+import { isIdText } from '../../../lib/scene'
+import { pageLink } from '../../../links'
 
-export const HOME = '/pages/index/index'
+export const HOME = pageLink('pages/index/index')
 export const NOTICE_DELAY_MS = 50
+/** shown when the server refuses a login without saying why */
+export const LOGIN_FAILED = '登录失败，请稍后再试'
+
+/** The refusal's own words, or `fallback` when it carries none: a toast is never empty. */
+export function refusalText(body: { message?: unknown; msg?: unknown }, fallback: string): string {
+  for (const t of [body.message, body.msg]) if (typeof t === 'string' && t.trim() !== '') return t
+  return fallback
+}
 
 /** Where sign-in should bring the shopper back to, as the page that asked for it said. */
 export interface ReturnArgs {
@@ -16,14 +26,18 @@ export interface ReturnArgs {
 
 export const DEFAULT_RETURN: ReturnArgs = { islogon: 0, spellid: 0, isCur: 1, spread_user_id: 0 }
 
-/** Takes the return arguments from a page address: `islogon` (with its `id`) when not empty, the others when present. */
+/**
+ * Takes the return arguments from a page address: `islogon` (with its `id`) when not empty, the
+ * others when present. They go back into a page address, so each is taken only as a plain number;
+ * other text keeps the default.
+ */
 export function takeReturnArgs(query: Query, into: ReturnArgs) {
   if (query.islogon !== undefined && query.islogon !== '') {
-    into.islogon = query.islogon
-    into.spellid = query.id ?? DEFAULT_RETURN.spellid
+    into.islogon = isIdText(query.islogon) ? query.islogon : DEFAULT_RETURN.islogon
+    into.spellid = isIdText(query.id) ? query.id : DEFAULT_RETURN.spellid
   }
-  if (query.spread_user_id !== undefined) into.spread_user_id = query.spread_user_id
-  if (query.isCur !== undefined) into.isCur = query.isCur
+  if (isIdText(query.spread_user_id)) into.spread_user_id = query.spread_user_id
+  if (isIdText(query.isCur)) into.isCur = query.isCur
 }
 
 /** The page a successful sign-in returns to, by the `islogon` code; null means "relaunch on home". */
@@ -31,15 +45,15 @@ export function returnUrl(a: ReturnArgs): string | null {
   const { spellid: id, spread_user_id: s, isCur: cur } = a
   switch (Number(a.islogon)) {
     case 2:
-      return `/pages/mine/spellDetail?id=${id}&spread_user_id=${s}`
+      return pageLink('pages/mine/spellDetail', { id, spread_user_id: s })
     case 3:
-      return `/pages/index/detail?goodsid=${id}&spread_user_id=${s}`
+      return pageLink('pages/index/detail', { goodsid: id, spread_user_id: s })
     case 4:
-      return `/pages/index/advanceBuy?presaleid=${id}&spread_user_id=${s}`
+      return pageLink('pages/index/advanceBuy', { presaleid: id, spread_user_id: s })
     case 5:
-      return `/pages/index/gorupBuy?groupid=${id}&spread_user_id=${s}`
+      return pageLink('pages/index/gorupBuy', { groupid: id, spread_user_id: s })
     case 6:
-      return `/pages/index/seckillBuy?seckillid=${id}&isCur=${cur}&spread_user_id=${s}`
+      return pageLink('pages/index/seckillBuy', { seckillid: id, isCur: cur, spread_user_id: s })
     default:
       return null
   }
@@ -82,6 +96,8 @@ export default class LoginPage extends Page {
     isHidePassword: true,
     ...DEFAULT_RETURN,
     cid: '',
+    /** a login is on its way: "登录" is locked until its answer */
+    submitting: false,
   })
 
   onLoad(query: Query) {
@@ -99,15 +115,22 @@ export default class LoginPage extends Page {
 
   async submit() {
     const s = this.state
-    if (!s.phone || !s.password) return this.toast('不能为空')
-    if (!isPhone(s.phone) || !isPassword(s.password)) return
-    const res = await this.request('/api/Login/pwd_login', 'post', { phone: s.phone, password: s.password })
-    if (isNetworkError(res)) return
-    if (isStatus(res, 200)) {
-      keepSignIn(this, bodyOf(res).data)
-      this.jump()
-    } else {
-      this.toast(bodyOf(res).message ?? '')
+    if (s.submitting) return
+    if (!s.phone || !s.password) return this.toast(CHECK_TEXT.empty)
+    const rule = failedRule(s)
+    if (rule) return this.toast(rule)
+    s.submitting = true
+    try {
+      const res = await this.request('/api/Login/pwd_login', 'post', { phone: s.phone, password: s.password })
+      if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
+      if (isStatus(res, 200)) {
+        keepSignIn(this, bodyOf(res).data)
+        this.jump()
+      } else {
+        this.toast(refusalText(bodyOf(res), LOGIN_FAILED))
+      }
+    } finally {
+      s.submitting = false
     }
   }
 
@@ -125,20 +148,25 @@ export default class LoginPage extends Page {
   toRegister() {
     const s = this.state
     this.navigateTo(
-      `/pages/index/logon/register?islogon=${s.islogon}&isCur=${s.isCur}&id=${s.spellid}&spread_user_id=${s.spread_user_id}`,
+      pageLink('pages/index/logon/register', {
+        islogon: s.islogon,
+        isCur: s.isCur,
+        id: s.spellid,
+        spread_user_id: s.spread_user_id,
+      }),
     )
   }
 
   toForget() {
-    this.navigateTo('/pages/mine/forgetpaypwd')
+    this.navigateTo(pageLink('pages/mine/forgetpaypwd'))
   }
 
   toPro() {
-    this.navigateTo('/pages/index/logon/userpro')
+    this.navigateTo(pageLink('pages/index/logon/userpro'))
   }
 
   toAgree() {
-    this.navigateTo('/pages/index/logon/useragree')
+    this.navigateTo(pageLink('pages/index/logon/useragree'))
   }
 
   surehide() {

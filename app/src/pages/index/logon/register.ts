@@ -2,11 +2,15 @@ import { reactive } from 'vue'
 import { Page, type Query, type Ticker } from '../../../runtime/page'
 import { bodyOf, isStatus, statusOf, type Fields } from '../../../api/http'
 import { CHECK_TEXT, isCode, isPhone } from '../../../lib/checks'
-import { DEFAULT_RETURN, takeReturnArgs } from './logon'
+import { DEFAULT_RETURN, refusalText, takeReturnArgs } from './logon'
+import { pageLink } from '../../../links'
 
 export const SEND_LABEL = '获取验证码'
 export const RESEND_LABEL = '重新获取'
 export const COUNTDOWN_FROM = 60
+export const CODE_SENT = '验证码已发送'
+/** shown when the server refuses to send a code without saying why */
+export const CODE_REFUSED = '验证码发送失败，请稍后再试'
 
 /** The send-code button's state, as the pages that send codes hold it. */
 export interface CodeButton {
@@ -21,6 +25,8 @@ export interface CodeButton {
  */
 export class CodeSender {
   private ticker: Ticker | null = null
+  /** the number a code went to in this countdown: a second tap's refusal (too soon) is not the news */
+  private sentTo: string | null = null
 
   constructor(
     private page: Page,
@@ -30,11 +36,17 @@ export class CodeSender {
 
   /** Sends at once, whatever the number looks like; the countdown starts only for a valid number. */
   async send() {
-    const res = this.page.request('/api/Login/send_code', 'post', { phone: this.state.phone, ...this.extra })
-    if (isPhone(this.state.phone)) this.countdown()
+    const phone = this.state.phone
+    const res = this.page.request('/api/Login/send_code', 'post', { phone, ...this.extra })
+    if (isPhone(phone)) this.countdown()
     const answer = await res
     const status = statusOf(answer)
-    if (status === '200' || status === '400') this.page.toast(bodyOf(answer).message ?? '')
+    if (status === '200') {
+      if (this.ticker) this.sentTo = phone
+      this.page.toast(bodyOf(answer).message || CODE_SENT)
+    } else if (status === '400') {
+      this.page.toast(this.sentTo === phone ? CODE_SENT : refusalText(bodyOf(answer), CODE_REFUSED))
+    }
   }
 
   countdown() {
@@ -49,6 +61,8 @@ export class CodeSender {
       s.isCanSendCode = true
       s.sendMsg = RESEND_LABEL
       ticker.stop()
+      this.ticker = null
+      this.sentTo = null
     })
     this.ticker = ticker
   }
@@ -97,9 +111,16 @@ export default class RegisterPage extends Page {
     const res = await this.request('/Api/Login/yzCodeRegister', 'post', { phone: s.phone, code: s.code })
     if (isStatus(res, 200)) {
       // the ticket proves to the next step that this phone's code was right
-      const ticket = encodeURIComponent(String(bodyOf(res).data.ticket))
+      const ticket = String(bodyOf(res).data.ticket)
       this.navigateTo(
-        `/pages/index/logon/setPassword?phone=${s.phone}&islogon=${s.islogon}&id=${s.spellid}&isCur=${s.isCur}&spread_user_id=${s.spread_user_id}&ticket=${ticket}`,
+        pageLink('pages/index/logon/setPassword', {
+          phone: s.phone,
+          islogon: s.islogon,
+          id: s.spellid,
+          isCur: s.isCur,
+          spread_user_id: s.spread_user_id,
+          ticket,
+        }),
       )
     } else if (isStatus(res, 400)) {
       this.toast(bodyOf(res).message ?? '')

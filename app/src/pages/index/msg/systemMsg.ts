@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { Page } from '../../../runtime/page'
-import { CatalogPager } from '../../../components/CatalogPager'
+import { CatalogPager } from '../../../models/catalog/CatalogPager'
 import { LOGIN_PAGE } from '../../../api/shared'
+import { pageLink } from '../../../links'
 
 export interface SystemMsg {
   id: number | string
@@ -26,7 +27,7 @@ export default class SystemMsgPage extends Page {
   }
 
   toDetail(m: SystemMsg) {
-    this.navigateTo(`/pages/index/msg/msgDetail?id=${m.id}`)
+    this.navigateTo(pageLink('pages/index/msg/msgDetail', { id: m.id }))
   }
 
   toLogin() {

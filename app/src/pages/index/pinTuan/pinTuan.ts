@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { CatalogPager } from '../../../components/CatalogPager'
-import { CatalogOfferPage } from '../../../components/CatalogOfferPage'
+import { CatalogPager } from '../../../models/catalog/CatalogPager'
+import { CatalogOfferPage } from '../../../models/catalog/CatalogOfferPage'
 import { countdownText, countdownTo } from '../../../lib/countdown'
+import { pageLink } from '../../../links'
 
 export interface GroupEntry {
   id: number | string
@@ -26,6 +27,6 @@ export default class PinTuanPage extends CatalogOfferPage<GroupEntry> {
   }
 
   toBuy(e: GroupEntry) {
-    this.navigateTo(`/pages/index/gorupBuy?groupid=${e.id}`)
+    this.navigateTo(pageLink('pages/index/gorupBuy', { groupid: e.id }))
   }
 }

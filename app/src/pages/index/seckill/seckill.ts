@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { Json } from '../../../api/http'
-import { CatalogPager } from '../../../components/CatalogPager'
-import { CatalogOfferPage } from '../../../components/CatalogOfferPage'
+import { CatalogPager } from '../../../models/catalog/CatalogPager'
+import { CatalogOfferPage } from '../../../models/catalog/CatalogOfferPage'
 import { clockOffset, countdownText, countdownTo } from '../../../lib/countdown'
+import { pageLink } from '../../../links'
 
 export interface SpikeEntry {
   id: number | string
@@ -31,7 +31,7 @@ export default class SeckillPage extends CatalogOfferPage<SpikeEntry> {
     this,
     '/api/Spike/spikeList',
     () => ({ type: this.state.type }),
-    (data: Json) => {
+    (data) => {
       this.offsetMs = clockOffset(data.now, this.host.clock.now())
       this.tick()
     },
@@ -52,6 +52,6 @@ export default class SeckillPage extends CatalogOfferPage<SpikeEntry> {
   }
 
   toBuy(e: SpikeEntry) {
-    this.navigateTo(`/pages/index/seckillBuy?seckillid=${e.id}&isCur=${this.state.type}`)
+    this.navigateTo(pageLink('pages/index/seckillBuy', { seckillid: e.id, isCur: this.state.type }))
   }
 }

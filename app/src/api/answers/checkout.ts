@@ -1,0 +1,72 @@
+/** The answers the paying pages read (`data` of each envelope). */
+
+/** A goods of the checkout preview. */
+export interface PayGoods {
+  id: number
+  sku_id: number
+  number: number | string
+  price: string
+  cover: string
+  goods_name: string
+  norms_name?: string
+  sku_name?: string
+  freight?: string | number
+}
+
+/** One of the shopper's vouchers, with the page's tick. */
+export interface Voucher {
+  coupon_id: number
+  money: string
+  at_least: string
+  start_time: string
+  end_time: string
+  is_available: number | string
+  checked?: boolean
+}
+
+export interface ShownAddress {
+  id: number
+  username: string
+  phone: string
+  address: string
+  detail_address: string
+}
+
+/** `/Api/setting/downloadInfo` */
+export interface DownloadInfoAnswer {
+  domain_name: string
+}
+
+/** `/api/user/getUserAddress` */
+export interface UserAddressAnswer {
+  address?: ShownAddress
+  user: { id: number; balance: string; is_payment_pass: number | string }
+}
+
+/** `/api/Order/create_order` (the checkout preview) */
+export interface PreviewAnswer {
+  goods: { goods_in_city?: PayGoods[]; goods_out_city?: PayGoods[] }
+  total_freight: number | string
+}
+
+/** `/api/User/getCouponList` */
+export interface CouponListAnswer {
+  couponList?: Voucher[]
+}
+
+/** The placement calls (`/api/Order/pay_place_order`, `/api/order/pay_bank_order`, …) */
+export interface PlacementAnswer {
+  order_id?: number
+  ordernum?: string
+  total_price?: string
+  /** what the payment app is started with; passed on as it came */
+  payment?: Record<string, unknown>
+}
+
+/** `/api/Order/orderInfo`, the part the paying pages read */
+export interface OrderStateAnswer {
+  id: number
+  ordernum: string
+  /** 0 closed, 1 waiting for payment, 2 and up paid */
+  order_status: number
+}

@@ -1,0 +1,466 @@
+import type { NormGroup, NormsInfoAnswer, ProductRecord, ProfileAnswer } from '../../api/answers/product'
+import { bodyOf, isNetworkError, isStatus, messageOf, type ApiResult, type Fields, type Method } from '../../api/http'
+import { checkSignIn, LOGIN_PAGE } from '../../api/shared'
+import { formatCents, toCents } from '../../lib/money'
+import { Page } from '../../runtime/page'
+import { CANVAS_ID, posterConfig, type PosterConfig, type PosterResult, type PosterStyle } from './poster-layout'
+
+export type { NormGroup }
+
+/** Popup names every product page uses. */
+export const SPEC = 'spec'
+export const LOGIN = 'login'
+export const SHARE = 'share'
+
+export const NO_STOCK_TEXT = '未选择规格或库存不足'
+/** shown when a check the purchase waits for got no answer */
+export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+/** how long the popup stays after a line went into the cart */
+export const CART_CLOSE_MS = 1000
+
+/** A referrer or record id as an address may carry it: digits only. */
+export const ID_TEXT = /^\d{1,12}$/
+
+/** shown in the page's place when its address names the product by anything but digits */
+export const BAD_LINK_TEXT = '商品链接无效'
+
+/** The address's text if it is an id (digits), else undefined. */
+export function idOf(text: unknown): string | undefined {
+  return typeof text === 'string' && ID_TEXT.test(text) ? text : undefined
+}
+
+/** The favourite star: 'on', 'off', or 'none' while the answer does not say. */
+export type FavouriteMark = 'on' | 'off' | 'none'
+
+export function favouriteMark(v: unknown): FavouriteMark {
+  if (Number(v) === 1) return 'on'
+  if (v !== undefined && v !== null && v !== '' && Number(v) === 0) return 'off'
+  return 'none'
+}
+
+/** The selection, sharing and poster state every product page holds. */
+export interface ProductState<G extends ProductRecord = ProductRecord> {
+  /** the product (or activity) record as loaded */
+  goods: G
+  chooseNorms: NormGroup[]
+  /** 1 add to cart / regular price, 2 buy now / activity price */
+  type: number
+  /** chosen value id of the first and the second group; 0 for none */
+  normIn2: number | string
+  normIn3: number | string
+  /** 2 one group, 3 two (or more) groups: the lookup's `type` */
+  normType: number
+  /** the chosen value id of every group (0 for none): products with three or more groups use all */
+  chosen: (number | string)[]
+  /** the server has priced the combination now chosen (always true for a product without groups) */
+  priced: boolean
+  /** the popup's price: unit price, then unit price × quantity, as text with two decimals */
+  price: string
+  stock: number
+  skuId: number | string
+  buyNum: number
+  member: string
+  tequan: string
+  /** the referrer as the address gave it, as text; 0 when it gave none */
+  spread_user_id: number | string
+  /** the address gave a referrer (a given "0" included) */
+  hasReferrer: boolean
+  userId: number | string
+  domain_name: string
+  goodsName: string
+  goodsDesc: string
+  coverImg: string
+  codeImg: string
+  prices: unknown
+  poster: { width?: number; height?: number; finalPath?: string }
+  qrShow: boolean
+  canvasId: string
+}
+
+export function productState(): ProductState {
+  return {
+    goods: {},
+    chooseNorms: [],
+    type: 1,
+    normIn2: 0,
+    normIn3: 0,
+    normType: 2,
+    chosen: [],
+    priced: true,
+    price: '0.00',
+    stock: 0,
+    skuId: 0,
+    buyNum: 1,
+    member: '',
+    tequan: '',
+    spread_user_id: 0,
+    hasReferrer: false,
+    userId: 0,
+    domain_name: '',
+    goodsName: '',
+    goodsDesc: '',
+    coverImg: '',
+    codeImg: '',
+    prices: '',
+    poster: {},
+    qrShow: false,
+    canvasId: CANVAS_ID,
+  }
+}
+
+/** Every picture tag of the markup made full-width. */
+export function widenPictures(html: string): string {
+  return html.replace(/<img/gi, '<img style="width: 100%;vertical-align:top;"')
+}
+
+/**
+ * The product-page base: the specification popup (choosing values, the quantity, confirming with the
+ * sign-in test), the login prompt, the share popup and the poster. A product page extends it and
+ * names what differs: its share target, its login return address, its poster and its purchase path.
+ */
+export abstract class ProductPage<S extends ProductState<ProductRecord> = ProductState> extends Page<S> {
+  /** the id the lookups and the purchase send as `goods_id` */
+  abstract productId(): number | string
+  /** the share target: path and query, no leading "/" */
+  abstract sharePath(): string
+  /** the login page's return arguments (without the path) when the page holds a referrer */
+  abstract loginReturn(): string
+  /** the purchase path of the page and mode */
+  abstract toPay(): unknown
+  abstract readonly posterStyle: PosterStyle
+  /** the red price of the poster */
+  abstract redPrice(): unknown
+  /** how the sign-in test asks the server */
+  readonly signInMethod: Method = 'post'
+  private lookupSeq = 0
+  /** the prices the popup shows for the quantity; a pre-sale page adds its balance and regular price */
+  readonly prices = new QuantityPrices<string>(
+    () => this.state as unknown as Record<string, unknown>,
+    () => this.state.buyNum,
+  )
+  /** the popup's delayed close after a line went into the cart */
+  private closing: { stop(): void } | null = null
+
+  // ---- the referrer and the share domain ----
+
+  /**
+   * Keeps the address's referrer and stores it (0 when it gave none). Only digits are a referrer:
+   * the referrer travels on into links and orders, so any other text counts as none.
+   */
+  takeReferrer(spread: string | undefined) {
+    const id = idOf(spread)
+    if (id !== undefined) {
+      this.state.spread_user_id = id
+      this.state.hasReferrer = true
+    }
+    this.setStorage('spread_user_id', this.state.hasReferrer ? this.state.spread_user_id : 0)
+  }
+
+  async getUserId() {
+    const res = await this.request('/api/User/get_userinfo', 'post', { token: this.token })
+    if (isStatus(res, 200)) this.state.userId = (bodyOf(res).data as ProfileAnswer | undefined)?.id ?? 0
+  }
+
+  async getdomainName() {
+    const res = await this.request('/Api/setting/downloadInfo', 'post')
+    this.state.domain_name = bodyOf(res).data?.domain_name ?? ''
+  }
+
+  // ---- the specification popup ----
+
+  /** Opens a popup; mode 1 or 2 sets the purchase mode; the selection starts again from the product. */
+  show(name: string, mode?: number) {
+    if (name === SPEC) this.stopClosing()
+    this.openPopup(name)
+    if (mode === 1 || mode === 2) this.state.type = mode
+    const g = this.state.goods
+    this.prices.clear()
+    this.prices.set('price', g.price)
+    this.state.stock = Number(g.stock) || 0
+    this.state.skuId = g.sku_id ?? 0
+    const groups = this.state.chooseNorms ?? []
+    this.state.chosen = groups.map((n) => n.son_norms_arr?.[0]?.id ?? 0)
+    this.state.priced = groups.length === 0
+    if (!groups.length) return
+    this.state.normIn2 = this.state.chosen[0] ?? 0
+    if (groups.length >= 2) this.state.normIn3 = this.state.chosen[1] ?? 0
+    this.lookup()
+  }
+
+  /** Chooses value `id` of group `group` and prices the combination. */
+  normTap(group: number, _index: number, id: number | string) {
+    const groups = this.state.chooseNorms ?? []
+    if (group < 0 || group >= groups.length) return
+    this.state.chosen[group] = id
+    if (group === 0) this.state.normIn2 = id
+    if (group === 1) this.state.normIn3 = id
+    this.lookup()
+  }
+
+  /** Whether value `id` of group `group` is the chosen one. */
+  isChosen(group: number, id: number | string): boolean {
+    return String(this.state.chosen[group] ?? '') === String(id)
+  }
+
+  /**
+   * Prices the chosen combination once every group has a value. Only the answer to the latest lookup
+   * is applied, so a slow answer to an earlier tap never prices a combination no longer chosen.
+   */
+  protected lookup() {
+    const groups = this.state.chooseNorms ?? []
+    this.state.normType = groups.length === 1 ? 2 : 3
+    this.state.priced = false
+    const seq = ++this.lookupSeq
+    const ids = this.state.chosen.slice(0, groups.length)
+    if (ids.length !== groups.length || ids.some((v) => !v || v === '0')) return
+    this.state.buyNum = 1
+    this.prices.render()
+    void this.lookupRequest(ids).then((res) => {
+      if (seq !== this.lookupSeq) return
+      this.applyLookup(res)
+    })
+  }
+
+  /** The server's pricing of a combination; a page may ask elsewhere or add fields. */
+  protected lookupRequest(ids: (number | string)[]): Promise<ApiResult> {
+    const fields: Fields = {
+      token: this.token,
+      type: this.state.normType,
+      goods_id: this.productId(),
+      norms_id: ids.join(','),
+    }
+    return this.request('/api/Goods/getNormsInfo', 'post', fields)
+  }
+
+  /**
+   * Takes the priced unit. The quantity may have changed while the answer was on its way, so the
+   * price shown is the unit times the quantity now chosen.
+   */
+  protected applyLookup(res: ApiResult) {
+    const d = isStatus(res, 200) ? (bodyOf(res).data as NormsInfoAnswer | undefined) : undefined
+    if (d) {
+      this.takeUnit(d)
+      this.state.stock = Number(d.stock) || 0
+      this.state.skuId = d.sku_id
+      this.state.priced = true
+    } else {
+      const message = bodyOf(res).message
+      if (message) this.toast(message)
+    }
+  }
+
+  /** The unit price of a priced combination; a pre-sale page also sets its regular price here. */
+  protected takeUnit(d: NormsInfoAnswer) {
+    this.prices.set('price', d.price)
+  }
+
+  /** Forgets the unit prices and shows 0; a pre-sale page also resets its balance and regular price. */
+  protected resetPrices() {
+    this.prices.clear()
+    this.state.price = '0.00'
+  }
+
+  addNum() {
+    this.state.buyNum += 1
+    this.prices.render()
+  }
+
+  jianNum() {
+    if (this.state.buyNum <= 1) return
+    this.state.buyNum -= 1
+    this.prices.render()
+  }
+
+  /** Closes a popup and resets the popup's numbers. */
+  hides(name: string) {
+    if (name === SPEC) this.stopClosing()
+    this.closePopup(name)
+    this.resetPrices()
+    this.state.stock = 0
+    this.state.buyNum = 1
+  }
+
+  /** Closes the specification popup and forgets the chosen values. */
+  hideCar() {
+    this.hides(SPEC)
+    this.state.normIn2 = 0
+    this.state.normIn3 = 0
+    this.state.chosen = []
+    this.state.priced = (this.state.chooseNorms ?? []).length === 0
+    this.lookupSeq++
+  }
+
+  hidepop() {
+    this.hides(LOGIN)
+    this.hides(SPEC)
+  }
+
+  /** Stock for the quantity, of a combination the server has priced. */
+  canBuy(): boolean {
+    const s = this.state
+    return s.priced && s.stock > 0 && s.stock >= s.buyNum
+  }
+
+  loginUrl(): string {
+    return this.state.hasReferrer ? `${LOGIN_PAGE}?${this.loginReturn()}` : LOGIN_PAGE
+  }
+
+  /** "确定": signed in (the server still knows the token), then the purchase path. */
+  async isLogon() {
+    const profile = await checkSignIn(this, {
+      method: this.signInMethod,
+      loginUrl: this.loginUrl(),
+      onNoToken: () => this.show(LOGIN),
+    })
+    if (profile) await this.toPay()
+  }
+
+  toLogin() {
+    this.navigateTo(this.loginUrl())
+    this.closePopup(LOGIN)
+  }
+
+  /** A refusal's text: `msg`, or `message` when `msg` is empty; no answer at all says so. */
+  protected refusal(res: ApiResult) {
+    const text = isNetworkError(res) ? NO_ANSWER_TEXT : messageOf(res)
+    if (text) this.toast(text)
+  }
+
+  /** Closes the specification popup a moment after a line went into the cart. */
+  protected closeSoon() {
+    this.stopClosing()
+    this.closing = this.after(CART_CLOSE_MS, () => {
+      this.closing = null
+      this.hideCar()
+    })
+  }
+
+  private stopClosing() {
+    this.closing?.stop()
+    this.closing = null
+  }
+
+  // ---- sharing ----
+
+  /** The web link of the share target on the share domain. */
+  webLink(): string {
+    return `${this.state.domain_name ?? ''}/#/${this.sharePath()}`
+  }
+
+  async shareWeixin() {
+    await this.host.share.share({
+      scene: 'session',
+      type: 'miniProgram',
+      miniProgramId: this.config.miniProgramId,
+      path: this.sharePath(),
+      href: this.webLink(),
+      title: this.state.goodsName,
+      imageUrl: this.state.coverImg,
+    })
+  }
+
+  async shareCircleWeixin() {
+    await this.host.share.share({
+      scene: 'timeline',
+      type: 'webpage',
+      href: this.webLink(),
+      title: '我在Hemlark发现一个宝贝',
+      summary: this.state.goodsName,
+      imageUrl: this.state.coverImg,
+    })
+  }
+
+  onShareAppMessage() {
+    return { title: this.state.goodsName, path: '/' + this.sharePath(), imageUrl: this.state.coverImg }
+  }
+
+  /**
+   * The poster renderer, loaded with the first poster. Answers the finished file, or the failure's
+   * text (page methods run guarded, so a failure is answered, not thrown).
+   */
+  protected async renderPoster(cfg: PosterConfig): Promise<PosterResult | { failed: string }> {
+    try {
+      const { renderPoster } = await import('./poster')
+      return await renderPoster(cfg, this.host)
+    } catch (err) {
+      return { failed: err instanceof Error && err.message ? err.message : '海报生成失败' }
+    }
+  }
+
+  /** "生成海报": draws the poster once per visit, then shows it. */
+  async shareFc() {
+    if (!this.state.poster.finalPath) {
+      const cfg = posterConfig(this.posterStyle, {
+        name: String(this.state.goodsName ?? ''),
+        cover: this.state.coverImg,
+        code: this.state.codeImg,
+        prices: this.state.prices,
+        red: this.redPrice(),
+        imag: this.imag,
+      })
+      cfg.onSize = (bg) => {
+        this.state.poster = { ...this.state.poster, width: bg.width, height: bg.height }
+      }
+      this.helper.showLoading('海报生成中')
+      const result = await this.renderPoster(cfg)
+      this.helper.hideLoading()
+      if (!result || 'failed' in result) {
+        this.toast(result?.failed || '海报生成失败')
+        return
+      }
+      this.state.poster = { ...this.state.poster, finalPath: result.poster.tempFilePath }
+    }
+    this.state.qrShow = true
+    this.hides(SHARE)
+  }
+
+  async saveImage() {
+    const path = this.state.poster.finalPath
+    if (!path) return
+    const res = await this.host.album.saveImage(path, `${this.state.goodsName || 'poster'}.png`)
+    if (res.type === 'saved') {
+      this.toast('保存成功', 'success')
+      this.state.qrShow = false
+    } else this.toast('保存失败')
+  }
+
+  hideQr() {
+    this.state.qrShow = false
+  }
+}
+
+/**
+ * Prices shown for the chosen quantity. Each field keeps its unit price (in cents) and shows
+ * unit × quantity as text with two decimals, so stepping the quantity, or an answer that arrives
+ * after the shopper stepped it, always shows the total for the quantity now chosen.
+ */
+export class QuantityPrices<F extends string> {
+  private readonly units = new Map<F, number>()
+
+  constructor(
+    private readonly target: () => Record<string, unknown>,
+    private readonly quantity: () => number,
+  ) {}
+
+  /** Sets a field's unit price (decimal text or a number) and shows it for the quantity. */
+  set(field: F, unit: unknown) {
+    this.units.set(field, toCents(unit))
+    this.render()
+  }
+
+  /** The unit price of a field, as text with two decimals ('0.00' when none is set). */
+  unit(field: F): string {
+    return formatCents(this.units.get(field) ?? 0)
+  }
+
+  render() {
+    const n = Math.max(1, this.quantity() || 1)
+    const target = this.target()
+    for (const [field, cents] of this.units) target[field] = formatCents(cents * n)
+  }
+
+  /** Forgets every unit price; the fields keep what they show until the caller resets them. */
+  clear() {
+    this.units.clear()
+  }
+}
