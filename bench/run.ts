@@ -7,7 +7,7 @@
 import { execFileSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest } from './bundle'
+import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest, startUpTable } from './bundle'
 import { launch } from './browser'
 import { addBenchData } from './data'
 import { loginLatency, placements, serverLatency, type ApiCtx } from './api'
@@ -90,6 +90,20 @@ try {
       wrong.length ? wrong.map((w) => `${w.key}: ${w.why}`).join('; ') : `${sources.length} of ${sources.length}`,
       'all',
       wrong.length === 0,
+    )
+    const early = startUpTable(appDir)
+    const missing = sources
+      .map((k) => k.replace(/^src\//, '').replace(/\.vue$/, ''))
+      .filter((p) => !early?.pages?.[p]?.length)
+    report.check(
+      'the start-up step knows the app and every page view',
+      !early?.entry
+        ? 'no app entry in index.html'
+        : missing.length
+          ? `missing ${missing.join(', ')}`
+          : `${sources.length} of ${sources.length}`,
+      'all',
+      !!early?.entry && missing.length === 0,
     )
     const checkout = 'src/pages/index/pay/pay.vue'
     if (!manifest[checkout])
