@@ -3,7 +3,7 @@ import GuidePage from '../src/pages/index/guidelist'
 import HomePage from '../src/pages/index/index'
 import DetailPage from '../src/pages/index/detail'
 import { formBody, planFor, requestKey, versionOf } from '../src/boot/early-plan'
-import { APP_WAIT_MS, start } from '../src/boot/start'
+import { APP_WAIT_MS, KEEP_MS, start } from '../src/boot/start'
 import { webHttp } from '../src/host/web'
 import { createFakeHost } from '../src/host/fake'
 import type { HttpRequest } from '../src/host/types'
@@ -205,6 +205,25 @@ describe('the start-up script', () => {
     expect(JSON.parse((await taken)?.text ?? '')).toMatchObject({ status: 200 })
     asked[0].load()
     expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops an answer no page took soon, so it never stands in for a fresh one later', async () => {
+    vi.useFakeTimers()
+    window.location.hash = '#/pages/index/index'
+    table({})
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => new Response(url === 'config.json' ? '{}' : JSON.stringify(answer(200, {})))),
+    )
+    pictures()
+    start(window, async () => undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    const key = ['POST', '/api/index/index', 'token=&version=100'] as const
+    await vi.advanceTimersByTimeAsync(KEEP_MS - 1)
+    expect(window.__hemlarkEarly?.take(...key)).toBeDefined()
+    start(window, async () => undefined)
+    await vi.advanceTimersByTimeAsync(KEEP_MS)
+    expect(window.__hemlarkEarly?.take(...key)).toBeUndefined()
   })
 
   it.each([

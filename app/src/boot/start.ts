@@ -36,6 +36,8 @@ export interface CodeTable {
 const TIMEOUT_MS = 60000
 /** the longest the app waits for the first picture before it starts anyway */
 export const APP_WAIT_MS = 1200
+/** how long an answer started here waits for the page to take it */
+export const KEEP_MS = 10000
 
 /** marks on the page's timeline, for the bench to read */
 const mark = (name: string) => performance.mark('hemlark:early:' + name)
@@ -151,7 +153,10 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
         return { status: res.status, headers, text: await res.text() }
       })
       .catch(() => null)
-    answers.set(requestKey('POST', url, body), answer)
+    const key = requestKey('POST', url, body)
+    answers.set(key, answer)
+    // an answer no page took soon is dropped, so it never stands in for a fresh one later
+    win.setTimeout(() => answers.delete(key), KEEP_MS)
     void answer.then((a) => {
       mark('answer')
       let src: string | undefined
