@@ -100,17 +100,15 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
     }
   }
   /**
-   * Starts the app. Straight away, the page's code comes beside it; after a first picture, only once
-   * the app's own code is in, so the app is not slowed by the page code on a line that is still busy.
+   * Starts the app; the page's code follows once the app's own is in (all of it at once: the page's
+   * chunk and what it imports), so the app's code has the line first.
    */
-  const startApp = (page: 'beside' | 'after') => {
+  const startApp = () => {
     if (started) return
     started = true
     mark('app')
     const app = table.entry ? load(table.entry) : Promise.resolve()
-    if (page === 'beside') fetchCode()
-    else void app.then(fetchCode, fetchCode)
-    void app.catch(() => undefined)
+    void app.then(fetchCode, fetchCode)
   }
   const answers = new Map<string, Promise<EarlyAnswer | null>>()
   const config = fetch('config.json')
@@ -133,8 +131,8 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
     // no storage to read: the app asks for itself
   }
   const request = plan.request
-  if (!request) return startApp('beside')
-  win.setTimeout(() => startApp('beside'), APP_WAIT_MS)
+  if (!request) return startApp()
+  win.setTimeout(() => startApp(), APP_WAIT_MS)
   const body = formBody([...request.fields, ['version', versionOf(win.localStorage)]])
   // registered before the app reads the config, so its first request finds it
   void config.then((c) => {
@@ -165,9 +163,9 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
       } catch {
         // not JSON: no picture to show
       }
-      if (!src) return startApp('beside')
+      if (!src) return startApp()
       mark('picture')
-      showPicture(doc, src, request.box, () => startApp('after'))
+      showPicture(doc, src, request.box, () => startApp())
     })
   })
 }
