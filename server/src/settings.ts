@@ -13,6 +13,8 @@ export interface Settings {
   paySecret: string
   /** where the built app is served from */
   appDir: string
+  /** the app release the shop offers (settings page, download page); the server's own version when not set */
+  appVersion?: string
   /** origins (scheme://host[:port]) whose pages may call this server from the browser; none when empty */
   corsOrigins?: string[]
 }
@@ -30,6 +32,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     publicUrl,
     paySecret: env.PAY_SECRET ?? keptSecret(join(dataDir, 'pay-secret')),
+    appVersion: env.APP_VERSION || undefined,
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     corsOrigins: readOrigins(env.CORS_ORIGINS ?? ''),
   }

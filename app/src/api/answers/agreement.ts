@@ -6,6 +6,7 @@
  */
 import type { Infer } from './shape'
 import type { shapes } from './contract'
+import type { Article, FavouriteEntry, UserInfo, VersionInfo, VoucherEntry } from './account'
 import type { CategoryAnswer, HomeAnswer, ListGoods, Notice, PagedAnswer, SearchAnswer } from './catalog'
 import type { CouponListAnswer, OrderStateAnswer, UserAddressAnswer } from './checkout'
 import type { DownloadInfoAnswer, GoodsInfoAnswer, NormsInfoAnswer, ProfileAnswer } from './product'
@@ -25,3 +26,9 @@ export type Download = Ok<Holds<Infer<typeof shapes.download>, DownloadInfoAnswe
 export type Vouchers = Ok<Holds<Infer<typeof shapes.vouchers>, CouponListAnswer>>
 export type Address = Ok<Holds<Infer<typeof shapes.address>, UserAddressAnswer>>
 export type OrderState = Ok<Holds<Infer<typeof shapes.orderState>, OrderStateAnswer>>
+export type Account = Ok<Holds<Infer<typeof shapes.userInfo>, UserInfo>>
+export type Articles = Ok<Holds<Infer<typeof shapes.articles>, Article[]>>
+export type OneArticle = Ok<Holds<Infer<typeof shapes.article>, Article>>
+export type Version = Ok<Holds<Infer<typeof shapes.version>, VersionInfo>>
+export type MyVouchers = Ok<Holds<Infer<typeof shapes.myVouchers>, PagedAnswer<VoucherEntry>>>
+export type Favourites = Ok<Holds<Infer<typeof shapes.favourites>, PagedAnswer<FavouriteEntry>>>

@@ -18,6 +18,7 @@ export interface Learnt {
   cartLineId?: FieldValue
   addressId?: FieldValue
   messageId?: FieldValue
+  articleId?: FieldValue
 }
 
 export interface Endpoint {
@@ -66,7 +67,22 @@ export const shapes = {
     is_look: s.numeric(),
   }),
   notices: s.list(s.object({ id, content: s.string(), link: s.string(), type: s.numeric() })),
-  userInfo: s.object({ id, phone: s.string(), nickname: s.string(), vip: s.numeric() }),
+  userInfo: s.object({
+    id: s.number(),
+    phone: s.string(),
+    phone_masked: s.string(),
+    nickname: s.string(),
+    headimgurl: s.string(),
+    vip: s.numeric(),
+    balance: s.string(),
+    is_payment_password: s.numeric(),
+    wait_payment: s.number(),
+    wait_group: s.number(),
+    wait_delivery: s.number(),
+    wait_harvest: s.number(),
+    wait_evaluate: s.number(),
+    wait_service: s.number(),
+  }),
   download: s.object({ domain_name: s.string(), link: s.string() }),
   goodsInfo: s.object({
     goods: s.object({
@@ -132,6 +148,35 @@ export const shapes = {
     ),
   }),
   login: s.object({ token: s.string() }),
+  articles: s.list(s.object({ id: s.number(), title: s.string(), summary: s.string() })),
+  article: s.object({ id: s.number(), title: s.string(), summary: s.string(), content: s.maybe(s.string()) }),
+  version: s.object({ version: s.string(), download_url: s.string() }),
+  myVouchers: s.paged(
+    s.object({
+      id: s.number(),
+      money: s.string(),
+      at_least: s.string(),
+      start_time: s.string(),
+      end_time: s.string(),
+      state: s.number(),
+    }),
+  ),
+  favourites: s.paged(
+    s.object({
+      id: s.number(),
+      goods_id: s.number(),
+      type: s.number(),
+      target_id: s.number(),
+      cover: s.string(),
+      goods_name: s.string(),
+      desc: s.string(),
+      price: s.string(),
+      member_price: s.string(),
+      is_cur: s.number(),
+    }),
+  ),
+  /** each message kind's unread count and latest entry, read where present */
+  messageSummary: s.any(),
   orderState: s.object({ id: s.number(), ordernum: s.string(), order_status: s.number() }),
   /** the pages read only the envelope */
   nothing: s.maybe(s.any()),
@@ -258,6 +303,35 @@ export const ENDPOINTS: Endpoint[] = [
     answer: shapes.message,
   },
   {
+    path: '/api/Setting/articleList',
+    method: 'get',
+    fields: () => ({ type: 'help' }),
+    answer: shapes.articles,
+    learn: (data, l) => {
+      l.articleId = asValue(firstOf(data, 0, 'id'))
+    },
+  },
+  {
+    path: '/api/Setting/articleDetail',
+    method: 'get',
+    fields: needs('articleId', 'the shop has no help articles', (l) => ({ id: l.articleId as FieldValue })),
+    answer: shapes.article,
+  },
+  { path: '/api/Setting/versionInfo', method: 'get', fields: () => ({}), answer: shapes.version },
+  { path: '/api/User/msgSummary', method: 'post', fields: signedIn, answer: shapes.messageSummary },
+  {
+    path: '/api/User/myCoupon',
+    method: 'post',
+    fields: (l) => ({ token: l.token, state: 1, page: 1 }),
+    answer: shapes.myVouchers,
+  },
+  {
+    path: '/api/User/collList',
+    method: 'post',
+    fields: (l) => ({ token: l.token, page: 1 }),
+    answer: shapes.favourites,
+  },
+  {
     path: '/api/User/getCouponList',
     method: 'post',
     fields: () => 'needs the voucher data of a checkout (from create_order)',
@@ -367,6 +441,86 @@ export const ENDPOINTS: Endpoint[] = [
     method: 'post',
     fields: () => 'needs an order the shopper paid by bank card',
     answer: shapes.orderState,
+  },
+  {
+    path: '/api/User/delColl',
+    method: 'post',
+    writes: 'never',
+    never: "removes the shopper's favourites",
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/User/logout',
+    method: 'post',
+    writes: 'never',
+    never: 'would end the session the kit checks with',
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/User/editUserInfo',
+    method: 'post',
+    writes: 'never',
+    never: "changes the shopper's name",
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/User/uploadToken',
+    method: 'post',
+    writes: 'never',
+    never: 'grants an upload',
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/User/send_code',
+    method: 'post',
+    writes: 'never',
+    never: 'sends an SMS',
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/User/resetPayPassword',
+    method: 'post',
+    writes: 'never',
+    never: SMS,
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/User/changePayPassword',
+    method: 'post',
+    writes: 'never',
+    never: 'changes the payment password',
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/User/changePhone',
+    method: 'post',
+    writes: 'never',
+    never: SMS,
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/User/feedback',
+    method: 'post',
+    writes: 'never',
+    never: 'sends feedback to the shop',
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/User/setPayPassword',
+    method: 'post',
+    writes: 'never',
+    never: 'changes the payment password',
+    fields: () => '',
+    answer: shapes.nothing,
   },
   {
     path: '/api/Order/create_order',

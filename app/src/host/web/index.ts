@@ -14,6 +14,9 @@ import { webShare } from './share'
 import { webPay } from './pay'
 import { webAlbum, webCanvas, webNotification } from './media'
 import { takeEarly } from './early'
+import { webPicker, webUpload } from './upload'
+
+const UPLOAD_TIMEOUT_MS = 60000
 
 const PREFIX = 'hemlark:'
 
@@ -255,5 +258,7 @@ export function createWebHost(version: string): Host {
     canvas: webCanvas(),
     album: webAlbum(),
     notification: webNotification(),
+    picker: webPicker(),
+    upload: webUpload(UPLOAD_TIMEOUT_MS),
   }
 }
