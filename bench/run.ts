@@ -5,7 +5,8 @@
  * "1,4"), APP_DIR (the built app, default app/dist).
  */
 import { execFileSync } from 'node:child_process'
-import { resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest, startUpTable } from './bundle'
 import { launch } from './browser'
@@ -93,18 +94,11 @@ try {
       wrong.length === 0,
     )
     const early = startUpTable(appDir)
-    const missing = sources
-      .map((k) => k.replace(/^src\//, '').replace(/\.vue$/, ''))
-      .filter((p) => !early?.pages?.[p]?.length)
     report.check(
-      'the start-up step knows the app and every page view',
-      !early?.entry
-        ? 'no app entry in index.html'
-        : missing.length
-          ? `missing ${missing.join(', ')}`
-          : `${sources.length} of ${sources.length}`,
-      'all',
-      !!early?.entry && missing.length === 0,
+      'index.html names the app to the start-up step',
+      early?.entry && existsSync(join(appDir, early.entry)) ? early.entry : 'no entry, or not built',
+      'present',
+      !!early?.entry && existsSync(join(appDir, early.entry)),
     )
     const checkout = 'src/pages/index/pay/pay.vue'
     if (!manifest[checkout])

@@ -1,14 +1,13 @@
 import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { OutputChunk } from 'rolldown'
 
 const EARLY = '/src/boot/early.ts'
 
 /**
  * Builds the start-up step (`src/boot/early.ts`) as its own small script and puts it in the head of
- * index.html, beside a table of the app's entry and each page's code and styles (page address →
- * files). The step starts the app itself, once the linked page's first picture is in, so the app's
- * own script tag comes out of the page. The table is in the page, never cached, so it always names the
- * files of this build.
+ * index.html, beside a small table naming the app's entry. The step starts the app itself, once the
+ * linked page's first picture is in, so the app's own script tag comes out of the page. The table is
+ * in the page, never cached, so it always names the entry of this build.
  */
 export function earlyStart(): Plugin {
   return {
@@ -28,7 +27,7 @@ export function earlyStart(): Plugin {
           `<script type="module"[^>]*src="\\./${main.fileName.replace(/[.]/g, '\\.')}"[^>]*></script>\\s*`,
         )
         if (!tag.test(html)) throw new Error(`early start: the app's script tag for ${main.fileName} was not found`)
-        const table = { entry: './' + main.fileName, pages: pageFiles(bundle, chunks) }
+        const table = { entry: './' + main.fileName }
         return {
           html: html.replace(tag, ''),
           tags: [
@@ -44,34 +43,4 @@ export function earlyStart(): Plugin {
       },
     },
   }
-}
-
-/** For each page view: its chunk, the chunks it imports that the app's entry does not, and their CSS. */
-export function pageFiles(bundle: OutputBundle, chunks: OutputChunk[]): Record<string, string[]> {
-  const main = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'))
-  const loaded = new Set<string>()
-  const walk = (name: string, into: Set<string>) => {
-    const c = bundle[name]
-    if (!c || c.type !== 'chunk' || into.has(name)) return
-    into.add(name)
-    for (const i of c.imports) walk(i, into)
-  }
-  if (main) walk(main.fileName, loaded)
-  const out: Record<string, string[]> = {}
-  for (const c of chunks) {
-    const m = c.facadeModuleId?.match(/\/src\/(pages\/.+)\.vue$/)
-    if (!m || !c.isDynamicEntry) continue
-    const own = new Set<string>()
-    walk(c.fileName, own)
-    const files: string[] = []
-    for (const name of own) {
-      if (loaded.has(name)) continue
-      files.push('./' + name)
-      const css = (bundle[name] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
-        ?.importedCss
-      for (const f of css ?? []) files.push('./' + f)
-    }
-    out[m[1]] = files
-  }
-  return out
 }

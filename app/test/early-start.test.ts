@@ -138,16 +138,15 @@ describe('the start-up script', () => {
     vi.unstubAllGlobals()
     vi.useRealTimers()
     document.getElementById('hemlark-chunks')?.remove()
-    for (const l of document.head.querySelectorAll('link')) l.remove()
     localStorage.clear()
     window.location.hash = ''
   })
 
-  function table(pages: Record<string, string[]>) {
+  function table() {
     const el = document.createElement('script')
     el.type = 'application/json'
     el.id = 'hemlark-chunks'
-    el.textContent = JSON.stringify({ entry: './assets/index-1.js', pages })
+    el.textContent = JSON.stringify({ entry: './assets/index-1.js' })
     document.head.appendChild(el)
   }
 
@@ -167,10 +166,10 @@ describe('the start-up script', () => {
     return asked
   }
 
-  it('asks the shop config.json names, shows the picture, and only then starts the app and the page code', async () => {
+  it('asks the shop config.json names, shows the picture, and only then starts the app', async () => {
     window.location.hash = '#/pages/index/detail?goodsid=8'
     localStorage.setItem('hemlark:token', JSON.stringify({ v: 'abc' }))
-    table({ 'pages/index/detail': ['./assets/detail-1.js', './assets/detail-1.css'] })
+    table()
     const calls: { url: string; body?: string }[] = []
     vi.stubGlobal(
       'fetch',
@@ -194,13 +193,8 @@ describe('the start-up script', () => {
     expect(asked[0]).toMatchObject({ src: 'https://img.test/p.jpg', priority: 'high' })
     // the picture has the line to itself until it is in
     expect(load).not.toHaveBeenCalled()
-    expect(document.head.querySelectorAll('link')).toHaveLength(0)
     asked[0].load()
     expect(load).toHaveBeenCalledWith('./assets/index-1.js')
-    // the page code once the app's own is in
-    await vi.waitFor(() => expect(document.head.querySelectorAll('link')).toHaveLength(2))
-    const links = [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
-    expect(links).toEqual(['modulepreload ./assets/detail-1.js', 'preload ./assets/detail-1.css'])
     const taken = early.take('POST', calls[1].url, calls[1].body)
     expect(JSON.parse((await taken)?.text ?? '')).toMatchObject({ status: 200 })
     asked[0].load()
@@ -210,7 +204,7 @@ describe('the start-up script', () => {
   it('drops an answer no page took soon, so it never stands in for a fresh one later', async () => {
     vi.useFakeTimers()
     window.location.hash = '#/pages/index/index'
-    table({})
+    table()
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string) => new Response(url === 'config.json' ? '{}' : JSON.stringify(answer(200, {})))),
@@ -232,7 +226,7 @@ describe('the start-up script', () => {
     ['no answer at all', '#/pages/index/index', () => Promise.reject(new TypeError('offline'))],
   ])('starts the app at once for %s', async (_, hash, reply) => {
     window.location.hash = hash
-    table({})
+    table()
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string) => (url === 'config.json' ? new Response('{}') : reply())),
@@ -245,7 +239,7 @@ describe('the start-up script', () => {
   it('starts the app after a bounded wait when the shop is slow to answer', async () => {
     vi.useFakeTimers()
     window.location.hash = '#/pages/index/index'
-    table({})
+    table()
     vi.stubGlobal(
       'fetch',
       vi.fn((url: string) => (url === 'config.json' ? Promise.resolve(new Response('{}')) : new Promise(() => {}))),

@@ -1,7 +1,7 @@
 /**
  * The start-up step, loaded by index.html before the app (its own small script). It reads
  * config.json, starts the linked page's first request, and shows the page's first picture on the
- * launch screen as soon as the answer names it; then it starts the app and the page's code. On a weak
+ * launch screen as soon as the answer names it; then it starts the app. On a weak
  * network the picture thus has the line to itself instead of sharing it with the app's code. The app
  * takes what was started here (`window.__hemlarkEarly`) instead of asking again.
  */
@@ -27,10 +27,9 @@ declare global {
   }
 }
 
-/** What index.html lists: the app's entry, and each page's code and styles. */
+/** What index.html names: the app's entry. */
 export interface CodeTable {
   entry?: string
-  pages?: Record<string, string[]>
 }
 
 const TIMEOUT_MS = 60000
@@ -87,28 +86,12 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
   const doc = win.document
   const table = readTable(doc)
   let started = false
-  const fetchCode = () => {
-    for (const file of table.pages?.[plan.page] ?? []) {
-      const link = doc.createElement('link')
-      link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload'
-      if (file.endsWith('.css')) link.as = 'style'
-      // as the app's own loader asks, so the later request finds this one
-      link.crossOrigin = ''
-      link.fetchPriority = 'low'
-      link.href = file
-      doc.head.appendChild(link)
-    }
-  }
-  /**
-   * Starts the app; the page's code follows once the app's own is in (all of it at once: the page's
-   * chunk and what it imports), so the app's code has the line first.
-   */
+  /** Starts the app, which asks for the page's code itself as it opens the page. */
   const startApp = () => {
     if (started) return
     started = true
     mark('app')
-    const app = table.entry ? load(table.entry) : Promise.resolve()
-    void app.then(fetchCode, fetchCode)
+    if (table.entry) void load(table.entry).catch(() => undefined)
   }
   const answers = new Map<string, Promise<EarlyAnswer | null>>()
   const config = fetch('config.json')
