@@ -67,9 +67,9 @@ export interface MaterialInfoAnswer {
 /** A paged list as the member centre's lists answer it. */
 export interface PagedAnswer<T> {
   data: T[]
-  current_page: number
-  last_page: number
-  total: number
+  current_page: number | string
+  last_page: number | string
+  total?: number
 }
 
 export interface Invitee {
