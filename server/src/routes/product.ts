@@ -1,5 +1,5 @@
 import type { RouteGroup } from '../context'
-import { absUrl, api, fail, field, idField, ok, refuse, yuan } from '../http'
+import { api, fail, field, idField, ok, refuse, yuan } from '../http'
 import { activitiesRepo } from '../repos/activities'
 import { catalogRepo, type GoodsRow } from '../repos/catalog'
 import { goodsPageRecord, reviewsOf } from '../services/goods-page'
@@ -7,7 +7,6 @@ import { favouritesRepo } from '../repos/favourites'
 import { productShareLink, qrPng } from '../lib/qrcode'
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
-  const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const catalog = catalogRepo(db)
   const favourites = favouritesRepo(db)
   /** The goods on sale with this id, or a refusal the app shows as the page's message. */
