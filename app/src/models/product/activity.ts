@@ -141,6 +141,15 @@ export abstract class ActivityPage<S extends ActivityState> extends ProductPage<
     if (mode === 2) this.takeOption(0)
   }
 
+  /** Mode 2 lists the options, not the groups: no combination is priced there. */
+  protected lookup() {
+    if (this.state.type === 2) {
+      this.state.priced = true
+      return
+    }
+    super.lookup()
+  }
+
   private takeOption(index: number) {
     const o = this.options()[index] as
       (ActivityOption<never> & { sku_id?: number | string; stock?: unknown }) | undefined

@@ -47,6 +47,8 @@ export default class SeckillBuyPage extends ActivityPage<SeckillState> {
   }) as SeckillState
 
   readonly favouriteKind = 4
+  /** the start time the page last asked the server about when it was reached */
+  private askedAtStart = 0
   readonly posterStyle = activityPoster('product/poster-seckill.svg', 0.72)
   readonly offers = new OfferChips(this, FLASH_OPTIONS, (num, normsId) =>
     this.request('/Api/Spike/ajaxCheckSeckil', 'post', {
@@ -125,7 +127,11 @@ export default class SeckillBuyPage extends ActivityPage<SeckillState> {
     if (s.isCur === 1) {
       s.isCur = 0
       if (s.type === 2) this.hideCar()
-    } else void this.getInfo()
+    } else if (this.askedAtStart !== s.startTime) {
+      // once per start: a server that still answers "coming" is not asked again every second
+      this.askedAtStart = s.startTime
+      void this.getInfo()
+    }
   }
 
   /** The badge: "秒杀还剩01:30:00开始" / "…结束", days shown as "2天 03:04:05"; none once over. */
