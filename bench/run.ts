@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core'
 import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest } from './bundle'
 import { launch } from './browser'
 import { addBenchData } from './data'
-import { loginLatency, placements, serverLatency, type ApiCtx } from './api'
+import { flashPlacements, loginLatency, placements, serverLatency, type ApiCtx } from './api'
 import { lighthouseScore } from './lighthouse'
 import {
   checkoutPriced,
@@ -121,6 +121,7 @@ try {
     await checkoutPriced(pages)
     await placements(api)
   })
+  await section(10, 'Flash sale: parallel placements against the stock and the limit', () => flashPlacements(api))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()
