@@ -284,6 +284,27 @@ describe('the activity checkouts', () => {
     })
   })
 
+  it('back from the bank-card page a deposit-paid order counts as paid', async () => {
+    const m = makeModel(AdvancePayPage, {
+      storage: { token: 't1', presaleOrderdata: RECORD },
+      routes: {
+        '/api/user/getUserAddress': () => answer(200, { address: { id: 4 }, user: { id: 1, balance: '0' } }),
+        '/api/Order/create_order': () => answer(200, PREVIEW),
+        '/api/order/pay_bank_order': () => answer(200, { order_id: 9 }),
+        '/api/Order/orderInfo': () => answer(200, { id: 9, ordernum: 'HL1', order_status: 1, paytype: 2 }),
+      },
+    })
+    m.page.onLoad({})
+    m.page.onShow()
+    await m.host.flush()
+    m.page.choose(3)
+    await m.page.putorder()
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.host.record.toasts.map((t) => t.title)).not.toContain('支付失败!')
+    expect(m.page.state.totalMoney).toBe('69.00')
+  })
+
   it('the flash checkout places order type 4 with its sale and option, and refuses a voucher', async () => {
     const record = { token: 't1', type: 1, goods_id: 6, attr_id: 26, number: 1, spike_id: '1', norms_id: 42 }
     const m = makeModel(SeckillPayPage, {

@@ -82,4 +82,6 @@ export interface OrderStateAnswer {
   ordernum: string
   /** 0 closed, 1 waiting for payment, 2 and up paid */
   order_status: number
+  /** 2: a pre-sale order whose deposit is paid (it waits for its balance in state 1) */
+  paytype?: number
 }

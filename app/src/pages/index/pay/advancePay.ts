@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PresalePreviewAnswer, PreviewAnswer } from '../../../api/answers/checkout'
+import type { OrderStateAnswer, PresalePreviewAnswer, PreviewAnswer } from '../../../api/answers/checkout'
 import { checkoutState } from '../../../models/checkout/base'
 import { OfferCheckout } from '../../../models/checkout/offer'
 
@@ -32,6 +32,11 @@ export default class AdvancePayPage extends OfferCheckout<ReturnType<typeof adva
     s.balance = d.balance_total ?? '0.00'
     s.tailStart = d.tail_starttime ?? ''
     s.tailEnd = d.tail_endtime ?? ''
+  }
+
+  /** Back from the bank-card page: the deposit is in once the order says so (it stays in state 1). */
+  protected isPaid(order: OrderStateAnswer) {
+    return super.isPaid(order) || Number(order.paytype) === 2
   }
 
   /** What is paid now is the deposit. */
