@@ -18,6 +18,7 @@ import {
   firstScreen,
   guidePicture,
   homeBanner,
+  offerPages,
   pageChunks,
   searchList,
   type PageCtx,
@@ -121,7 +122,10 @@ try {
     await checkoutPriced(pages)
     await placements(api)
   })
-  await section(10, 'Flash sale: parallel placements against the stock and the limit', () => flashPlacements(api))
+  await section(10, 'Flash sales and pre-sales: their pages, parallel placements against stock and limit', async () => {
+    await offerPages(pages)
+    await flashPlacements(api)
+  })
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()
