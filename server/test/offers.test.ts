@@ -71,14 +71,33 @@ describe('the flash-sale page answers', () => {
   })
 })
 
+/** A flash sale of fixed times that ended a second ago (end is not inside: start ≤ now < end). */
+function endedSale(s: Shop): number {
+  const sale = s.db.prepare('SELECT * FROM spikes WHERE id = ?').get(RUNNING) as any
+  const now = Math.floor(s.clock.now() / 1000)
+  const id = Number(
+    s.db
+      .prepare(
+        `INSERT INTO spikes (goods_id, sku_id, price_cents, stock, limit_num, repeat_daily, start_offset, end_offset)
+         VALUES (?, ?, ?, 10, 2, 0, ?, ?)`,
+      )
+      .run(sale.goods_id, sale.sku_id, sale.price_cents, now - 3600, now).lastInsertRowid,
+  )
+  s.db
+    .prepare('INSERT INTO spike_options (spike_id, sku_id, price_cents, stock) VALUES (?, ?, ?, 10)')
+    .run(id, sale.sku_id, sale.price_cents)
+  return id
+}
+
 describe('buying on a flash sale', () => {
   it.each([
     ['a coming sale', { spike: COMING }, /尚未开始/],
+    ['a sale that has ended', { spike: 'ended' }, /已结束/],
     ['an option of another sale', { option: 'other' }, /请选择秒杀规格|商品规格不存在/],
     ['a quantity over the limit of 2', { num: 3 }, /每人限购2件/],
   ])('the check and the placement refuse %s', async (_name, c: any, msg) => {
     const s = await shop()
-    const spike = c.spike ?? RUNNING
+    const spike = c.spike === 'ended' ? endedSale(s) : (c.spike ?? RUNNING)
     const info = await spikeInfo(s, spike)
     const other = (await spikeInfo(s, 2)).norms_arr[0]
     const option = c.option === 'other' ? other : info.norms_arr[0]
