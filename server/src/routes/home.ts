@@ -36,23 +36,18 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     // Entries carry what their section shows and no more: the answer is read on a phone.
     const goodsEntry = (g: GoodsBrief) => listedGoods(settings.publicUrl, g)
     // an offer entry's id is the offer's: the offer's product page opens by it
-    const offerEntry = (o: OfferRow) => {
-      // a flash sale's or pre-sale's stock and sales are its options'
-      const stock = o.option_stock ?? o.stock
-      const sales = o.option_sales ?? o.sales
-      return {
-        id: o.id,
-        cover: pic(o.image),
-        goods_name: o.name,
-        desc: o.subtitle,
-        price: yuan(o.sku_price_cents),
-        reveal_price: yuan(o.price_cents),
-        contrast: taken(sales, stock),
-        surplus_num: sales,
-        surplus_number: stock,
-        stock,
-      }
-    }
+    const offerEntry = (o: OfferRow) => ({
+      id: o.id,
+      cover: pic(o.image),
+      goods_name: o.name,
+      desc: o.subtitle,
+      price: yuan(o.sku_price_cents),
+      reveal_price: yuan(o.price_cents),
+      contrast: taken(o.sales, o.stock),
+      surplus_num: o.sales,
+      surplus_number: o.stock,
+      stock: o.stock,
+    })
     const spikes = offers.page('spike', 'running', nowMs, SHOWN.spikeLists)
     const lists: Record<string, unknown[]> = {
       spikeLists: spikes.map(offerEntry),
