@@ -69,9 +69,6 @@ export interface OfferRow extends TimedRow {
   group_num?: number
   deposit_cents?: number
   limit_num?: number
-  /** a flash sale's or pre-sale's stock and sales over its options */
-  option_stock?: number | null
-  option_sales?: number | null
 }
 
 /** Which offers of a kind: running now, coming later, or not over yet (running and coming). */
@@ -85,7 +82,6 @@ const WHEN: Record<OfferWhen, string> = {
 
 const TABLES = { spike: 'spikes', group: 'group_buys', presale: 'presales' } as const
 export type OfferKind = keyof typeof TABLES
-const OPTIONS: Partial<Record<OfferKind, string>> = { spike: 'spike_options', presale: 'presale_options' }
 
 /**
  * The offer lists, prepared once: `page(kind, when, nowMs, limit, offset)` and `count(kind, when, nowMs)`
@@ -98,14 +94,8 @@ export const activitiesRepo = repository((db: DB) => {
       const from = `FROM ${table} o JOIN goods g ON g.id = o.goods_id JOIN skus k ON k.id = o.sku_id
         WHERE g.on_sale = 1 AND ${cond}`
       const order = when === 'coming' ? `${START}, o.sort, o.id` : `o.sort, o.id`
-      // flash sales and pre-sales sell options: their stock and sales are the options' own
-      const options = OPTIONS[kind as OfferKind]
-      const own = options
-        ? `, (SELECT SUM(x.stock) FROM ${options} x WHERE x.${kind}_id = o.id) AS option_stock,
-           (SELECT SUM(x.sales) FROM ${options} x WHERE x.${kind}_id = o.id) AS option_sales`
-        : ''
       lists.set(`${kind}:${when}`, {
-        page: db.prepare(`SELECT o.*, ${OFFER_GOODS}${own} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+        page: db.prepare(`SELECT o.*, ${OFFER_GOODS} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
         count: db.prepare(`SELECT COUNT(*) AS n ${from}`),
       })
     }

@@ -31,8 +31,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       price: yuan(r.sku_price_cents),
       presale_price: yuan(r.price_cents),
       deposit: yuan(r.deposit_cents ?? 0),
-      stock: r.option_stock ?? r.stock,
-      sales: r.option_sales ?? r.sales,
+      stock: r.stock,
+      sales: r.sales,
       ...timesOf(r, now),
     }))
     return ok({ ...paged(list, page, offers.count('presale', 'open', now)), now: Math.floor(now / 1000) })

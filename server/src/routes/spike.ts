@@ -34,8 +34,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       image: absUrl(settings.publicUrl, r.image),
       price: yuan(r.sku_price_cents),
       spike_price: yuan(r.price_cents),
-      stock: r.option_stock ?? r.stock,
-      sales: r.option_sales ?? r.sales,
+      stock: r.stock,
+      sales: r.sales,
       ...timesOf(r, now),
     }))
     return ok({ ...paged(list, page, offers.count('spike', when, now)), now: Math.floor(now / 1000) })
