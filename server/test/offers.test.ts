@@ -157,6 +157,11 @@ describe('buying on a flash sale', () => {
     expect(order).toEqual({ order_type: 4, goods_cents: Math.round(Number(opt.price) * 100) * 2 })
     expect(optionStock(s.db, 'spike_options', opt.id)).toBe(before.option - 2)
     expect(skuStock(s.db, opt.sku_id)).toBe(before.sku - 2)
+    // the list and the page count what is left
+    const list = async () =>
+      (await s.call('/api/Spike/spikeList', { type: 1 })).body.data.data.find((e: any) => e.id === RUNNING)
+    expect((await list()).stock).toBe(info.surplus_number - 2)
+    expect((await spikeInfo(s)).surplus_number).toBe(info.surplus_number - 2)
     // the limit counts the open order
     const again = await s.call('/Api/Spike/ajaxCheckSeckil', {
       token: s.token,
@@ -171,6 +176,7 @@ describe('buying on a flash sale', () => {
     expect(orderState(s.db, placed.data.order_id)).toBe(0)
     expect(optionStock(s.db, 'spike_options', opt.id)).toBe(before.option)
     expect(skuStock(s.db, opt.sku_id)).toBe(before.sku)
+    expect((await list()).stock).toBe(info.surplus_number)
   })
 
   it('two checkouts at once that together pass the limit: one is placed, the other refused', async () => {
