@@ -266,6 +266,8 @@ describe('pre-sale deposits and balances', () => {
     const info = (await s.call('/api/Order/orderInfo', { token: s.token, order_id: o.placed.data.order_id })).body.data
     expect(info).toMatchObject({ order_status: 1, order_type: 3, paytype: 2, is_tail_money: 0 })
     expect(info.tail_end - info.tail_start).toBeGreaterThan(0)
+    const cancel = await s.call('/api/Order/delOrder', { token: s.token, order_id: o.placed.data.order_id })
+    expect(cancel.body.msg).toMatch(/定金已支付/)
 
     // it survives the unpaid window; the balance cannot be paid before its window opens
     s.clock.advance(PAY_WINDOW_MS + 60_000)

@@ -407,6 +407,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     if (!order) return refuse('订单不存在')
     if (order.order_status === 0) return ok(null, '删除成功')
     if (order.order_status !== 1) refuse('该订单不能取消')
+    // a paid deposit is money in: cancelling would silently forfeit it
+    if (presaleOf(order)?.deposit_paid_at != null) refuse('定金已支付，订单不能取消，请在尾款时间内支付尾款')
     db.transaction(() => orders.closeOrder(order.id, now))()
     return ok(null, '删除成功')
   })
