@@ -421,6 +421,61 @@ describe('the bank-card payment', () => {
   })
 })
 
+describe('the bank-card link', () => {
+  type Pair = [string, string]
+  /** The pairs of the link the checkout stores for these placement fields, in their order. */
+  const pairsOf = (f: Record<string, string | number>): Pair[] =>
+    (
+      [
+        'address_id',
+        'type',
+        'payment_type',
+        'order_type',
+        'token',
+        'spread_user_id',
+        'coupon_id',
+        'unique_number',
+        'data',
+      ] as const
+    ).map((k) => [k, k === 'payment_type' ? 'cloudFlash' : String(f[k])])
+  /** The link's path: each name, then its value encoded (a pair without value ends in its name). */
+  const pathOf = (pairs: (Pair | [string])[]) =>
+    '/api/Order/pay_place_order' +
+    pairs.map(([k, v]) => (v === undefined ? `/${k}` : `/${k}/${encodeURIComponent(v)}`)).join('')
+  /** The pairs with `extra` put in before the pair named `key`. */
+  const before = (pairs: Pair[], key: string, ...extra: (Pair | [string])[]) => {
+    const at = pairs.findIndex(([k]) => k === key)
+    return [...pairs.slice(0, at), ...extra, ...pairs.slice(at)]
+  }
+
+  it('with every value encoded opens the cashier of the order it names', async () => {
+    const { db, app, placement } = await shop()
+    const res = await app.inject({ method: 'GET', url: pathOf(pairsOf(placement())) })
+    expect(res.statusCode).toBe(302)
+    expect(orderCount(db)).toBe(1)
+  })
+
+  it.each([
+    // read left to right with the later pair winning, this ships to the other address and bills the other token
+    ['a referrer that carries another address and token', (p: Pair[], o: Pair[]) => before(p, 'coupon_id', ...o)],
+    ['a repeated address', (p: Pair[]) => before(p, 'data', ['address_id', '1'])],
+    ['a repeated token', (p: Pair[]) => before(p, 'unique_number', ['token', 'x'])],
+    ['an unknown name', (p: Pair[]) => before(p, 'data', ['total_price', '0.01'])],
+    ['a name without its value', (p: Pair[]) => [...p.filter(([k]) => k !== 'data'), ['coupon_id'] as [string]]],
+  ])('refuses %s and places nothing', async (_name, edit) => {
+    const { db, app, placement } = await shop()
+    const other = addUser(db, '13900139077')
+    const theirs: Pair[] = [
+      ['address_id', String(addAddress(db, other))],
+      ['token', session(db, other)],
+    ]
+    const res = await app.inject({ method: 'GET', url: pathOf(edit(pairsOf(placement()), theirs)) })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('支付链接不正确')
+    expect(orderCount(db)).toBe(0)
+  })
+})
+
 describe('the voucher list', () => {
   it('marks each voucher usable by the order amount and its dates', async () => {
     const { db, call, me, clock } = await shop()
