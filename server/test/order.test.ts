@@ -198,6 +198,80 @@ describe('placing an order', () => {
     expect(third.data.payment.prepay_id).toBe(first.data.payment.prepay_id)
   })
 
+  describe('a retry with the same unique_number after a failed payment', () => {
+    /** An order placed with a 5.00 voucher, its WeChat trade started and left unpaid. */
+    async function placedWithVoucher() {
+      const s = await shop()
+      const now = s.clock.now()
+      const first = voucher(s.db, 1, 500, 0, now)
+      const res = (await s.call('/api/Order/pay_place_order', s.placement({ coupon_id: first }))).body
+      const held = (id: number) =>
+        (s.db.prepare('SELECT order_id FROM vouchers WHERE id = ?').get(id) as { order_id: number | null }).order_id
+      const order = () =>
+        s.db
+          .prepare('SELECT coupon_id, discount_cents, total_cents FROM orders WHERE id = ?')
+          .get(res.data.order_id) as { coupon_id: number | null; discount_cents: number; total_cents: number }
+      const goodsCents = s.goods.everywhere.member_price_cents * 2
+      return { ...s, now, first, res, held, order, goodsCents }
+    }
+
+    it.each([
+      ['another voucher', 1200, 'WeChat'],
+      ['no voucher', 0, 'WeChat'],
+      ['another voucher, by the bank card', 1200, 'cloudFlash'],
+    ] as const)('with %s: the unpaid order is priced again and charged that', async (_n, money, channel) => {
+      const p = await placedWithVoucher()
+      const second = money ? voucher(p.db, 1, money, 0, p.now) : 0
+      const path = channel === 'cloudFlash' ? '/api/order/pay_bank_order' : '/api/Order/pay_place_order'
+      const again = (
+        await p.call(
+          path,
+          p.placement({ coupon_id: second, payment_type: channel }),
+          channel === 'cloudFlash' ? 'GET' : 'POST',
+        )
+      ).body
+      expect(again.status).toBe(200)
+      expect(again.data.order_id).toBe(p.res.data.order_id)
+      const total = p.goodsCents - money
+      expect(again.data.total_price).toBe((total / 100).toFixed(2))
+      expect(p.order()).toEqual({ coupon_id: second || null, discount_cents: money, total_cents: total })
+      expect([p.held(p.first), second ? p.held(second) : null]).toEqual([null, second ? p.res.data.order_id : null])
+      // the trade started for the old amount can no longer be paid; the new one is for the new amount
+      const trades = p.db.prepare('SELECT status, amount_cents FROM payments ORDER BY id').all()
+      expect(trades).toEqual([
+        { status: 'closed', amount_cents: p.goodsCents - 500 },
+        { status: 'pending', amount_cents: total },
+      ])
+      expect(orderCount(p.db)).toBe(1)
+    })
+
+    it('with the same voucher: the same order and the same trade', async () => {
+      const p = await placedWithVoucher()
+      const again = (await p.call('/api/Order/pay_place_order', p.placement({ coupon_id: p.first }))).body
+      expect(again.data.payment.prepay_id).toBe(p.res.data.payment.prepay_id)
+      expect(p.order().total_cents).toBe(p.goodsCents - 500)
+    })
+
+    it.each([
+      ['a voucher another order holds', 'used', /已使用/],
+      ['a voucher below its threshold', 'threshold', /满.*才可使用/],
+      ['another shopper’s voucher', 'theirs', /优惠券不存在/],
+    ])('with %s: refused, and the order keeps its first voucher and amount', async (_n, what, msg) => {
+      const p = await placedWithVoucher()
+      let second: number
+      if (what === 'used') {
+        second = voucher(p.db, 1, 800, 0, p.now)
+        await p.call('/api/Order/pay_place_order', p.placement({ coupon_id: second, unique_number: 'c'.repeat(32) }))
+      } else if (what === 'threshold') second = voucher(p.db, 1, 800, p.goodsCents + 1, p.now)
+      else second = voucher(p.db, addUser(p.db, '13900139055'), 800, 0, p.now)
+      const before = p.order()
+      const again = (await p.call('/api/Order/pay_place_order', p.placement({ coupon_id: second }))).body
+      expect([again.status, again.msg]).toEqual([400, expect.stringMatching(msg)])
+      expect(p.order()).toEqual(before)
+      expect(p.held(p.first)).toBe(p.res.data.order_id)
+    })
+  })
+
   it.each([
     ['another shopper’s address', 'address', /地址不存在/],
     ['another shopper’s voucher', 'voucher', /优惠券不存在/],
