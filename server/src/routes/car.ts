@@ -3,6 +3,7 @@ import { absUrl, api, fail, field, ok, paged, refuse, yuan } from '../http'
 import { isMember, userByToken, type UserRow } from '../repos/accounts'
 import { cartRepo, type CartLineRow } from '../repos/cart'
 import { catalogRepo, goodsEntry } from '../repos/catalog'
+import { kindOfGoods, mayBuyGoods } from '../services/checkout'
 
 export const CART_PAGE_SIZE = 10
 /** How many recommended goods the cart shows under its lines. */
@@ -45,7 +46,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
     (f, { user }) => {
       const goods = catalog.goods(f.goods_id)
-      if (!goods || !goods.on_sale) refuse('商品不存在或已下架')
+      if (!goods || !goods.on_sale) return refuse('商品不存在或已下架')
+      if (!mayBuyGoods(user, goods.kind)) refuse(kindOfGoods(goods.kind).refusal)
       const sku = catalog.sku(f.sku_id)
       if (!sku || sku.goods_id !== f.goods_id) return refuse('商品规格不存在')
       const add = db.transaction(() => {

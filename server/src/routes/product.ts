@@ -5,6 +5,7 @@ import { activitiesRepo } from '../repos/activities'
 import { absHtml, catalogRepo, type GoodsRow, type NormGroup } from '../repos/catalog'
 import { favouritesRepo } from '../repos/favourites'
 import { productShareLink, qrPng } from '../lib/qrcode'
+import { unitPriceFor } from '../services/checkout'
 
 function paramsOf(g: GoodsRow, groups: NormGroup[]) {
   let list: { name: string; value: string }[] = []
@@ -65,6 +66,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         desc: g.subtitle,
         price: yuan(g.price_cents),
         member_price: yuan(g.member_price_cents),
+        // what this shopper pays for the goods's first combination at the checkout
+        pay_price: yuan(unitPriceFor(user, g.kind, first ?? g)),
         alsalenum: g.sales,
         video: pic(g.video),
         banner_arr: images.map(pic),
@@ -104,10 +107,10 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     }),
     norms_id: field.text('norms_id', { required: false, max: 1000 }),
   }
-  api(app, '/api/Goods/getNormsInfo', { fields: normsFields }, (f) => {
+  api(app, '/api/Goods/getNormsInfo', { auth: 'optional', fields: normsFields }, (f, { user }) => {
     const id = f.goods_id
     const type = f.type
-    goodsOnSale(id)
+    const g = goodsOnSale(id)
     const raw = f.norms_id
     if (!raw) refuse('请选择规格')
     const ids = raw.split(',').map((s) => s.trim())
@@ -125,6 +128,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     return ok({
       price: yuan(sku.price_cents),
       member_price: yuan(sku.member_price_cents),
+      // what this shopper pays for it at the checkout
+      pay_price: yuan(unitPriceFor(user, g.kind, sku)),
       stock: sku.stock,
       sku_id: sku.id,
     })

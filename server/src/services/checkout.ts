@@ -40,10 +40,13 @@ export interface OrderKind {
   mayBuy(user: UserRow): boolean
   refusal: string
   /** the unit price this shopper pays */
-  price(user: UserRow, item: GoodsSku): number
+  price(user: UserRow, item: Prices): number
 }
 
-const shopperPrice = (user: UserRow, item: GoodsSku) => (isMember(user) ? item.member_price_cents : item.price_cents)
+/** The two prices of an SKU, in cents. */
+export type Prices = Pick<GoodsSku, 'price_cents' | 'member_price_cents'>
+
+const shopperPrice = (user: UserRow, item: Prices) => (isMember(user) ? item.member_price_cents : item.price_cents)
 
 export const ORDER_KINDS = {
   ordinary: {
@@ -82,6 +85,19 @@ const KIND_OF_GOODS = new Map<string, OrderKind>(
 )
 /** The `order_type` values a client may name; anything else is refused. */
 const CLAIMABLE = new Set(Object.values(ORDER_KINDS).map((k) => k.code))
+
+/** The kind of order goods of this kind make. */
+export const kindOfGoods = (goods: GoodsKind): OrderKind => KIND_OF_GOODS.get(goods) ?? ORDER_KINDS.ordinary
+
+/** Whether this shopper (undefined: signed out) may buy goods of this kind. */
+export const mayBuyGoods = (user: UserRow | undefined, goods: GoodsKind): boolean => {
+  const kind = kindOfGoods(goods)
+  return user ? kind.mayBuy(user) : kind === ORDER_KINDS.ordinary
+}
+
+/** The unit price this shopper (undefined: signed out) pays for an SKU of goods of this kind. */
+export const unitPriceFor = (user: UserRow | undefined, goods: GoodsKind, item: Prices): number =>
+  user ? kindOfGoods(goods).price(user, item) : item.price_cents
 
 /** The kind of an order of these goods: that of its most restricted goods. */
 export function orderKindOf(lines: Line[]): OrderKind {
@@ -146,7 +162,7 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     const item = catalog.item(goodsId, skuId)
     if (!item) return refuse('商品规格不存在')
     if (!item.on_sale) refuse(`${item.goods_name}已下架`)
-    const kind = KIND_OF_GOODS.get(item.kind) ?? ORDER_KINDS.ordinary
+    const kind = kindOfGoods(item.kind)
     return { item, num, price: kind.price(user, item) }
   }
 
@@ -189,6 +205,9 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     } else {
       lines = [lineOf(user, ask.goodsId!, ask.skuId!, quantity(ask.number))]
     }
+    // the checkout never offers what the shopper's level does not allow
+    const kind = orderKindOf(lines)
+    if (!kind.mayBuy(user)) refuse(kind.refusal)
     for (const l of lines) if (l.num > l.item.stock) refuse(`${l.item.goods_name}库存不足`)
     const inCity = lines.filter((l) => !undeliverable(l.item, address))
     const outCity = lines.filter((l) => undeliverable(l.item, address))
