@@ -13,6 +13,11 @@ export interface Settings {
   paySecret: string
   /** where the built app is served from */
   appDir: string
+  /**
+   * Whether the payment sandbox plays the payment providers: its cashier pages and their "确认支付".
+   * A demo part: anyone holding a trade number could confirm it. Absent means off.
+   */
+  paymentSandbox?: boolean
 }
 
 /** Settings from the environment. A secret that is not set is made once and kept in the data folder. */
@@ -29,7 +34,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     paySecret: env.PAY_SECRET ?? keptSecret(join(dataDir, 'pay-secret')),
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
+    paymentSandbox: sandboxOf(env.PAYMENT_SANDBOX),
   }
+}
+
+/**
+ * `PAYMENT_SANDBOX`: the server started as it comes (`npm start`) is the demo shop, so the sandbox is
+ * on unless "0" turns it off; a shop that takes real payments sets 0. Any other value is refused.
+ */
+function sandboxOf(raw: string | undefined): boolean {
+  if (raw === undefined || raw === '' || raw === '1') return true
+  if (raw === '0') return false
+  throw new Error(`PAYMENT_SANDBOX must be 0 or 1, not "${raw}"`)
 }
 
 function keptSecret(file: string): string {

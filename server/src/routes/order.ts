@@ -203,6 +203,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     reply.header('Referrer-Policy', 'no-referrer')
     const fields = bankLinkFields(req.url.split('?')[0]!.slice(BANK_PREFIX.length))
     if (!fields) return errorPage(reply, '支付链接不正确')
+    // the bank-card cashier of this shop is the payment sandbox's
+    if (!settings.paymentSandbox) return errorPage(reply, '银联云闪付暂未开通，请选择其他支付方式')
     try {
       if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
       const { trade } = place(fields, 'cloudFlash')
