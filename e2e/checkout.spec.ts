@@ -161,3 +161,45 @@ test('two quick presses of "确认支付": "请勿频繁操作!" and one order o
   await expect(cashier(page).getByRole('button', { name: '取消' })).toBeVisible()
   expect(orders()).toHaveLength(1)
 })
+
+test('a payment cancelled, another voucher taken: the retry charges the amount the page shows', async ({
+  page,
+  shop,
+}) => {
+  await page.clock.install()
+  const { orders, goodsCents } = await readyToCheckout(page, shop)
+  const priced = page.locator('[data-bench="pay-priced"]')
+  const vouchers = page.locator('[data-popup="coupon"]')
+  const methods = page.locator('[data-popup="payMethod"]')
+  const take = async (money: string) => {
+    await page.getByTestId('voucher-row').click()
+    await vouchers.locator('.coupon:not(.coupon--off)', { hasText: money }).click()
+    await vouchers.getByRole('button', { name: '确定' }).click()
+  }
+
+  await take('￥5.00')
+  await expect(priced).toHaveText(yuan(goodsCents - 500))
+  await page.getByRole('button', { name: '支付订单' }).click()
+  await methods.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier(page).locator('.amount')).toContainText(((goodsCents - 500) / 100).toFixed(2))
+  await cashier(page).getByRole('button', { name: '取消' }).click()
+  await expect(page.getByText('支付失败!')).toBeVisible()
+
+  await methods.getByRole('button', { name: '关闭' }).click()
+  await take('￥10.00')
+  await expect(priced).toHaveText(yuan(goodsCents - 1000))
+  // past the 3-second lock on "确认支付"
+  await page.clock.runFor(3000)
+  await page.getByRole('button', { name: '支付订单' }).click()
+  await methods.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier(page).locator('.amount')).toContainText(((goodsCents - 1000) / 100).toFixed(2))
+  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+
+  expect(orders()).toEqual([{ order_status: 2, total_cents: goodsCents - 1000, payment_type: 'WeChat' }])
+  const held = shop.db.prepare('SELECT money_cents, order_id FROM vouchers WHERE money_cents IN (500, 1000)').all()
+  expect(held).toEqual([
+    { money_cents: 500, order_id: null },
+    { money_cents: 1000, order_id: expect.any(Number) },
+  ])
+})
