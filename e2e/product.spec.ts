@@ -97,3 +97,30 @@ test('share, make the poster and save it: a 750×1200 PNG downloads', async ({ p
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 1200])
   await expect(page.getByText('保存成功')).toBeVisible()
 })
+
+test('a member: 我的特权商品 → 去购买 → 立即购买 → a checkout priced at the privilege price', async ({
+  page,
+  shop,
+}) => {
+  await signIn(page, shop)
+  await page.goto(`${shop.url}/#/pages/viper/vipGoods`)
+  await expect(page.getByRole('heading', { name: '我的特权商品' })).toBeVisible()
+  const row = page.locator('[data-entry=goods]').first()
+  const listed = (await row.locator('.act__price b').innerText()).trim()
+  await row.getByText('去购买').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/detail\?goodsid=\d+&tequan=tequan$/)
+
+  // privilege goods are bought at once: one button, and the popup shows what the member pays
+  await expect(page.getByRole('button', { name: '加入购物车' })).toHaveCount(0)
+  await page.getByRole('button', { name: '立即购买' }).click()
+  const popup = page.getByTestId('spec-popup')
+  await expect(popup.getByTestId('spec-price')).toHaveText(listed)
+  await popup.getByRole('button', { name: '确定' }).click()
+
+  await expect(page).toHaveURL(/#\/pages\/index\/pay\/pay\?member=&tequan=tequan$/)
+  const checkout = page.locator('[data-page="pages/index/pay/pay"]')
+  await expect(checkout.locator('.goods__price').first()).toHaveText(listed)
+  await expect(page.locator('[data-bench="pay-priced"]')).toBeVisible()
+  await page.getByTestId('voucher-row').click()
+  await expect(page.getByText('该商品不支持使用优惠券')).toBeVisible()
+})
