@@ -37,18 +37,19 @@ test('choose a two-group product, step the quantity up twice and add it to the c
   await chips.nth(1).click()
   const sku = shop.db
     .prepare(
-      `SELECT s.id, s.price_cents FROM skus s WHERE s.goods_id = ? AND s.value_ids = (
+      `SELECT s.id, s.member_price_cents AS cents FROM skus s WHERE s.goods_id = ? AND s.value_ids = (
          SELECT (SELECT MIN(v.id) FROM norm_values v JOIN norm_groups n ON n.id = v.group_id
                   WHERE n.goods_id = ? AND n.sort = 1) || '_' ||
                 (SELECT v.id FROM norm_values v JOIN norm_groups n ON n.id = v.group_id
                   WHERE n.goods_id = ? AND n.sort = 2 ORDER BY v.sort, v.id LIMIT 1 OFFSET 1))`,
     )
-    .get(id, id, id) as { id: number; price_cents: number }
-  await expect(popup.getByTestId('spec-price')).toHaveText('￥' + (sku.price_cents / 100).toFixed(2))
+    .get(id, id, id) as { id: number; cents: number }
+  // the demo shopper is a member: the popup shows the member price the checkout will charge
+  await expect(popup.getByTestId('spec-price')).toHaveText('￥' + (sku.cents / 100).toFixed(2))
   await popup.getByRole('button', { name: '增加' }).click()
   await popup.getByRole('button', { name: '增加' }).click()
   await expect(popup.getByTestId('spec-num')).toHaveText('3')
-  await expect(popup.getByTestId('spec-price')).toHaveText('￥' + ((sku.price_cents * 3) / 100).toFixed(2))
+  await expect(popup.getByTestId('spec-price')).toHaveText('￥' + ((sku.cents * 3) / 100).toFixed(2))
   await popup.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('加入购物车成功')).toBeVisible()
   await expect(popup).toBeHidden()
