@@ -1,9 +1,9 @@
 import type { RouteGroup } from '../context'
 import { absUrl, api, fail, field, ok, paged, refuse, yuan } from '../http'
-import { isMember, userByToken, type UserRow } from '../repos/accounts'
+import { userByToken, type UserRow } from '../repos/accounts'
 import { cartRepo, type CartLineRow } from '../repos/cart'
-import { catalogRepo, goodsEntry } from '../repos/catalog'
-import { kindOfGoods, mayBuyGoods } from '../services/checkout'
+import { catalogRepo, goodsEntry, type GoodsKind } from '../repos/catalog'
+import { kindOfGoods, mayBuyGoods, unitPriceFor } from '../services/checkout'
 
 export const CART_PAGE_SIZE = 10
 /** How many recommended goods the cart shows under its lines. */
@@ -15,7 +15,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const catalog = catalogRepo(db)
 
   /** The unit price this shopper pays, as the checkout prices it: members pay the member price. */
-  const unitCents = (user: UserRow, r: CartLineRow) => (isMember(user) ? r.member_price_cents : r.price_cents)
+  const unitCents = (user: UserRow, r: CartLineRow) => unitPriceFor(user, r.goods_kind as GoodsKind, r)
 
   const lineRecord = (user: UserRow, r: CartLineRow) => ({
     id: r.id,
