@@ -88,7 +88,8 @@ interface FieldOptions {
   bad?: string
 }
 
-const ID = '(?!0+$)\\d{1,12}'
+/** A positive whole number of up to 12 digits (not all zeros), also as one entry of a list. */
+const ID = '(?!0+(?:\\D|$))\\d{1,12}'
 
 function make<T>(
   label: string,
