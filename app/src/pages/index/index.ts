@@ -13,8 +13,8 @@ import {
   RECOMMEND,
   SPIKE,
   VIDEO,
-  type HomeSections,
-} from '../../models/catalog/home'
+  type SectionHost,
+} from '../../models/catalog/home-sections'
 
 export type { Banner, Notice, Section, SectionEntry, ShortcutIcon }
 
@@ -33,7 +33,7 @@ export const NOTICE_STEP_MS = 3000
 export const SECTIONS_WAIT_MS = 1500
 
 /** The home tab: banners, notices, shortcut icons and the sections the server arranges. */
-export default class HomePage extends Page implements HomeSections {
+export default class HomePage extends Page implements SectionHost {
   state = reactive({
     imag: this.imag,
     bannerImg: [] as Banner[],
