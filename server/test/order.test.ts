@@ -245,6 +245,24 @@ describe('placing an order', () => {
       expect(orderCount(p.db)).toBe(1)
     })
 
+    it('of member goods with a voucher: refused, as at placement', async () => {
+      const s = await shop()
+      const member = s.db
+        .prepare(
+          `SELECT g.id AS goods_id, s.id AS sku_id FROM goods g JOIN skus s ON s.goods_id = g.id
+            WHERE g.kind = 'member' AND g.no_delivery = '[]' ORDER BY s.id LIMIT 1`,
+        )
+        .get() as { goods_id: number; sku_id: number }
+      const data = JSON.stringify([{ goods_id: member.goods_id, attr_id: member.sku_id, number: 1 }])
+      const first = (await s.call('/api/Order/pay_place_order', s.placement({ data, order_type: 7 }))).body
+      expect(first.status).toBe(200)
+      const v = voucher(s.db, 1, 500, 0, s.clock.now())
+      const again = (await s.call('/api/Order/pay_place_order', s.placement({ data, order_type: 7, coupon_id: v })))
+        .body
+      expect([again.status, again.msg]).toEqual([400, '该商品不支持使用优惠券'])
+      expect(s.db.prepare('SELECT coupon_id FROM orders').all()).toEqual([{ coupon_id: null }])
+    })
+
     it('with the same voucher: the same order and the same trade', async () => {
       const p = await placedWithVoucher()
       const again = (await p.call('/api/Order/pay_place_order', p.placement({ coupon_id: p.first }))).body

@@ -264,7 +264,8 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     if ((order.coupon_id ?? 0) === couponId) return order
     let discount = 0
     if (couponId) {
-      if (order.order_type !== ORDER_KINDS.ordinary.code) refuse('该商品不支持使用优惠券')
+      const kind = Object.values(ORDER_KINDS).find((k) => k.code === order.order_type)
+      if (!kind?.vouchers) refuse('该商品不支持使用优惠券')
       discount = voucherDiscount(user, couponId, order.goods_cents, now, order.id)
     }
     vouchers.releaseFrom(order.id)
