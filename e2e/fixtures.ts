@@ -27,6 +27,7 @@ export const test = base.extend<{ shop: Shop; phone: Page }>({
       publicUrl: '',
       paySecret: 'e2e-secret',
       appDir: process.env.APP_DIR ?? new URL('../app/dist', import.meta.url).pathname,
+      paymentSandbox: true,
     }
     const db = await openDb(':memory:', { clock: systemClock, publicUrl: '' })
     const app: FastifyInstance = await buildApp({ db, settings, clock: systemClock, sms })
