@@ -1,12 +1,15 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, fail, redactUrl } from './http'
 import type { Ctx } from './context'
 import { ROUTES } from './routes/index'
+import { BANK_PREFIX, bankErrorPage } from './lib/pages'
+import type { Settings } from './settings'
 
 export interface BuildOptions extends Ctx {
   /** log requests (off in tests) */
@@ -16,6 +19,43 @@ export interface BuildOptions extends Ctx {
 }
 
 const IMAGES_DIR = new URL('../images', import.meta.url).pathname
+
+/**
+ * Headers on every page and answer: scripts, styles, fonts and calls only from the shop itself (the
+ * built app has no inline script), pictures and media also from https hosts (server markup names
+ * them), frames only of the shop and the `FRAME_HOSTS` the web views show; only the shop may frame
+ * it (its payment cashier opens in a frame over the app); no content-type sniffing.
+ */
+export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'", ...(settings.frameHosts ?? [])],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+        ...(settings.publicUrl.startsWith('https:') ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    frameguard: { action: 'sameorigin' },
+    // the shop's pictures may be shown by the pages it links to
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // the payment cashier answers its opener by message
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    strictTransportSecurity: settings.publicUrl.startsWith('https:'),
+  }
+}
 
 /** Builds the shop server; `main.ts` listens, tests call it with `inject`. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -30,9 +70,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       : false,
     routerOptions: { caseSensitive: true },
     bodyLimit: 1024 * 1024,
+    // the client address the per-address limits count: the socket's, unless a proxy is trusted
+    trustProxy: opts.settings.trustProxy ?? false,
+    // an address the router cannot decode (a stray "%") answers like any other refusal
+    frameworkErrors(err, req, reply) {
+      const answer = reply as unknown as FastifyReply
+      if (req.url.startsWith(BANK_PREFIX)) return void bankErrorPage(answer, '支付链接不正确')
+      void answer.code(200).send(fail(400, err.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求格式不正确'))
+    },
   })
   const ctx: Ctx = { db: opts.db, settings: opts.settings, clock: opts.clock, sms: opts.sms }
 
+  await app.register(helmet, securityHeaders(opts.settings))
   await app.register(formbody)
   await app.register(compress, { threshold: 1024 })
 

@@ -4,10 +4,13 @@ import { openDb } from './db/index'
 import { DEMO_PASSWORD, DEMO_PHONE } from './db/accounts'
 import { consoleSms } from './lib/sms'
 import { readSettings } from './settings'
+import { secureDbFiles } from './lib/datafiles'
 import { join } from 'node:path'
 
 const settings = readSettings()
-const db = await openDb(join(settings.dataDir, 'hemlark.sqlite'), { clock: systemClock, publicUrl: settings.publicUrl })
+const dbFile = join(settings.dataDir, 'hemlark.sqlite')
+secureDbFiles(dbFile)
+const db = await openDb(dbFile, { clock: systemClock, publicUrl: settings.publicUrl })
 const app = await buildApp({ db, settings, clock: systemClock, sms: consoleSms, logger: process.env.LOG === '1' })
 await app.listen({ port: settings.port, host: settings.host })
 process.stdout.write(

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { secureDataDir } from './lib/datafiles'
 import { join, resolve } from 'node:path'
 
 export interface Settings {
@@ -13,6 +14,13 @@ export interface Settings {
   paySecret: string
   /** where the built app is served from */
   appDir: string
+  /**
+   * Whether the client address is read from `X-Forwarded-For`: off (the socket's address), any
+   * sender, or only the proxies at these addresses/ranges. Only ever on behind a proxy that sets it.
+   */
+  trustProxy?: boolean | string[]
+  /** origins besides the shop's own that the app's web views may show in a frame */
+  frameHosts?: string[]
 }
 
 /** Settings from the environment. A secret that is not set is made once and kept in the data folder. */
@@ -20,7 +28,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   const host = env.HOST ?? '127.0.0.1'
   const dataDir = resolve(env.DATA_DIR ?? './data')
-  mkdirSync(dataDir, { recursive: true })
+  secureDataDir(dataDir)
   const publicUrl = (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, '')
   return {
     port,
@@ -29,7 +37,38 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     paySecret: env.PAY_SECRET ?? keptSecret(join(dataDir, 'pay-secret')),
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    frameHosts: frameHostsOf(env.FRAME_HOSTS),
   }
+}
+
+/**
+ * `TRUST_PROXY`: unset, "", "0", "false" or "off" is off; "1" or "true" trusts the header from any
+ * sender; otherwise the proxies' addresses or ranges, separated by commas ("127.0.0.1,10.0.0.0/8").
+ */
+export function trustProxyOf(raw: string | undefined): boolean | string[] {
+  const v = (raw ?? '').trim()
+  if (!v || /^(0|false|off|no)$/i.test(v)) return false
+  if (/^(1|true|on|yes)$/i.test(v)) return true
+  const list = v.split(',').map((s) => s.trim())
+  if (!list.every((s) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(s) || /^(loopback|linklocal|uniquelocal)$/.test(s)))
+    throw new Error(`TRUST_PROXY: expected off, true or proxy addresses, got "${v}"`)
+  return list
+}
+
+/** `FRAME_HOSTS`: http(s) origins separated by spaces or commas. */
+export function frameHostsOf(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(/[\s,]+/).filter(Boolean)
+  return list.map((s) => {
+    let origin: string
+    try {
+      origin = new URL(s).origin
+    } catch {
+      origin = 'null'
+    }
+    if (!/^https?:\/\//.test(origin)) throw new Error(`FRAME_HOSTS: "${s}" is not an http(s) origin`)
+    return origin
+  })
 }
 
 function keptSecret(file: string): string {

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify'
+import { BANK_PREFIX, bankErrorPage } from '../lib/pages'
 import type { RouteGroup } from './index'
 import { absUrl, ApiError, api, idField, ok, refuse, yuan, type Fields } from '../http'
 import type { UserRow } from '../db/accounts'
@@ -318,16 +318,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents) }, '下单成功')
   })
 
-  const BANK_PREFIX = '/api/Order/pay_place_order/'
-  const errorPage = (reply: FastifyReply, msg: string) =>
-    reply
-      .code(200)
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>支付</title></head>` +
-          `<body style="margin:0;font-family:sans-serif;background:#f5f5f5"><p style="margin:60px 24px;text-align:center;color:#e23;font-size:15px">${msg.replace(/[&<>"']/g, '')}</p></body></html>`,
-      )
+  const errorPage = bankErrorPage
 
   // the bank-card link: the placement fields as name/value path segments, the goods JSON last
   app.get(`${BANK_PREFIX}*`, async (req, reply) => {
