@@ -5,11 +5,13 @@ import fastifyStatic from '@fastify/static'
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { ApiError, fail, redactUrl } from './http'
+import { ApiError, fail, redactUrl, useDatabase } from './http'
 import type { Ctx } from './context'
 import { ROUTES } from './routes/index'
 import { BANK_PREFIX, bankErrorPage } from './lib/pages'
 import type { Settings } from './settings'
+import { useSessionClock } from './db/accounts'
+import { HashingBusy } from './lib/passwords'
 
 export interface BuildOptions extends Ctx {
   /** log requests (off in tests) */
@@ -81,12 +83,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   const ctx: Ctx = { db: opts.db, settings: opts.settings, clock: opts.clock, sms: opts.sms }
 
+  useDatabase(app, opts.db)
+  useSessionClock(opts.db, opts.clock)
   await app.register(helmet, securityHeaders(opts.settings))
   await app.register(formbody)
   await app.register(compress, { threshold: 1024 })
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.status, err.message, err.data))
+    if (err instanceof HashingBusy) return reply.code(200).send(fail(400, err.message))
     const status = (err as { statusCode?: number }).statusCode ?? 500
     if (status < 500) return reply.code(200).send(fail(400, '请求格式不正确'))
     req.log.error({ err: { message: err instanceof Error ? err.message : String(err) } }, 'handler failed')

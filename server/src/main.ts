@@ -1,16 +1,26 @@
 import { buildApp } from './app'
 import { systemClock } from './clock'
-import { openDb } from './db/index'
-import { DEMO_PASSWORD, DEMO_PHONE } from './db/accounts'
+import { openDb, type DB } from './db/index'
+import { DEMO_PASSWORD, DEMO_PHONE } from './seed/accounts'
 import { consoleSms } from './lib/sms'
 import { readSettings } from './settings'
 import { secureDbFiles } from './lib/datafiles'
 import { join } from 'node:path'
 
 const settings = readSettings()
-const dbFile = join(settings.dataDir, 'hemlark.sqlite')
-secureDbFiles(dbFile)
-const db = await openDb(dbFile, { clock: systemClock, publicUrl: settings.publicUrl })
+const file = join(settings.dataDir, 'hemlark.sqlite')
+let db: DB
+try {
+  secureDbFiles(file)
+  db = await openDb(file, { clock: systemClock, publicUrl: settings.publicUrl })
+} catch (err) {
+  // one line that says what is wrong and what to do, never a stack trace
+  process.stderr.write(
+    `Hemlark cannot open its data: ${(err as Error).message}. ` +
+      `Move the data folder ${settings.dataDir} away (or set DATA_DIR to another folder) and start again.\n`,
+  )
+  process.exit(1)
+}
 const app = await buildApp({ db, settings, clock: systemClock, sms: consoleSms, logger: process.env.LOG === '1' })
 await app.listen({ port: settings.port, host: settings.host })
 process.stdout.write(

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- rows are read field by field */
 import { beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
-import { samplePictures } from '../src/db/catalog-art'
+import { samplePictures } from '../../scripts/pictures/catalog-art'
 import { makeShop, PUBLIC_URL } from './helpers'
 
 let shop: Awaited<ReturnType<typeof makeShop>>

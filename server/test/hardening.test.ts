@@ -8,10 +8,13 @@ import { Writable } from 'node:stream'
 import { buildApp } from '../src/app'
 import { fakeClock } from '../src/clock'
 import { openDb } from '../src/db/index'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../src/db/accounts'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/accounts'
 import { redactUrl } from '../src/http'
 import { memorySms } from '../src/lib/sms'
-import { hashPassword, HASHING_AT_ONCE, HASHING_QUEUE, HashingBusy } from '../src/lib/passwords'
+import { hashPassword, HASHING_AT_ONCE, HASHING_QUEUE, HashingBusy, newToken } from '../src/lib/passwords'
+import { useSessionClock, userByToken } from '../src/db/accounts'
+import { loadMigrations, migrate } from '../src/db/migrate'
+import Database from 'better-sqlite3'
 import { LOGIN_FAILS_PER_ADDRESS, LOGIN_FAILS_PER_HOUR } from '../src/routes/login'
 import { frameHostsOf, trustProxyOf } from '../src/settings'
 import { makeShop, PUBLIC_URL } from './helpers'
@@ -368,5 +371,47 @@ describe('security headers', () => {
     const withHost = await makeShop({ frameHosts: ['https://kefu.example'] })
     const csp2 = String((await withHost.app.inject('/api/index/guide_list')).headers['content-security-policy'])
     expect(csp2).toContain("frame-src 'self' https://kefu.example")
+  })
+})
+
+describe('sessions', () => {
+  const DAY = 86_400_000
+  const me = (shop: Shop, token: string) => shop.call('/api/User/get_userinfo', { token }, 'GET')
+
+  it('end after 30 days without use; each use keeps them alive', async () => {
+    const shop = await makeShop()
+    const token = (await shop.call('/api/Login/pwd_login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).body.data
+      .token as string
+    for (const wait of [29, 29, 29]) {
+      shop.clock.advance(wait * DAY)
+      expect((await me(shop, token)).body.status).toBe(200)
+    }
+    shop.clock.advance(30 * DAY)
+    expect((await me(shop, token)).body).toMatchObject({ status: 401 })
+    // ended for good: the row is gone, not waiting to come back
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+  })
+
+  it('a session of a data folder made before sessions kept their last use counts from its start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hemlark-sessions-'))
+    const file = join(dir, 'hemlark.sqlite')
+    const old = new Database(file)
+    migrate(
+      old,
+      (await loadMigrations()).filter((m) => m.version === 1),
+    )
+    old.prepare("INSERT INTO users (id, phone, created_at) VALUES (7, '13700000007', 0)").run()
+    const { token, hash } = newToken()
+    const started = fakeClock().now()
+    old.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 7, ?)').run(hash, started)
+    old.close()
+
+    const clock = fakeClock()
+    const db = await openDb(file, { clock, publicUrl: PUBLIC_URL })
+    expect(db.prepare('SELECT last_used_at FROM sessions').get()).toEqual({ last_used_at: started })
+    useSessionClock(db, clock)
+    expect(userByToken(db, token)?.id).toBe(7)
+    clock.advance(30 * DAY)
+    expect(userByToken(db, token)).toBeUndefined()
   })
 })

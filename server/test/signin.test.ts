@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../src/db/accounts'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/accounts'
 import { isCode, isPassword, isPhone } from '../src/lib/codes'
 import * as appChecks from '../../app/src/lib/checks'
 

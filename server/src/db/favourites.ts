@@ -1,24 +1,9 @@
-import type { DB, DbArea } from './index'
+import type { DB } from './index'
 
 /**
  * A shopper's favourites. `kind`: 1 ordinary goods, 2 group buy, 3 pre-sale, 4 flash sale;
  * `activity_id` is the group buy / pre-sale / flash sale for kinds 2 to 4 and 0 for ordinary goods.
  */
-export const favourites: DbArea = {
-  name: 'favourites',
-  schema: `
-    CREATE TABLE IF NOT EXISTS favourites (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      kind INTEGER NOT NULL CHECK (kind BETWEEN 1 AND 4),
-      goods_id INTEGER NOT NULL REFERENCES goods(id),
-      activity_id INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL,
-      UNIQUE (user_id, kind, goods_id, activity_id)
-    );
-    CREATE INDEX IF NOT EXISTS favourites_user ON favourites(user_id, kind);
-  `,
-}
 
 export interface FavouriteKey {
   userId: number

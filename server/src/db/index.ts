@@ -1,42 +1,34 @@
 import Database from 'better-sqlite3'
 import type { Clock } from '../clock'
-import { accounts } from './accounts'
-import { catalog } from './catalog'
-import { content } from './content'
-import { activities } from './activities'
-import { favourites } from './favourites'
-import { cart } from './cart'
-import { orders } from './orders'
+import { seedShop } from '../seed/index'
+import { DataError, loadMigrations, migrate } from './migrate'
 
 export type DB = Database.Database
 
-export interface SeedContext {
+export interface OpenContext {
   clock: Clock
   publicUrl: string
 }
 
-/** One area's tables and its part of the sample shop. */
-export interface DbArea {
-  name: string
-  schema: string
-  seed?(db: DB, ctx: SeedContext): void | Promise<void>
-}
-
-/** In dependency order: an area may refer to the tables of the areas before it. */
-export const AREAS: DbArea[] = [accounts, catalog, content, activities, favourites, cart, orders]
-
-/** Opens (or creates) the database, makes every table and, the first time, the sample shop. */
-export async function openDb(file: string, ctx: SeedContext): Promise<DB> {
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-  for (const area of AREAS) db.exec(area.schema)
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
-  if (!seeded) {
-    for (const area of AREAS) await area.seed?.(db, ctx)
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(ctx.clock.now()))
+/** Opens (or creates) the database, brings its schema up to date and, the first time, makes the sample shop. */
+export async function openDb(file: string, ctx: OpenContext): Promise<DB> {
+  let db: DB
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    db.pragma('schema_version') // reads the file: a file that is not a database fails here
+  } catch (err) {
+    throw new DataError(`${file} cannot be opened as the shop's database (${(err as Error).message})`)
+  }
+  try {
+    migrate(db, await loadMigrations())
+    await seedShop(db, ctx)
+  } catch (err) {
+    db.close()
+    if (err instanceof DataError) throw err
+    throw new DataError(`${file} cannot be brought up to date (${(err as Error).message})`)
   }
   return db
 }

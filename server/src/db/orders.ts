@@ -1,4 +1,4 @@
-import type { DB, DbArea } from './index'
+import type { DB } from './index'
 
 /**
  * Orders, their lines, the shoppers' cash vouchers and the payments started for orders.
@@ -8,95 +8,6 @@ import type { DB, DbArea } from './index'
  * `order_type`: 1 ordinary, 2 group buy, 3 pre-sale, 4 flash sale, 5 privilege goods, 7 member goods.
  * Money in integer cents, times in milliseconds of the server clock.
  */
-export const ORDER_SCHEMA = `
-  CREATE TABLE IF NOT EXISTS vouchers (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    money_cents INTEGER NOT NULL CHECK (money_cents > 0),
-    at_least_cents INTEGER NOT NULL DEFAULT 0 CHECK (at_least_cents >= 0),
-    start_at INTEGER NOT NULL,
-    end_at INTEGER NOT NULL,
-    order_id INTEGER,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS vouchers_user ON vouchers(user_id);
-  CREATE TABLE IF NOT EXISTS orders (
-    id INTEGER PRIMARY KEY,
-    ordernum TEXT NOT NULL UNIQUE,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    unique_number TEXT NOT NULL,
-    type INTEGER NOT NULL,
-    order_type INTEGER NOT NULL DEFAULT 1,
-    order_status INTEGER NOT NULL DEFAULT 1,
-    payment_type TEXT NOT NULL,
-    address_id INTEGER NOT NULL,
-    consignee TEXT NOT NULL,
-    phone TEXT NOT NULL,
-    address TEXT NOT NULL,
-    goods_cents INTEGER NOT NULL,
-    freight_cents INTEGER NOT NULL,
-    discount_cents INTEGER NOT NULL DEFAULT 0,
-    total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
-    coupon_id INTEGER,
-    spread_user_id INTEGER NOT NULL DEFAULT 0,
-    buycontent TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL,
-    pay_deadline INTEGER NOT NULL,
-    paid_at INTEGER,
-    closed_at INTEGER,
-    UNIQUE (user_id, unique_number)
-  );
-  CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, order_status);
-  CREATE INDEX IF NOT EXISTS orders_open ON orders(order_status, pay_deadline);
-  CREATE TABLE IF NOT EXISTS order_lines (
-    id INTEGER PRIMARY KEY,
-    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
-    goods_id INTEGER NOT NULL REFERENCES goods(id),
-    sku_id INTEGER NOT NULL REFERENCES skus(id),
-    goods_name TEXT NOT NULL,
-    sku_name TEXT NOT NULL DEFAULT '',
-    cover TEXT NOT NULL DEFAULT '',
-    num INTEGER NOT NULL CHECK (num > 0),
-    price_cents INTEGER NOT NULL,
-    freight_cents INTEGER NOT NULL DEFAULT 0,
-    -- the cart line it was bought from; that line leaves the cart when the order is paid
-    cart_id INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id);
-  CREATE TABLE IF NOT EXISTS payments (
-    id INTEGER PRIMARY KEY,
-    trade_no TEXT NOT NULL UNIQUE,
-    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
-    channel TEXT NOT NULL,
-    amount_cents INTEGER NOT NULL,
-    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'closed')),
-    created_at INTEGER NOT NULL,
-    paid_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id, channel);
-`
-
-const DAY = 86_400_000
-
-export const orders: DbArea = {
-  name: 'orders',
-  schema: ORDER_SCHEMA,
-  seed(db, { clock }) {
-    const demo = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number } | undefined
-    if (!demo) return
-    const now = clock.now()
-    const add = db.prepare(
-      `INSERT INTO vouchers (user_id, money_cents, at_least_cents, start_at, end_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    // usable on an everyday order, one that needs a large order, and one that has run out
-    add.run(demo.id, 500, 3000, now - 10 * DAY, now + 90 * DAY, now)
-    add.run(demo.id, 1000, 5000, now - 10 * DAY, now + 90 * DAY, now)
-    add.run(demo.id, 2000, 10000, now - 10 * DAY, now + 90 * DAY, now)
-    add.run(demo.id, 5000, 100000, now - 10 * DAY, now + 90 * DAY, now)
-    add.run(demo.id, 1500, 5000, now - 60 * DAY, now - DAY, now)
-  },
-}
 
 export interface VoucherRow {
   id: number

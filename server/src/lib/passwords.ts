@@ -1,5 +1,4 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import { ApiError } from '../http'
 
 const KEYLEN = 32
 const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
@@ -14,9 +13,9 @@ export const HASHING_AT_ONCE = Math.max(1, Math.floor(POOL / 2))
 export const HASHING_QUEUE = 64
 
 /** The hashing could not start: too many are already waiting. */
-export class HashingBusy extends ApiError {
+export class HashingBusy extends Error {
   constructor() {
-    super(400, '服务器繁忙，请稍后再试')
+    super('服务器繁忙，请稍后再试')
   }
 }
 

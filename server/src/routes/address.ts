@@ -1,6 +1,5 @@
 import type { RouteGroup } from './index'
-import { api, idField, ok, refuse, yuan, type Fields } from '../http'
-import { shopperOf } from './car'
+import { api, type Fields, idField, ok, refuse, shopperOf, yuan } from '../http'
 import type { DB } from '../db/index'
 import { addressBook, addressOf, addressRecord, proposedAddress } from '../db/cart'
 

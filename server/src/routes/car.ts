@@ -1,40 +1,17 @@
 import type { RouteGroup } from './index'
-import { absUrl, ApiError, api, fail, idField, ok, refuse, yuan, type Fields } from '../http'
+import { absUrl, api, fail, idField, idListField, ok, refuse, shopperOf, yuan, type Fields } from '../http'
 import { userByToken, type UserRow } from '../db/accounts'
-import type { DB } from '../db/index'
 import { cartPage, skuName, type CartLineRow } from '../db/cart'
 
 export const CART_PAGE_SIZE = 10
 /** How many recommended goods the cart shows under its lines. */
 const RECOMMENDED = 6
-/** The most ids one delete may name. */
-const MAX_IDS = 200
-
-/** The shopper the request's token belongs to; an unknown token answers 401. */
-export function shopperOf(db: DB, f: Fields): UserRow {
-  const user = userByToken(db, f.token)
-  if (!user) throw new ApiError(401, '请先登录')
-  return user
-}
 
 /** A quantity field: a whole number of at least 1. */
 function quantityField(f: Fields, name: string): number {
   const raw = f[name] ?? ''
   if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1) refuse('购买数量不正确')
   return Number(raw)
-}
-
-/** A list of ids joined by ",": each a positive whole number. */
-export function idListField(f: Fields, name: string, label: string): number[] {
-  const raw = (f[name] ?? '').trim()
-  if (!raw) refuse(`请选择${label}`)
-  const parts = raw.split(',').map((p) => p.trim())
-  if (parts.length > MAX_IDS) refuse(`一次最多选择${MAX_IDS}件`)
-  const ids = parts.map((p) => {
-    if (!/^\d{1,12}$/.test(p) || Number(p) <= 0) refuse(`参数错误：${label}`)
-    return Number(p)
-  })
-  return [...new Set(ids)]
 }
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {

@@ -1,8 +1,7 @@
 import type { RouteGroup } from './index'
-import { absUrl, api, fail, idField, ok } from '../http'
+import { absUrl, api, fail, idField, ok, paged, pageField, PER_PAGE } from '../http'
 import { absHtml } from '../db/catalog'
 import { userByToken } from '../db/accounts'
-import { PER_PAGE, paged, pageField } from './goods'
 
 /** A time in milliseconds as the shop's calendar shows it (China time): "2026-12-01", with "10:20" when asked. */
 export function chinaDate(ms: number, withTime = false): string {

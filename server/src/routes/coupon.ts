@@ -1,6 +1,5 @@
 import type { RouteGroup } from './index'
-import { api, ok, refuse, yuan } from '../http'
-import { shopperOf } from './car'
+import { api, ok, refuse, shopperOf, yuan } from '../http'
 import { unusedVouchers, voucherUsable } from '../db/orders'
 
 const MAX_ENTRIES = 200

@@ -1,27 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { RouteGroup } from './index'
-import { absUrl, api, ok, refuse, yuan, type Fields } from '../http'
-
-/** Page number of a paged list: missing or empty is page 1, anything but a whole number ≥ 1 is refused. */
-export function pageField(f: Fields): number {
-  const raw = (f.page ?? '').trim()
-  if (raw === '') return 1
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) refuse('参数错误：page（页码应为从 1 开始的整数）')
-  return Number(raw)
-}
-
-export const PER_PAGE = 10
-
-/** One page of a list the way the app reads it. `last_page` is at least 1, also for an empty list. */
-export function paged<T>(rows: T[], page: number, total: number, perPage = PER_PAGE) {
-  return {
-    data: rows,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / perPage)),
-    per_page: perPage,
-    total,
-  }
-}
+import { absUrl, api, ok, paged, pageField, PER_PAGE, refuse, yuan, type Fields } from '../http'
 
 /** LIKE pattern for "contains `text`", with `\`, `%` and `_` taken literally (used with ESCAPE '\'). */
 export function containsPattern(text: string): string {

@@ -1,7 +1,7 @@
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
 import type { RouteGroup } from './index'
 import { absUrl, api, fieldsOf, ok, yuan } from '../http'
-import { hashToken } from '../lib/passwords'
+import { userByToken } from '../db/accounts'
 import { offerQueries, timesOf, type OfferRow } from '../db/activities'
 
 interface GoodsRow {
@@ -60,8 +60,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const recommendGoods = db.prepare(
     `SELECT ${GOODS} FROM goods g WHERE g.on_sale = 1 AND g.is_recommend = 1 ORDER BY g.sort, g.id LIMIT ?`,
   )
-  // the shopper of a token, looked up with a statement prepared once (this answer is the busiest)
-  const sessionUser = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').pluck()
   const unread = db.prepare(`SELECT 1 FROM system_msgs m WHERE (m.user_id IS NULL OR m.user_id = ?)
     AND NOT EXISTS (SELECT 1 FROM system_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?) LIMIT 1`)
   const changes = db.prepare('SELECT total_changes() AS n').pluck()
@@ -151,7 +149,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       const now = clock.now()
       const key = `${changes.get()}:${Math.floor(now / 1000)}:${settings.publicUrl}`
       if (kept?.key !== key) kept = { key, bodies: new Map() }
-      const userId = f.token ? (sessionUser.get(hashToken(f.token)) as number | undefined) : undefined
+      // the shopper of a token, with the statements prepared once (this answer is the busiest)
+      const userId = userByToken(db, f.token)?.id
       const isLook = userId && unread.get(userId, userId) ? 1 : 0
       const encoding = encodingFor(req.headers['accept-encoding'])
       const variant = `${isLook}:${encoding}`

@@ -1,7 +1,6 @@
 import type { RouteGroup } from './index'
-import { absUrl, api, ok, refuse, yuan } from '../http'
+import { absUrl, api, ok, paged, pageField, PER_PAGE, refuse, yuan } from '../http'
 import { offerQueries, timesOf } from '../db/activities'
-import { PER_PAGE, paged, pageField } from './goods'
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const offers = offerQueries(db)

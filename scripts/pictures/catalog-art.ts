@@ -1,12 +1,12 @@
 /**
  * Draws the sample shop's pictures as SVG: goods (2 to 4 per goods), categories, banners, section
  * headers, shortcut icons, materials, avatars and video covers. Run it to (re)write the files under
- * server/images:  node --import tsx server/src/db/catalog-art.ts
+ * server/images:  node --import tsx scripts/pictures/catalog-art.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { CATEGORIES, GOODS, type GoodsDef, type Shape } from './catalog-data'
-import { AVATARS, pictureCount } from './catalog'
+import { CATEGORIES, GOODS, type GoodsDef, type Shape } from '../../server/src/seed/catalog-data'
+import { AVATARS, pictureCount } from '../../server/src/seed/catalog'
 
 const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Noto Sans SC',sans-serif"
 
@@ -651,7 +651,7 @@ export function samplePictures(): Map<string, string> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const root = new URL('../../images', import.meta.url).pathname
+  const root = new URL('../../server/images', import.meta.url).pathname
   for (const [path, body] of samplePictures()) {
     mkdirSync(join(root, path, '..'), { recursive: true })
     writeFileSync(join(root, path), body)

@@ -1,12 +1,12 @@
 // Turns the drawn banners and goods pictures (SVG, from catalog-art.ts) into JPEG files beside them,
 // rendered by the system Chromium. A phone shows a JPEG without the main-thread cost of drawing an
-// SVG with text. Run after catalog-art.ts: node server/src/db/catalog-raster.mjs
+// SVG with text. Run after catalog-art.ts: node scripts/pictures/catalog-raster.mjs
 import { chromium } from 'playwright-core'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { findChromium } from '../../../e2e/chromium.ts'
+import { findChromium } from '../../e2e/chromium.ts'
 
-const images = new URL('../../images/', import.meta.url).pathname
+const images = new URL('../../server/images/', import.meta.url).pathname
 const RASTER = [
   ['banners', /^banner-\d+\.svg$/],
   ['goods', /^g\d+-\d+\.svg$/],

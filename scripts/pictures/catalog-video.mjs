@@ -2,7 +2,7 @@
  * Records the sample shop's farm video (server/images/video/farm.webm): a short animation of the
  * rice field through the seasons, drawn on a canvas in the browser and recorded with its own
  * MediaRecorder. A development tool, not part of the server:
- *   node server/src/db/catalog-video.mjs
+ *   node scripts/pictures/catalog-video.mjs
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
@@ -96,7 +96,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const page = await browser.newPage()
   const b64 = await page.evaluate(record, SECONDS)
   await browser.close()
-  const dir = new URL('../../images/video', import.meta.url).pathname
+  const dir = new URL('../../server/images/video', import.meta.url).pathname
   mkdirSync(dir, { recursive: true })
   writeFileSync(`${dir}/farm.webm`, Buffer.from(b64, 'base64'))
   console.log(`wrote ${dir}/farm.webm`)

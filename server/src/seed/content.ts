@@ -1,4 +1,5 @@
-import type { DbArea } from './index'
+import type { DB } from '../db/index'
+import type { SeedContext } from './index'
 import { DEMO_PHONE } from './accounts'
 
 /**
@@ -19,94 +20,13 @@ import { DEMO_PHONE } from './accounts'
  * System messages with a `user_id` are that shopper's own; the others are for everyone.
  * `created_at` is in milliseconds.
  */
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS guide_slides (
-    id INTEGER PRIMARY KEY,
-    image TEXT NOT NULL,
-    banner_type INTEGER NOT NULL DEFAULT 0,
-    link TEXT NOT NULL DEFAULT '',
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS banners (
-    id INTEGER PRIMARY KEY,
-    cover TEXT NOT NULL,
-    banner_type INTEGER NOT NULL DEFAULT 0,
-    link TEXT NOT NULL DEFAULT '',
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS notices (
-    id INTEGER PRIMARY KEY,
-    content TEXT NOT NULL,
-    type INTEGER NOT NULL DEFAULT 0,
-    link TEXT NOT NULL DEFAULT '',
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS home_icons (
-    id INTEGER PRIMARY KEY,
-    img TEXT NOT NULL,
-    name TEXT NOT NULL,
-    jump TEXT NOT NULL,
-    category_id TEXT NOT NULL DEFAULT '',
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS home_sections (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    title TEXT NOT NULL DEFAULT '',
-    type INTEGER NOT NULL,
-    reveal INTEGER NOT NULL DEFAULT 1,
-    image TEXT NOT NULL DEFAULT '',
-    link TEXT NOT NULL DEFAULT '',
-    pic_type INTEGER NOT NULL DEFAULT 0,
-    pic_link TEXT NOT NULL DEFAULT '',
-    pic INTEGER NOT NULL DEFAULT 0,
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS section_goods (
-    section_id INTEGER NOT NULL REFERENCES home_sections(id),
-    goods_id INTEGER NOT NULL REFERENCES goods(id),
-    sort INTEGER NOT NULL DEFAULT 0,
-    PRIMARY KEY (section_id, goods_id)
-  );
-  CREATE TABLE IF NOT EXISTS videos (
-    id INTEGER PRIMARY KEY,
-    title TEXT NOT NULL,
-    video_cover TEXT NOT NULL,
-    video_link TEXT NOT NULL,
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS materials (
-    id INTEGER PRIMARY KEY,
-    title TEXT NOT NULL,
-    image TEXT NOT NULL,
-    description TEXT NOT NULL DEFAULT '',
-    content TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL,
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS system_msgs (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-    title TEXT NOT NULL,
-    summary TEXT NOT NULL DEFAULT '',
-    content TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS system_msgs_user ON system_msgs(user_id);
-  CREATE TABLE IF NOT EXISTS system_msg_reads (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    msg_id INTEGER NOT NULL REFERENCES system_msgs(id) ON DELETE CASCADE,
-    PRIMARY KEY (user_id, msg_id)
-  );
-`
 
-const DAY = 86_400_000
+const DAY_MS = 86_400_000
 const B = '/images/banners/'
 
-export const content: DbArea = {
-  name: 'content',
-  schema: SCHEMA,
-  seed(db, { clock }) {
+/** The shop window's sample content. */
+export function seedContent(db: DB, { clock }: SeedContext) {
+  {
     const now = clock.now()
     const slide = db.prepare('INSERT INTO guide_slides (image, banner_type, link, sort) VALUES (?, ?, ?, ?)')
     slide.run('/images/guide/guide-1.svg', 3, '1', 1)
@@ -194,7 +114,14 @@ export const content: DbArea = {
       'INSERT INTO materials (title, image, description, content, created_at, sort) VALUES (?, ?, ?, ?, ?, ?)',
     )
     MATERIALS.forEach((m, i) =>
-      material.run(m.title, `${B}mat-${i + 1}.svg`, m.description, materialHtml(m, i + 1), now - m.days * DAY, i + 1),
+      material.run(
+        m.title,
+        `${B}mat-${i + 1}.svg`,
+        m.description,
+        materialHtml(m, i + 1),
+        now - m.days * DAY_MS,
+        i + 1,
+      ),
     )
 
     const msg = db.prepare(
@@ -202,8 +129,9 @@ export const content: DbArea = {
     )
     // the demo shopper's own welcome message; the others are for everyone
     const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined
-    for (const m of MESSAGES) msg.run(m.own ? (demo ?? null) : null, m.title, m.summary, m.content, now - m.days * DAY)
-  },
+    for (const m of MESSAGES)
+      msg.run(m.own ? (demo ?? null) : null, m.title, m.summary, m.content, now - m.days * DAY_MS)
+  }
 }
 
 interface MaterialDef {
