@@ -61,7 +61,7 @@ describe('login guesses in parallel', () => {
     )
   })
 
-  it('a burst from one address holds at most two logins in judgement; the rest are refused at once', async () => {
+  it('a burst from one address holds at most two logins in judgement; the rest are refused unjudged, after a pause', async () => {
     const shop = await makeShop()
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) => loginFrom(shop, '10.2.0.1', madeUp(i), 'guess123a')),

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index'
-import { refuse } from '../http'
+import { ApiError } from '../http'
 import { minutes, RateLimiter } from './ratelimit'
 
 const HOUR = 3_600_000
@@ -23,6 +23,22 @@ interface GuardRow {
   locked_until: number
   last_fail_at: number
 }
+
+/**
+ * A login refused before its password was judged. `slow` refusals (for the client address) are
+ * answered after `REFUSAL_DELAY_MS`: a client that sends its next guess when the answer comes,
+ * however many connections it opens, is held to one guess per connection per delay, and the shop's
+ * pages do not queue behind its refusals.
+ */
+export class LoginRefused extends ApiError {
+  constructor(
+    message: string,
+    public slow: boolean,
+  ) {
+    super(400, message)
+  }
+}
+export const REFUSAL_DELAY_MS = 1000
 
 /** One login attempt admitted by `LoginGuard.begin`; exactly one of its methods ends it. */
 export interface Attempt {
@@ -71,12 +87,14 @@ export class LoginGuard {
       [phone, this.rules.phone],
     ]
     for (const [key, rule] of keys) {
+      const slow = rule === this.rules.address
       const judging = this.judging.get(key) ?? 0
       // the cheap check first: a flood is refused without touching the database
-      if (judging >= rule.inFlight) refuse('登录请求过于频繁，请稍后再试')
+      if (judging >= rule.inFlight) throw new LoginRefused('登录请求过于频繁，请稍后再试', slow)
       const wait = this.row(key).locked_until - now
-      if (wait > 0) refuse(`登录失败次数过多，请${minutes(wait)}分钟后再试`)
-      if (this.limiter.count(`login:${key}`, HOUR, now) + judging >= rule.fails) refuse('登录请求过于频繁，请稍后再试')
+      if (wait > 0) throw new LoginRefused(`登录失败次数过多，请${minutes(wait)}分钟后再试`, slow)
+      if (this.limiter.count(`login:${key}`, HOUR, now) + judging >= rule.fails)
+        throw new LoginRefused('登录请求过于频繁，请稍后再试', slow)
     }
     for (const [key] of keys) this.judging.set(key, (this.judging.get(key) ?? 0) + 1)
     let open = true

@@ -4,7 +4,8 @@ import { openSession, userByPhone } from '../db/accounts'
 import { hashPassword, hashToken, newToken, verifyPassword } from '../lib/passwords'
 import { CODE_MESSAGES, isCode, isPassword, isPhone, issueCode, useCode, type CodePurpose } from '../lib/codes'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
-import { LoginGuard, type GuardRule } from '../lib/loginguard'
+import { LoginGuard, LoginRefused, REFUSAL_DELAY_MS, type Attempt, type GuardRule } from '../lib/loginguard'
+import { setTimeout as delay } from 'node:timers/promises'
 
 const HOUR = 3_600_000
 const MINUTE = 60_000
@@ -89,7 +90,13 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
     if (!phone || !password) refuse('手机号和密码不能为空')
     if (!isPhone(phone)) refuse(BAD_PHONE)
     // the attempt counts from here, before its password is judged
-    const attempt = guard.begin(phone, req.ip, clock.now())
+    let attempt: Attempt
+    try {
+      attempt = guard.begin(phone, req.ip, clock.now())
+    } catch (err) {
+      if (err instanceof LoginRefused && err.slow) await delay(REFUSAL_DELAY_MS)
+      throw err
+    }
     const user = userByPhone(db, phone)
     let good: boolean
     try {
