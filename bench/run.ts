@@ -11,6 +11,7 @@ import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest } 
 import { launch } from './browser'
 import { addBenchData } from './data'
 import { loginLatency, placements, serverLatency, type ApiCtx } from './api'
+import { loginFlood } from './flood'
 import { lighthouseScore } from './lighthouse'
 import {
   checkoutPriced,
@@ -121,6 +122,8 @@ try {
     await checkoutPriced(pages)
     await placements(api)
   })
+  // last: the flood locks its client address
+  await section(10, 'Login flood from one address beside a real shopper', () => loginFlood(api))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()
