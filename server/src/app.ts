@@ -10,7 +10,7 @@ import type { Ctx } from './context'
 import { ROUTES } from './routes/index'
 import { BANK_PREFIX, bankErrorPage } from './lib/pages'
 import type { Settings } from './settings'
-import { useSessionClock } from './db/accounts'
+import { useSessionClock } from './repos/accounts'
 import { HashingBusy } from './lib/passwords'
 
 export interface BuildOptions extends Ctx {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { UserRow } from './db/accounts'
-import { userByToken } from './db/accounts'
+import type { UserRow } from './repos/accounts'
+import { userByToken } from './repos/accounts'
 import type { DB } from './db/index'
 
 /** The body every endpoint answers with; the message goes in both `msg` and `message`. */
@@ -140,6 +140,14 @@ export const field = {
       },
       { required: true },
     )
+  },
+  /** How many of a goods: a whole number from 1 to 999999. */
+  quantity(): Field<number> {
+    return make('数量', { pattern: '^(?!0+$)\\d{1,6}$' }, {}, (raw) => Number(raw), {
+      required: true,
+      missing: '购买数量不正确',
+      bad: '购买数量不正确',
+    })
   },
   /** Text, trimmed; `max` counts characters. A required text refuses "请填写…" when empty. */
   text(label: string, opts: FieldOptions & { max?: number; tooLong?: string; trim?: boolean } = {}): Field<string> {

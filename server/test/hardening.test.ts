@@ -12,8 +12,9 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/accounts'
 import { redactUrl } from '../src/http'
 import { memorySms } from '../src/lib/sms'
 import { hashPassword, HASHING_AT_ONCE, HASHING_QUEUE, HashingBusy, newToken } from '../src/lib/passwords'
-import { useSessionClock, userByToken } from '../src/db/accounts'
-import { loadMigrations, migrate } from '../src/db/migrate'
+import { useSessionClock, userByToken } from '../src/repos/accounts'
+import { migrate } from '../src/db/migrate'
+import { MIGRATIONS } from '../src/db/migrations/index'
 import Database from 'better-sqlite3'
 import { LOGIN_FAILS_PER_ADDRESS, LOGIN_FAILS_PER_HOUR } from '../src/routes/login'
 import { frameHostsOf, trustProxyOf } from '../src/settings'
@@ -398,7 +399,7 @@ describe('sessions', () => {
     const old = new Database(file)
     migrate(
       old,
-      (await loadMigrations()).filter((m) => m.version === 1),
+      MIGRATIONS.filter((m) => m.version === 1),
     )
     old.prepare("INSERT INTO users (id, phone, created_at) VALUES (7, '13700000007', 0)").run()
     const { token, hash } = newToken()

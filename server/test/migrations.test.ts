@@ -6,7 +6,9 @@ import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { fakeClock } from '../src/clock'
 import { openDb } from '../src/db/index'
-import { loadMigrations, migrate, schemaVersion, type Migration } from '../src/db/migrate'
+import { checkMigrations, migrate, schemaVersion, type Migration } from '../src/db/migrate'
+import { MIGRATIONS } from '../src/db/migrations/index'
+import { readdirSync } from 'node:fs'
 
 const FIXTURE = new URL('./fixtures/shop-before-migrations.sqlite.gz', import.meta.url)
 
@@ -29,7 +31,7 @@ describe('migrations', () => {
     expect(orders).toHaveLength(1)
 
     const db = await openDb(file, { clock: fakeClock(), publicUrl: '' })
-    const newest = Math.max(...(await loadMigrations()).map((m) => m.version))
+    const newest = Math.max(...MIGRATIONS.map((m) => m.version))
     expect(schemaVersion(db)).toBe(newest)
     expect(db.prepare('SELECT * FROM orders').all()).toEqual(orders)
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users)
@@ -62,6 +64,14 @@ describe('migrations', () => {
     expect(() => migrate(db, broken)).toThrow(/missing/)
     expect(schemaVersion(db)).toBe(2)
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'u'").get()).toBeUndefined()
+  })
+
+  it('lists every migration file of the folder, each version once', () => {
+    const files = readdirSync(new URL('../src/db/migrations/', import.meta.url))
+    expect(checkMigrations(files, MIGRATIONS).map((m) => m.version)).toEqual(
+      files.filter((f) => /^\d{4}-/.test(f)).map((f) => Number(f.slice(0, 4))),
+    )
+    expect(() => checkMigrations([...files, '0999-forgotten.ts'], MIGRATIONS)).toThrow(/not listed/)
   })
 
   it('refuses a data folder made by a newer version', () => {

@@ -4,8 +4,8 @@ import { makeShop } from './helpers'
 import { newToken } from '../src/lib/passwords'
 import { redactUrl } from '../src/http'
 import type { DB } from '../src/db/index'
-import { signNotice } from '../src/routes/sandbox'
-import { PAY_WINDOW_MS } from '../src/routes/order'
+import { signNotice } from '../src/services/payments'
+import { PAY_WINDOW_MS } from '../src/services/checkout'
 
 const HEX = 'a'.repeat(32)
 

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { seedShop } from '../seed/index'
-import { DataError, loadMigrations, migrate } from './migrate'
+import { DataError, migrate } from './migrate'
+import { MIGRATIONS } from './migrations/index'
 
 export type DB = Database.Database
 
@@ -23,7 +24,7 @@ export async function openDb(file: string, ctx: OpenContext): Promise<DB> {
     throw new DataError(`${file} cannot be opened as the shop's database (${(err as Error).message})`)
   }
   try {
-    migrate(db, await loadMigrations())
+    migrate(db, MIGRATIONS)
     await seedShop(db, ctx)
   } catch (err) {
     db.close()

@@ -1,4 +1,3 @@
-import { readdirSync } from 'node:fs'
 import type { DB } from './index'
 
 /** One numbered schema change: `migrations/NNNN-name.ts` exporting `{ version: N, name, up(db) }`. */
@@ -6,28 +5,31 @@ export interface Migration {
   version: number
   name: string
   up(db: DB): void
+  /**
+   * Runs with foreign keys off (set outside its transaction, as SQLite requires), for rebuilding a
+   * table others refer to; the keys are checked before it commits.
+   */
+  foreignKeysOff?: boolean
 }
 
 /** A data folder this code cannot open; the message says what is wrong and how to recover. */
 export class DataError extends Error {}
 
-const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url)
-const FILE_RE = /^(\d{4})-[a-z0-9-]+\.(?:ts|js)$/
+// a path, not a URL object: test environments with their own URL class read it alike
+const FILE_RE = /^(\d{4})-[a-z0-9-]+\.ts$/
 
-/** Every migration file in the folder, in version order; a file whose number and version differ is refused. */
-export async function loadMigrations(dir: URL = MIGRATIONS_DIR): Promise<Migration[]> {
-  const files = readdirSync(dir)
-    .filter((f) => FILE_RE.test(f) && !f.endsWith('.d.ts'))
-    .sort()
-  const out: Migration[] = []
-  for (const file of files) {
-    const m = ((await import(new URL(file, dir).href)) as { default: Migration }).default
-    const number = Number(FILE_RE.exec(file)![1])
-    if (m.version !== number) throw new Error(`migration ${file} declares version ${m.version}`)
-    if (out.some((o) => o.version === m.version)) throw new Error(`two migrations with version ${m.version}`)
-    out.push(m)
-  }
-  return out
+/**
+ * The migration files of a folder with their versions, checked: the number in the name is the
+ * migration's version and no version comes twice. The server takes its list from
+ * `migrations/index.ts`; a test holds that list to the folder, so a new file cannot be forgotten.
+ */
+export function checkMigrations(files: string[], migrations: Migration[]): Migration[] {
+  const numbers = files.filter((f) => FILE_RE.test(f)).map((f) => Number(FILE_RE.exec(f)![1]))
+  const versions = migrations.map((m) => m.version)
+  if (new Set(versions).size !== versions.length) throw new Error('two migrations share a version')
+  const missing = numbers.filter((n) => !versions.includes(n))
+  if (missing.length) throw new Error(`migrations not listed in migrations/index.ts: ${missing.join(', ')}`)
+  return [...migrations].sort((a, b) => a.version - b.version)
 }
 
 export const schemaVersion = (db: DB): number => db.pragma('user_version', { simple: true }) as number
@@ -46,10 +48,20 @@ export function migrate(db: DB, migrations: Migration[]): number {
     )
   for (const m of sorted) {
     if (m.version <= schemaVersion(db)) continue
-    db.transaction(() => {
-      m.up(db)
-      db.pragma(`user_version = ${m.version}`)
-    })()
+    const keysWereOn = db.pragma('foreign_keys', { simple: true }) === 1
+    if (m.foreignKeysOff) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        m.up(db)
+        if (m.foreignKeysOff) {
+          const broken = db.pragma('foreign_key_check') as unknown[]
+          if (broken.length) throw new Error(`migration ${m.version} leaves ${broken.length} broken references`)
+        }
+        db.pragma(`user_version = ${m.version}`)
+      })()
+    } finally {
+      if (m.foreignKeysOff && keysWereOn) db.pragma('foreign_keys = ON')
+    }
   }
   return schemaVersion(db)
 }

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index'
 import { ApiError } from '../http'
 import { minutes, RateLimiter } from './ratelimit'
+import { accountsRepo, type GuardRow } from '../repos/accounts'
 
 const HOUR = 3_600_000
 
@@ -16,12 +17,6 @@ export interface GuardRule {
   inFlight: number
   /** a correct password forgives the key's failures */
   forgiveOnSuccess: boolean
-}
-
-interface GuardRow {
-  lockouts: number
-  locked_until: number
-  last_fail_at: number
 }
 
 /**
@@ -57,27 +52,18 @@ export interface Attempt {
  */
 export class LoginGuard {
   private judging = new Map<string, number>()
-  private rowStmt
-  private saveStmt
-  private clearStmt
+  private accounts
 
   constructor(
     db: DB,
     private limiter: RateLimiter,
     private rules: { phone: GuardRule; address: GuardRule },
   ) {
-    this.rowStmt = db.prepare('SELECT lockouts, locked_until, last_fail_at FROM login_guard WHERE phone = ?')
-    this.saveStmt = db.prepare(
-      `INSERT INTO login_guard (phone, lockouts, locked_until, last_fail_at)
-       VALUES (@key, @lockouts, @locked_until, @last_fail_at)
-       ON CONFLICT(phone) DO UPDATE SET lockouts = @lockouts, locked_until = @locked_until,
-         last_fail_at = @last_fail_at`,
-    )
-    this.clearStmt = db.prepare('DELETE FROM login_guard WHERE phone = ?')
+    this.accounts = accountsRepo(db)
   }
 
   private row(key: string): GuardRow {
-    return (this.rowStmt.get(key) as GuardRow | undefined) ?? { lockouts: 0, locked_until: 0, last_fail_at: 0 }
+    return this.accounts.guard(key) ?? { lockouts: 0, locked_until: 0, last_fail_at: 0 }
   }
 
   /** Admits one attempt for the phone from the address, or refuses it before any password is judged. */
@@ -130,12 +116,12 @@ export class LoginGuard {
       // at least an hour, so the failures that caused it have left the window when it ends
       r.locked_until = now + Math.min(rule.maxMs, rule.baseMs * 2 ** (r.lockouts - 1))
     }
-    this.saveStmt.run({ key, ...r })
+    this.accounts.saveGuard(key, r)
   }
 
   /** Forgets the failures of a phone (a correct password, a password reset). */
   clear(key: string) {
-    this.clearStmt.run(key)
+    this.accounts.clearGuard(key)
     this.limiter.clear(`login:${key}`)
   }
 }

@@ -1,7 +1,6 @@
 import type { RouteGroup } from './index'
-import { api, type Fields, idField, ok, refuse, shopperOf, yuan } from '../http'
-import type { DB } from '../db/index'
-import { addressBook, addressOf, addressRecord, proposedAddress } from '../db/cart'
+import { api, field, type Fields, idField, ok, refuse, yuan } from '../http'
+import { addressesRepo, addressRecord, type AddressInput } from '../repos/addresses'
 
 /** Mainland mobile numbers. */
 export const PHONE_RE = /^1[3-9]\d{9}$/
@@ -10,16 +9,6 @@ const DETAIL_MAX = 100
 const REGION_MAX = 30
 /** An address book this long is plenty; it keeps one account from filling the database. */
 const MAX_ADDRESSES = 50
-
-interface AddressInput {
-  username: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  detail_address: string
-  isDefault: boolean
-}
 
 /** Reads and checks the address form; the region comes from its parts, or else from the "/" label. */
 function addressInput(f: Fields): AddressInput {
@@ -40,23 +29,20 @@ function addressInput(f: Fields): AddressInput {
   return { username, phone, province, city, area, detail_address: detail, isDefault: f.default === '1' }
 }
 
-function clearDefault(db: DB, userId: number) {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(userId)
-}
-
 const routes: RouteGroup = (app, { db, clock }) => {
+  const addresses = addressesRepo(db)
   /** The address the request names by `field`, which must be the shopper's. */
   const ownAddress = (f: Fields, userId: number, field: string) => {
-    const row = addressOf(db, userId, idField(f, field, '地址'))
+    const row = addresses.of(userId, idField(f, field, '地址'))
     if (!row) refuse('地址不存在')
     return row!
   }
 
   // one address (address_id 0 or absent: the default, else the latest) with the shopper's wallet state
-  api(app, '/api/user/getUserAddress', (f) => {
-    const user = shopperOf(db, f)
-    const raw = (f.address_id ?? '').trim()
-    const row = raw === '' || raw === '0' ? proposedAddress(db, user.id) : ownAddress(f, user.id, 'address_id')
+  const chosen = { address_id: field.id('地址', { required: false }) }
+  api(app, '/api/user/getUserAddress', { auth: true, fields: chosen }, (f, { user }) => {
+    const row = f.address_id === 0 ? addresses.proposed(user.id) : addresses.of(user.id, f.address_id)
+    if (f.address_id !== 0 && !row) refuse('地址不存在')
     return ok({
       ...(row ? { address: addressRecord(row) } : {}),
       user: {
@@ -67,57 +53,30 @@ const routes: RouteGroup = (app, { db, clock }) => {
     })
   })
 
-  api(app, '/api/User/addressList', (f) => {
-    const user = shopperOf(db, f)
-    return ok(addressBook(db, user.id).map(addressRecord))
-  })
+  api(app, '/api/User/addressList', { auth: true, fields: {} }, (_f, { user }) =>
+    ok(addresses.book(user.id).map(addressRecord)),
+  )
 
   // type 1 adds, 2 saves, 3 deletes
-  api(app, '/api/User/act_address', (f) => {
-    const user = shopperOf(db, f)
-    const type = f.type
+  // the form's own rules (name, phone, region, detail) are read by addressInput, in the form's order
+  const action = { type: field.oneOf('type', ['1', '2', '3'], { missing: '参数错误：type', bad: '参数错误：type' }) }
+  api(app, '/api/User/act_address', { auth: true, fields: action }, ({ type }, { user, raw: f }) => {
     if (type === '3') {
       const row = ownAddress(f, user.id, 'id')
-      db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, user.id)
+      addresses.remove(user.id, row.id)
       return ok(null, '删除成功')
     }
     if (type === '2') {
       const row = ownAddress(f, user.id, 'id')
       const a = addressInput(f)
-      db.transaction(() => {
-        if (a.isDefault) clearDefault(db, user.id)
-        db.prepare(
-          `UPDATE addresses SET username = ?, phone = ?, province = ?, city = ?, area = ?, detail_address = ?,
-                  is_default = ? WHERE id = ? AND user_id = ?`,
-        ).run(a.username, a.phone, a.province, a.city, a.area, a.detail_address, a.isDefault ? 1 : 0, row.id, user.id)
-      })()
-      return ok(addressRecord(addressOf(db, user.id, row.id)!), '保存成功')
+      db.transaction(() => addresses.update(user.id, row.id, a))()
+      return ok(addressRecord(addresses.of(user.id, row.id)!), '保存成功')
     }
     if (type === '1') {
       const a = addressInput(f)
-      if (addressBook(db, user.id).length >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个收货地址`)
-      const id = db.transaction(() => {
-        if (a.isDefault) clearDefault(db, user.id)
-        return Number(
-          db
-            .prepare(
-              `INSERT INTO addresses (user_id, username, phone, province, city, area, detail_address, is_default, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              user.id,
-              a.username,
-              a.phone,
-              a.province,
-              a.city,
-              a.area,
-              a.detail_address,
-              a.isDefault ? 1 : 0,
-              clock.now(),
-            ).lastInsertRowid,
-        )
-      })()
-      return ok(addressRecord(addressOf(db, user.id, id)!), '添加成功')
+      if (addresses.book(user.id).length >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个收货地址`)
+      const id = db.transaction(() => addresses.add(user.id, a, clock.now()))()
+      return ok(addressRecord(addresses.of(user.id, id)!), '添加成功')
     }
     return refuse('参数错误：type')
   })

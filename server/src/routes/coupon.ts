@@ -1,6 +1,7 @@
 import type { RouteGroup } from './index'
-import { api, ok, refuse, shopperOf, yuan } from '../http'
-import { unusedVouchers, voucherUsable } from '../db/orders'
+import { api, field, ok, refuse, yuan } from '../http'
+import { chinaTime } from '../lib/time'
+import { vouchersRepo, voucherUsable } from '../repos/orders'
 
 const MAX_ENTRIES = 200
 
@@ -14,16 +15,16 @@ export function centsOf(value: unknown): number | undefined {
 
 /** A day in China time, as the vouchers show their dates: "2026.12.23". */
 export function dayText(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '.')
+  return chinaTime(ms, 'date').replace(/-/g, '.')
 }
 
 const routes: RouteGroup = (app, { db, clock }) => {
   // the shopper's unused vouchers, each marked usable or not for an order of these goods
-  api(app, '/api/User/getCouponList', (f) => {
-    const user = shopperOf(db, f)
+  const fields = { coupon_data: field.text('coupon_data', { required: false, max: 100_000 }) }
+  api(app, '/api/User/getCouponList', { auth: true, fields }, (_f, { user, raw }) => {
     let basis: unknown
     try {
-      basis = JSON.parse(f.coupon_data ?? '[]')
+      basis = JSON.parse(raw.coupon_data ?? '[]')
     } catch {
       refuse('参数错误：coupon_data')
     }
@@ -35,14 +36,16 @@ const routes: RouteGroup = (app, { db, clock }) => {
       amount += cents!
     }
     const now = clock.now()
-    const couponList = unusedVouchers(db, user.id).map((v) => ({
-      coupon_id: v.id,
-      money: yuan(v.money_cents),
-      at_least: yuan(v.at_least_cents),
-      start_time: dayText(v.start_at),
-      end_time: dayText(v.end_at),
-      is_available: voucherUsable(v, now) && amount >= v.at_least_cents ? 1 : 0,
-    }))
+    const couponList = vouchersRepo(db)
+      .unused(user.id)
+      .map((v) => ({
+        coupon_id: v.id,
+        money: yuan(v.money_cents),
+        at_least: yuan(v.at_least_cents),
+        start_time: dayText(v.start_at),
+        end_time: dayText(v.end_at),
+        is_available: voucherUsable(v, now) && amount >= v.at_least_cents ? 1 : 0,
+      }))
     return ok({ couponList })
   })
 }

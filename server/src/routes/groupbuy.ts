@@ -1,12 +1,12 @@
 import type { RouteGroup } from './index'
-import { absUrl, api, ok, paged, pageField, PER_PAGE, yuan } from '../http'
-import { offerQueries, timesOf } from '../db/activities'
+import { absUrl, api, field, ok, paged, PER_PAGE, yuan } from '../http'
+import { offerQueries, timesOf } from '../repos/activities'
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const offers = offerQueries(db)
   // the group buys that can be joined now
-  api(app, '/api/GroupBuy/groupBuyList', (f) => {
-    const page = pageField(f)
+  api(app, '/api/GroupBuy/groupBuyList', { fields: { page: field.page() } }, (f) => {
+    const page = f.page
     const now = clock.now()
     const rows = offers.page('group', 'running', now, PER_PAGE, (page - 1) * PER_PAGE)
     const list = rows.map((r) => ({

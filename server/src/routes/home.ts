@@ -1,32 +1,11 @@
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
+import { Negotiator } from '@fastify/accept-negotiator'
 import type { RouteGroup } from './index'
 import { absUrl, api, fieldsOf, ok, yuan } from '../http'
-import { userByToken } from '../db/accounts'
-import { offerQueries, timesOf, type OfferRow } from '../db/activities'
-
-interface GoodsRow {
-  id: number
-  name: string
-  subtitle: string
-  image: string
-  price_cents: number
-  member_price_cents: number
-  stock: number
-  sales: number
-}
-
-interface SectionRow {
-  id: number
-  name: string
-  title: string
-  type: number
-  reveal: number
-  image: string
-  link: string
-  pic_type: number
-  pic_link: string
-  pic: number
-}
+import { userByToken } from '../repos/accounts'
+import { offerQueries, timesOf, type OfferRow } from '../repos/activities'
+import { goodsEntry as listedGoods, catalogRepo, type GoodsBrief } from '../repos/catalog'
+import { contentRepo } from '../repos/content'
 
 /** How many entries each kind of section shows on the home page. */
 const SHOWN = { spikeLists: 3, groupBuyList: 3, presaleLists: 3, memberGoods: 4, recommendGoods: 6 }
@@ -35,9 +14,10 @@ const SHOWN = { spikeLists: 3, groupBuyList: 3, presaleLists: 3, memberGoods: 4,
 const taken = (sales: number, stock: number) => (sales + stock > 0 ? Math.round((sales * 100) / (sales + stock)) : 0)
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
-  const slides = db.prepare('SELECT id, image, banner_type, link FROM guide_slides ORDER BY sort, id')
-  api(app, '/api/index/guide_list', () => {
-    const rows = slides.all() as { image: string; banner_type: number; link: string }[]
+  const content = contentRepo(db)
+  const catalog = catalogRepo(db)
+  api(app, '/api/index/guide_list', { fields: {} }, () => {
+    const rows = content.slides()
     return ok(
       rows.map((r) => ({
         ...r,
@@ -47,22 +27,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     )
   })
 
-  const banners = db.prepare('SELECT id, cover, banner_type, link FROM banners ORDER BY sort, id')
-  const icons = db.prepare('SELECT id, img, name, jump, category_id FROM home_icons ORDER BY sort, id')
-  const sections = db.prepare('SELECT * FROM home_sections ORDER BY sort, id')
-  const GOODS = 'g.id, g.name, g.subtitle, g.image, g.price_cents, g.member_price_cents, g.stock, g.sales'
-  const sectionGoods = db.prepare(`SELECT s.section_id, ${GOODS} FROM section_goods s
-    JOIN goods g ON g.id = s.goods_id WHERE g.on_sale = 1 ORDER BY s.section_id, s.sort, g.id`)
-  const videos = db.prepare('SELECT id, title, video_cover, video_link FROM videos ORDER BY sort, id')
-  const memberGoods = db.prepare(
-    `SELECT ${GOODS} FROM goods g WHERE g.on_sale = 1 AND g.kind = 'member' ORDER BY g.sort, g.id LIMIT ?`,
-  )
-  const recommendGoods = db.prepare(
-    `SELECT ${GOODS} FROM goods g WHERE g.on_sale = 1 AND g.is_recommend = 1 ORDER BY g.sort, g.id LIMIT ?`,
-  )
-  const unread = db.prepare(`SELECT 1 FROM system_msgs m WHERE (m.user_id IS NULL OR m.user_id = ?)
-    AND NOT EXISTS (SELECT 1 FROM system_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?) LIMIT 1`)
-  const changes = db.prepare('SELECT total_changes() AS n').pluck()
   const offers = offerQueries(db)
 
   /** Everything but the shopper's red dot: the same for every shopper at a given moment. */
@@ -70,14 +34,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     const pic = (path: string) => absUrl(settings.publicUrl, path)
     const link = (code: number, value: string) => (code === 1 && value ? pic(value) : value)
     // Entries carry what their section shows and no more: the answer is read on a phone.
-    const goodsEntry = (g: GoodsRow) => ({
-      id: g.id,
-      cover: pic(g.image),
-      goods_name: g.name,
-      desc: g.subtitle,
-      price: yuan(g.price_cents),
-      member_price: yuan(g.member_price_cents),
-    })
+    const goodsEntry = (g: GoodsBrief) => listedGoods(settings.publicUrl, g)
     // an offer entry's id is the offer's: the offer's product page opens by it
     const offerEntry = (o: OfferRow) => ({
       id: o.id,
@@ -96,21 +53,21 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       spikeLists: spikes.map(offerEntry),
       groupBuyList: offers.page('group', 'running', nowMs, SHOWN.groupBuyList).map(offerEntry),
       presaleLists: offers.page('presale', 'open', nowMs, SHOWN.presaleLists).map(offerEntry),
-      memberGoods: (memberGoods.all(SHOWN.memberGoods) as GoodsRow[]).map(goodsEntry),
-      recommendGoods: (recommendGoods.all(SHOWN.recommendGoods) as GoodsRow[]).map(goodsEntry),
-      video: (videos.all() as { id: number; title: string; video_cover: string; video_link: string }[]).map((v) => ({
+      memberGoods: content.memberGoods(SHOWN.memberGoods).map(goodsEntry),
+      recommendGoods: catalog.recommended(SHOWN.recommendGoods).map(goodsEntry),
+      video: content.videos().map((v) => ({
         ...v,
         video_cover: pic(v.video_cover),
         video_link: pic(v.video_link),
       })),
     }
     const own = new Map<number, unknown[]>()
-    for (const g of sectionGoods.all() as (GoodsRow & { section_id: number })[]) {
+    for (const g of content.sectionGoods()) {
       const list = own.get(g.section_id) ?? []
       list.push(goodsEntry(g))
       own.set(g.section_id, list)
     }
-    const guideMap = (sections.all() as SectionRow[]).map((s) => ({
+    const guideMap = content.sections().map((s) => ({
       id: s.id,
       name: s.name,
       type: s.type,
@@ -122,8 +79,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       pic: s.pic,
       list: s.type === 3 ? [] : (lists[s.name] ?? own.get(s.id) ?? []),
     }))
-    const bannerRows = banners.all() as { id: number; cover: string; banner_type: number; link: string }[]
-    const iconRows = icons.all() as { id: number; img: string; name: string; jump: string; category_id: string }[]
+    const bannerRows = content.banners()
+    const iconRows = content.icons()
     return {
       bannerList: { data: bannerRows.map((b) => ({ ...b, cover: pic(b.cover), link: link(b.banner_type, b.link) })) },
       iconList: { data: iconRows.map((i) => ({ ...i, img: pic(i.img) })) },
@@ -147,11 +104,10 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     handler: async (req, reply) => {
       const f = fieldsOf(req)
       const now = clock.now()
-      const key = `${changes.get()}:${Math.floor(now / 1000)}:${settings.publicUrl}`
+      const key = `${content.changes()}:${Math.floor(now / 1000)}:${settings.publicUrl}`
       if (kept?.key !== key) kept = { key, bodies: new Map() }
-      // the shopper of a token, with the statements prepared once (this answer is the busiest)
       const userId = userByToken(db, f.token)?.id
-      const isLook = userId && unread.get(userId, userId) ? 1 : 0
+      const isLook = userId && content.hasUnread(userId) ? 1 : 0
       const encoding = encodingFor(req.headers['accept-encoding'])
       const variant = `${isLook}:${encoding}`
       let body = kept.bodies.get(variant)
@@ -178,29 +134,21 @@ const ENCODERS: Record<Encoding, (b: Buffer) => Buffer> = {
   identity: (b) => b,
 }
 
+/**
+ * The encoding to answer with, from an Accept-Encoding header: the negotiator @fastify/compress uses,
+ * preferring brotli, then gzip, then deflate.
+ */
+const negotiator = new Negotiator({ supportedValues: ['br', 'gzip', 'deflate'] })
+/** Answers per header, kept for the first hundred headers seen (any header may arrive). */
 const chosen = new Map<string, Encoding>()
-/** `pickEncoding`, remembered for the few headers browsers send. */
-function encodingFor(header: string | string[] | undefined): Encoding {
+export function encodingFor(header: string | string[] | undefined): Encoding {
   const key = String(header ?? '')
   let e = chosen.get(key)
   if (!e) {
-    e = pickEncoding(key)
+    e = (negotiator.negotiate(key) as Encoding | null) ?? 'identity'
     if (chosen.size < 100) chosen.set(key, e)
   }
   return e
-}
-
-/** The encoding to answer with, from an Accept-Encoding header (an encoding with q=0 is refused). */
-export function pickEncoding(header: string | string[] | undefined): Encoding {
-  const offered = new Set<string>()
-  for (const part of String(header ?? '')
-    .toLowerCase()
-    .split(',')) {
-    const [name, ...params] = part.split(';').map((x) => x.trim())
-    if (name && !params.some((p) => /^q=0(\.0+)?$/.test(p))) offered.add(name)
-  }
-  for (const e of ['br', 'gzip', 'deflate'] as const) if (offered.has(e) || offered.has('*')) return e
-  return 'identity'
 }
 
 export default routes

@@ -1,6 +1,6 @@
 import type { RouteGroup } from './index'
 import { api, ok, refuse, type Fields } from '../http'
-import { openSession, userByPhone } from '../db/accounts'
+import { accountsRepo } from '../repos/accounts'
 import { hashPassword, hashToken, newToken, verifyPassword } from '../lib/passwords'
 import { CODE_MESSAGES, isCode, isPassword, isPhone, issueCode, useCode, type CodePurpose } from '../lib/codes'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
@@ -62,6 +62,7 @@ function codeField(f: Fields): string {
 }
 
 const routes: RouteGroup = (app, { db, clock, sms }) => {
+  const accounts = accountsRepo(db)
   const limiter = new RateLimiter(db)
   const guard = new LoginGuard(db, limiter, { phone: PHONE_RULE, address: ADDRESS_RULE })
 
@@ -75,12 +76,9 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
     const hash = await hashPassword(password)
     const now = clock.now()
     return db.transaction(() => {
-      if (userByPhone(db, phone)) refuse(PHONE_TAKEN)
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO users (phone, password_hash, vip, inviter_id, created_at) VALUES (?, ?, 1, ?, ?)')
-        .run(phone, hash, inviterId, now)
-      const id = Number(lastInsertRowid)
-      return { token: openSession(db, id, now), vip: 1 }
+      if (accounts.byPhone(phone)) refuse(PHONE_TAKEN)
+      const id = accounts.addUser(phone, hash, inviterId, now)
+      return { token: accounts.openSession(id, now), vip: 1 }
     })()
   }
 
@@ -97,7 +95,7 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
       if (err instanceof LoginRefused && err.slow) await delay(REFUSAL_DELAY_MS)
       throw err
     }
-    const user = userByPhone(db, phone)
+    const user = accounts.byPhone(phone)
     let good: boolean
     try {
       // exactly one scrypt per attempt, for unknown phones too, so neither time nor text tells them apart
@@ -111,7 +109,7 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
       refuse(WRONG_LOGIN)
     }
     attempt.succeeded()
-    return ok({ token: openSession(db, user!.id, clock.now()), vip: user!.vip }, '登录成功')
+    return ok({ token: accounts.openSession(user.id, clock.now()), vip: user.vip }, '登录成功')
   })
 
   api(app, '/api/Login/send_code', (f, req) => {
@@ -127,7 +125,7 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
     limiter.hit(byPhone, now)
     limiter.hit(address, now)
     // a reset code goes only to a number that has an account; the answer is the same either way
-    if (purpose === 'register' || userByPhone(db, phone)) sms.send(phone, issueCode(db, phone, purpose, now))
+    if (purpose === 'register' || accounts.byPhone(phone)) sms.send(phone, issueCode(db, phone, purpose, now))
     return ok(null, '验证码已发送')
   })
 
@@ -136,14 +134,9 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
     const phone = phoneField(f)
     const code = codeField(f)
     checkCode(phone, 'register', code)
-    if (userByPhone(db, phone)) refuse(PHONE_TAKEN)
+    if (accounts.byPhone(phone)) refuse(PHONE_TAKEN)
     const { token: ticket, hash } = newToken()
-    db.prepare('DELETE FROM register_tickets WHERE phone = ? OR expires_at <= ?').run(phone, clock.now())
-    db.prepare('INSERT INTO register_tickets (ticket_hash, phone, expires_at) VALUES (?, ?, ?)').run(
-      hash,
-      phone,
-      clock.now() + TICKET_TTL_MS,
-    )
+    accounts.keepTicket(hash, phone, clock.now() + TICKET_TTL_MS, clock.now())
     return ok({ ticket }, '验证成功')
   })
 
@@ -152,13 +145,10 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
     const phone = phoneField(f)
     const password = passwordField(f)
     const ticket = f.ticket ?? ''
-    const row = ticket
-      ? (db.prepare('SELECT phone, expires_at FROM register_tickets WHERE ticket_hash = ?').get(hashToken(ticket)) as
-          { phone: string; expires_at: number } | undefined)
-      : undefined
+    const row = ticket ? accounts.ticket(hashToken(ticket)) : undefined
     if (!row || row.phone !== phone || row.expires_at <= clock.now()) refuse('验证已失效，请重新获取验证码')
     const answer = await register(phone, password, null)
-    db.prepare('DELETE FROM register_tickets WHERE ticket_hash = ?').run(hashToken(ticket))
+    accounts.dropTicket(hashToken(ticket))
     return ok(answer, '注册成功')
   })
 
@@ -168,11 +158,9 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
     const code = codeField(f)
     // an inviter the shop does not know is dropped; the registration goes ahead
     const raw = (f.user_id ?? '').trim()
-    const inviter = /^\d{1,12}$/.test(raw)
-      ? (db.prepare('SELECT id FROM users WHERE id = ?').get(Number(raw)) as { id: number } | undefined)
-      : undefined
+    const inviter = /^\d{1,12}$/.test(raw) && accounts.exists(Number(raw)) ? Number(raw) : null
     checkCode(phone, 'register', code)
-    return ok(await register(phone, password, inviter?.id ?? null), '注册成功')
+    return ok(await register(phone, password, inviter), '注册成功')
   })
 
   /** A forgotten password: the code proves the phone; every session of the account ends. */
@@ -181,13 +169,10 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
     const code = codeField(f)
     const password = passwordField(f)
     checkCode(phone, 'reset', code)
-    const user = userByPhone(db, phone)
+    const user = accounts.byPhone(phone)
     if (!user) refuse(CODE_MESSAGES.wrong)
     const hash = await hashPassword(password)
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user!.id)
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user!.id)
-    })()
+    db.transaction(() => accounts.resetPassword(user.id, hash))()
     guard.clear(phone)
     return ok(null, '密码已重置，请重新登录')
   })

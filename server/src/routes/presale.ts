@@ -1,12 +1,12 @@
 import type { RouteGroup } from './index'
-import { absUrl, api, ok, paged, pageField, PER_PAGE, yuan } from '../http'
-import { offerQueries, timesOf } from '../db/activities'
+import { absUrl, api, field, ok, paged, PER_PAGE, yuan } from '../http'
+import { offerQueries, timesOf } from '../repos/activities'
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const offers = offerQueries(db)
   // pre-sales whose deposit time is not over: taking deposits now, or soon
-  api(app, '/api/Presale/presaleList', (f) => {
-    const page = pageField(f)
+  api(app, '/api/Presale/presaleList', { fields: { page: field.page() } }, (f) => {
+    const page = f.page
     const now = clock.now()
     const rows = offers.page('presale', 'open', now, PER_PAGE, (page - 1) * PER_PAGE)
     const list = rows.map((r) => ({

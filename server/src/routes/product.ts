@@ -1,64 +1,11 @@
 import type { RouteGroup } from './index'
-import { absUrl, api, fail, idField, ok, refuse, yuan, type Fields } from '../http'
-import { absHtml } from '../db/catalog'
-import { userByToken } from '../db/accounts'
-import { isFavourite, toggleFavourite } from '../db/favourites'
+import { absUrl, api, fail, field, idField, ok, refuse, yuan, type Fields } from '../http'
+import { chinaTime } from '../lib/time'
+import { userByToken } from '../repos/accounts'
+import { activitiesRepo } from '../repos/activities'
+import { absHtml, catalogRepo, type GoodsRow, type NormGroup } from '../repos/catalog'
+import { favouritesRepo } from '../repos/favourites'
 import { productShareLink, qrPng } from '../lib/qrcode'
-import type { DB } from '../db/index'
-
-interface GoodsRow {
-  id: number
-  name: string
-  subtitle: string
-  image: string
-  images: string
-  video: string
-  detail_html: string
-  params: string
-  kind: string
-  price_cents: number
-  member_price_cents: number
-  stock: number
-  sales: number
-  on_sale: number
-  produce_permit: string
-  factory_name: string
-  factory_address: string
-  factory_phone: string
-  province: string
-}
-
-interface SkuRow {
-  id: number
-  goods_id: number
-  value_ids: string
-  price_cents: number
-  member_price_cents: number
-  stock: number
-}
-
-export interface NormGroup {
-  id: number
-  name: string
-  son_norms_arr: { id: number; name: string }[]
-}
-
-/** The goods on sale with this id, or a refusal the app shows as the page's message. */
-export function goodsOnSale(db: DB, id: number): GoodsRow {
-  const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
-  if (!g || !g.on_sale) refuse('商品不存在或已下架')
-  return g as GoodsRow
-}
-
-/** The goods's specification groups with their values, in display order. */
-export function normGroups(db: DB, goodsId: number): NormGroup[] {
-  const groups = db.prepare('SELECT id, name FROM norm_groups WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as {
-    id: number
-    name: string
-  }[]
-  const values = db.prepare('SELECT id, name FROM norm_values WHERE group_id = ? ORDER BY sort, id')
-  return groups.map((g) => ({ ...g, son_norms_arr: values.all(g.id) as { id: number; name: string }[] }))
-}
 
 /** A whole number field within bounds (a quantity, a kind). */
 function intField(f: Fields, name: string, label: string): number {
@@ -92,24 +39,25 @@ function paramsOf(g: GoodsRow, groups: NormGroup[]) {
   }
 }
 
-/** A day as the reviews show it, in the shop's time zone (UTC+8). */
-const dayText = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)
-
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
-  const skusOf = db.prepare('SELECT * FROM skus WHERE goods_id = ? ORDER BY id')
-  const skuByValues = db.prepare('SELECT * FROM skus WHERE goods_id = ? AND value_ids = ?')
-  const skuById = db.prepare('SELECT * FROM skus WHERE id = ?')
+  const catalog = catalogRepo(db)
+  const favourites = favouritesRepo(db)
+  /** The goods on sale with this id, or a refusal the app shows as the page's message. */
+  const goodsOnSale = (id: number): GoodsRow => {
+    const g = catalog.goods(id)
+    if (!g || !g.on_sale) return refuse('商品不存在或已下架')
+    return g
+  }
 
-  api(app, '/api/Goods/goodsInfo', (f) => {
-    const id = idField(f, 'goods_id', '商品')
-    const g = goodsOnSale(db, id)
-    const user = userByToken(db, f.token)
-    const groups = normGroups(db, id)
-    const skus = skusOf.all(id) as SkuRow[]
+  api(app, '/api/Goods/goodsInfo', { auth: 'optional', fields: { goods_id: field.id('商品') } }, (f, { user }) => {
+    const id = f.goods_id
+    const g = goodsOnSale(id)
+    const groups = catalog.normGroups(id)
+    const skus = catalog.skusOf(id)
     // the goods as a whole buys its first combination (the one the popup chooses first)
     const firstValues = groups.map((n) => n.son_norms_arr[0]?.id).join('_')
-    const first = (skuByValues.get(id, firstValues) as SkuRow | undefined) ?? (skus.length === 1 ? skus[0] : undefined)
+    const first = catalog.skuByValues(id, firstValues) ?? (skus.length === 1 ? skus[0] : undefined)
     let images: string[] = []
     try {
       images = JSON.parse(g.images) as string[]
@@ -117,16 +65,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       images = []
     }
     if (!images.length && g.image) images = [g.image]
-    const reviews = db
-      .prepare('SELECT * FROM reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 50')
-      .all(id) as {
-      user_name: string
-      avatar: string
-      stars: number
-      content: string
-      images: string
-      created_at: number
-    }[]
+    const reviews = catalog.reviews(id)
     const spread = user?.id ?? 0
     return ok({
       goods: {
@@ -144,7 +83,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         choose_norms: groups,
         stock: first ? first.stock : 0,
         sku_id: first ? first.id : 0,
-        is_Collection: user ? (isFavourite(db, { userId: user.id, kind: 1, goodsId: id, activityId: 0 }) ? 1 : 0) : 0,
+        is_Collection: user ? (favourites.has({ userId: user.id, kind: 1, goodsId: id, activityId: 0 }) ? 1 : 0) : 0,
         ...paramsOf(g, groups),
       },
       comment: reviews.map((r) => {
@@ -158,7 +97,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
           headimgurl: pic(r.avatar),
           nickname: r.user_name,
           grade: r.stars,
-          time: dayText(r.created_at),
+          time: chinaTime(r.created_at, 'date'),
           content: r.content,
           pics_arr: pics.map(pic),
         }
@@ -166,16 +105,23 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     })
   })
 
-  api(app, '/api/Goods/getNormsInfo', (f) => {
-    const id = idField(f, 'goods_id', '商品')
-    const type = (f.type ?? '').trim()
-    if (type !== '2' && type !== '3') refuse('参数错误：type（2 一组规格，3 两组规格）')
-    goodsOnSale(db, id)
-    const raw = (f.norms_id ?? '').trim()
+  const normsFields = {
+    goods_id: field.id('商品'),
+    type: field.oneOf('type', ['2', '3'], {
+      missing: '参数错误：type（2 一组规格，3 两组规格）',
+      bad: '参数错误：type（2 一组规格，3 两组规格）',
+    }),
+    norms_id: field.text('norms_id', { required: false, max: 1000 }),
+  }
+  api(app, '/api/Goods/getNormsInfo', { fields: normsFields }, (f) => {
+    const id = f.goods_id
+    const type = f.type
+    goodsOnSale(id)
+    const raw = f.norms_id
     if (!raw) refuse('请选择规格')
     const ids = raw.split(',').map((s) => s.trim())
     if (ids.some((s) => !/^\d{1,12}$/.test(s))) refuse('参数错误：norms_id')
-    const groups = normGroups(db, id)
+    const groups = catalog.normGroups(id)
     if (ids.length !== groups.length || (groups.length <= 2 && Number(type) !== groups.length + 1)) {
       refuse('请选择完整的规格')
     }
@@ -183,7 +129,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     ids.forEach((v, i) => {
       if (!groups[i]!.son_norms_arr.some((x) => x.id === Number(v))) refuse('所选规格不属于该商品')
     })
-    const sku = skuByValues.get(id, ids.join('_')) as SkuRow | undefined
+    const sku = catalog.skuByValues(id, ids.join('_'))
     if (!sku) return fail(400, '该规格暂不可选')
     return ok({
       price: yuan(sku.price_cents),
@@ -193,15 +139,16 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     })
   })
 
-  api(app, '/api/Goods/ajaxCheckGoods', (f) => {
-    const id = idField(f, 'goods_id', '商品')
-    const skuId = idField(f, 'norms_id', '规格')
-    const num = intField(f, 'num', '购买数量')
-    goodsOnSale(db, id)
-    const sku = skuById.get(skuId) as SkuRow | undefined
+  const checkFields = { goods_id: field.id('商品'), norms_id: field.id('规格'), num: field.int('购买数量') }
+  api(app, '/api/Goods/ajaxCheckGoods', { fields: checkFields }, (f) => {
+    const id = f.goods_id
+    const skuId = f.norms_id
+    const num = f.num
+    goodsOnSale(id)
+    const sku = catalog.sku(skuId)
     if (!sku || sku.goods_id !== id) refuse('所选规格不属于该商品')
     if (num <= 0) refuse('购买数量至少为 1')
-    if (num > (sku as SkuRow).stock) refuse('库存不足')
+    if (num > sku.stock) refuse('库存不足')
     return ok(null, '可以购买')
   })
 
@@ -211,16 +158,15 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     const goodsId = idField(f, 'goods_id', '商品')
     const kind = (f.type ?? '').trim() === '' ? 1 : intField(f, 'type', '收藏类型')
     if (kind < 1 || kind > 4) refuse('参数错误：收藏类型')
-    goodsOnSale(db, goodsId)
+    goodsOnSale(goodsId)
     let activityId = 0
     if (kind > 1) {
       activityId = idField(f, 'activity_id', '活动')
-      const table = ({ 2: 'group_buys', 3: 'presales', 4: 'spikes' } as const)[kind as 2 | 3 | 4]
-      const act = db.prepare(`SELECT goods_id FROM ${table} WHERE id = ?`).get(activityId) as
-        { goods_id: number } | undefined
-      if (!act || act.goods_id !== goodsId) refuse('活动不存在或已结束')
+      const offer = ({ 2: 'group', 3: 'presale', 4: 'spike' } as const)[kind as 2 | 3 | 4]
+      const act = activitiesRepo(db).goodsOf(offer, activityId)
+      if (act !== goodsId) refuse('活动不存在或已结束')
     }
-    const now = toggleFavourite(db, { userId: user.id, kind, goodsId, activityId }, clock.now())
+    const now = favourites.toggle({ userId: user.id, kind, goodsId, activityId }, clock.now())
     return ok({ is_Collection: now ? 1 : 0 }, now ? '收藏成功' : '已取消收藏')
   })
 

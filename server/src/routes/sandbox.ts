@@ -1,9 +1,9 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from './index'
 import { yuan } from '../http'
 import type { DB } from '../db/index'
-import type { OrderRow, PaymentRow } from '../db/orders'
+import { ordersRepo, paymentsRepo, type OrderRow, type PaymentRow } from '../repos/orders'
+import { NOTIFY_PATH, signNotice, type Channel, type Notice } from '../services/payments'
 
 /**
  * The payment sandbox: it plays WeChat Pay, Alipay and UnionPay for the reference shop. The shop
@@ -12,89 +12,10 @@ import type { OrderRow, PaymentRow } from '../db/orders'
  * as a real provider would. The shop's side of that notification is `/api/Order/pay_notify`.
  */
 
-export type Channel = 'WeChat' | 'Alipay' | 'cloudFlash'
-export const CHANNELS: readonly Channel[] = ['WeChat', 'Alipay', 'cloudFlash']
-export const NOTIFY_PATH = '/api/Order/pay_notify'
-export const SANDBOX_APPID = 'wx5a11d0be0000hl01'
-export const SANDBOX_PARTNER = '1900000109'
-
 const CHANNEL_NAMES: Record<Channel, { name: string; color: string }> = {
   WeChat: { name: '微信支付', color: '#07c160' },
   Alipay: { name: '支付宝', color: '#1677ff' },
   cloudFlash: { name: '银联云闪付', color: '#e60012' },
-}
-
-/** The notification's fields in the order they are signed. */
-export const NOTICE_FIELDS = ['trade_no', 'amount', 'status'] as const
-export type Notice = Record<(typeof NOTICE_FIELDS)[number], string>
-
-export function signNotice(secret: string, notice: Notice): string {
-  const text = NOTICE_FIELDS.map((k) => `${k}=${notice[k]}`).join('&')
-  return createHmac('sha256', secret).update(text).digest('hex')
-}
-
-/** Compares the signature in constant time. */
-export function noticeSigned(secret: string, notice: Notice, sign: string): boolean {
-  const want = Buffer.from(signNotice(secret, notice), 'hex')
-  const got = /^[0-9a-f]{64}$/i.test(sign) ? Buffer.from(sign, 'hex') : Buffer.alloc(0)
-  return got.length === want.length && timingSafeEqual(got, want)
-}
-
-const tradeNo = () => 'SB' + randomBytes(12).toString('hex')
-
-/**
- * The trade for paying this order by this channel: the open one when the shopper tries again (so
- * repeated attempts pay one trade), else a new one. Returns what the app hands to the payment app.
- */
-export function startPayment(db: DB, secret: string, now: number, order: OrderRow, channel: Channel) {
-  let pay = db
-    .prepare(
-      "SELECT * FROM payments WHERE order_id = ? AND channel = ? AND status = 'pending' AND amount_cents = ? ORDER BY id DESC LIMIT 1",
-    )
-    .get(order.id, channel, order.total_cents) as PaymentRow | undefined
-  if (!pay) {
-    const no = tradeNo()
-    db.prepare(
-      'INSERT INTO payments (trade_no, order_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(no, order.id, channel, order.total_cents, now)
-    pay = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(no) as PaymentRow
-  }
-  return { trade: pay, payment: paymentData(secret, pay, order, now) }
-}
-
-function paymentData(secret: string, pay: PaymentRow, order: OrderRow, now: number) {
-  const sign = (text: string) => createHmac('sha256', secret).update(text).digest('hex').toUpperCase()
-  if (pay.channel === 'WeChat') {
-    const fields = {
-      appid: SANDBOX_APPID,
-      partnerid: SANDBOX_PARTNER,
-      prepay_id: pay.trade_no,
-      package: 'Sign=WXPay',
-      nonce_str: randomBytes(8).toString('hex'),
-      time: String(Math.floor(now / 1000)),
-    }
-    const text = Object.entries(fields)
-      .map(([k, v]) => `${k}=${v}`)
-      .join('&')
-    return { ...fields, sign: sign(text) }
-  }
-  if (pay.channel === 'Alipay') {
-    const biz = JSON.stringify({
-      out_trade_no: order.ordernum,
-      total_amount: yuan(pay.amount_cents),
-      subject: '稻香农场订单',
-    })
-    const text = new URLSearchParams({
-      app_id: '2021000000hemlark',
-      method: 'alipay.trade.app.pay',
-      charset: 'utf-8',
-      timestamp: String(Math.floor(now / 1000)),
-      biz_content: biz,
-      trade_no: pay.trade_no,
-    }).toString()
-    return `${text}&sign=${sign(text)}`
-  }
-  return { cashier: `/sandbox/cashier/${pay.trade_no}` }
 }
 
 const esc = (s: string) =>
@@ -160,9 +81,9 @@ const CASHIER_SCRIPT = `
 
 function tradeOf(db: DB, no: string) {
   if (!/^SB[0-9a-f]{24}$/.test(no)) return undefined
-  const pay = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(no) as PaymentRow | undefined
+  const pay = paymentsRepo(db).byTrade(no)
   if (!pay) return undefined
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow
+  const order = ordersRepo(db).byId(pay.order_id)!
   return { pay, order }
 }
 
@@ -191,12 +112,9 @@ const routes: RouteGroup = (app, { db, settings }) => {
         .code(404)
         .type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><p>交易不存在</p>')
-    const names = (
-      db.prepare('SELECT goods_name, num FROM order_lines WHERE order_id = ? ORDER BY id').all(t.order.id) as {
-        goods_name: string
-        num: number
-      }[]
-    ).map((l) => `${l.goods_name} x${l.num}`)
+    const names = ordersRepo(db)
+      .lines(t.order.id)
+      .map((l) => `${l.goods_name} x${l.num}`)
     return reply.type('text/html; charset=utf-8').send(cashierPage(t.pay, t.order, names.join('，')))
   })
 

@@ -1,24 +1,21 @@
 import type { RouteGroup } from './index'
 import { api, ok } from '../http'
-
-function shopText(db: import('../db/index').DB, key: string): string {
-  const row = db.prepare('SELECT value FROM shop_texts WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value ?? ''
-}
+import { accountsRepo } from '../repos/accounts'
 
 const routes: RouteGroup = (app, { db, settings }) => {
-  api(app, '/Api/setting/downloadInfo', () =>
+  const shopText = (key: string) => accountsRepo(db).shopText(key)
+  api(app, '/Api/setting/downloadInfo', { fields: {} }, () =>
     ok({ domain_name: settings.publicUrl, link: `${settings.publicUrl}/images/download.html` }),
   )
-  api(app, '/api/Setting/servicePhone', () => ok({ service_phone: shopText(db, 'service_phone') }))
-  api(app, '/api/setting/userAgreement', () => ok({ userAgreement: shopText(db, 'user_agreement') }))
+  api(app, '/api/Setting/servicePhone', { fields: {} }, () => ok({ service_phone: shopText('service_phone') }))
+  api(app, '/api/setting/userAgreement', { fields: {} }, () => ok({ userAgreement: shopText('user_agreement') }))
 
   // the shop's customer-service page, opened in the app's web view
   app.get('/kefu.html', (_req, reply) => {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .send(kefuPage(shopText(db, 'service_phone')))
+      .send(kefuPage(shopText('service_phone')))
   })
 }
 

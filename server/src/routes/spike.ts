@@ -1,15 +1,17 @@
 import type { RouteGroup } from './index'
-import { absUrl, api, ok, paged, pageField, PER_PAGE, refuse, yuan } from '../http'
-import { offerQueries, timesOf } from '../db/activities'
+import { absUrl, api, field, ok, paged, PER_PAGE, yuan } from '../http'
+import { offerQueries, timesOf } from '../repos/activities'
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const offers = offerQueries(db)
   // type 1: running now, 2: coming
-  api(app, '/api/Spike/spikeList', (f) => {
-    const type = (f.type ?? '').trim() || '1'
-    if (type !== '1' && type !== '2') refuse('参数错误：type（1 正在抢购，2 即将开始）')
-    const when = type === '1' ? 'running' : 'coming'
-    const page = pageField(f)
+  const fields = {
+    type: field.oneOf('type', ['1', '2'], { fallback: '1', bad: '参数错误：type（1 正在抢购，2 即将开始）' }),
+    page: field.page(),
+  }
+  api(app, '/api/Spike/spikeList', { fields }, (f) => {
+    const when = f.type === '1' ? 'running' : 'coming'
+    const page = f.page
     const now = clock.now()
     const rows = offers.page('spike', when, now, PER_PAGE, (page - 1) * PER_PAGE)
     const list = rows.map((r) => ({

@@ -1,6 +1,7 @@
 import type { RouteGroup } from './index'
-import { api, fail, idField, ok, yuan } from '../http'
-import { userByToken, type UserRow } from '../db/accounts'
+import { api, fail, field, ok, yuan } from '../http'
+import { accountsRepo, isMember, type UserRow } from '../repos/accounts'
+import { catalogRepo } from '../repos/catalog'
 import type { DB } from '../db/index'
 
 /** The profile the app reads from `/api/User/get_userinfo`. */
@@ -27,7 +28,7 @@ function orderCounts(db: DB, userId: number) {
     wait_evaluate: 0,
     wait_service: 0,
   }
-  const rows = countStatement(db).all(userId) as { s: number; n: number }[]
+  const rows = accountsRepo(db).orderCounts(userId)
   for (const { s, n } of rows) {
     if (s === 1) counts.wait_payment += n
     else if (s === 2) counts.wait_delivery += n
@@ -37,38 +38,21 @@ function orderCounts(db: DB, userId: number) {
   return counts
 }
 
-const countStatements = new WeakMap<DB, import('better-sqlite3').Statement>()
-function countStatement(db: DB) {
-  let stmt = countStatements.get(db)
-  if (!stmt) {
-    stmt = db.prepare('SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY order_status')
-    countStatements.set(db, stmt)
-  }
-  return stmt
-}
-
 const routes: RouteGroup = (app, { db }) => {
-  api(app, '/api/User/get_userinfo', (f) => {
-    const user = userByToken(db, f.token)
-    if (!user) return fail(401, '请先登录')
-    return ok(profileOf(db, user))
-  })
+  api(app, '/api/User/get_userinfo', { auth: true, fields: {} }, (_f, { user }) => ok(profileOf(db, user)))
 
-  api(app, '/api/user/set_user_push', (f) => {
-    const user = userByToken(db, f.token)
-    const cid = (f.cid ?? '').slice(0, 128)
-    if (user) db.prepare('UPDATE users SET push_cid = ? WHERE id = ?').run(cid, user.id)
+  const pushFields = { cid: field.text('cid', { required: false, trim: false, max: Infinity }) }
+  api(app, '/api/user/set_user_push', { auth: 'optional', fields: pushFields }, (f, { user }) => {
+    if (user) accountsRepo(db).setPushCid(user.id, f.cid.slice(0, 128))
     return ok(null)
   })
 
-  api(app, '/api/user/check_good', (f) => {
-    const id = idField(f, 'good_id', '商品')
-    const goods = db.prepare('SELECT kind FROM goods WHERE id = ?').get(id) as { kind: string } | undefined
+  api(app, '/api/user/check_good', { auth: 'optional', fields: { good_id: field.id('商品') } }, (f, { user }) => {
+    const goods = catalogRepo(db).goods(f.good_id)
     if (!goods) return fail(400, '商品不存在或已下架')
     if (goods.kind !== 'privilege') return ok(null)
-    const user = userByToken(db, f.token)
     // privilege goods are bought from the privilege goods page, by members only
-    return fail(403, user && user.vip >= 2 ? '该商品为特权商品，请在我的特权商品中购买' : '该商品为会员特权商品')
+    return fail(403, user && isMember(user) ? '该商品为特权商品，请在我的特权商品中购买' : '该商品为会员特权商品')
   })
 }
 

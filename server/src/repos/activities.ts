@@ -1,4 +1,6 @@
-import type { DB } from './index'
+import type { DB } from '../db/index'
+import { CHINA_OFFSET_MS, DAY_S } from '../lib/time'
+import { repository } from './index'
 
 /**
  * The shop's offers: flash sales (`spikes`), group buys (`group_buys`) and pre-sales (`presales`).
@@ -13,15 +15,12 @@ import type { DB } from './index'
  * from `start` to `end` and the balance from `final_start` to `final_end`.
  */
 
-const DAY = 86_400
-const HOUR = 3_600
-/** China has one time zone, eight hours ahead of UTC, without summer time. */
-const CHINA_OFFSET = 8 * HOUR
+const CHINA_OFFSET_S = CHINA_OFFSET_MS / 1000
 
 /** The start of the day (China time) that `nowMs` falls in, in unix seconds. */
 export function dayStart(nowMs: number): number {
   const s = Math.floor(nowMs / 1000)
-  return Math.floor((s + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
+  return Math.floor((s + CHINA_OFFSET_S) / DAY_S) * DAY_S - CHINA_OFFSET_S
 }
 
 export interface OfferTimes {
@@ -88,7 +87,7 @@ export type OfferKind = keyof typeof TABLES
  * The offer lists, prepared once: `page(kind, when, nowMs, limit, offset)` and `count(kind, when, nowMs)`
  * answer rows joined with their goods and SKU, running ones by end time, coming ones by start time.
  */
-export function offerQueries(db: DB) {
+export const activitiesRepo = repository((db: DB) => {
   const lists = new Map<string, { page: ReturnType<DB['prepare']>; count: ReturnType<DB['prepare']> }>()
   for (const [kind, table] of Object.entries(TABLES)) {
     for (const [when, cond] of Object.entries(WHEN)) {
@@ -102,7 +101,15 @@ export function offerQueries(db: DB) {
     }
   }
   const args = (nowMs: number) => ({ now: Math.floor(nowMs / 1000), day: dayStart(nowMs) })
+  const goodsOf = Object.fromEntries(
+    Object.entries(TABLES).map(([kind, table]) => [
+      kind,
+      db.prepare(`SELECT goods_id FROM ${table} WHERE id = ?`).pluck(),
+    ]),
+  ) as Record<OfferKind, import('better-sqlite3').Statement>
   return {
+    /** The goods an offer is made on, or undefined for an unknown offer. */
+    goodsOf: (kind: OfferKind, id: number) => goodsOf[kind].get(id) as number | undefined,
     page(kind: OfferKind, when: OfferWhen, nowMs: number, limit: number, offset = 0): OfferRow[] {
       return lists.get(`${kind}:${when}`)!.page.all({ ...args(nowMs), limit, offset }) as OfferRow[]
     },
@@ -110,4 +117,7 @@ export function offerQueries(db: DB) {
       return (lists.get(`${kind}:${when}`)!.count.get(args(nowMs)) as { n: number }).n
     },
   }
-}
+})
+
+/** The offer lists of a database (the same object on every call). */
+export const offerQueries = activitiesRepo

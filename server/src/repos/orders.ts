@@ -1,0 +1,224 @@
+import type { DB } from '../db/index'
+import { repository } from './index'
+import { catalogRepo } from './catalog'
+
+/**
+ * Orders, their lines and the payments started for orders.
+ * `order_status`: 0 closed (cancelled, or its payment window ran out: stock and voucher given back),
+ * 1 waiting for payment, 2 paid and waiting for delivery, 3 shipped, 4 received and waiting for a
+ * review, 5 completed, 6 refund in progress, 7 refunded, 8 return in progress, 9 returned.
+ * `order_type`: 1 ordinary, 2 group buy, 3 pre-sale, 4 flash sale, 5 privilege goods, 7 member goods.
+ * Money in integer cents, times in milliseconds of the server clock.
+ */
+export interface OrderRow {
+  id: number
+  ordernum: string
+  user_id: number
+  unique_number: string
+  type: number
+  order_type: number
+  order_status: number
+  payment_type: string
+  address_id: number
+  consignee: string
+  phone: string
+  address: string
+  goods_cents: number
+  freight_cents: number
+  discount_cents: number
+  total_cents: number
+  coupon_id: number | null
+  spread_user_id: number
+  created_at: number
+  pay_deadline: number
+  paid_at: number | null
+  closed_at: number | null
+}
+
+export interface OrderLineRow {
+  id: number
+  order_id: number
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  sku_name: string
+  cover: string
+  num: number
+  price_cents: number
+  freight_cents: number
+  cart_id: number | null
+}
+
+export type NewOrder = Omit<OrderRow, 'id' | 'order_status' | 'paid_at' | 'closed_at'> & { buycontent: string }
+export type NewOrderLine = Omit<OrderLineRow, 'id' | 'order_id'>
+
+export interface PaymentRow {
+  id: number
+  trade_no: string
+  order_id: number
+  channel: string
+  amount_cents: number
+  status: 'pending' | 'paid' | 'closed'
+  created_at: number
+  paid_at: number | null
+}
+
+export interface VoucherRow {
+  id: number
+  user_id: number
+  money_cents: number
+  at_least_cents: number
+  start_at: number
+  end_at: number
+  order_id: number | null
+}
+
+/** A voucher can be used when it is unused and today lies in its dates. */
+export function voucherUsable(v: VoucherRow, now: number): boolean {
+  return v.order_id === null && v.start_at <= now && now <= v.end_at
+}
+
+/** The shoppers' cash vouchers. */
+export const vouchersRepo = repository((db: DB) => {
+  const unused = db.prepare('SELECT * FROM vouchers WHERE user_id = ? AND order_id IS NULL ORDER BY end_at, id')
+  const own = db.prepare('SELECT * FROM vouchers WHERE id = ? AND user_id = ?')
+  const hold = db.prepare('UPDATE vouchers SET order_id = ? WHERE id = ? AND user_id = ? AND order_id IS NULL')
+  const release = db.prepare('UPDATE vouchers SET order_id = NULL WHERE order_id = ?')
+  return {
+    /** The shopper's vouchers that no order holds, soonest to run out first. */
+    unused: (userId: number) => unused.all(userId) as VoucherRow[],
+    of: (userId: number, id: number) => own.get(id, userId) as VoucherRow | undefined,
+    /** The order takes the voucher; false when another order already holds it. */
+    hold: (userId: number, id: number, orderId: number) => hold.run(orderId, id, userId).changes > 0,
+    releaseFrom: (orderId: number) => release.run(orderId),
+  }
+})
+
+/** The payments (trades) started for orders. */
+export const paymentsRepo = repository((db: DB) => {
+  const open = db.prepare(
+    "SELECT * FROM payments WHERE order_id = ? AND channel = ? AND status = 'pending' AND amount_cents = ? ORDER BY id DESC LIMIT 1",
+  )
+  const add = db.prepare(
+    'INSERT INTO payments (trade_no, order_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const byTrade = db.prepare('SELECT * FROM payments WHERE trade_no = ?')
+  const paid = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?")
+  const closeOpen = db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'")
+  return {
+    open: (orderId: number, channel: string, amountCents: number) =>
+      open.get(orderId, channel, amountCents) as PaymentRow | undefined,
+    add(tradeNo: string, orderId: number, channel: string, amountCents: number, now: number): PaymentRow {
+      add.run(tradeNo, orderId, channel, amountCents, now)
+      return byTrade.get(tradeNo) as PaymentRow
+    },
+    byTrade: (tradeNo: string) => byTrade.get(tradeNo) as PaymentRow | undefined,
+    markPaid: (id: number, now: number) => paid.run(now, id),
+    closeOpen: (orderId: number) => closeOpen.run(orderId),
+  }
+})
+
+/** The order list's tabs: every open order, or one state. */
+export type OrderFilter = number | 'open'
+
+export const ordersRepo = repository((db: DB) => {
+  const byId = db.prepare('SELECT * FROM orders WHERE id = ?')
+  const own = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?')
+  const byNumber = db.prepare('SELECT * FROM orders WHERE ordernum = ? AND user_id = ?')
+  const byUnique = db.prepare('SELECT * FROM orders WHERE user_id = ? AND unique_number = ?')
+  const numberTaken = db.prepare('SELECT 1 FROM orders WHERE ordernum = ?')
+  const countOpen = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status > 0').pluck()
+  const countIn = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = ?').pluck()
+  const pageOpen = db.prepare(
+    'SELECT * FROM orders WHERE user_id = ? AND order_status > 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  const pageIn = db.prepare(
+    'SELECT * FROM orders WHERE user_id = ? AND order_status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  const add = db.prepare(
+    `INSERT INTO orders (ordernum, user_id, unique_number, type, order_type, order_status, payment_type,
+       address_id, consignee, phone, address, goods_cents, freight_cents, discount_cents, total_cents,
+       coupon_id, spread_user_id, buycontent, created_at, pay_deadline)
+     VALUES (@ordernum, @user_id, @unique_number, @type, @order_type, 1, @payment_type, @address_id, @consignee,
+       @phone, @address, @goods_cents, @freight_cents, @discount_cents, @total_cents, @coupon_id,
+       @spread_user_id, @buycontent, @created_at, @pay_deadline)`,
+  )
+  const addLine = db.prepare(
+    `INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, sku_name, cover, num, price_cents, freight_cents,
+       cart_id)
+     VALUES (@order_id, @goods_id, @sku_id, @goods_name, @sku_name, @cover, @num, @price_cents, @freight_cents,
+       @cart_id)`,
+  )
+  const lines = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id')
+  const bought = db.prepare(
+    `SELECT 1 FROM order_lines l JOIN orders o ON o.id = l.order_id
+      WHERE o.user_id = ? AND o.order_status >= 2 AND l.cart_id IN (SELECT value FROM json_each(?)) LIMIT 1`,
+  )
+  const close = db.prepare('UPDATE orders SET order_status = 0, closed_at = ? WHERE id = ? AND order_status = 1')
+  const paid = db.prepare(
+    'UPDATE orders SET order_status = 2, paid_at = ?, payment_type = ? WHERE id = ? AND order_status = 1',
+  )
+  // exactly the cart lines the order was bought from: the same line (ids are never reused) of the same SKU
+  const dropBoughtLines = db.prepare(
+    `DELETE FROM cart_lines WHERE user_id = ? AND id IN (
+       SELECT l.cart_id FROM order_lines l WHERE l.order_id = ? AND l.sku_id = cart_lines.sku_id)`,
+  )
+  const due = db.prepare('SELECT id FROM orders WHERE order_status = 1 AND pay_deadline <= ?').pluck()
+  const vouchers = vouchersRepo(db)
+  const payments = paymentsRepo(db)
+  const catalog = catalogRepo(db)
+
+  /**
+   * Closes one unpaid order: its stock goes back to the SKUs and goods, its voucher to the shopper,
+   * its open payments are closed. Returns false when the order was not waiting for payment (already
+   * paid or closed), so stock is never given back twice. Call inside a transaction.
+   */
+  function closeOrder(orderId: number, now: number): boolean {
+    if (close.run(now, orderId).changes === 0) return false
+    for (const l of lines.all(orderId) as OrderLineRow[]) catalog.giveStock(l.goods_id, l.sku_id, l.num)
+    vouchers.releaseFrom(orderId)
+    payments.closeOpen(orderId)
+    return true
+  }
+
+  return {
+    byId: (id: number) => byId.get(id) as OrderRow | undefined,
+    /** One of the shopper's orders, or undefined (also for another shopper's id). */
+    of: (userId: number, id: number) => own.get(id, userId) as OrderRow | undefined,
+    byNumber: (userId: number, ordernum: string) => byNumber.get(ordernum, userId) as OrderRow | undefined,
+    byUnique: (userId: number, uniqueNumber: string) => byUnique.get(userId, uniqueNumber) as OrderRow | undefined,
+    numberTaken: (ordernum: string) => !!numberTaken.get(ordernum),
+    page(userId: number, filter: OrderFilter, limit: number, offset: number) {
+      return filter === 'open'
+        ? { total: countOpen.get(userId) as number, rows: pageOpen.all(userId, limit, offset) as OrderRow[] }
+        : {
+            total: countIn.get(userId, filter) as number,
+            rows: pageIn.all(userId, filter, limit, offset) as OrderRow[],
+          }
+    },
+    add: (o: NewOrder) => Number(add.run(o).lastInsertRowid),
+    addLine: (orderId: number, l: NewOrderLine) => addLine.run({ order_id: orderId, ...l }),
+    lines: (orderId: number) => lines.all(orderId) as OrderLineRow[],
+    /** Whether one of these cart lines went into an order the shopper has paid. */
+    cartLinesBought: (userId: number, cartIds: number[]) => !!bought.get(userId, JSON.stringify(cartIds)),
+    closeOrder,
+    /** Marks the order paid and takes the lines it was bought from out of the cart. Call inside a transaction. */
+    markPaid(order: OrderRow, channel: string, now: number) {
+      paid.run(now, channel, order.id)
+      dropBoughtLines.run(order.user_id, order.id)
+    },
+    /**
+     * Closes every unpaid order whose payment window has passed. Run lazily: before a preview, a
+     * placement, a payment notification and the order reads, so no timer is needed.
+     */
+    closeExpired(now: number): number {
+      const ids = due.all(now) as number[]
+      if (ids.length === 0) return 0
+      let n = 0
+      db.transaction(() => {
+        for (const id of ids) if (closeOrder(id, now)) n++
+      })()
+      return n
+    },
+  }
+})

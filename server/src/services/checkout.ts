@@ -1,0 +1,334 @@
+import type { DB } from '../db/index'
+import { absUrl, refuse, yuan } from '../http'
+import { chinaTime } from '../lib/time'
+import { accountsRepo, isMember, type UserRow } from '../repos/accounts'
+import { addressesRepo, type AddressRow } from '../repos/addresses'
+import { cartRepo } from '../repos/cart'
+import { catalogRepo, type GoodsKind, type GoodsSku } from '../repos/catalog'
+import { ordersRepo, vouchersRepo, type OrderRow } from '../repos/orders'
+import { startPayment, type Channel } from './payments'
+
+/** How long a placed order waits for its payment before it closes and gives its stock back. */
+export const PAY_WINDOW_MS = 30 * 60_000
+export const MAX_LINES = 50
+export const MAX_NUM = 9999
+export const NOTE_MAX = 200
+
+/** One goods of a purchase, priced by the server for this shopper. */
+export interface Line {
+  item: GoodsSku
+  num: number
+  price: number
+}
+
+/**
+ * The kinds of order. The server decides an order's kind from its goods (and, for the activity kinds
+ * to come, from the offer it is bought on): the client's `order_type` never widens what a shopper may
+ * buy. A new kind is a row here plus, where it prices differently, its own `price`.
+ *
+ *   code      the `order_type` stored and answered
+ *   goods     the goods kind that makes an order this kind (the most restricted goods of the order wins)
+ *   rank      which kind wins when an order mixes goods (higher wins)
+ *   vouchers  whether a cash voucher may be used
+ *   mayBuy    who may place it; `refusal` is said to everyone else
+ */
+export interface OrderKind {
+  code: number
+  goods?: GoodsKind
+  rank: number
+  vouchers: boolean
+  mayBuy(user: UserRow): boolean
+  refusal: string
+  /** the unit price this shopper pays */
+  price(user: UserRow, item: GoodsSku): number
+}
+
+const shopperPrice = (user: UserRow, item: GoodsSku) => (isMember(user) ? item.member_price_cents : item.price_cents)
+
+export const ORDER_KINDS = {
+  ordinary: {
+    code: 1,
+    goods: 'normal',
+    rank: 0,
+    vouchers: true,
+    mayBuy: () => true,
+    refusal: '',
+    price: shopperPrice,
+  },
+  member: {
+    code: 7,
+    goods: 'member',
+    rank: 1,
+    vouchers: false,
+    mayBuy: isMember,
+    refusal: '会员商品仅限会员购买',
+    price: shopperPrice,
+  },
+  privilege: {
+    code: 5,
+    goods: 'privilege',
+    rank: 2,
+    vouchers: false,
+    mayBuy: isMember,
+    refusal: '特权商品仅限会员购买',
+    price: shopperPrice,
+  },
+  // group buy (code 2), pre-sale (3), flash sale (4) and gift orders are bought on an offer: their rows
+  // come with their checkouts, priced from the offer instead of the SKU
+} satisfies Record<string, OrderKind>
+
+const KIND_OF_GOODS = new Map<string, OrderKind>(
+  Object.values(ORDER_KINDS).flatMap((k): [string, OrderKind][] => (k.goods ? [[k.goods, k]] : [])),
+)
+/** The `order_type` values a client may name; anything else is refused. */
+const CLAIMABLE = new Set(Object.values(ORDER_KINDS).map((k) => k.code))
+
+/** The kind of an order of these goods: that of its most restricted goods. */
+export function orderKindOf(lines: Line[]): OrderKind {
+  let kind: OrderKind = ORDER_KINDS.ordinary
+  for (const l of lines) {
+    const k = KIND_OF_GOODS.get(l.item.kind) ?? ORDER_KINDS.ordinary
+    if (k.rank > kind.rank) kind = k
+  }
+  return kind
+}
+
+export function undeliverable(item: Pick<GoodsSku, 'no_delivery'>, address: AddressRow | undefined): boolean {
+  if (!address) return false
+  try {
+    const provinces: unknown = JSON.parse(item.no_delivery)
+    return Array.isArray(provinces) && provinces.includes(address.province)
+  } catch {
+    return false
+  }
+}
+
+const positiveId = (raw: unknown, label: string): number => {
+  const text = String(raw ?? '')
+  if (!/^\d{1,12}$/.test(text) || Number(text) <= 0) refuse(`参数错误：${label}`)
+  return Number(text)
+}
+
+export const quantity = (raw: unknown): number => {
+  const text = String(raw ?? '')
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1 || Number(text) > MAX_NUM) refuse('购买数量不正确')
+  return Number(text)
+}
+
+/** What a placement asks for, its fields already checked for shape. */
+export interface Placement {
+  uniqueNumber: string
+  /** 1 bought at once, 2 from the cart */
+  type: 1 | 2
+  /** the `order_type` the client named (0 when none) */
+  claimedType: number
+  addressId: number
+  note: string
+  /** the goods JSON: a list of goods, SKU and quantity */
+  data: string
+  couponId: number
+  spreadRaw: string
+}
+
+/** Pricing, stock, vouchers and placement of orders, made once per database and shop address. */
+export function checkout(db: DB, publicUrl: string, paySecret: string) {
+  const catalog = catalogRepo(db)
+  const cart = cartRepo(db)
+  const addresses = addressesRepo(db)
+  const orders = ordersRepo(db)
+  const vouchers = vouchersRepo(db)
+  const accounts = accountsRepo(db)
+  const pic = (path: string) => (path ? absUrl(publicUrl, path) : '')
+
+  /** The goods and SKU a purchase names, on sale, priced for this shopper. */
+  function lineOf(user: UserRow, goodsId: number, skuId: number, num: number): Line {
+    const item = catalog.item(goodsId, skuId)
+    if (!item) return refuse('商品规格不存在')
+    if (!item.on_sale) refuse(`${item.goods_name}已下架`)
+    const kind = KIND_OF_GOODS.get(item.kind) ?? ORDER_KINDS.ordinary
+    return { item, num, price: kind.price(user, item) }
+  }
+
+  const goodsRecord = (l: Line) => {
+    const spec = catalog.skuName(l.item.value_ids)
+    return {
+      id: l.item.goods_id,
+      sku_id: l.item.sku_id,
+      number: l.num,
+      price: yuan(l.price),
+      cover: pic(l.item.sku_image || l.item.goods_image),
+      goods_name: l.item.goods_name,
+      norms_name: spec,
+      sku_name: spec,
+      freight: l.item.freight_cents > 0 ? yuan(l.item.freight_cents) : '',
+      stock: l.item.stock,
+    }
+  }
+
+  /** The address a request names (0: the one the shopper would be offered), always the shopper's. */
+  function addressFor(user: UserRow, id: number): AddressRow | undefined {
+    if (id === 0) return addresses.proposed(user.id)
+    const row = addresses.of(user.id, id)
+    if (!row) refuse('收货地址不存在')
+    return row
+  }
+
+  /** The checkout's preview: the goods priced for this shopper and split by the delivery area. */
+  function preview(
+    user: UserRow,
+    ask: { type: string; addressId: number; cartIds?: number[]; goodsId?: number; skuId?: number; number?: string },
+  ) {
+    const address = addressFor(user, ask.addressId)
+    let lines: Line[]
+    if (ask.type === '2') {
+      const ids = ask.cartIds!
+      const rows = cart.linesByIds(user.id, ids)
+      if (!rows) refuse(orders.cartLinesBought(user.id, ids) ? '订单已支付，请在我的订单中查看' : '购物车商品不存在')
+      lines = rows.map((r) => lineOf(user, r.goods_id, r.sku_id, r.num))
+    } else {
+      lines = [lineOf(user, ask.goodsId!, ask.skuId!, quantity(ask.number))]
+    }
+    for (const l of lines) if (l.num > l.item.stock) refuse(`${l.item.goods_name}库存不足`)
+    const inCity = lines.filter((l) => !undeliverable(l.item, address))
+    const outCity = lines.filter((l) => undeliverable(l.item, address))
+    const freight = inCity.reduce((n, l) => n + l.item.freight_cents, 0)
+    const goods = inCity.reduce((n, l) => n + l.price * l.num, 0)
+    return {
+      goods: { goods_in_city: inCity.map(goodsRecord), goods_out_city: outCity.map(goodsRecord) },
+      total_freight: freight / 100,
+      goods_price: yuan(goods),
+      total_price: yuan(goods + freight),
+    }
+  }
+
+  /** The goods of a placement: the `data` JSON list of goods, SKU, quantity. */
+  function placementLines(user: UserRow, raw: string): Line[] {
+    let list: unknown
+    try {
+      list = JSON.parse(raw)
+    } catch {
+      refuse('参数错误：data')
+    }
+    if (!Array.isArray(list) || list.length === 0) refuse('请选择商品')
+    if (list.length > MAX_LINES) refuse(`一次最多购买${MAX_LINES}种商品`)
+    const seen = new Set<number>()
+    return (list as unknown[]).map((e) => {
+      if (!e || typeof e !== 'object') refuse('参数错误：data')
+      const entry = e as Record<string, unknown>
+      const skuId = positiveId(entry.attr_id, '商品规格')
+      if (seen.has(skuId)) refuse('商品重复')
+      seen.add(skuId)
+      return lineOf(user, positiveId(entry.goods_id, '商品'), skuId, quantity(entry.number))
+    })
+  }
+
+  /** "HL" + the date and time (China time) + 6 random digits, unique among orders. */
+  function orderNumber(now: number): string {
+    const stamp = chinaTime(now, 'digits')
+    for (;;) {
+      const n = 'HL' + stamp + String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
+      if (!orders.numberTaken(n)) return n
+    }
+  }
+
+  /**
+   * Places the order (or finds the one this shopper placed with the same `unique_number`) and starts
+   * its payment by the channel. Everything that changes stock, the voucher and the cart happens in one
+   * transaction; a refusal anywhere rolls it all back.
+   */
+  function place(user: UserRow, p: Placement, channel: Channel, now: number) {
+    return db.transaction(() => {
+      const first = orders.byUnique(user.id, p.uniqueNumber)
+      if (first) {
+        if (first.order_status === 0) refuse('订单已关闭，请重新下单')
+        if (first.order_status !== 1) refuse('订单已支付，请勿重复支付')
+        return { order: first, ...startPayment(db, paySecret, now, first, channel) }
+      }
+      const type = p.type
+      if (p.claimedType !== 0 && !CLAIMABLE.has(p.claimedType)) refuse('参数错误：order_type')
+      if (p.addressId === 0) refuse('请选择地址!')
+      const address = addresses.of(user.id, p.addressId)
+      if (!address) return refuse('收货地址不存在')
+      if ([...p.note].length > NOTE_MAX) refuse('留言过长')
+      const lines = placementLines(user, p.data)
+      for (const l of lines) if (undeliverable(l.item, address)) refuse(`${l.item.goods_name}该地区不支持配送`)
+
+      // the kind is the goods's; a shopper whose level does not allow it is refused
+      const kind = orderKindOf(lines)
+      if (!kind.mayBuy(user)) refuse(kind.refusal)
+
+      // cart purchases take the shopper's own lines of these SKUs; the lines leave the cart once the
+      // order is paid, so that the checkout can still price them after a failed or abandoned payment
+      const cartIds: number[] = []
+      if (type === 2) {
+        for (const l of lines) {
+          const row = cart.lineOfSku(user.id, l.item.sku_id)
+          if (!row) refuse('购物车商品不存在，请返回购物车重新结算')
+          cartIds.push(row.id)
+        }
+      }
+
+      for (const l of lines)
+        if (!catalog.takeStock(l.item.goods_id, l.item.sku_id, l.num)) refuse(`${l.item.goods_name}库存不足`)
+
+      const goodsCents = lines.reduce((n, l) => n + l.price * l.num, 0)
+      const freightCents = lines.reduce((n, l) => n + l.item.freight_cents, 0)
+      let discount = 0
+      if (p.couponId) {
+        // a checkout opened for member or privilege goods offers no voucher either
+        const claimedPlain = p.claimedType === 0 || p.claimedType === ORDER_KINDS.ordinary.code
+        if (!kind.vouchers || !claimedPlain) refuse('该商品不支持使用优惠券')
+        const v = vouchers.of(user.id, p.couponId)
+        if (!v) return refuse('优惠券不存在')
+        if (v.order_id !== null) refuse('优惠券已使用')
+        if (now < v.start_at || now > v.end_at) refuse('优惠券不在有效期内')
+        if (goodsCents < v.at_least_cents) refuse(`订单金额满${yuan(v.at_least_cents)}元才可使用该优惠券`)
+        discount = Math.min(v.money_cents, goodsCents)
+      }
+      // an order type named by the client must be the one its goods make (1 lets the server decide)
+      if (p.claimedType > 1 && p.claimedType !== kind.code) refuse('订单类型与商品不符，请返回重新下单')
+
+      let spread = /^\d{1,12}$/.test(p.spreadRaw) ? Number(p.spreadRaw) : 0
+      if (spread === user.id || (spread && !accounts.exists(spread))) spread = 0
+
+      const orderId = orders.add({
+        ordernum: orderNumber(now),
+        user_id: user.id,
+        unique_number: p.uniqueNumber,
+        type,
+        order_type: kind.code,
+        payment_type: channel,
+        address_id: address.id,
+        consignee: address.username,
+        phone: address.phone,
+        address: `${address.province}${address.city}${address.area} ${address.detail_address}`,
+        goods_cents: goodsCents,
+        freight_cents: freightCents,
+        discount_cents: discount,
+        total_cents: goodsCents + freightCents - discount,
+        coupon_id: p.couponId || null,
+        spread_user_id: spread,
+        buycontent: p.note,
+        created_at: now,
+        pay_deadline: now + PAY_WINDOW_MS,
+      })
+      if (p.couponId && !vouchers.hold(user.id, p.couponId, orderId)) refuse('优惠券已使用')
+      for (const [i, l] of lines.entries())
+        orders.addLine(orderId, {
+          goods_id: l.item.goods_id,
+          sku_id: l.item.sku_id,
+          goods_name: l.item.goods_name,
+          sku_name: catalog.skuName(l.item.value_ids),
+          cover: l.item.sku_image || l.item.goods_image,
+          num: l.num,
+          price_cents: l.price,
+          freight_cents: l.item.freight_cents,
+          cart_id: cartIds[i] ?? null,
+        })
+      const order = orders.byId(orderId) as OrderRow
+      return { order, ...startPayment(db, paySecret, now, order, channel) }
+    })()
+  }
+
+  return { preview, place, lineOf }
+}
