@@ -19,6 +19,7 @@ import Database from 'better-sqlite3'
 import { LOGIN_FAILS_PER_ADDRESS, LOGIN_FAILS_PER_HOUR } from '../src/routes/login'
 import { frameHostsOf, trustProxyOf } from '../src/settings'
 import { makeShop, PUBLIC_URL } from './helpers'
+import { MAX_UNPAID, PAY_WINDOW_MS } from '../src/services/checkout'
 
 type Shop = Awaited<ReturnType<typeof makeShop>>
 
@@ -414,5 +415,50 @@ describe('sessions', () => {
     expect(userByToken(db, token)?.id).toBe(7)
     clock.advance(30 * DAY)
     expect(userByToken(db, token)).toBeUndefined()
+  })
+})
+
+describe('unpaid orders per shopper', () => {
+  it(`holds at most ${MAX_UNPAID} at once; a repeat of one still answers it; a closed one frees a place`, async () => {
+    const shop = await makeShop()
+    const { token, hash } = newToken()
+    shop.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, 0)').run(hash)
+    const address = Number(
+      shop.db
+        .prepare(
+          `INSERT INTO addresses (user_id, username, phone, province, city, area, detail_address, is_default, created_at)
+           VALUES (1, '张三', '13812345678', '浙江省', '杭州市', '西湖区', '稻香路 1 号', 1, 0)`,
+        )
+        .run().lastInsertRowid,
+    )
+    const sku = shop.db
+      .prepare(
+        `SELECT g.id AS goods_id, s.id AS sku_id FROM goods g JOIN skus s ON s.goods_id = g.id
+          WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock > 20 ORDER BY g.id, s.id LIMIT 1`,
+      )
+      .get() as { goods_id: number; sku_id: number }
+    const place = (n: number) =>
+      shop.call('/api/Order/pay_place_order', {
+        token,
+        type: 1,
+        data: JSON.stringify([{ goods_id: sku.goods_id, attr_id: sku.sku_id, number: 1, car_type: 0 }]),
+        payment_type: 'WeChat',
+        address_id: address,
+        order_type: 1,
+        coupon_id: 0,
+        buycontent: '',
+        unique_number: String(n).padStart(32, 'a'),
+        spread_user_id: 0,
+      })
+    for (let i = 0; i < MAX_UNPAID; i++) expect((await place(i)).body.status, `order ${i}`).toBe(200)
+    const sixth = await place(MAX_UNPAID)
+    expect(sixth.body).toMatchObject({
+      status: 400,
+      msg: `您有${MAX_UNPAID}个待支付订单，请先支付或等待其关闭后再下单`,
+    })
+    const again = await place(0)
+    expect(again.body.status).toBe(200)
+    shop.clock.advance(PAY_WINDOW_MS + 1)
+    expect((await place(MAX_UNPAID + 1)).body.status).toBe(200)
   })
 })

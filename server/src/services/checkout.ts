@@ -13,6 +13,8 @@ export const PAY_WINDOW_MS = 30 * 60_000
 export const MAX_LINES = 50
 export const MAX_NUM = 9999
 export const NOTE_MAX = 200
+/** unpaid orders a shopper may hold at once, so no one shopper holds a goods's stock for the payment window */
+export const MAX_UNPAID = 5
 
 /** One goods of a purchase, priced by the server for this shopper. */
 export interface Line {
@@ -244,6 +246,8 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
         if (first.order_status !== 1) refuse('订单已支付，请勿重复支付')
         return { order: first, ...startPayment(db, paySecret, now, first, channel) }
       }
+      if (orders.unpaidCount(user.id, now) >= MAX_UNPAID)
+        refuse(`您有${MAX_UNPAID}个待支付订单，请先支付或等待其关闭后再下单`)
       const type = p.type
       if (p.claimedType !== 0 && !CLAIMABLE.has(p.claimedType)) refuse('参数错误：order_type')
       if (p.addressId === 0) refuse('请选择地址!')
