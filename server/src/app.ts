@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { ApiError, fail, redactUrl, useDatabase } from './http'
 import type { Ctx } from './context'
 import { ROUTES } from './routes/index'
-import { BANK_PREFIX, bankErrorPage } from './lib/pages'
+import { appSites, BANK_PREFIX, bankErrorPage } from './lib/pages'
 import type { Settings } from './settings'
 import { useSessionClock } from './repos/accounts'
 import { HashingBusy } from './lib/passwords'
@@ -23,12 +23,14 @@ export interface BuildOptions extends Ctx {
 const IMAGES_DIR = new URL('../images', import.meta.url).pathname
 
 /**
- * Headers on every page and answer: scripts, styles, fonts and calls only from the shop itself (the
- * built app has no inline script), pictures and media also from https hosts (server markup names
- * them), frames only of the shop and the `FRAME_HOSTS` the web views show; only the shop may frame
- * it (its payment cashier opens in a frame over the app); no content-type sniffing.
+ * Headers on every page and answer: scripts, styles and fonts only from the shop itself (the built app
+ * has no inline script), calls to the shop and its `baseUrl`, pictures and media also from https hosts
+ * (server markup names them), frames only of the shop and the sites the app's `config.json` lets its
+ * web views show; only the shop may frame it (its payment cashier opens in a frame over the app); no
+ * content-type sniffing.
  */
 export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  const sites = appSites(settings.appDir)
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -39,8 +41,8 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         mediaSrc: ["'self'", 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        frameSrc: ["'self'", ...(settings.frameHosts ?? [])],
+        connectSrc: ["'self'", ...sites.calls],
+        frameSrc: ["'self'", ...sites.frames],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

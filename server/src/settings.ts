@@ -19,8 +19,6 @@ export interface Settings {
    * sender, or only the proxies at these addresses/ranges. Only ever on behind a proxy that sets it.
    */
   trustProxy?: boolean | string[]
-  /** origins besides the shop's own that the app's web views may show in a frame */
-  frameHosts?: string[]
 }
 
 /** Settings from the environment. A secret that is not set is made once and kept in the data folder. */
@@ -38,7 +36,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paySecret: env.PAY_SECRET ?? keptSecret(join(dataDir, 'pay-secret')),
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
-    frameHosts: frameHostsOf(env.FRAME_HOSTS),
   }
 }
 
@@ -54,21 +51,6 @@ export function trustProxyOf(raw: string | undefined): boolean | string[] {
   if (!list.every((s) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(s) || /^(loopback|linklocal|uniquelocal)$/.test(s)))
     throw new Error(`TRUST_PROXY: expected off, true or proxy addresses, got "${v}"`)
   return list
-}
-
-/** `FRAME_HOSTS`: http(s) origins separated by spaces or commas. */
-export function frameHostsOf(raw: string | undefined): string[] {
-  const list = (raw ?? '').split(/[\s,]+/).filter(Boolean)
-  return list.map((s) => {
-    let origin: string
-    try {
-      origin = new URL(s).origin
-    } catch {
-      origin = 'null'
-    }
-    if (!/^https?:\/\//.test(origin)) throw new Error(`FRAME_HOSTS: "${s}" is not an http(s) origin`)
-    return origin
-  })
 }
 
 function keptSecret(file: string): string {

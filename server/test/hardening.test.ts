@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, statSync, chmodSync, existsSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, statSync, chmodSync, existsSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,7 +17,7 @@ import { migrate } from '../src/db/migrate'
 import { MIGRATIONS } from '../src/db/migrations/index'
 import Database from 'better-sqlite3'
 import { LOGIN_FAILS_PER_ADDRESS, LOGIN_FAILS_PER_HOUR } from '../src/routes/login'
-import { frameHostsOf, trustProxyOf } from '../src/settings'
+import { trustProxyOf } from '../src/settings'
 import { makeShop, PUBLIC_URL } from './helpers'
 import { MAX_UNPAID, PAY_WINDOW_MS } from '../src/services/checkout'
 
@@ -121,14 +121,6 @@ describe('failed logins per client address', () => {
 
   it.each(['proxy.example', '10.0.0.1; rm'])('TRUST_PROXY=%j is refused at start', (raw) => {
     expect(() => trustProxyOf(raw)).toThrow(/TRUST_PROXY/)
-  })
-
-  it('FRAME_HOSTS takes http(s) origins only', () => {
-    expect(frameHostsOf('https://kefu.example/chat, http://h5.example:8080')).toEqual([
-      'https://kefu.example',
-      'http://h5.example:8080',
-    ])
-    expect(() => frameHostsOf('javascript:alert(1)')).toThrow(/FRAME_HOSTS/)
   })
 })
 
@@ -365,14 +357,30 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
-  it('frames only the shop and the hosts set in FRAME_HOSTS; no forced https on a plain-http shop', async () => {
+  it("frames only the shop and the sites the app's settings name; no forced https on a plain-http shop", async () => {
     const plain = await makeShop()
     const csp = String((await plain.app.inject('/api/index/guide_list')).headers['content-security-policy'])
     expect(csp).toContain("frame-src 'self';")
+    expect(csp).toContain("connect-src 'self';")
     expect(csp).not.toContain('upgrade-insecure-requests')
-    const withHost = await makeShop({ frameHosts: ['https://kefu.example'] })
-    const csp2 = String((await withHost.app.inject('/api/index/guide_list')).headers['content-security-policy'])
-    expect(csp2).toContain("frame-src 'self' https://kefu.example")
+
+    const appDir = mkdtempSync(join(tmpdir(), 'hemlark-sites-'))
+    writeFileSync(
+      join(appDir, 'config.json'),
+      JSON.stringify({
+        baseUrl: 'https://api.example/shop/',
+        kefuUrl: 'https://help.example/chat?x=1',
+        webHosts: ['dl.example.com:8443', 'https://h5.example', "evil.example; script-src 'unsafe-inline'", '*', 7],
+      }),
+    )
+    const named = await makeShop({ appDir })
+    const csp2 = String((await named.app.inject('/api/index/guide_list')).headers['content-security-policy'])
+    expect(csp2).toContain(
+      "frame-src 'self' https://api.example https://help.example dl.example.com:8443 https://h5.example;",
+    )
+    expect(csp2).toContain("connect-src 'self' https://api.example;")
+    expect(csp2).toContain("script-src 'self';")
+    expect(csp2).not.toContain('evil')
   })
 })
 
