@@ -1,4 +1,4 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { api, field, type Fields, idField, ok, refuse, yuan } from '../http'
 import { addressesRepo, addressRecord, type AddressInput } from '../repos/addresses'
 

@@ -1,4 +1,4 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { api, field, ok, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
 import { vouchersRepo, voucherUsable } from '../repos/orders'

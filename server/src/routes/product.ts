@@ -1,19 +1,10 @@
-import type { RouteGroup } from './index'
-import { absUrl, api, fail, field, idField, ok, refuse, yuan, type Fields } from '../http'
+import type { RouteGroup } from '../context'
+import { absUrl, api, fail, field, idField, ok, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
-import { userByToken } from '../repos/accounts'
 import { activitiesRepo } from '../repos/activities'
 import { absHtml, catalogRepo, type GoodsRow, type NormGroup } from '../repos/catalog'
 import { favouritesRepo } from '../repos/favourites'
 import { productShareLink, qrPng } from '../lib/qrcode'
-
-/** A whole number field within bounds (a quantity, a kind). */
-function intField(f: Fields, name: string, label: string): number {
-  const raw = (f[name] ?? '').trim()
-  if (raw === '') refuse(`缺少参数：${label}`)
-  if (!/^-?\d{1,9}$/.test(raw)) refuse(`参数错误：${label}`)
-  return Number(raw)
-}
 
 function paramsOf(g: GoodsRow, groups: NormGroup[]) {
   let list: { name: string; value: string }[] = []
@@ -152,12 +143,14 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     return ok(null, '可以购买')
   })
 
-  api(app, '/api/User/coll_goods', (f) => {
-    const user = userByToken(db, f.token)
-    if (!user) return fail(401, '请先登录')
-    const goodsId = idField(f, 'goods_id', '商品')
-    const kind = (f.type ?? '').trim() === '' ? 1 : intField(f, 'type', '收藏类型')
-    if (kind < 1 || kind > 4) refuse('参数错误：收藏类型')
+  const favouriteFields = {
+    goods_id: field.id('商品'),
+    type: field.oneOf('收藏类型', ['1', '2', '3', '4'], { fallback: '1' }),
+    activity_id: field.any('activity_id'),
+  }
+  api(app, '/api/User/coll_goods', { auth: true, fields: favouriteFields }, (fields, { user, raw: f }) => {
+    const goodsId = fields.goods_id
+    const kind = Number(fields.type)
     goodsOnSale(goodsId)
     let activityId = 0
     if (kind > 1) {
