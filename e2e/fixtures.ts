@@ -47,7 +47,11 @@ export const test = base.extend<{ shop: Shop; phone: Page }>({
   page: async ({ page }, use) => {
     const refused: string[] = []
     page.on('console', (m) => {
-      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+      if (!/Content Security Policy/i.test(m.text())) return
+      // Chromium reports an event-handler attribute as soon as markup holding one is parsed, even in the
+      // sanitiser's inert document where nothing can run: hostile server markup being cleaned is no fault
+      if (/inline event handler/i.test(m.text()) && /\/assets\/(RichText|sanitize)[-.]/.test(m.location().url)) return
+      refused.push(m.text())
     })
     await use(page)
     expect(refused, 'the content policy refused something the page needs').toEqual([])
