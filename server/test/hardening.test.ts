@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, statSync, chmodSync, existsSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, statSync, chmodSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -202,12 +202,12 @@ describe('a login flood from one address', () => {
 })
 
 describe('files of the data folder', () => {
-  /** Starts the real server on a data folder, waits until it listens, stops it. */
-  function startOnce(dataDir: string) {
+  /** Starts the real server on a data folder, waits until it listens, stops it; answers its output. */
+  function startOnce(dataDir: string, env: Record<string, string> = {}) {
     return new Promise<string>((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
         cwd: ROOT,
-        env: { ...withoutPaySecret(), DATA_DIR: dataDir, PORT: '0', APP_DIR: '/nonexistent' },
+        env: { ...withoutPaySecret(), DATA_DIR: dataDir, PORT: '0', APP_DIR: '/nonexistent', ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       let out = ''
@@ -242,10 +242,15 @@ describe('files of the data folder', () => {
     expect(mode(dataDir)).toBe(0o700)
     for (const f of ['hemlark.sqlite', 'hemlark.sqlite-wal', 'hemlark.sqlite-shm', 'pay-secret']) {
       const path = join(dataDir, f)
-      if (f.endsWith('-wal') || f.endsWith('-shm')) if (!existsSync(path)) continue
+      // the server was stopped without closing the database: its write-ahead files are still there
       expect(mode(path), f).toBe(0o600)
     }
-    expect(existsSync(join(dataDir, 'hemlark.sqlite'))).toBe(true)
+  })
+
+  it('a setting it cannot read stops the start with one line, no stack trace', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'hemlark-modes-')), 'data')
+    const out = await startOnce(dataDir, { TRUST_PROXY: 'proxy.example' })
+    expect(out.trim().split('\n')).toEqual([expect.stringMatching(/^Hemlark cannot start: TRUST_PROXY: /)])
   })
 })
 
