@@ -231,6 +231,9 @@ describe('files of the data folder', () => {
     if (existing) {
       mkdirSync(dataDir, { mode: 0o755 })
       chmodSync(dataDir, 0o755)
+      // an empty file is an empty database to SQLite
+      writeFileSync(join(dataDir, 'hemlark.sqlite'), '', { mode: 0o644 })
+      chmodSync(join(dataDir, 'hemlark.sqlite'), 0o644)
     }
     const umask = process.umask(0o022)
     try {
