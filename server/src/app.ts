@@ -76,6 +76,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // the client address the per-address limits count: the socket's, unless a proxy is trusted
     trustProxy: opts.settings.trustProxy ?? false,
+    // a request the HTTP parser cannot read (a broken header, a bad length) gets the envelope too
+    clientErrorHandler(err, socket) {
+      if ((err as { code?: string }).code === 'ECONNRESET' || socket.destroyed) return
+      const timeout = (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      const body = JSON.stringify(fail(400, timeout ? '请求超时' : '请求格式不正确'))
+      const status = timeout ? '408 Request Timeout' : '400 Bad Request'
+      if (socket.writable)
+        socket.write(
+          `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        )
+      socket.destroy()
+    },
     // an address the router cannot decode (a stray "%") answers like any other refusal
     frameworkErrors(err, req, reply) {
       const answer = reply as unknown as FastifyReply

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, statSync, chmodSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -476,5 +477,34 @@ describe('unpaid orders per shopper', () => {
     expect(again.body.status).toBe(200)
     shop.clock.advance(PAY_WINDOW_MS + 1)
     expect((await place(MAX_UNPAID + 1)).body.status).toBe(200)
+  })
+})
+
+describe('requests the HTTP parser cannot read', () => {
+  it.each([
+    ['a bad content length', 'POST /api/index/guide_list HTTP/1.1\r\nHost: shop\r\nContent-Length: abc\r\n\r\n'],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: shop\r\nbroken header\r\n\r\n'],
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n'],
+  ])('%s answers the envelope', async (_n, raw) => {
+    const shop = await makeShop()
+    await shop.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (shop.app.server.address() as { port: number }).port
+    try {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(raw))
+        let got = ''
+        socket.on('data', (c: Buffer) => (got += c.toString()))
+        socket.on('close', () => resolve(got))
+        socket.on('error', reject)
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        status: 400,
+        msg: '请求格式不正确',
+        message: '请求格式不正确',
+      })
+    } finally {
+      await shop.app.close()
+    }
   })
 })
