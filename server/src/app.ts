@@ -53,7 +53,7 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
       },
     },
     frameguard: { action: 'sameorigin' },
-    // the shop's pictures may be shown by the pages it links to
+    // answers and pages for the shop's own site; pictures say otherwise where they are served
     crossOriginResourcePolicy: { policy: 'same-site' },
     // the payment cashier answers its opener by message
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
@@ -116,13 +116,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // project-drawn pictures, and what shoppers upload
   const uploads = join(opts.settings.dataDir, 'uploads')
   mkdirSync(uploads, { recursive: true })
+  // pictures are public and shown by the pages the shop is shared to, on other sites too
+  const anySite = (res: FastifyReply) => void res.header('Cross-Origin-Resource-Policy', 'cross-origin')
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,
     prefix: '/images/',
     decorateReply: false,
     maxAge: '7d',
+    setHeaders: anySite,
   })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, maxAge: '7d' })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    maxAge: '7d',
+    setHeaders: anySite,
+  })
 
   for (const register of ROUTES) await register(app, ctx)
 

@@ -364,6 +364,8 @@ describe('security headers', () => {
     expect(csp).toContain("object-src 'none'")
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    // pictures may be shown by pages on other sites; answers and pages only by the shop's own
+    expect(res.headers['cross-origin-resource-policy']).toBe(url.startsWith('/images/') ? 'cross-origin' : 'same-site')
   })
 
   it("frames only the shop and the sites the app's settings name; no forced https on a plain-http shop", async () => {
