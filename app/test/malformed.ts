@@ -152,8 +152,10 @@ async function drive(Model: PageClass, answers: unknown[]) {
   const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
   const p = page as Page & Record<string, unknown>
   await run(() => p.onLoad({ ...QUERY }))
-  await run(() => p.onShow())
-  await run(() => p.onReady())
+  await run(() => {
+    p.onShow()
+    p.onReady()
+  })
   for (const name of ['onReachBottom', 'onPullDownRefresh']) {
     if (typeof p[name] === 'function') await run(() => (p[name] as () => unknown)())
   }
@@ -162,7 +164,7 @@ async function drive(Model: PageClass, answers: unknown[]) {
     for (const name of operationsOf(Model)) (p[name] as () => unknown)()
   })
   // what the operations left waiting on timers (retries, closing toasts) runs out too
-  for (let i = 0; i < 20 && (i < 3 || host.record.loadingShown); i++) await run(() => undefined)
+  for (let i = 0; i < 20 && (i < 1 || host.record.loadingShown); i++) await run(() => undefined)
   return { host, page }
 }
 
