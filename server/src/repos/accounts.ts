@@ -70,25 +70,31 @@ export const accountsRepo = repository((db: DB) => {
   const ticket = db.prepare('SELECT phone, expires_at FROM register_tickets WHERE ticket_hash = ?')
   const dropTicket = db.prepare('DELETE FROM register_tickets WHERE ticket_hash = ?')
   const shopText = db.prepare('SELECT value FROM shop_texts WHERE key = ?').pluck()
+  /**
+   * The id of the shopper a token belongs to, or undefined for an empty, unknown, revoked or expired
+   * token. A session unused for 30 days ends here; a use keeps it alive (marked at most once an hour).
+   */
+  function sessionUser(token: string | undefined): number | undefined {
+    if (!token) return undefined
+    const hash = hashToken(token)
+    const s = session.get(hash) as { user_id: number; last_used_at: number | null } | undefined
+    if (!s) return undefined
+    const now = (sessionClocks.get(db) ?? systemClock).now()
+    // a row written without its last use (NULL) counts from its first use
+    const used = s.last_used_at ?? now
+    if (now - used >= SESSION_IDLE_MS) {
+      endSession.run(hash)
+      return undefined
+    }
+    if (s.last_used_at === null || now - used >= SESSION_TOUCH_MS) touchSession.run(now, hash)
+    return s.user_id
+  }
   return {
-    /**
-     * The shopper a token belongs to, or undefined for an empty, unknown, revoked or expired token. A
-     * session unused for 30 days ends here; a use keeps it alive (marked at most once an hour).
-     */
+    sessionUser,
+    /** The shopper a token belongs to, as `sessionUser` judges the token. */
     byToken(token: string | undefined): UserRow | undefined {
-      if (!token) return undefined
-      const hash = hashToken(token)
-      const s = session.get(hash) as { user_id: number; last_used_at: number | null } | undefined
-      if (!s) return undefined
-      const now = (sessionClocks.get(db) ?? systemClock).now()
-      // a row written without its last use (NULL) counts from its first use
-      const used = s.last_used_at ?? now
-      if (now - used >= SESSION_IDLE_MS) {
-        endSession.run(hash)
-        return undefined
-      }
-      if (s.last_used_at === null || now - used >= SESSION_TOUCH_MS) touchSession.run(now, hash)
-      return byId.get(s.user_id) as UserRow | undefined
+      const id = sessionUser(token)
+      return id === undefined ? undefined : (byId.get(id) as UserRow | undefined)
     },
     byPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
     exists: (id: number) => !!exists.get(id),
