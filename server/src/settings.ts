@@ -40,8 +40,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 /**
- * `TRUST_PROXY`: unset, "", "0", "false" or "off" is off; "1" or "true" trusts the header from any
- * sender; otherwise the proxies' addresses or ranges, separated by commas ("127.0.0.1,10.0.0.0/8").
+ * `TRUST_PROXY`: unset, "", "0", "false" or "off" is off; otherwise the proxies' addresses or ranges,
+ * separated by commas ("127.0.0.1,10.0.0.0/8"), so the client is the last address they pass on; "1" or
+ * "true" trusts every hop, which lets a client name itself unless the proxy replaces the header.
  */
 export function trustProxyOf(raw: string | undefined): boolean | string[] {
   const v = (raw ?? '').trim()
