@@ -99,12 +99,31 @@ describe('failed logins per client address', () => {
   })
 
   it.each([
-    ['off: a forged forwarding header changes nothing', false, 'locked'],
-    ['on for the proxy: each forwarded client counts alone', ['10.4.0.1'], 'open'],
-  ] as const)('TRUST_PROXY %s', async (_n, trustProxy, outcome) => {
+    [
+      'off: a forged forwarding header changes nothing',
+      false,
+      (i: number) => `203.0.113.${i}`,
+      '198.51.100.7',
+      'locked',
+    ],
+    [
+      'on: each client the proxy names counts alone',
+      ['10.4.0.1'],
+      (i: number) => `203.0.113.${i}`,
+      '198.51.100.7',
+      'open',
+    ],
+    [
+      'on: a client forging the header through the proxy still counts as itself',
+      ['10.4.0.1'],
+      (i: number) => `203.0.113.${i}, 198.51.100.9`,
+      '198.51.100.8, 198.51.100.9',
+      'locked',
+    ],
+  ] as const)('TRUST_PROXY %s', async (_n, trustProxy, forwarded, last, outcome) => {
     const shop = await makeShop({ trustProxy: trustProxy as false | string[] })
-    await failFrom(shop, '10.4.0.1', LOGIN_FAILS_PER_ADDRESS, (i) => ({ 'x-forwarded-for': `203.0.113.${i}` }))
-    const next = await loginFrom(shop, '10.4.0.1', DEMO_PHONE, DEMO_PASSWORD, { 'x-forwarded-for': '198.51.100.7' })
+    await failFrom(shop, '10.4.0.1', LOGIN_FAILS_PER_ADDRESS, (i) => ({ 'x-forwarded-for': forwarded(i) }))
+    const next = await loginFrom(shop, '10.4.0.1', DEMO_PHONE, DEMO_PASSWORD, { 'x-forwarded-for': last })
     expect(next.status).toBe(outcome === 'locked' ? 400 : 200)
   })
 
