@@ -8,7 +8,7 @@ import { buildApp } from '../server/src/app'
 import { systemClock } from '../server/src/clock'
 import { openDb, type DB } from '../server/src/db/index'
 import { memorySms } from '../server/src/lib/sms'
-import { newToken } from '../server/src/lib/passwords'
+import { signIn } from '../server/test/factories'
 
 export const APP_DIR = new URL('../app/dist', import.meta.url).pathname
 
@@ -81,13 +81,7 @@ export async function startBare(): Promise<{ url: string; close(): Promise<void>
 
 /** Signs a shopper in the way a login does: a session row, and the token the phone would keep. */
 export function sessionFor(db: DB, userId: number): string {
-  const { token, hash } = newToken()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    hash,
-    userId,
-    systemClock.now(),
-  )
-  return token
+  return signIn(db, userId, systemClock.now())
 }
 
 /** Adds `count` shoppers sharing one password hash, phones `prefix` + a counter; answers ids and phones. */

@@ -1,11 +1,10 @@
 import { expect, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
-import { newToken } from '../server/src/lib/passwords'
+import { signIn as openSession } from '../server/test/factories'
 
 /** Signs the demo shopper in the way a login leaves the phone: a session, and its token stored. */
 async function signIn(page: Page, shop: Shop): Promise<string> {
-  const { token, hash } = newToken()
-  shop.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, 0)').run(hash)
+  const token = openSession(shop.db)
   await page.addInitScript((t) => {
     localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
     localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))

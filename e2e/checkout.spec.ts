@@ -1,6 +1,6 @@
 import { expect, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
-import { newToken } from '../server/src/lib/passwords'
+import { addAddress, signIn as openSession } from '../server/test/factories'
 
 interface Sku {
   id: number
@@ -14,14 +14,14 @@ interface Sku {
  * database and the cart's hand-off record stored, as the cart's "结算" leaves it.
  */
 async function readyToCheckout(page: Page, shop: Shop) {
-  const { token, hash } = newToken()
-  shop.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, 0)').run(hash)
-  shop.db
-    .prepare(
-      `INSERT INTO addresses (user_id, username, phone, province, city, area, detail_address, is_default, created_at)
-       VALUES (1, '王小米', '13812345678', '浙江省', '杭州市', '西湖区', '文三路 100 号', 1, 0)`,
-    )
-    .run()
+  const token = openSession(shop.db)
+  addAddress(shop.db, 1, {
+    username: '王小米',
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    detail_address: '文三路 100 号',
+  })
   const sku = shop.db
     .prepare(
       `SELECT s.id, s.goods_id, s.member_price_cents, g.freight_cents FROM skus s JOIN goods g ON g.id = s.goods_id

@@ -1,6 +1,6 @@
 import { expect, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
-import { newToken } from '../server/src/lib/passwords'
+import { signIn as openSession } from '../server/test/factories'
 import { readFileSync } from 'node:fs'
 
 /** A sample goods with two specification groups, the first value of each having some stock. */
@@ -16,8 +16,7 @@ function twoGroupGoods(shop: Shop): number {
 }
 
 async function signIn(page: Page, shop: Shop) {
-  const { token, hash } = newToken()
-  shop.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, 0)').run(hash)
+  const token = openSession(shop.db)
   await page.addInitScript((t) => localStorage.setItem('hemlark:token', JSON.stringify({ v: t })), token)
 }
 

@@ -35,8 +35,5 @@ export class Canvas {
   fill(s: Shape, paint: Colour | ((x: number, y: number) => Colour)): this
   bytes(): Buffer
   png(): Buffer
-  jpeg(quality?: number): Buffer
+  jpeg(quality?: number): Promise<Buffer>
 }
-export function crc32(buf: Uint8Array): number
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer
-export function encodeJpeg(width: number, height: number, rgb: Uint8Array, quality?: number): Buffer

@@ -1,5 +1,5 @@
 // Draws the app's tab-bar icons (app/public/static) and the image-host pictures (server/images) with
-// our own painter. Run: node scripts/draw-pictures.mjs
+// our painter. Run: node scripts/draw-pictures.mjs
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -494,12 +494,19 @@ function write(dir, name, data) {
   writeFileSync(join(dir, name), data)
 }
 
-export function drawAll() {
+/** Draws and writes every picture; answers [file under the repository, its bytes], sorted by file. */
+export async function drawAll() {
   const out = []
+  const writes = []
   const put = (dir, name, canvas) => {
-    const data = name.endsWith('.jpg') ? canvas.jpeg(90) : canvas.png()
-    write(dir, name, data)
-    out.push([join(dir, name).slice(ROOT.length + 1), data.length])
+    const file = join(dir, name)
+    const data = name.endsWith('.jpg') ? canvas.jpeg(90) : Promise.resolve(canvas.png())
+    writes.push(
+      data.then((bytes) => {
+        write(dir, name, bytes)
+        out.push([file.slice(ROOT.length + 1), bytes])
+      }),
+    )
   }
   for (const tab of ['home', 'item', 'viper', 'shopcar', 'mine']) {
     put(STATIC, `${tab}2.png`, icon(tab, GREY, 81))
@@ -525,9 +532,10 @@ export function drawAll() {
   put(IMAGES, 'twocode-bg.jpg', standbyCode())
   put(IMAGES, 'share-image-bj.png', shareBackground())
   put(IMAGES, 'share-image-hz.png', shareFrame())
-  return out
+  await Promise.all(writes)
+  return out.sort((a, b) => a[0].localeCompare(b[0]))
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const [file, bytes] of drawAll()) console.log(`${file}  ${bytes} bytes`)
+  for (const [file, bytes] of await drawAll()) console.log(`${file}  ${bytes.length} bytes`)
 }

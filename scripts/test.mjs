@@ -38,6 +38,7 @@ function counts() {
 const steps = [
   ['lint and format', 'npx', ['eslint', '.'], {}],
   ['format', 'npx', ['prettier', '--check', '.'], {}],
+  ['import cycles', 'node', ['scripts/import-cycles.mjs'], {}],
   ['type check', 'npm', ['run', 'typecheck'], {}],
   [
     'unit, contract and server tests',

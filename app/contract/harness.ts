@@ -2,7 +2,7 @@ import type { Page, PageContext } from '../src/runtime/page'
 import { createFakeHost } from '../src/host/fake'
 import { makeModel, type ModelOptions } from '../test/harness'
 import { makeShop } from '../../server/test/helpers'
-import { newToken } from '../../server/src/lib/passwords'
+import { signIn as openSession } from '../../server/test/factories'
 
 /**
  * The app's page models against the real shop server in-process: the fake host's http is routed to
@@ -31,8 +31,7 @@ export async function makeContract() {
   }
   /** Signs the demo shopper (or another user id) in, as a login would, and stores the token. */
   function signIn(userId = 1): string {
-    const { token, hash } = newToken()
-    shop.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, userId)
+    const token = openSession(shop.db, userId)
     host.storage.set('token', token)
     return token
   }

@@ -8,6 +8,7 @@ import { createWebHost } from './host/web'
 import { createHelper } from './runtime/helper'
 import { Router } from './runtime/router'
 import RuntimeView from './runtime/RuntimeView.vue'
+import { HOST_KEY } from './runtime/view-host'
 
 declare const __APP_VERSION__: string
 
@@ -34,6 +35,7 @@ async function boot() {
     e.preventDefault()
   })
   const vue = createApp({ render: () => h(RuntimeView, { router }) })
+  vue.provide(HOST_KEY, host)
   vue.config.errorHandler = (err) => host.log.error('view', err)
   vue.mount('#app')
   router.start(host.location.initial())

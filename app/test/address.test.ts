@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import EditAddressPage from '../src/pages/index/address/editAddress'
 import AddAddressPage from '../src/pages/index/address/addAddress'
 import AddressListPage from '../src/pages/index/address/address'
-import { addressProblem } from '../src/pages/index/address/form'
+import { addressProblem } from '../src/models/address/form'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 

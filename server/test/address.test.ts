@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
-import { newToken } from '../src/lib/passwords'
+import { signIn } from './factories'
 import type { DB } from '../src/db/index'
 
 function sessions(db: DB) {
   db.prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('13900139000', '邻居', 0)").run()
-  const session = (userId: number) => {
-    const { token, hash } = newToken()
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, userId)
-    return token
-  }
+  const session = (userId: number) => signIn(db, userId)
   return { me: session(1), other: session(2) }
 }
 

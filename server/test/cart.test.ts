@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
-import { newToken } from '../src/lib/passwords'
+import { signIn } from './factories'
 import type { DB } from '../src/db/index'
 
 /** A second shopper besides the demo one, and a session for each. */
 function shoppers(db: DB) {
   db.prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('13900139000', '邻居', 0)").run()
   const other = (db.prepare("SELECT id FROM users WHERE phone = '13900139000'").get() as { id: number }).id
-  const session = (userId: number) => {
-    const { token, hash } = newToken()
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, userId)
-    return token
-  }
+  const session = (userId: number) => signIn(db, userId)
   return { me: session(1), other: session(other) }
 }
 

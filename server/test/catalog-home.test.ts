@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read field by field */
 import { beforeEach, describe, expect, it } from 'vitest'
 import { makeShop, PUBLIC_URL } from './helpers'
-import { newToken } from '../src/lib/passwords'
+import { signIn as openSession } from './factories'
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
@@ -10,9 +10,7 @@ beforeEach(async () => {
 })
 
 function signIn(userId: number): string {
-  const { token, hash } = newToken()
-  shop.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, userId)
-  return token
+  return openSession(shop.db, userId)
 }
 function newShopper(): number {
   return Number(

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read field by field */
 import { beforeEach, describe, expect, it } from 'vitest'
 import { makeShop, PUBLIC_URL } from './helpers'
-import { newToken } from '../src/lib/passwords'
+import { signIn as openSession } from './factories'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 beforeEach(async () => {
@@ -14,9 +14,7 @@ const MIDNIGHT = Date.UTC(2026, 11, 23, 16, 0, 0)
 const list = async (path: string, fields: Record<string, string | number> = {}) => (await shop.call(path, fields)).body
 
 function signIn(userId: number): string {
-  const { token, hash } = newToken()
-  shop.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, userId)
-  return token
+  return openSession(shop.db, userId)
 }
 
 describe('offer lists', () => {

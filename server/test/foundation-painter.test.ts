@@ -68,10 +68,10 @@ describe('the painter', () => {
     expect(edge).toBeLessThan(255)
   })
 
-  it('writes a baseline JPEG whose tables are whole and whose data is byte-stuffed', () => {
+  it('writes a baseline JPEG whose tables are whole and whose data is byte-stuffed', async () => {
     const c = new Canvas(20, 12, rgba('#ffffff'))
     c.fill(shape.circle(10, 6, 5), rgba('#ff0000'))
-    const jpg = c.jpeg(90)
+    const jpg = await c.jpeg(90)
     expect([...jpg.subarray(0, 2)]).toEqual([0xff, 0xd8])
     expect([...jpg.subarray(-2)]).toEqual([0xff, 0xd9])
     let i = 2

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app'
 import { fakeClock } from '../src/clock'
 import { openDb } from '../src/db/index'
 import { memorySms } from '../src/lib/sms'
-import { newToken } from '../src/lib/passwords'
+import { signIn } from './factories'
 import { makeShop, PUBLIC_URL } from './helpers'
 
 const STACK = /\bat .+:\d+|\.ts\b|node_modules|Error:/
@@ -80,8 +80,7 @@ describe('the shared endpoints', () => {
 
   it('set_user_push keeps the id for the signed-in shopper and answers 200 without a token', async () => {
     const { call, db } = await makeShop()
-    const { token, hash } = newToken()
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, 0)').run(hash)
+    const token = signIn(db)
     expect((await call('/api/user/set_user_push', { token, cid: 'cid-' + 'x'.repeat(300) })).body.status).toBe(200)
     const row = db.prepare('SELECT push_cid FROM users WHERE id = 1').get() as { push_cid: string }
     expect(row.push_cid).toMatch(/^cid-x+$/)

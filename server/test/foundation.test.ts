@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/accounts'
-import { newToken, verifyPassword } from '../src/lib/passwords'
+import { verifyPassword } from '../src/lib/passwords'
+import { signIn } from './factories'
 
 describe('the shop server', () => {
   it('answers the guide slides in the envelope with full picture addresses', async () => {
@@ -35,8 +36,7 @@ describe('the shop server', () => {
 
   it('tells a valid token from a missing or unknown one', async () => {
     const { db, call } = await makeShop()
-    const { token, hash } = newToken()
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, 0)').run(hash)
+    const token = signIn(db)
     for (const method of ['GET', 'POST'] as const) {
       const good = await call('/api/User/get_userinfo', { token }, method)
       expect(good.body.status).toBe(200)

@@ -8,12 +8,10 @@ import { fakeClock } from '../src/clock'
 import { openDb, type DB } from '../src/db/index'
 import { signNotice } from '../src/services/payments'
 import { makeShop } from './helpers'
-import { newToken } from '../src/lib/passwords'
+import { signIn } from './factories'
 
 function session(db: DB, userId: number) {
-  const { token, hash } = newToken()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, userId)
-  return token
+  return signIn(db, userId)
 }
 
 /** Two SKUs of ordinary goods sent everywhere. */

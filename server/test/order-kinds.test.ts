@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
-import { newToken } from '../src/lib/passwords'
+import { signIn } from './factories'
 import type { DB } from '../src/db/index'
 
 /** A shopper of this level with a session and an address. */
@@ -9,8 +9,7 @@ function shopper(db: DB, phone: string, vip: number) {
     db.prepare('INSERT INTO users (phone, nickname, vip, created_at) VALUES (?, ?, ?, 0)').run(phone, '邻居', vip)
       .lastInsertRowid,
   )
-  const { token, hash } = newToken()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, id)
+  const token = signIn(db, id)
   const address = Number(
     db
       .prepare(

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read field by field */
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
-import { newToken } from '../src/lib/passwords'
+import { addAddress as addressFor, addShopper, addVoucher, signIn } from './factories'
 import { redactUrl } from '../src/http'
 import type { DB } from '../src/db/index'
 import { signNotice } from '../src/services/payments'
@@ -10,27 +10,15 @@ import { PAY_WINDOW_MS } from '../src/services/checkout'
 const HEX = 'a'.repeat(32)
 
 function session(db: DB, userId: number) {
-  const { token, hash } = newToken()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, userId)
-  return token
+  return signIn(db, userId)
 }
 
 function addUser(db: DB, phone: string, vip = 1): number {
-  return Number(
-    db.prepare('INSERT INTO users (phone, nickname, vip, created_at) VALUES (?, ?, ?, 0)').run(phone, '邻居', vip)
-      .lastInsertRowid,
-  )
+  return addShopper(db, { phone, vip })
 }
 
 function addAddress(db: DB, userId: number, province = '浙江省'): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO addresses (user_id, username, phone, province, city, area, detail_address, is_default, created_at)
-         VALUES (?, '张三', '13812345678', ?, '某市', '某区', '幸福路 1 号', 1, 0)`,
-      )
-      .run(userId, province).lastInsertRowid,
-  )
+  return addressFor(db, userId, { province })
 }
 
 /** A goods that is sent everywhere and one that is not sent to 新疆, each with one of its SKUs. */
@@ -63,13 +51,7 @@ const goodsStock = (db: DB, goodsId: number) =>
 const orderCount = (db: DB) => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
 
 function voucher(db: DB, userId: number, money: number, atLeast: number, now: number, endIn = 86_400_000) {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO vouchers (user_id, money_cents, at_least_cents, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(userId, money, atLeast, now - 1000, now + endIn, now).lastInsertRowid,
-  )
+  return addVoucher(db, userId, { moneyCents: money, atLeastCents: atLeast, now, endsInMs: endIn })
 }
 
 async function shop() {

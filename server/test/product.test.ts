@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
-import { newToken } from '../src/lib/passwords'
+import { signIn } from './factories'
 import type { DB } from '../src/db/index'
 
 function session(db: DB, userId: number) {
-  const { token, hash } = newToken()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, 0)').run(hash, userId)
-  return token
+  return signIn(db, userId)
 }
 
 /**

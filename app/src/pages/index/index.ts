@@ -1,60 +1,24 @@
 import { reactive } from 'vue'
 import { Page, type Ticker } from '../../runtime/page'
-import { bodyOf, isNetworkError, isStatus, type Json } from '../../api/http'
+import type { Banner, HomeAnswer, Notice, Section, SectionEntry, ShortcutIcon } from '../../api/answers/catalog'
+import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { openGoods } from '../../api/shared'
 import { clockOffset, countdownTo } from '../../lib/countdown'
 import { pageLink, readable } from '../../links'
+import {
+  GROUP,
+  MEMBER,
+  MORE_KEYS,
+  PRESALE,
+  RECOMMEND,
+  SPIKE,
+  VIDEO,
+  type SectionHost,
+} from '../../models/catalog/home-sections'
 
-export interface Banner {
-  cover: string
-  link: string
-  banner_type: number | string
-}
-export interface Notice {
-  id: number | string
-  content: string
-  link: string
-  type: number | string
-}
-export interface ShortcutIcon {
-  img: string
-  name: string
-  jump: number | string
-  category_id: number | string
-}
-export interface SectionEntry {
-  id: number | string
-  cover?: string
-  goods_name?: string
-  desc?: string
-  price?: string
-  member_price?: string
-  reveal_price?: string
-  contrast?: number | string
-  surplus_num?: number | string
-  surplus_number?: number | string
-  stock?: number | string
-  video_cover?: string
-  video_link?: string
-}
-export interface Section {
-  name: string
-  type: number | string
-  reveal: number | string
-  image?: string
-  list: SectionEntry[]
-  link?: string
-  pic_type?: number | string
-  pic_link?: string
-  pic?: number | string
-}
+export type { Banner, Notice, Section, SectionEntry, ShortcutIcon }
 
-export const SPIKE = 'spikeLists'
-export const GROUP = 'groupBuyList'
-export const PRESALE = 'presaleLists'
-export const MEMBER = 'memberGoods'
-export const RECOMMEND = 'recommendGoods'
-export const VIDEO = 'video'
+export { GROUP, MEMBER, MORE_KEYS, PRESALE, RECOMMEND, SPIKE, VIDEO }
 
 const SECKILL_LIST = pageLink('pages/index/seckill/seckill')
 const GROUP_LIST = pageLink('pages/index/pinTuan/pinTuan')
@@ -68,11 +32,8 @@ export const NOTICE_STEP_MS = 3000
 /** the longest the sections wait for the first banner's picture */
 export const SECTIONS_WAIT_MS = 1500
 
-/** The section keys that end in "查看更多", and where it leads. */
-export const MORE_KEYS = [MEMBER, RECOMMEND, GROUP, PRESALE, SPIKE]
-
 /** The home tab: banners, notices, shortcut icons and the sections the server arranges. */
-export default class HomePage extends Page {
+export default class HomePage extends Page implements SectionHost {
   state = reactive({
     imag: this.imag,
     bannerImg: [] as Banner[],
@@ -133,7 +94,7 @@ export default class HomePage extends Page {
       this.toast(bodyOf(res).msg ?? '')
       return
     }
-    const d: Json = res.data.data
+    const d: HomeAnswer = res.data.data
     const s = this.state
     s.bannerImg = d.bannerList.data
     // the first banner is asked for at once, before the view has drawn the page around it
@@ -146,9 +107,9 @@ export default class HomePage extends Page {
       else this.after(SECTIONS_WAIT_MS, () => this.firstBannerShown())
     }
     if (d.now !== undefined) this.offsetMs = clockOffset(d.now, this.host.clock.now())
-    const spikes: Json = d.spikeLists
+    const spikes = d.spikeLists
     if (Array.isArray(spikes) && spikes.length > 0) {
-      s.endTime = Number(spikes[0].end_detailed_time)
+      s.endTime = Number(spikes[0]!.end_detailed_time)
       this.countdown()
     }
   }
@@ -160,7 +121,7 @@ export default class HomePage extends Page {
 
   async isVip() {
     const res = await this.request('/api/User/get_userinfo', 'post', { token: this.token })
-    const vip: Json = bodyOf(res).data?.vip
+    const vip = bodyOf(res).data?.vip as string | number | null | undefined
     if (vip !== undefined && vip !== null && vip !== '') this.setStorage('vip', vip)
   }
 

@@ -1,16 +1,10 @@
 import { markRaw, reactive } from 'vue'
 import { Page, type Ticker } from '../../runtime/page'
-import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields, type Json } from '../../api/http'
+import type { SearchAnswer, SearchGoods } from '../../api/answers/catalog'
+import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields } from '../../api/http'
 import { pageLink } from '../../links'
 
-export interface SearchGoods {
-  id: number | string
-  cover: string
-  goods_name: string
-  desc: string
-  price: string
-  member_price: string
-}
+export type { SearchGoods }
 
 export const NAME_DELAY_MS = 50
 
@@ -113,8 +107,9 @@ export default class SearchPage extends Page {
       return
     }
     const s = this.state
-    const goods: Json = bodyOf(res).data.goodsList
-    if (s.page > Number(goods.last_page)) {
+    const goods = (bodyOf(res).data as SearchAnswer | undefined)?.goodsList
+    // an answer without a list has nothing more to add
+    if (!goods || !Array.isArray(goods.data) || s.page > Number(goods.last_page)) {
       this.toast(NO_MORE)
       return
     }

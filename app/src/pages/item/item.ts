@@ -1,22 +1,11 @@
 import { reactive } from 'vue'
 import { Page } from '../../runtime/page'
-import { bodyOf, isNetworkError, isStatus, type Json } from '../../api/http'
+import type { Category, CategoryAnswer, CategoryGoods } from '../../api/answers/catalog'
+import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { openGoods } from '../../api/shared'
 import { pageLink } from '../../links'
 
-export interface CategoryGoods {
-  id?: number | string
-  cover?: string
-  goods_name: string
-  desc?: string
-  price?: string
-  member_price?: string
-}
-export interface Category {
-  id?: number | string
-  name: string
-  goods_list: CategoryGoods[]
-}
+export type { Category, CategoryGoods }
 
 /** Shown while the server has no categories at all. */
 export const PLACEHOLDER: Category = { name: '推荐', goods_list: [{ goods_name: '东北大米' }] }
@@ -56,11 +45,11 @@ export default class CategoryPage extends Page {
       this.toast(bodyOf(res).msg ?? '')
       return
     }
-    const cats: Json = res.data.data?.ordernum
+    const cats = (res.data.data as CategoryAnswer | undefined)?.ordernum
     if (Array.isArray(cats) && cats.length > 0) {
       this.state.list = cats
       const stored = this.getStorage('indexNum')
-      const match = (cats as Category[]).find((c) => sameId(c.id, stored))
+      const match = cats.find((c) => sameId(c.id, stored))
       this.changeTab((match ?? cats[0]).id)
     } else {
       // the placeholder shows, active, with its one entry

@@ -1,4 +1,4 @@
-import { AddressFormPage } from './form'
+import { AddressFormPage } from '../../../models/address/form'
 
 /** Type of `/api/User/act_address` that adds a new address. */
 export const ADD_TYPE = 1

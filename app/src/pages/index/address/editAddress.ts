@@ -1,6 +1,6 @@
 import { type Query } from '../../../runtime/page'
 import { bodyOf, isStatus } from '../../../api/http'
-import { AddressFormPage } from './form'
+import { AddressFormPage } from '../../../models/address/form'
 import { pageLink } from '../../../links'
 
 /** The address editor: loads one address, saves it or deletes it. */

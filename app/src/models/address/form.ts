@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { Page, type Query } from '../../../runtime/page'
-import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
-import { pageLink } from '../../../links'
+import { Page, type Query } from '../../runtime/page'
+import { bodyOf, isNetworkError, isStatus } from '../../api/http'
+import { pageLink } from '../../links'
 
 /** Mainland mobile numbers as the address form accepts them: 1, then 3, 4, 5, 7, 8 or 9, then nine digits. */
 export const MOBILE_RE = /^1[345789]\d{9}$/

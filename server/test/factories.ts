@@ -1,0 +1,128 @@
+/**
+ * Records tests need before the part they test: a signed-in shopper, an address, a cart line, a
+ * voucher, a placed order. Server tests, the app's contract tests, the browser journeys and the
+ * bench all build them here, so when the data layer changes there is one place to follow it.
+ *
+ * Sessions, addresses and cart lines are written by the server's own repositories; orders are
+ * placed through the placement endpoint, so they carry whatever the checkout decides. Only rows the
+ * server has no writer for (shoppers without a password, vouchers on the terms a test wants) are
+ * inserted directly.
+ */
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { accountsRepo } from '../src/repos/accounts'
+import { addressesRepo } from '../src/repos/addresses'
+import { cartRepo } from '../src/repos/cart'
+import type { DB } from '../src/db/index'
+
+/** The demo shopper the sample shop starts with. */
+export const DEMO_USER_ID = 1
+
+/** Opens a session for the shopper (the demo one unless told) the way a login does; answers its token. */
+export function signIn(db: DB, userId: number = DEMO_USER_ID, at = 0): string {
+  return accountsRepo(db).openSession(userId, at)
+}
+
+/** Adds a shopper without a password; answers the id. */
+export function addShopper(db: DB, opts: { phone: string; vip?: number; nickname?: string }): number {
+  const row = db
+    .prepare('INSERT INTO users (phone, nickname, vip, created_at) VALUES (?, ?, ?, 0)')
+    .run(opts.phone, opts.nickname ?? '邻居', opts.vip ?? 1)
+  return Number(row.lastInsertRowid)
+}
+
+export interface AddressFields {
+  username: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  detail_address: string
+  is_default: boolean
+}
+
+/** Adds an address to the shopper's book (a default one in 浙江省 unless told); answers its id. */
+export function addAddress(db: DB, userId: number, fields: Partial<AddressFields> = {}): number {
+  const a: AddressFields = {
+    username: '张三',
+    phone: '13812345678',
+    province: '浙江省',
+    city: '某市',
+    area: '某区',
+    detail_address: '幸福路 1 号',
+    is_default: true,
+    ...fields,
+  }
+  const { is_default, ...rest } = a
+  return addressesRepo(db).add(userId, { ...rest, isDefault: is_default }, 0)
+}
+
+/** Puts `num` of an SKU in the shopper's cart (adding to a line already there); answers the line's id. */
+export function addCartLine(db: DB, userId: number, line: { goodsId: number; skuId: number; num?: number }): number {
+  const cart = cartRepo(db)
+  const num = line.num ?? 1
+  const held = cart.lineOfSku(userId, line.skuId)
+  if (!held) return cart.add(userId, line.goodsId, line.skuId, num, 0)
+  cart.raise(held.id, num)
+  return held.id
+}
+
+export interface VoucherTerms {
+  moneyCents: number
+  /** the smallest goods total it takes, 0 for any */
+  atLeastCents?: number
+  /** the clock's now; the voucher runs from a second before it */
+  now: number
+  /** how long after `now` it ends (negative: it has ended); a day unless told */
+  endsInMs?: number
+}
+
+/** Gives the shopper a voucher; answers its id. */
+export function addVoucher(db: DB, userId: number, v: VoucherTerms): number {
+  const row = db
+    .prepare(
+      'INSERT INTO vouchers (user_id, money_cents, at_least_cents, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(userId, v.moneyCents, v.atLeastCents ?? 0, v.now - 1000, v.now + (v.endsInMs ?? 86_400_000), v.now)
+  return Number(row.lastInsertRowid)
+}
+
+export interface Placement {
+  token: string
+  addressId: number
+  items: { goodsId: number; skuId: number; num: number }[]
+  paymentType?: 'WeChat' | 'Alipay' | 'cloudFlash'
+  voucherId?: number
+  /** 32 hex digits; a fresh one unless told */
+  uniqueNumber?: string
+  note?: string
+}
+
+export interface PlacementAnswer {
+  status: number
+  msg: string
+  data: { order_id?: number; [k: string]: unknown }
+}
+
+/** Places a direct order through the placement endpoint, as the checkout does; answers the envelope. */
+export async function placeOrder(app: FastifyInstance, p: Placement): Promise<PlacementAnswer> {
+  const fields = {
+    token: p.token,
+    type: '1',
+    data: JSON.stringify(p.items.map((i) => ({ goods_id: i.goodsId, attr_id: i.skuId, number: i.num, car_type: 0 }))),
+    payment_type: p.paymentType ?? 'WeChat',
+    address_id: String(p.addressId),
+    order_type: '1',
+    coupon_id: String(p.voucherId ?? 0),
+    buycontent: p.note ?? '',
+    unique_number: p.uniqueNumber ?? randomBytes(16).toString('hex'),
+    spread_user_id: '0',
+  }
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/Order/pay_place_order',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  return res.json() as PlacementAnswer
+}
