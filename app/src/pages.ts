@@ -137,7 +137,7 @@ export interface TabDef {
 
 export const TAB_BAR = {
   color: '#bbbbbb',
-  selectedColor: '#00a0e9',
+  selectedColor: 'var(--hl-color-primary)',
   backgroundColor: '#ffffff',
   height: 50,
   fontSize: 10,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { CheckoutBase, checkoutState, type Placement } from '../src/models/checkout/base'
+import { CheckoutBase, PayingPage, checkoutState, payingState, type Placement } from '../src/models/checkout/base'
+import type { ApiResult } from '../src/api/http'
 import { answer, makeModel } from './harness'
 
 /**
@@ -120,4 +121,56 @@ describe('a checkout built on the base', () => {
       expect(paths(m, '/api/Order/orderInfo')).toHaveLength(1)
     },
   )
+})
+
+/** A page paying an order the server already holds: it knows the order and answers status 201 its own way. */
+class TrialOrderPayment extends PayingPage<ReturnType<typeof payingState>> {
+  state = reactive(payingState())
+  expired = 0
+
+  onLoad() {
+    this.startPaying()
+  }
+
+  async payNow() {
+    await this.pay({
+      path: '/api/Trial/pay_order',
+      bankPath: '/api/Trial/bank_order',
+      fields: { token: this.token, ordernum: 'T1' },
+      orderId: 41,
+      bankLink: () => `${this.state.domain_name}/trial-order/T1`,
+    })
+  }
+
+  protected refused(res: ApiResult) {
+    if (String((res as { data: { status: unknown } }).data.status) === '201') this.expired++
+    else super.refused(res)
+  }
+}
+
+describe('an order payment built on the paying part', () => {
+  it('its own refusals, then the bank-card outcome of the order it names', async () => {
+    let status = 201
+    const m = makeModel(TrialOrderPayment, {
+      storage: { token: 'tok' },
+      routes: {
+        '/Api/setting/downloadInfo': () => answer(200, { domain_name: 'https://shop.example' }),
+        '/api/Trial/bank_order': () => answer(status, null, '优惠券已过期'),
+        '/api/Order/orderInfo': (f) => answer(200, { id: Number(f.order_id), ordernum: 'T1', order_status: 2 }),
+      },
+    })
+    m.page.onLoad()
+    await m.host.flush()
+    m.page.choose(3)
+    await m.page.payNow()
+    expect(m.page.expired).toBe(1)
+    expect(m.host.record.toasts).toEqual([])
+    status = 200
+    await m.page.payNow()
+    expect(m.host.storageData.get('yinhkanurl')).toBe('https://shop.example/trial-order/T1')
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.host.record.requests.find((r) => r.path === '/api/Order/orderInfo')?.fields.order_id).toBe('41')
+    expect(m.page.popups.paySuccess).toBe(true)
+  })
 })

@@ -93,7 +93,7 @@ style.textContent = `
 .hl-sharesheet__summary{font-size:12px;color:#888;margin-top:4px}
 .hl-sharesheet__link{margin-top:10px;font-size:12px;color:#666;word-break:break-all;background:#f7f7f7;padding:8px;border-radius:6px}
 .hl-sharesheet__hint{font-size:12px;color:#999;margin:8px 0}
-.hl-sharesheet__copy{width:100%;height:42px;border:0;border-radius:21px;background:#00a0e9;color:#fff;font-size:15px}
+.hl-sharesheet__copy{width:100%;height:42px;border:0;border-radius:21px;background:var(--hl-color-primary);color:#fff;font-size:15px}
 .hl-sharesheet__close{width:100%;height:40px;border:0;background:none;color:#666;font-size:14px;margin-top:4px}
 `
 document.head.appendChild(style)

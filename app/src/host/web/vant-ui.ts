@@ -53,7 +53,7 @@ export async function modal(opts: ModalOptions): Promise<ModalResult> {
       message: opts.content,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: opts.confirmColor ?? '#00a0e9',
+      confirmButtonColor: opts.confirmColor ?? 'var(--hl-color-primary)',
       cancelButtonColor: opts.cancelColor,
     })
     return { confirm: true, cancel: false }

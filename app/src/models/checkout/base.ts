@@ -1,3 +1,16 @@
+/*
+ * The paying pages' base. A new checkout is a subclass naming three things, e.g.
+ *
+ *   export default class SeckillCheckout extends CheckoutBase<CheckoutState> {
+ *     state = reactive(checkoutState())
+ *     protected readonly recordKey = 'secOrderdata' as const
+ *     protected preview(addressId: number) { return { path: '/api/…', fields: { …, address_id: addressId } } }
+ *     protected placement(): Placement { return { path, bankPath, fields, bankLink: () => bankLink(…) } }
+ *   }
+ *
+ * and its view composes the parts under components/pay/. A page that pays an order the server
+ * already holds (the pending-payment order page) extends PayingPage and calls `pay()` itself.
+ */
 import { Page, type Query, type Ticker } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, type ApiResult, type Fields } from '../../api/http'
 import type {
@@ -72,6 +85,11 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
   /** a bank-card payment was handed to the bank-card page and its outcome is not known yet */
   protected get bankPending(): boolean {
     return this.bankOrder !== 0
+  }
+
+  /** Back from the bank-card page: its outcome. (The checkouts do this and more in their own `onShow`.) */
+  onShow() {
+    if (this.bankPending) void this.bankOutcome()
   }
 
   /** When the page is created: the first method ticked, a fresh `unique_number`, the share domain. */
@@ -150,6 +168,11 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
     await jumpPay(this, s.payType, data?.payment, { loading: !!p.loading })
   }
 
+  /** Whether the order state answered after the bank-card page counts as paid for this page. */
+  protected isPaid(order: OrderStateAnswer): boolean {
+    return Number(order.order_status) >= PAID_STATE
+  }
+
   /**
    * Back from the bank-card page: asks the server whether that order was paid. Resolves with
    * 'paid' (success shown, the account tab follows), 'unpaid' ("支付失败!", the method popup open),
@@ -165,7 +188,7 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
       return 'unknown'
     }
     this.bankOrder = 0
-    const paid = Number(data.order_status) >= PAID_STATE
+    const paid = this.isPaid(data)
     settlePayment(this, paid)
     return paid ? 'paid' : 'unpaid'
   }
