@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { Clock } from './clock'
 import type { DB } from './db/index'
 import type { SmsOutlet } from './lib/sms'
@@ -10,3 +11,6 @@ export interface Ctx {
   clock: Clock
   sms: SmsOutlet
 }
+
+/** A group of endpoints (one route file): it registers its endpoints on the app. */
+export type RouteGroup = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>

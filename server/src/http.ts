@@ -88,7 +88,8 @@ interface FieldOptions {
   bad?: string
 }
 
-const ID = '(?!0+$)\\d{1,12}'
+/** A positive whole number of up to 12 digits (not all zeros), also as one entry of a list. */
+const ID = '(?!0+(?:\\D|$))\\d{1,12}'
 
 function make<T>(
   label: string,
@@ -148,6 +149,13 @@ export const field = {
       missing: '购买数量不正确',
       bad: '购买数量不正确',
     })
+  },
+  /**
+   * Any text, as sent (undefined when absent): for a field whose rules depend on the others (the
+   * handler checks it where it is used) or that is read whole, like a signature or a JSON list.
+   */
+  any(label: string): Field<string | undefined> {
+    return make(label, {}, { required: false }, (raw) => raw, { required: false })
   },
   /** Text, trimmed; `max` counts characters. A required text refuses "请填写…" when empty. */
   text(label: string, opts: FieldOptions & { max?: number; tooLong?: string; trim?: boolean } = {}): Field<string> {
@@ -325,14 +333,6 @@ export function paged<T>(rows: T[], page: number, total: number, perPage = PER_P
   }
 }
 
-/** Page number of a paged list: missing or empty is page 1, anything but a whole number ≥ 1 is refused. */
-export function pageField(f: Fields): number {
-  const raw = (f.page ?? '').trim()
-  if (raw === '') return 1
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) refuse('参数错误：page（页码应为从 1 开始的整数）')
-  return Number(raw)
-}
-
 /** Reads a field that must be a positive whole number (an id). */
 export function idField(f: Fields, name: string, label = name): number {
   const raw = f[name]
@@ -352,14 +352,6 @@ export function idListField(f: Fields, name: string, label: string, max = 200): 
     return Number(p)
   })
   return [...new Set(ids)]
-}
-
-/** Reads a required text field. */
-export function textField(f: Fields, name: string, label = name, max = 500): string {
-  const v = (f[name] ?? '').trim()
-  if (!v) refuse(`请填写${label}`)
-  if (v.length > max) refuse(`${label}过长`)
-  return v
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -69,6 +69,8 @@ describe('declared fields', () => {
     [{ type: 'toString' }, '参数错误：类型'],
     [{ ids: '' }, '请选择购物车商品'],
     [{ ids: '1,0' }, '参数错误：购物车商品'],
+    [{ ids: '0,1' }, '参数错误：购物车商品'],
+    [{ ids: '00' }, '参数错误：购物车商品'],
     [{ ids: '1,,2' }, '参数错误：购物车商品'],
     [{ ids: '1,2,3,4' }, '一次最多选择3件'],
   ] as [Record<string, string | undefined>, string][])('%o is refused with "%s"', async (change, msg) => {

@@ -1,3 +1,4 @@
+import { DAY_MS, HOUR_MS } from './time'
 import type { DB } from '../db/index'
 
 /**
@@ -46,9 +47,9 @@ export class RateLimiter {
   hit(bucket: string, now: number) {
     this.hitStmt.run(bucket, now)
     // events older than a day are never consulted
-    if (now - this.lastPrune > 3_600_000) {
+    if (now - this.lastPrune > HOUR_MS) {
       this.lastPrune = now
-      this.pruneStmt.run(now - 86_400_000)
+      this.pruneStmt.run(now - DAY_MS)
     }
   }
 }

@@ -1,5 +1,5 @@
-import type { RouteGroup } from './index'
-import { api, type Fields, idField, ok, refuse, shopperOf, yuan } from '../http'
+import type { RouteGroup } from '../context'
+import { api, field, type Fields, idField, ok, refuse, yuan } from '../http'
 import { addressesRepo, addressRecord, type AddressInput } from '../repos/addresses'
 
 /** Mainland mobile numbers. */
@@ -39,10 +39,10 @@ const routes: RouteGroup = (app, { db, clock }) => {
   }
 
   // one address (address_id 0 or absent: the default, else the latest) with the shopper's wallet state
-  api(app, '/api/user/getUserAddress', (f) => {
-    const user = shopperOf(db, f)
-    const raw = (f.address_id ?? '').trim()
-    const row = raw === '' || raw === '0' ? addresses.proposed(user.id) : ownAddress(f, user.id, 'address_id')
+  const chosen = { address_id: field.id('地址', { required: false }) }
+  api(app, '/api/user/getUserAddress', { auth: true, fields: chosen }, (f, { user }) => {
+    const row = f.address_id === 0 ? addresses.proposed(user.id) : addresses.of(user.id, f.address_id)
+    if (f.address_id !== 0 && !row) refuse('地址不存在')
     return ok({
       ...(row ? { address: addressRecord(row) } : {}),
       user: {
@@ -53,15 +53,14 @@ const routes: RouteGroup = (app, { db, clock }) => {
     })
   })
 
-  api(app, '/api/User/addressList', (f) => {
-    const user = shopperOf(db, f)
-    return ok(addresses.book(user.id).map(addressRecord))
-  })
+  api(app, '/api/User/addressList', { auth: true, fields: {} }, (_f, { user }) =>
+    ok(addresses.book(user.id).map(addressRecord)),
+  )
 
   // type 1 adds, 2 saves, 3 deletes
-  api(app, '/api/User/act_address', (f) => {
-    const user = shopperOf(db, f)
-    const type = f.type
+  // the form's own rules (name, phone, region, detail) are read by addressInput, in the form's order
+  const action = { type: field.oneOf('type', ['1', '2', '3'], { missing: '参数错误：type', bad: '参数错误：type' }) }
+  api(app, '/api/User/act_address', { auth: true, fields: action }, ({ type }, { user, raw: f }) => {
     if (type === '3') {
       const row = ownAddress(f, user.id, 'id')
       addresses.remove(user.id, row.id)

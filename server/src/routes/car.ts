@@ -1,4 +1,4 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { absUrl, api, fail, field, ok, paged, refuse, yuan } from '../http'
 import { isMember, userByToken, type UserRow } from '../repos/accounts'
 import { cartRepo, type CartLineRow } from '../repos/cart'

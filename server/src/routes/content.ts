@@ -1,4 +1,4 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { absUrl, api, fail, field, ok, paged, PER_PAGE } from '../http'
 import { chinaTime } from '../lib/time'
 import { absHtml } from '../repos/catalog'

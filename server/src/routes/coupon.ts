@@ -1,5 +1,5 @@
-import type { RouteGroup } from './index'
-import { api, ok, refuse, shopperOf, yuan } from '../http'
+import type { RouteGroup } from '../context'
+import { api, field, ok, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
 import { vouchersRepo, voucherUsable } from '../repos/orders'
 
@@ -20,11 +20,11 @@ export function dayText(ms: number): string {
 
 const routes: RouteGroup = (app, { db, clock }) => {
   // the shopper's unused vouchers, each marked usable or not for an order of these goods
-  api(app, '/api/User/getCouponList', (f) => {
-    const user = shopperOf(db, f)
+  const fields = { coupon_data: field.text('coupon_data', { required: false, max: 100_000 }) }
+  api(app, '/api/User/getCouponList', { auth: true, fields }, (_f, { user, raw }) => {
     let basis: unknown
     try {
-      basis = JSON.parse(f.coupon_data ?? '[]')
+      basis = JSON.parse(raw.coupon_data ?? '[]')
     } catch {
       refuse('参数错误：coupon_data')
     }

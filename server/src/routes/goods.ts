@@ -1,5 +1,5 @@
-import type { RouteGroup } from './index'
-import { absUrl, api, field, type Fields, ok, paged, pageField, PER_PAGE, refuse, yuan } from '../http'
+import type { RouteGroup } from '../context'
+import { absUrl, api, field, type Fields, ok, paged, PER_PAGE, refuse, yuan } from '../http'
 import { catalogRepo, goodsEntry, type GoodsBrief, type SearchOrder } from '../repos/catalog'
 
 /** LIKE pattern for "contains `text`", with `\`, `%` and `_` taken literally (used with ESCAPE '\'). */
@@ -63,11 +63,18 @@ const routes: RouteGroup = (app, { db, settings }) => {
     })
   })
 
-  api(app, '/api/Goods/searchGoods', (f) => {
+  const searchFields = {
+    name: field.any('name'),
+    priceSort: field.any('priceSort'),
+    alsalenum: field.any('alsalenum'),
+    is_new: field.any('is_new'),
+    page: field.page(),
+  }
+  api(app, '/api/Goods/searchGoods', { fields: searchFields }, (f, { raw }) => {
     const name = (f.name ?? '').trim()
     if (name.length > MAX_SEARCH) refuse(`搜索内容过长，请少于 ${MAX_SEARCH} 个字`)
-    const order = searchOrder(f)
-    const page = pageField(f)
+    const order = searchOrder(raw)
+    const page = f.page
     const { total, rows } = catalog.search(containsPattern(name), order, PER_PAGE, (page - 1) * PER_PAGE)
     return ok({ goodsList: paged(rows.map(entry), page, total) })
   })

@@ -1,6 +1,6 @@
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { absUrl, api, fieldsOf, ok, yuan } from '../http'
 import { hashToken } from '../lib/passwords'
 import { offerQueries, timesOf, type OfferRow } from '../repos/activities'

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import type { RouteGroup } from '../context'
 import setting from './setting'
 import home from './home'
 import content from './content'
@@ -16,7 +15,7 @@ import order from './order'
 import coupon from './coupon'
 import sandbox from './sandbox'
 
-export type RouteGroup = (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
+export type { RouteGroup }
 
 /** One group per controller, as the paths group them. */
 export const ROUTES: RouteGroup[] = [

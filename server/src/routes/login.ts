@@ -1,23 +1,22 @@
-import type { RouteGroup } from './index'
-import { api, ok, refuse, type Fields } from '../http'
+import type { RouteGroup } from '../context'
+import { api, ok, refuse, type Fields, field } from '../http'
 import { accountsRepo } from '../repos/accounts'
 import type { DB } from '../db/index'
 import { hashPassword, hashToken, newToken, verifyPassword } from '../lib/passwords'
 import { CODE_MESSAGES, isCode, isPassword, isPhone, issueCode, useCode, type CodePurpose } from '../lib/codes'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
-
-const HOUR = 3_600_000
+import { HOUR_MS } from '../lib/time'
 const MINUTE = 60_000
 
 /** Sending codes: once a minute and five an hour per phone, and a budget per client address. */
 export const SMS_PER_MINUTE: Limit = { max: 1, windowMs: MINUTE }
-export const SMS_PER_HOUR: Limit = { max: 5, windowMs: HOUR }
-export const SMS_PER_ADDRESS: Limit = { max: 20, windowMs: HOUR }
+export const SMS_PER_HOUR: Limit = { max: 5, windowMs: HOUR_MS }
+export const SMS_PER_ADDRESS: Limit = { max: 20, windowMs: HOUR_MS }
 
 /** Failed logins: ten in any hour per phone, then a wait of an hour that doubles with each lockout. */
 export const LOGIN_FAILS_PER_HOUR = 10
-export const LOCK_BASE_MS = HOUR
-export const LOCK_MAX_MS = 24 * HOUR
+export const LOCK_BASE_MS = HOUR_MS
+export const LOCK_MAX_MS = 24 * HOUR_MS
 
 export const TICKET_TTL_MS = 15 * MINUTE
 
@@ -64,7 +63,7 @@ class LoginGuard {
     if (now - r.last_fail_at > LOCK_MAX_MS) r.lockouts = 0
     r.last_fail_at = now
     this.limiter.hit(bucket, now)
-    if (this.limiter.count(bucket, HOUR, now) >= LOGIN_FAILS_PER_HOUR) {
+    if (this.limiter.count(bucket, HOUR_MS, now) >= LOGIN_FAILS_PER_HOUR) {
       r.lockouts += 1
       // at least an hour, so the failures that caused it have left the window when it ends
       r.locked_until = now + Math.min(LOCK_MAX_MS, LOCK_BASE_MS * 2 ** (r.lockouts - 1))
@@ -120,88 +119,125 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
     })()
   }
 
-  api(app, '/api/Login/pwd_login', async (f) => {
-    const phone = (f.phone ?? '').trim()
-    const password = f.password ?? ''
-    if (!phone || !password) refuse('手机号和密码不能为空')
-    if (!isPhone(phone)) refuse(BAD_PHONE)
-    const wait = guard.waitFor(phone, clock.now())
-    if (wait > 0) refuse(`登录失败次数过多，请${minutes(wait)}分钟后再试`)
-    const user = accounts.byPhone(phone)
-    // exactly one scrypt per attempt, for unknown phones too, so neither time nor text tells them apart
-    const good = password.length <= 64 && (await verifyPassword(password, user?.password_hash))
-    if (!good || !user) {
-      guard.failed(phone, clock.now())
-      refuse(WRONG_LOGIN)
-    }
-    guard.clear(phone)
-    return ok({ token: accounts.openSession(user.id, clock.now()), vip: user.vip }, '登录成功')
-  })
+  api(
+    app,
+    '/api/Login/pwd_login',
+    { fields: { phone: field.any('phone'), password: field.any('password') } },
+    async (_f, { raw: f }) => {
+      const phone = (f.phone ?? '').trim()
+      const password = f.password ?? ''
+      if (!phone || !password) refuse('手机号和密码不能为空')
+      if (!isPhone(phone)) refuse(BAD_PHONE)
+      const wait = guard.waitFor(phone, clock.now())
+      if (wait > 0) refuse(`登录失败次数过多，请${minutes(wait)}分钟后再试`)
+      const user = accounts.byPhone(phone)
+      // exactly one scrypt per attempt, for unknown phones too, so neither time nor text tells them apart
+      const good = password.length <= 64 && (await verifyPassword(password, user?.password_hash))
+      if (!good || !user) {
+        guard.failed(phone, clock.now())
+        refuse(WRONG_LOGIN)
+      }
+      guard.clear(phone)
+      return ok({ token: accounts.openSession(user.id, clock.now()), vip: user.vip }, '登录成功')
+    },
+  )
 
-  api(app, '/api/Login/send_code', (f, req) => {
-    const phone = phoneField(f)
-    const purpose: CodePurpose = f.type === 'reset' ? 'reset' : 'register'
-    const now = clock.now()
-    const address = `sms:ip:${req.ip}`
-    const byPhone = `sms:phone:${phone}`
-    if (limiter.waitFor(byPhone, SMS_PER_MINUTE, now) > 0) refuse('验证码发送过于频繁，请1分钟后再试')
-    const hourWait = limiter.waitFor(byPhone, SMS_PER_HOUR, now)
-    if (hourWait > 0) refuse(`获取验证码次数过多，请${minutes(hourWait)}分钟后再试`)
-    if (limiter.waitFor(address, SMS_PER_ADDRESS, now) > 0) refuse('请求过于频繁，请稍后再试')
-    limiter.hit(byPhone, now)
-    limiter.hit(address, now)
-    // a reset code goes only to a number that has an account; the answer is the same either way
-    if (purpose === 'register' || accounts.byPhone(phone)) sms.send(phone, issueCode(db, phone, purpose, now))
-    return ok(null, '验证码已发送')
-  })
+  api(
+    app,
+    '/api/Login/send_code',
+    { fields: { phone: field.any('phone'), type: field.any('type') } },
+    (_f, { raw: f, req }) => {
+      const phone = phoneField(f)
+      const purpose: CodePurpose = f.type === 'reset' ? 'reset' : 'register'
+      const now = clock.now()
+      const address = `sms:ip:${req.ip}`
+      const byPhone = `sms:phone:${phone}`
+      if (limiter.waitFor(byPhone, SMS_PER_MINUTE, now) > 0) refuse('验证码发送过于频繁，请1分钟后再试')
+      const hourWait = limiter.waitFor(byPhone, SMS_PER_HOUR, now)
+      if (hourWait > 0) refuse(`获取验证码次数过多，请${minutes(hourWait)}分钟后再试`)
+      if (limiter.waitFor(address, SMS_PER_ADDRESS, now) > 0) refuse('请求过于频繁，请稍后再试')
+      limiter.hit(byPhone, now)
+      limiter.hit(address, now)
+      // a reset code goes only to a number that has an account; the answer is the same either way
+      if (purpose === 'register' || accounts.byPhone(phone)) sms.send(phone, issueCode(db, phone, purpose, now))
+      return ok(null, '验证码已发送')
+    },
+  )
 
   /** First registration step: the code proves the phone; the answer is a short-lived, single-use ticket. */
-  api(app, '/Api/Login/yzCodeRegister', (f) => {
-    const phone = phoneField(f)
-    const code = codeField(f)
-    checkCode(phone, 'register', code)
-    if (accounts.byPhone(phone)) refuse(PHONE_TAKEN)
-    const { token: ticket, hash } = newToken()
-    accounts.keepTicket(hash, phone, clock.now() + TICKET_TTL_MS, clock.now())
-    return ok({ ticket }, '验证成功')
-  })
+  api(
+    app,
+    '/Api/Login/yzCodeRegister',
+    { fields: { phone: field.any('phone'), code: field.any('code') } },
+    (_f, { raw: f }) => {
+      const phone = phoneField(f)
+      const code = codeField(f)
+      checkCode(phone, 'register', code)
+      if (accounts.byPhone(phone)) refuse(PHONE_TAKEN)
+      const { token: ticket, hash } = newToken()
+      accounts.keepTicket(hash, phone, clock.now() + TICKET_TTL_MS, clock.now())
+      return ok({ ticket }, '验证成功')
+    },
+  )
 
   /** Second registration step: the ticket from the code check, and the password the shopper chose. */
-  api(app, '/api/Login/setPassword', async (f) => {
-    const phone = phoneField(f)
-    const password = passwordField(f)
-    const ticket = f.ticket ?? ''
-    const row = ticket ? accounts.ticket(hashToken(ticket)) : undefined
-    if (!row || row.phone !== phone || row.expires_at <= clock.now()) refuse('验证已失效，请重新获取验证码')
-    const answer = await register(phone, password, null)
-    accounts.dropTicket(hashToken(ticket))
-    return ok(answer, '注册成功')
-  })
+  api(
+    app,
+    '/api/Login/setPassword',
+    { fields: { phone: field.any('phone'), password: field.any('password'), ticket: field.any('ticket') } },
+    async (_f, { raw: f }) => {
+      const phone = phoneField(f)
+      const password = passwordField(f)
+      const ticket = f.ticket ?? ''
+      const row = ticket ? accounts.ticket(hashToken(ticket)) : undefined
+      if (!row || row.phone !== phone || row.expires_at <= clock.now()) refuse('验证已失效，请重新获取验证码')
+      const answer = await register(phone, password, null)
+      accounts.dropTicket(hashToken(ticket))
+      return ok(answer, '注册成功')
+    },
+  )
 
-  api(app, '/api/Login/registerH5', async (f) => {
-    const phone = phoneField(f)
-    const password = passwordField(f)
-    const code = codeField(f)
-    // an inviter the shop does not know is dropped; the registration goes ahead
-    const raw = (f.user_id ?? '').trim()
-    const inviter = /^\d{1,12}$/.test(raw) && accounts.exists(Number(raw)) ? Number(raw) : null
-    checkCode(phone, 'register', code)
-    return ok(await register(phone, password, inviter), '注册成功')
-  })
+  api(
+    app,
+    '/api/Login/registerH5',
+    {
+      fields: {
+        phone: field.any('phone'),
+        password: field.any('password'),
+        code: field.any('code'),
+        user_id: field.any('user_id'),
+      },
+    },
+    async (_f, { raw: f }) => {
+      const phone = phoneField(f)
+      const password = passwordField(f)
+      const code = codeField(f)
+      // an inviter the shop does not know is dropped; the registration goes ahead
+      const raw = (f.user_id ?? '').trim()
+      const inviter = /^\d{1,12}$/.test(raw) && accounts.exists(Number(raw)) ? Number(raw) : null
+      checkCode(phone, 'register', code)
+      return ok(await register(phone, password, inviter), '注册成功')
+    },
+  )
 
   /** A forgotten password: the code proves the phone; every session of the account ends. */
-  api(app, '/api/Login/forgetPassword', async (f) => {
-    const phone = phoneField(f)
-    const code = codeField(f)
-    const password = passwordField(f)
-    checkCode(phone, 'reset', code)
-    const user = accounts.byPhone(phone)
-    if (!user) refuse(CODE_MESSAGES.wrong)
-    const hash = await hashPassword(password)
-    db.transaction(() => accounts.resetPassword(user.id, hash))()
-    guard.clear(phone)
-    return ok(null, '密码已重置，请重新登录')
-  })
+  api(
+    app,
+    '/api/Login/forgetPassword',
+    { fields: { phone: field.any('phone'), code: field.any('code'), password: field.any('password') } },
+    async (_f, { raw: f }) => {
+      const phone = phoneField(f)
+      const code = codeField(f)
+      const password = passwordField(f)
+      checkCode(phone, 'reset', code)
+      const user = accounts.byPhone(phone)
+      if (!user) refuse(CODE_MESSAGES.wrong)
+      const hash = await hashPassword(password)
+      db.transaction(() => accounts.resetPassword(user.id, hash))()
+      guard.clear(phone)
+      return ok(null, '密码已重置，请重新登录')
+    },
+  )
 }
 
 export default routes

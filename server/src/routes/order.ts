@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { absUrl, ApiError, api, field, idField, idListField, ok, refuse, shopperOf, yuan, type Fields } from '../http'
 import { chinaTime } from '../lib/time'
 import type { UserRow } from '../repos/accounts'
@@ -25,20 +25,35 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const shop = checkout(db, settings.publicUrl, settings.paySecret)
 
   // the checkout's preview: the goods priced for this shopper and split by the delivery area
-  api(app, '/api/Order/create_order', (f) => {
-    const user = shopperOf(db, f)
-    orders.closeExpired(clock.now())
-    const addressId = optionalId(f, 'address_id')
-    if (f.type === '2') {
-      return ok(shop.preview(user, { type: '2', addressId, cartIds: idListField(f, 'cart_id', '购物车商品') }))
-    }
-    if (f.type === '1') {
-      const goodsId = idField(f, 'goods_id', '商品')
-      const skuId = idField(f, 'attr_id', '商品规格')
-      return ok(shop.preview(user, { type: '1', addressId, goodsId, skuId, number: f.number }))
-    }
-    return refuse('参数错误：type')
-  })
+  api(
+    app,
+    '/api/Order/create_order',
+    {
+      fields: {
+        token: field.any('token'),
+        type: field.any('type'),
+        address_id: field.any('address_id'),
+        cart_id: field.any('cart_id'),
+        goods_id: field.any('goods_id'),
+        attr_id: field.any('attr_id'),
+        number: field.any('number'),
+      },
+    },
+    (_f, { raw: f }) => {
+      const user = shopperOf(db, f)
+      orders.closeExpired(clock.now())
+      const addressId = optionalId(f, 'address_id')
+      if (f.type === '2') {
+        return ok(shop.preview(user, { type: '2', addressId, cartIds: idListField(f, 'cart_id', '购物车商品') }))
+      }
+      if (f.type === '1') {
+        const goodsId = idField(f, 'goods_id', '商品')
+        const skuId = idField(f, 'attr_id', '商品规格')
+        return ok(shop.preview(user, { type: '1', addressId, goodsId, skuId, number: f.number }))
+      }
+      return refuse('参数错误：type')
+    },
+  )
 
   /** Reads a placement's fields, in the order they were always checked. */
   function placementOf(f: Fields): Placement {
@@ -80,22 +95,58 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   }
 
   // places the order and answers the data the payment app is started with
-  api(app, '/api/Order/pay_place_order', (f) => {
-    const channel = channelOf(f.payment_type)
-    if (channel === 'cloudFlash') refuse('请使用银联云闪付下单')
-    const { order, payment } = place(f, channel)
-    return ok(
-      { order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents), payment },
-      '下单成功',
-    )
-  })
+  api(
+    app,
+    '/api/Order/pay_place_order',
+    {
+      fields: {
+        token: field.any('token'),
+        payment_type: field.any('payment_type'),
+        unique_number: field.any('unique_number'),
+        type: field.any('type'),
+        order_type: field.any('order_type'),
+        address_id: field.any('address_id'),
+        buycontent: field.any('buycontent'),
+        data: field.any('data'),
+        coupon_id: field.any('coupon_id'),
+        spread_user_id: field.any('spread_user_id'),
+      },
+    },
+    (_f, { raw: f }) => {
+      const channel = channelOf(f.payment_type)
+      if (channel === 'cloudFlash') refuse('请使用银联云闪付下单')
+      const { order, payment } = place(f, channel)
+      return ok(
+        { order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents), payment },
+        '下单成功',
+      )
+    },
+  )
 
   // the bank-card placement: the shopper then pays on the cashier the bank-card link opens
-  api(app, '/api/order/pay_bank_order', (f) => {
-    channelOf(f.payment_type)
-    const { order } = place(f, 'cloudFlash')
-    return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents) }, '下单成功')
-  })
+  api(
+    app,
+    '/api/order/pay_bank_order',
+    {
+      fields: {
+        token: field.any('token'),
+        payment_type: field.any('payment_type'),
+        unique_number: field.any('unique_number'),
+        type: field.any('type'),
+        order_type: field.any('order_type'),
+        address_id: field.any('address_id'),
+        buycontent: field.any('buycontent'),
+        data: field.any('data'),
+        coupon_id: field.any('coupon_id'),
+        spread_user_id: field.any('spread_user_id'),
+      },
+    },
+    (_f, { raw: f }) => {
+      channelOf(f.payment_type)
+      const { order } = place(f, 'cloudFlash')
+      return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents) }, '下单成功')
+    },
+  )
 
   const BANK_PREFIX = '/api/Order/pay_place_order/'
   const errorPage = (reply: FastifyReply, msg: string) =>
@@ -134,26 +185,38 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   })
 
   // the payment provider's notification: signed, for the exact amount, applied once
-  api(app, '/api/Order/pay_notify', (f) => {
-    const notice = Object.fromEntries(NOTICE_FIELDS.map((k) => [k, f[k] ?? ''])) as Notice
-    if (!noticeSigned(settings.paySecret, notice, f.sign ?? '')) refuse('签名错误')
-    const now = clock.now()
-    orders.closeExpired(now)
-    return db.transaction(() => {
-      const pay = payments.byTrade(notice.trade_no)
-      if (!pay) return refuse('交易不存在')
-      const order = orders.byId(pay.order_id) as OrderRow
-      if (notice.amount !== yuan(pay.amount_cents) || pay.amount_cents !== order.total_cents) refuse('金额不符')
-      if (notice.status !== 'SUCCESS') refuse('交易未成功')
-      if (pay.status === 'paid') return ok({ order_status: order.order_status }, '已处理')
-      if (pay.status !== 'pending' || order.order_status !== 1)
-        refuse(order.order_status === 0 ? '订单已关闭' : '订单已支付')
-      orders.markPaid(order, pay.channel, now)
-      payments.markPaid(pay.id, now)
-      payments.closeOpen(order.id)
-      return ok({ order_status: 2 }, '支付成功')
-    })()
-  })
+  api(
+    app,
+    '/api/Order/pay_notify',
+    {
+      fields: {
+        trade_no: field.any('trade_no'),
+        amount: field.any('amount'),
+        status: field.any('status'),
+        sign: field.any('sign'),
+      },
+    },
+    (_f, { raw: f }) => {
+      const notice = Object.fromEntries(NOTICE_FIELDS.map((k) => [k, f[k] ?? ''])) as Notice
+      if (!noticeSigned(settings.paySecret, notice, f.sign ?? '')) refuse('签名错误')
+      const now = clock.now()
+      orders.closeExpired(now)
+      return db.transaction(() => {
+        const pay = payments.byTrade(notice.trade_no)
+        if (!pay) return refuse('交易不存在')
+        const order = orders.byId(pay.order_id) as OrderRow
+        if (notice.amount !== yuan(pay.amount_cents) || pay.amount_cents !== order.total_cents) refuse('金额不符')
+        if (notice.status !== 'SUCCESS') refuse('交易未成功')
+        if (pay.status === 'paid') return ok({ order_status: order.order_status }, '已处理')
+        if (pay.status !== 'pending' || order.order_status !== 1)
+          refuse(order.order_status === 0 ? '订单已关闭' : '订单已支付')
+        orders.markPaid(order, pay.channel, now)
+        payments.markPaid(pay.id, now)
+        payments.closeOpen(order.id)
+        return ok({ order_status: 2 }, '支付成功')
+      })()
+    },
+  )
 
   const goodsData = (o: OrderRow) =>
     orders.lines(o.id).map((l) => ({
@@ -220,22 +283,34 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   })
 
   // paying an order placed earlier (by WeChat Pay or Alipay), for the amount fixed when it was placed
-  api(app, '/api/order/pay_order', (f) => {
-    const user = shopperOf(db, f)
-    const channel = channelOf(f.payment_type)
-    if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
-    const now = clock.now()
-    orders.closeExpired(now)
-    const ordernum = (f.ordernum ?? '').trim()
-    const order = orders.byNumber(user.id, ordernum)
-    if (!order) refuse('订单不存在')
-    if (order!.order_status === 0) refuse('订单已关闭，请重新下单')
-    if (order!.order_status !== 1) refuse('订单已支付，请勿重复支付')
-    const couponId = optionalId(f, 'coupon_id')
-    if (couponId && couponId !== order!.coupon_id) refuse('订单已下单，不能再更换优惠券')
-    const { payment } = db.transaction(() => startPayment(db, settings.paySecret, now, order!, channel))()
-    return ok({ order_id: order!.id, ordernum: order!.ordernum, total_price: yuan(order!.total_cents), payment })
-  })
+  api(
+    app,
+    '/api/order/pay_order',
+    {
+      fields: {
+        token: field.any('token'),
+        payment_type: field.any('payment_type'),
+        ordernum: field.any('ordernum'),
+        coupon_id: field.any('coupon_id'),
+      },
+    },
+    (_f, { raw: f }) => {
+      const user = shopperOf(db, f)
+      const channel = channelOf(f.payment_type)
+      if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
+      const now = clock.now()
+      orders.closeExpired(now)
+      const ordernum = (f.ordernum ?? '').trim()
+      const order = orders.byNumber(user.id, ordernum)
+      if (!order) refuse('订单不存在')
+      if (order!.order_status === 0) refuse('订单已关闭，请重新下单')
+      if (order!.order_status !== 1) refuse('订单已支付，请勿重复支付')
+      const couponId = optionalId(f, 'coupon_id')
+      if (couponId && couponId !== order!.coupon_id) refuse('订单已下单，不能再更换优惠券')
+      const { payment } = db.transaction(() => startPayment(db, settings.paySecret, now, order!, channel))()
+      return ok({ order_id: order!.id, ordernum: order!.ordernum, total_price: yuan(order!.total_cents), payment })
+    },
+  )
 
   // the shopper cancels an unpaid order: its stock and voucher are given back
   api(app, '/api/Order/delOrder', { auth: true, fields: { order_id: field.id('订单') } }, (f, { user }) => {

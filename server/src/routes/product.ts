@@ -1,19 +1,10 @@
-import type { RouteGroup } from './index'
-import { absUrl, api, fail, idField, ok, refuse, yuan, type Fields } from '../http'
+import type { RouteGroup } from '../context'
+import { absUrl, api, fail, field, idField, ok, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
-import { userByToken } from '../repos/accounts'
 import { activitiesRepo } from '../repos/activities'
 import { absHtml, catalogRepo, type GoodsRow, type NormGroup } from '../repos/catalog'
 import { favouritesRepo } from '../repos/favourites'
 import { productShareLink, qrPng } from '../lib/qrcode'
-
-/** A whole number field within bounds (a quantity, a kind). */
-function intField(f: Fields, name: string, label: string): number {
-  const raw = (f[name] ?? '').trim()
-  if (raw === '') refuse(`缺少参数：${label}`)
-  if (!/^-?\d{1,9}$/.test(raw)) refuse(`参数错误：${label}`)
-  return Number(raw)
-}
 
 function paramsOf(g: GoodsRow, groups: NormGroup[]) {
   let list: { name: string; value: string }[] = []
@@ -50,10 +41,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     return g
   }
 
-  api(app, '/api/Goods/goodsInfo', (f) => {
-    const id = idField(f, 'goods_id', '商品')
+  api(app, '/api/Goods/goodsInfo', { auth: 'optional', fields: { goods_id: field.id('商品') } }, (f, { user }) => {
+    const id = f.goods_id
     const g = goodsOnSale(id)
-    const user = userByToken(db, f.token)
     const groups = catalog.normGroups(id)
     const skus = catalog.skusOf(id)
     // the goods as a whole buys its first combination (the one the popup chooses first)
@@ -106,12 +96,19 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     })
   })
 
-  api(app, '/api/Goods/getNormsInfo', (f) => {
-    const id = idField(f, 'goods_id', '商品')
-    const type = (f.type ?? '').trim()
-    if (type !== '2' && type !== '3') refuse('参数错误：type（2 一组规格，3 两组规格）')
+  const normsFields = {
+    goods_id: field.id('商品'),
+    type: field.oneOf('type', ['2', '3'], {
+      missing: '参数错误：type（2 一组规格，3 两组规格）',
+      bad: '参数错误：type（2 一组规格，3 两组规格）',
+    }),
+    norms_id: field.text('norms_id', { required: false, max: 1000 }),
+  }
+  api(app, '/api/Goods/getNormsInfo', { fields: normsFields }, (f) => {
+    const id = f.goods_id
+    const type = f.type
     goodsOnSale(id)
-    const raw = (f.norms_id ?? '').trim()
+    const raw = f.norms_id
     if (!raw) refuse('请选择规格')
     const ids = raw.split(',').map((s) => s.trim())
     if (ids.some((s) => !/^\d{1,12}$/.test(s))) refuse('参数错误：norms_id')
@@ -133,10 +130,11 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     })
   })
 
-  api(app, '/api/Goods/ajaxCheckGoods', (f) => {
-    const id = idField(f, 'goods_id', '商品')
-    const skuId = idField(f, 'norms_id', '规格')
-    const num = intField(f, 'num', '购买数量')
+  const checkFields = { goods_id: field.id('商品'), norms_id: field.id('规格'), num: field.int('购买数量') }
+  api(app, '/api/Goods/ajaxCheckGoods', { fields: checkFields }, (f) => {
+    const id = f.goods_id
+    const skuId = f.norms_id
+    const num = f.num
     goodsOnSale(id)
     const sku = catalog.sku(skuId)
     if (!sku || sku.goods_id !== id) refuse('所选规格不属于该商品')
@@ -145,12 +143,14 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     return ok(null, '可以购买')
   })
 
-  api(app, '/api/User/coll_goods', (f) => {
-    const user = userByToken(db, f.token)
-    if (!user) return fail(401, '请先登录')
-    const goodsId = idField(f, 'goods_id', '商品')
-    const kind = (f.type ?? '').trim() === '' ? 1 : intField(f, 'type', '收藏类型')
-    if (kind < 1 || kind > 4) refuse('参数错误：收藏类型')
+  const favouriteFields = {
+    goods_id: field.id('商品'),
+    type: field.oneOf('收藏类型', ['1', '2', '3', '4'], { fallback: '1' }),
+    activity_id: field.any('activity_id'),
+  }
+  api(app, '/api/User/coll_goods', { auth: true, fields: favouriteFields }, (fields, { user, raw: f }) => {
+    const goodsId = fields.goods_id
+    const kind = Number(fields.type)
     goodsOnSale(goodsId)
     let activityId = 0
     if (kind > 1) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { yuan } from '../http'
 import type { DB } from '../db/index'
 import { ordersRepo, paymentsRepo, type OrderRow, type PaymentRow } from '../repos/orders'

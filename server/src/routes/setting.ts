@@ -1,4 +1,4 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { api, ok } from '../http'
 import { accountsRepo } from '../repos/accounts'
 

@@ -1,4 +1,4 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, paged, PER_PAGE, yuan } from '../http'
 import { offerQueries, timesOf } from '../repos/activities'
 

@@ -1,4 +1,4 @@
-import type { RouteGroup } from './index'
+import type { RouteGroup } from '../context'
 import { api, fail, field, ok, yuan } from '../http'
 import { accountsRepo, isMember, type UserRow } from '../repos/accounts'
 import { catalogRepo } from '../repos/catalog'

@@ -1,7 +1,6 @@
 import type { DB } from '../db/index'
-
-const DAY_S = 86_400
-const HOUR_S = 3_600
+import { DAY_S, HOUR_MS } from '../lib/time'
+const HOUR_S = HOUR_MS / 1000
 
 /** The cheapest SKU of a goods (the one an offer of the sample shop is made on). */
 function cheapestSku(db: DB, goodsId: number) {

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index'
 import type { SeedContext } from './index'
 import { BRAND, CATEGORIES, CATEGORY_FACTS, FACTORY_PHONE, GOODS, type GoodsDef } from './catalog-data'
+import { DAY_MS } from '../lib/time'
 
 /** How many pictures a goods has (2 to 4); the drawing script makes the same number. */
 export const pictureCount = (id: number) => 2 + (id % 3)
@@ -22,8 +23,6 @@ function sequence(seed: number) {
 
 /** Round to whole 10 cents, so prices read like a shop's ("76.80"). */
 const dimes = (cents: number) => Math.round(cents / 10) * 10
-
-const DAY_MS = 86_400_000
 
 /** Categories, goods with their specifications and SKUs, and reviews. */
 export function seedCatalog(db: DB, { clock }: SeedContext) {

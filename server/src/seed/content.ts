@@ -1,6 +1,7 @@
 import type { DB } from '../db/index'
 import type { SeedContext } from './index'
 import { DEMO_PHONE } from './accounts'
+import { DAY_MS } from '../lib/time'
 
 /**
  * What the shop window shows besides goods: guide slides, banners, notices, the shortcut icons, the
@@ -20,8 +21,6 @@ import { DEMO_PHONE } from './accounts'
  * System messages with a `user_id` are that shopper's own; the others are for everyone.
  * `created_at` is in milliseconds.
  */
-
-const DAY_MS = 86_400_000
 const B = '/images/banners/'
 
 /** The shop window's sample content. */

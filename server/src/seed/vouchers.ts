@@ -1,7 +1,6 @@
 import type { DB } from '../db/index'
 import type { SeedContext } from './index'
-
-const DAY_MS = 86_400_000
+import { DAY_MS } from '../lib/time'
 
 /** The demo shopper's vouchers: usable ones of several sizes and one that has run out. */
 export function seedVouchers(db: DB, { clock }: SeedContext) {
