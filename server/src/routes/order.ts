@@ -1,10 +1,13 @@
 import type { FastifyReply } from 'fastify'
 import type { RouteGroup } from '../context'
-import { absUrl, ApiError, api, field, idField, idListField, ok, refuse, shopperOf, yuan, type Fields } from '../http'
+import { absUrl, ApiError, api, fail, field, idField, idListField, ok, refuse, shopperOf, yuan, type Fields } from '../http'
 import { chinaTime } from '../lib/time'
 import type { UserRow } from '../repos/accounts'
 import { ordersRepo, paymentsRepo, type OrderRow } from '../repos/orders'
 import { checkout, type Placement } from '../services/checkout'
+import { orderHistoryRepo } from '../repos/order-history'
+import { orderPayments } from '../services/order-payments'
+import { orderStates, type PresaleMarks } from '../services/order-states'
 import { CHANNELS, NOTICE_FIELDS, noticeSigned, startPayment, type Channel, type Notice } from '../services/payments'
 
 /** A field that is 0 (or absent) for "none", else an id. */
@@ -23,6 +26,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const orders = ordersRepo(db)
   const payments = paymentsRepo(db)
   const shop = checkout(db, settings.publicUrl, settings.paySecret)
+  const later = orderPayments(db, settings.paySecret)
+  const states = orderStates(db)
+  const history = orderHistoryRepo(db)
 
   // the checkout's preview: the goods priced for this shopper and split by the delivery area
   api(
@@ -208,12 +214,12 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         if (notice.amount !== yuan(pay.amount_cents) || pay.amount_cents !== order.total_cents) refuse('金额不符')
         if (notice.status !== 'SUCCESS') refuse('交易未成功')
         if (pay.status === 'paid') return ok({ order_status: order.order_status }, '已处理')
-        if (pay.status !== 'pending' || order.order_status !== 1)
-          refuse(order.order_status === 0 ? '订单已关闭' : '订单已支付')
-        orders.markPaid(order, pay.channel, now)
-        payments.markPaid(pay.id, now)
-        payments.closeOpen(order.id)
-        return ok({ order_status: 2 }, '支付成功')
+        if (pay.status !== 'pending' && order.order_status !== 0) refuse('交易已关闭')
+        // money for a closed (or already paid) order is taken and given back: the notice is answered
+        // as not paying the order, and the refund is recorded
+        const done = later.received(pay, order, now)
+        const data = { order_status: done.order_status, refunded: done.refunded }
+        return done.paid ? ok(data, done.msg) : fail(400, done.msg, data)
       })()
     },
   )
@@ -229,24 +235,57 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       totalprice: yuan(l.price_cents * l.num),
       tail_price: '0.00',
     }))
-  const orderRecord = (o: OrderRow) => ({
+  const orderRecord = (o: OrderRow & PresaleMarks) => ({
     id: o.id,
     ordernum: o.ordernum,
     createtime: timeText(o.created_at),
     order_status: o.order_status,
     order_type: o.order_type,
-    paytype: 1,
-    is_tail_money: 1,
+    // pre-sale orders carry their own marks; every other order is paid whole
+    paytype: o.paytype ?? 1,
+    is_tail_money: o.is_tail_money ?? 1,
     payment_type: o.payment_type,
+    goodsprice: yuan(o.goods_cents),
     freightprice: yuan(o.freight_cents),
     discountprice: yuan(o.discount_cents),
     totalprice: yuan(o.total_cents),
+    coupon_id: o.coupon_id ?? 0,
     consignee: o.consignee,
     phone: o.phone,
     address: o.address,
     pay_endtime: o.order_status === 1 ? timeText(o.pay_deadline) : '',
     goods_data: goodsData(o),
   })
+
+  const seconds = (ms: number | null | undefined) => (ms ? Math.floor(ms / 1000) : 0)
+  /** The order page's detail: the moments of its life in unix seconds, its shipment and trace. */
+  function orderDetail(o: OrderRow) {
+    const shipment = history.shipment(o.id)
+    const at = (event: string) => seconds(history.last(o.id, event)?.at)
+    let trace: { time: number; text: string }[] = []
+    try {
+      trace = shipment ? (JSON.parse(shipment.trace) as { time: number; text: string }[]) : []
+    } catch {
+      trace = []
+    }
+    return {
+      create_time: seconds(o.created_at),
+      pay_time: seconds(o.paid_at),
+      send_time: seconds(shipment?.shipped_at),
+      receive_time: at('confirm'),
+      finish_time: at('review'),
+      close_time: seconds(o.closed_at),
+      remind_time: at('remind'),
+      pay_deadline: o.order_status === 1 ? seconds(o.pay_deadline) : 0,
+      express: shipment
+        ? {
+            carrier: shipment.carrier,
+            tracking_no: shipment.tracking_no,
+            trace: trace.map((t) => ({ time: seconds(t.time), text: t.text })).reverse(),
+          }
+        : null,
+    }
+  }
 
   /** The order list's tabs: 1 every open order, 2 to 5 one state each. */
   const TAB_STATES = { '1': 'open', '2': 1, '3': 2, '4': 3, '5': 4 } as const
@@ -275,52 +314,92 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
   )
 
-  api(app, '/api/Order/orderInfo', { auth: true, fields: { order_id: field.id('订单') } }, (f, { user }) => {
-    orders.closeExpired(clock.now())
-    const order = orders.of(user.id, f.order_id)
-    if (!order) return refuse('订单不存在')
-    return ok({ ...orderRecord(order), userBalance: yuan(user.balance_cents), tail_starttime: '', tail_endtime: '' })
-  })
-
-  // paying an order placed earlier (by WeChat Pay or Alipay), for the amount fixed when it was placed
   api(
     app,
-    '/api/order/pay_order',
-    {
-      fields: {
-        token: field.any('token'),
-        payment_type: field.any('payment_type'),
-        ordernum: field.any('ordernum'),
-        coupon_id: field.any('coupon_id'),
-      },
-    },
-    (_f, { raw: f }) => {
-      const user = shopperOf(db, f)
-      const channel = channelOf(f.payment_type)
-      if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
-      const now = clock.now()
-      orders.closeExpired(now)
-      const ordernum = (f.ordernum ?? '').trim()
-      const order = orders.byNumber(user.id, ordernum)
-      if (!order) refuse('订单不存在')
-      if (order!.order_status === 0) refuse('订单已关闭，请重新下单')
-      if (order!.order_status !== 1) refuse('订单已支付，请勿重复支付')
-      const couponId = optionalId(f, 'coupon_id')
-      if (couponId && couponId !== order!.coupon_id) refuse('订单已下单，不能再更换优惠券')
-      const { payment } = db.transaction(() => startPayment(db, settings.paySecret, now, order!, channel))()
-      return ok({ order_id: order!.id, ordernum: order!.ordernum, total_price: yuan(order!.total_cents), payment })
+    '/api/Order/orderInfo',
+    { auth: true, fields: { order_id: field.id('订单'), goods_order_id: field.id('商品', { required: false }) } },
+    (f, { user }) => {
+      orders.closeExpired(clock.now())
+      const order = orders.of(user.id, f.order_id)
+      if (!order) return refuse('订单不存在')
+      return ok({
+        ...orderRecord(order),
+        ...orderDetail(order),
+        userBalance: yuan(user.balance_cents),
+        tail_starttime: '',
+        tail_endtime: '',
+      })
     },
   )
 
-  // the shopper cancels an unpaid order: its stock and voucher are given back
+  const payLaterFields = {
+    token: field.any('token'),
+    payment_type: field.any('payment_type'),
+    ordernum: field.text('订单号', { max: 40, missing: '缺少参数：订单号' }),
+    coupon_id: field.id('优惠券', { required: false }),
+    couponType: field.oneOf('couponType', ['0', '1'], { fallback: '0' }),
+    presaleType: field.oneOf('presaleType', ['0', '1'], { fallback: '1' }),
+    buycontent: field.any('buycontent'),
+  }
+  type PayLaterFields = { ordernum: string; coupon_id: number; couponType: '0' | '1' }
+  const payLater = (user: UserRow, f: PayLaterFields, channel: Channel) =>
+    later.payLater(user, f.ordernum, channel, { couponId: f.coupon_id, withoutVoucher: f.couponType === '1' }, clock.now())
+
+  // paying an order placed earlier by WeChat Pay or Alipay: the voucher it holds, another one or none
+  api(app, '/api/order/pay_order', { auth: true, fields: payLaterFields }, (f, { user, raw }) => {
+    const channel = channelOf(raw.payment_type)
+    if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
+    const { order, payment } = payLater(user, f, channel)
+    return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents), payment })
+  })
+
+  // the same by bank card: the order is priced and its trade started; the bank-card link pays it
+  api(app, '/api/order/pay_bank_order1', { auth: true, fields: payLaterFields }, (f, { user }) => {
+    const { order } = payLater(user, f, 'cloudFlash')
+    return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents) })
+  })
+
+  // the bank-card link of a pending order: its fields as name/value path segments
+  const PAY_LATER_PREFIX = '/api/order/pay_order/'
+  app.get(`${PAY_LATER_PREFIX}*`, async (req, reply) => {
+    reply.header('Referrer-Policy', 'no-referrer')
+    const parts = req.url.split('?')[0]!.slice(PAY_LATER_PREFIX.length).split('/')
+    const fields: Fields = {}
+    try {
+      for (let i = 0; i + 1 < parts.length; i += 2) fields[parts[i]!] = decodeURIComponent(parts[i + 1]!)
+    } catch {
+      return errorPage(reply, '支付链接不正确')
+    }
+    try {
+      if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
+      const user = shopperOf(db, fields)
+      const coupon = (fields.coupon_id ?? '0').trim()
+      if (!/^\d{1,12}$/.test(coupon)) refuse('支付链接不正确')
+      const { trade } = payLater(
+        user,
+        { ordernum: (fields.ordernum ?? '').trim(), coupon_id: Number(coupon), couponType: fields.couponType === '1' ? '1' : '0' },
+        'cloudFlash',
+      )
+      return reply.redirect(`/sandbox/cashier/${trade.trade_no}`, 302)
+    } catch (err) {
+      if (err instanceof ApiError)
+        return errorPage(reply, err.status === 401 ? '登录信息已过期，请重新登录' : err.message)
+      throw err
+    }
+  })
+
+  // the shopper cancels an unpaid order: its stock and voucher are given back; money paid (a deposit) refuses
   api(app, '/api/Order/delOrder', { auth: true, fields: { order_id: field.id('订单') } }, (f, { user }) => {
     const now = clock.now()
     orders.closeExpired(now)
     const order = orders.of(user.id, f.order_id)
     if (!order) return refuse('订单不存在')
     if (order.order_status === 0) return ok(null, '删除成功')
-    if (order.order_status !== 1) refuse('该订单不能取消')
-    db.transaction(() => orders.closeOrder(order.id, now))()
+    db.transaction(() => {
+      const fresh = orders.byId(order.id)!
+      states.move(fresh, 'cancel', now)
+      orders.releaseClosed(order.id)
+    })()
     return ok(null, '删除成功')
   })
 }
