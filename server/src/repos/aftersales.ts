@@ -56,7 +56,7 @@ export const aftersalesRepo = repository((db: DB) => {
   )
   const refunded = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM refunds WHERE order_id = ?').pluck()
   const refundedLine = db
-    .prepare("SELECT COALESCE(SUM(money_cents), 0) FROM aftersales WHERE line_id = ? AND status IN (3, 4)")
+    .prepare('SELECT COALESCE(SUM(money_cents), 0) FROM aftersales WHERE line_id = ? AND status IN (3, 4)')
     .pluck()
   const refundsOf = db.prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY id')
   return {
@@ -108,5 +108,22 @@ export const uploadsRepo = repository((db: DB) => {
     add: (userId: number, path: string, bytes: number, now: number) => add.run(userId, path, bytes, now),
     /** Whether the shopper finished uploading this path. */
     owns: (userId: number, path: string) => !!own.get(userId, path),
+  }
+})
+
+/** What the shop sandbox lists: paid orders waiting to be shipped and applications waiting for an answer. */
+export const shopSandboxRepo = repository((db: DB) => {
+  const toShip = db.prepare(
+    'SELECT id, ordernum, consignee, total_cents FROM orders WHERE order_status = 2 ORDER BY paid_at, id LIMIT 50',
+  )
+  const open = db.prepare(
+    `SELECT a.id, o.ordernum, l.goods_name, a.reason, a.money_cents
+       FROM aftersales a JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id
+      WHERE a.status = 1 ORDER BY a.id LIMIT 50`,
+  )
+  return {
+    toShip: () => toShip.all() as { id: number; ordernum: string; consignee: string; total_cents: number }[],
+    openApplications: () =>
+      open.all() as { id: number; ordernum: string; goods_name: string; reason: string; money_cents: number }[],
   }
 })

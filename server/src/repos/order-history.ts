@@ -35,7 +35,9 @@ export const orderHistoryRepo = repository((db: DB) => {
   )
   const shipment = db.prepare('SELECT * FROM shipments WHERE order_id = ?')
   const reviewLine = db.prepare('INSERT INTO line_reviews (line_id, review_id, user_id, at) VALUES (?, ?, ?, ?)')
-  const reviewed = db.prepare('SELECT line_id FROM line_reviews WHERE line_id IN (SELECT id FROM order_lines WHERE order_id = ?)').pluck()
+  const reviewed = db
+    .prepare('SELECT line_id FROM line_reviews WHERE line_id IN (SELECT id FROM order_lines WHERE order_id = ?)')
+    .pluck()
   const addReview = db.prepare(
     `INSERT INTO reviews (goods_id, user_name, avatar, stars, content, images, norm_text, created_at)
      VALUES (@goods_id, @user_name, @avatar, @stars, @content, @images, @norm_text, @created_at)`,
@@ -65,7 +67,15 @@ export const orderHistoryRepo = repository((db: DB) => {
     review(
       lineId: number,
       userId: number,
-      r: { goods_id: number; user_name: string; avatar: string; stars: number; content: string; images: string; norm_text: string },
+      r: {
+        goods_id: number
+        user_name: string
+        avatar: string
+        stars: number
+        content: string
+        images: string
+        norm_text: string
+      },
       now: number,
     ) {
       const id = Number(addReview.run({ ...r, created_at: now }).lastInsertRowid)

@@ -12,8 +12,10 @@ import presale from './presale'
 import car from './car'
 import address from './address'
 import order from './order'
+import afterCheckout from './after-checkout'
 import coupon from './coupon'
 import sandbox from './sandbox'
+import shopSandbox from './shop-sandbox'
 
 export type { RouteGroup }
 
@@ -32,6 +34,8 @@ export const ROUTES: RouteGroup[] = [
   car,
   address,
   order,
+  afterCheckout,
   coupon,
   sandbox,
+  shopSandbox,
 ]

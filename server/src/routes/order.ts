@@ -1,6 +1,19 @@
 import type { FastifyReply } from 'fastify'
 import type { RouteGroup } from '../context'
-import { absUrl, ApiError, api, fail, field, idField, idListField, ok, refuse, shopperOf, yuan, type Fields } from '../http'
+import {
+  absUrl,
+  ApiError,
+  api,
+  fail,
+  field,
+  idField,
+  idListField,
+  ok,
+  refuse,
+  shopperOf,
+  yuan,
+  type Fields,
+} from '../http'
 import { chinaTime } from '../lib/time'
 import type { UserRow } from '../repos/accounts'
 import { ordersRepo, paymentsRepo, type OrderRow } from '../repos/orders'
@@ -8,7 +21,7 @@ import { checkout, type Placement } from '../services/checkout'
 import { orderHistoryRepo } from '../repos/order-history'
 import { orderPayments } from '../services/order-payments'
 import { orderStates, type PresaleMarks } from '../services/order-states'
-import { CHANNELS, NOTICE_FIELDS, noticeSigned, startPayment, type Channel, type Notice } from '../services/payments'
+import { CHANNELS, NOTICE_FIELDS, noticeSigned, type Channel, type Notice } from '../services/payments'
 
 /** A field that is 0 (or absent) for "none", else an id. */
 const optionalId = (f: Fields, name: string): number => {
@@ -343,7 +356,13 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   }
   type PayLaterFields = { ordernum: string; coupon_id: number; couponType: '0' | '1' }
   const payLater = (user: UserRow, f: PayLaterFields, channel: Channel) =>
-    later.payLater(user, f.ordernum, channel, { couponId: f.coupon_id, withoutVoucher: f.couponType === '1' }, clock.now())
+    later.payLater(
+      user,
+      f.ordernum,
+      channel,
+      { couponId: f.coupon_id, withoutVoucher: f.couponType === '1' },
+      clock.now(),
+    )
 
   // paying an order placed earlier by WeChat Pay or Alipay: the voucher it holds, another one or none
   api(app, '/api/order/pay_order', { auth: true, fields: payLaterFields }, (f, { user, raw }) => {
@@ -377,7 +396,11 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       if (!/^\d{1,12}$/.test(coupon)) refuse('支付链接不正确')
       const { trade } = payLater(
         user,
-        { ordernum: (fields.ordernum ?? '').trim(), coupon_id: Number(coupon), couponType: fields.couponType === '1' ? '1' : '0' },
+        {
+          ordernum: (fields.ordernum ?? '').trim(),
+          coupon_id: Number(coupon),
+          couponType: fields.couponType === '1' ? '1' : '0',
+        },
         'cloudFlash',
       )
       return reply.redirect(`/sandbox/cashier/${trade.trade_no}`, 302)

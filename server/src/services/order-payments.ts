@@ -66,7 +66,8 @@ export function orderPayments(db: DB, paySecret: string) {
       const order = orders.byNumber(user.id, ordernum)
       if (!order) return refuse('订单不存在')
       if (order.order_status === S.unpaid && depositPaid(order)) refuse('定金已支付，请支付尾款')
-      if (order.order_status !== S.unpaid) refuse(order.order_status === S.closed ? '订单已关闭，请重新下单' : '订单已支付，请勿重复支付')
+      if (order.order_status !== S.unpaid)
+        refuse(order.order_status === S.closed ? '订单已关闭，请重新下单' : '订单已支付，请勿重复支付')
       const priced = settleVoucher(user, order, ask.couponId, ask.withoutVoucher, now)
       return { order: priced, ...startPayment(db, paySecret, now, priced, channel) }
     })()
