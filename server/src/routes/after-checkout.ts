@@ -106,12 +106,12 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       return db.transaction(() => {
         const order = orders.byNumber(user.id, f.ordernum)
         if (!order) return refuse('订单不存在')
-        if (order.order_status !== S.received) refuse('确认收货后才能评价')
         const lines = orders.lines(order.id)
         const line = lines.find((l) => l.goods_id === f.good_id)
         if (!line) return refuse('订单中没有该商品')
         const done = history.reviewedLines(order.id)
         if (done.has(line.id)) refuse('该商品已评价')
+        if (order.order_status !== S.received) refuse('确认收货后才能评价')
         const images = service.ownPictures(user.id, f.images)
         history.review(
           line.id,

@@ -16,10 +16,11 @@ export const RETURN_GOODS = 2
 export function paidPerLine(order: OrderRow, lines: OrderLineRow[]): Map<number, number> {
   const out = new Map<number, number>()
   const goods = lines.reduce((n, l) => n + l.price_cents * l.num, 0)
-  let left = Math.min(order.discount_cents, goods)
+  const discount = Math.min(order.discount_cents, goods)
+  let left = discount
   lines.forEach((l, i) => {
     const own = l.price_cents * l.num
-    const share = i === lines.length - 1 ? left : goods > 0 ? Math.floor((order.discount_cents * own) / goods) : 0
+    const share = i === lines.length - 1 ? left : goods > 0 ? Math.floor((discount * own) / goods) : 0
     left -= share
     out.set(l.id, Math.max(0, own - share))
   })
