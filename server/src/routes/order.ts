@@ -237,8 +237,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
   )
 
-  const goodsData = (o: OrderRow) =>
-    orders.lines(o.id).map((l) => ({
+  const goodsData = (o: OrderRow) => {
+    const reviewed = history.reviewedLines(o.id)
+    return orders.lines(o.id).map((l) => ({
       goods_id: l.goods_id,
       cover: pic(l.cover),
       goods_name: l.goods_name,
@@ -247,7 +248,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       goods_price: yuan(l.price_cents),
       totalprice: yuan(l.price_cents * l.num),
       tail_price: '0.00',
+      reviewed: reviewed.has(l.id) ? 1 : 0,
     }))
+  }
   const orderRecord = (o: OrderRow & PresaleMarks) => ({
     id: o.id,
     ordernum: o.ordernum,
