@@ -16,11 +16,11 @@ import {
 } from '../http'
 import { chinaTime } from '../lib/time'
 import type { UserRow } from '../repos/accounts'
-import { ordersRepo, paymentsRepo, type OrderRow } from '../repos/orders'
+import { ordersRepo, paymentsRepo, vouchersRepo, type OrderRow } from '../repos/orders'
 import { checkout, type Placement } from '../services/checkout'
 import { orderHistoryRepo } from '../repos/order-history'
 import { orderPayments } from '../services/order-payments'
-import { orderStates, type PresaleMarks } from '../services/order-states'
+import { depositPaid, orderStates, type PresaleMarks } from '../services/order-states'
 import { CHANNELS, NOTICE_FIELDS, noticeSigned, type Channel, type Notice } from '../services/payments'
 
 /** A field that is 0 (or absent) for "none", else an id. */
@@ -38,6 +38,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const orders = ordersRepo(db)
   const payments = paymentsRepo(db)
+  const vouchers = vouchersRepo(db)
   const shop = checkout(db, settings.publicUrl, settings.paySecret)
   const later = orderPayments(db, settings.paySecret)
   const states = orderStates(db)
@@ -342,11 +343,28 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         ...orderRecord(order),
         ...orderDetail(order),
         userBalance: yuan(user.balance_cents),
+        coupon: heldVoucher(user.id, order),
         tail_starttime: '',
         tail_endtime: '',
       })
     },
   )
+
+  /** The voucher an unpaid order holds, as the voucher list shows one. */
+  function heldVoucher(userId: number, o: OrderRow) {
+    if (!o.coupon_id || o.order_status !== 1) return null
+    const v = vouchers.of(userId, o.coupon_id)
+    if (!v) return null
+    const day = (ms: number) => chinaTime(ms, 'date').replace(/-/g, '.')
+    return {
+      coupon_id: v.id,
+      money: yuan(v.money_cents),
+      at_least: yuan(v.at_least_cents),
+      start_time: day(v.start_at),
+      end_time: day(v.end_at),
+      is_available: clock.now() <= v.end_at ? 1 : 0,
+    }
+  }
 
   const payLaterFields = {
     token: field.any('token'),
@@ -411,6 +429,35 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       if (err instanceof ApiError)
         return errorPage(reply, err.status === 401 ? '登录信息已过期，请重新登录' : err.message)
       throw err
+    }
+  })
+
+  // a pre-sale balance: only an order whose deposit is paid has one; its payment comes with pre-sale orders
+  const tailFields = {
+    ordernum: field.text('订单号', { max: 40, missing: '缺少参数：订单号' }),
+    coupon_id: field.id('优惠券', { required: false }),
+    payment_type: field.any('payment_type'),
+  }
+  const balanceDue = (user: UserRow, ordernum: string) => {
+    const order = orders.byNumber(user.id, ordernum)
+    if (!order) return refuse('订单不存在')
+    if (!depositPaid(order)) refuse('该订单无需支付尾款')
+    return refuse('尾款支付暂未开放')
+  }
+  api(app, '/api/Order/payTailPrice', { auth: true, fields: tailFields }, (f, { user }) => balanceDue(user, f.ordernum))
+  api(app, '/api/order/pay_bank_order2', { auth: true, fields: tailFields }, (f, { user }) =>
+    balanceDue(user, f.ordernum),
+  )
+  app.get('/api/Order/payTailPrice/*', async (req, reply) => {
+    const parts = req.url.split('?')[0]!.slice('/api/Order/payTailPrice/'.length).split('/')
+    const fields: Fields = {}
+    try {
+      for (let i = 0; i + 1 < parts.length; i += 2) fields[parts[i]!] = decodeURIComponent(parts[i + 1]!)
+      balanceDue(shopperOf(db, fields), (fields.ordernum ?? '').trim())
+    } catch (err) {
+      if (err instanceof ApiError)
+        return errorPage(reply, err.status === 401 ? '登录信息已过期，请重新登录' : err.message)
+      return errorPage(reply, '支付链接不正确')
     }
   })
 

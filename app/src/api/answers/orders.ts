@@ -1,3 +1,5 @@
+import type { Voucher } from './checkout'
+
 /** The answers the order pages read (`data` of each envelope). */
 
 /** A goods of an order. */
@@ -93,6 +95,10 @@ export interface OrderInfoAnswer extends OrderEntry {
   receive_time?: number
   finish_time?: number
   pay_deadline?: number
+  /** the time by which an unpaid order must be paid, as text */
+  pay_endtime?: string
+  /** the voucher an unpaid order holds */
+  coupon?: Voucher | null
   express?: { carrier: string; tracking_no: string; trace: TraceStep[] } | null
 }
 
