@@ -90,13 +90,13 @@ export const aftersalesRepo = repository((db: DB) => {
 
 /** Upload tokens and the pictures shoppers finished uploading through the upload sandbox. */
 export const uploadsRepo = repository((db: DB) => {
-  const addToken = db.prepare('INSERT INTO upload_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+  const addToken = db.prepare('INSERT INTO picture_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
   const useToken = db.prepare(
-    'UPDATE upload_tokens SET uses = uses + 1 WHERE token_hash = ? AND expires_at > ? AND uses < ? RETURNING user_id',
+    'UPDATE picture_tokens SET uses = uses + 1 WHERE token_hash = ? AND expires_at > ? AND uses < ? RETURNING user_id',
   )
-  const dropOld = db.prepare('DELETE FROM upload_tokens WHERE expires_at <= ?')
-  const add = db.prepare('INSERT INTO uploads (user_id, path, bytes, created_at) VALUES (?, ?, ?, ?)')
-  const own = db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?')
+  const dropOld = db.prepare('DELETE FROM picture_tokens WHERE expires_at <= ?')
+  const add = db.prepare('INSERT INTO picture_uploads (user_id, path, bytes, created_at) VALUES (?, ?, ?, ?)')
+  const own = db.prepare('SELECT 1 FROM picture_uploads WHERE user_id = ? AND path = ?')
   return {
     addToken(hash: string, userId: number, expiresAt: number, now: number) {
       dropOld.run(now)

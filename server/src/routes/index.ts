@@ -16,6 +16,7 @@ import afterCheckout from './after-checkout'
 import coupon from './coupon'
 import sandbox from './sandbox'
 import shopSandbox from './shop-sandbox'
+import account from './account'
 
 export type { RouteGroup }
 
@@ -38,4 +39,5 @@ export const ROUTES: RouteGroup[] = [
   coupon,
   sandbox,
   shopSandbox,
+  account,
 ]

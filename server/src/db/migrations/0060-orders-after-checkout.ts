@@ -5,7 +5,7 @@ import type { Migration } from '../migrate'
  * - `order_events`: every change of an order's state, with its time;
  * - `shipments`: the carrier, tracking number and trace of a shipped order;
  * - `line_reviews`: which goods line of an order a review was written for;
- * - `upload_tokens`, `uploads`: the tokens the upload sandbox takes and the pictures a shopper
+ * - `picture_tokens`, `picture_uploads`: the tokens the upload sandbox takes and the pictures a shopper
  *   finished uploading, so that an application or a review names only its own;
  * - `aftersales`: refund and return applications on one goods line, and the shop's answer;
  * - `refunds`: money given back through the payment sandbox, for an application or a payment that
@@ -34,20 +34,20 @@ CREATE TABLE line_reviews (
   user_id INTEGER NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE TABLE upload_tokens (
+CREATE TABLE picture_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   expires_at INTEGER NOT NULL,
   uses INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE uploads (
+CREATE TABLE picture_uploads (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   path TEXT NOT NULL UNIQUE,
   bytes INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX uploads_user ON uploads(user_id);
+CREATE INDEX picture_uploads_user ON picture_uploads(user_id);
 CREATE TABLE aftersales (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
