@@ -66,3 +66,56 @@ test('an unpaid order is paid from the order list and shows up as awaiting shipm
   await expect(page.locator(`[data-order="${orderId}"]`)).toContainText('待发货')
   await expect(page.locator(`[data-order="${orderId}"]`).getByRole('button', { name: '提醒发货' })).toBeVisible()
 })
+
+/** The order paid through the payment sandbox, as a shopper's payment would. */
+async function pay(page: Page, shop: Shop, orderId: number) {
+  const trade = shop.db
+    .prepare("SELECT trade_no FROM payments WHERE order_id = ? AND status = 'pending'")
+    .pluck()
+    .get(orderId)
+  const res = await page.request.post(`${shop.url}/sandbox/cashier/${trade}/confirm`)
+  expect((await res.json()).result).toBe('paid')
+}
+
+test('shipped in the shop sandbox, received, then reviewed with a picture that shows on the product', async ({
+  page,
+  shop,
+}) => {
+  const { orderId, sku, status } = await withUnpaidOrder(page, shop)
+  await pay(page, shop, orderId)
+
+  await page.goto(`${shop.url}/sandbox/shop`)
+  await page.locator(`[data-ship="${orderId}"]`).click()
+  await expect(page.locator('#msg')).toHaveText('已发货')
+  expect(status()).toBe(3)
+
+  await page.goto(`${shop.url}/#/pages/mine/myorderlist?type=4`)
+  const card = page.locator(`[data-order="${orderId}"]`)
+  await card.getByRole('button', { name: '查看物流' }).click()
+  await expect(page.getByTestId('trace')).toContainText('已揽收')
+  await page.goBack()
+  await card.getByRole('button', { name: '确认收货' }).click()
+  await page.locator('[data-popup="confirmReceipt"]').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('确认收货', { exact: true }).first()).toBeVisible()
+  await expect(page.getByRole('tab', { name: '待收货' })).toHaveAttribute('aria-selected', 'true')
+  expect(status()).toBe(4)
+
+  await page.getByRole('tab', { name: '待评价' }).click()
+  await page.locator(`[data-order="${orderId}"]`).getByRole('button', { name: '去评价' }).click()
+  await page.getByRole('radio', { name: '4星' }).click()
+  await page.getByLabel('评价内容').fill('米粒饱满，煮出来很香')
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: /0\/6/ }).click()
+  await (await chooser).setFiles({ name: 'rice.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') })
+  await expect(page.getByRole('button', { name: /1\/6/ })).toBeVisible()
+  await page.getByRole('button', { name: '发表评价' }).click()
+  await expect(page.getByText('评价成功')).toBeVisible()
+  expect(status()).toBe(5)
+
+  await page.goto(`${shop.url}/#/pages/index/detail?goodsid=${sku.goods_id}`)
+  await page.reload()
+  await page.getByRole('tab', { name: /评价/ }).click()
+  await expect(page.getByText('米粒饱满，煮出来很香')).toBeVisible()
+})
+
+const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='

@@ -87,6 +87,36 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     })
   })
 
+  // the goods a review is about: one goods of one of the shopper's orders, and whether it is reviewed
+  api(
+    app,
+    '/api/Order/commentInfo',
+    {
+      auth: true,
+      fields: { ordernum: field.text('订单号', { max: 40, missing: '缺少参数：订单号' }), good_id: field.id('商品') },
+    },
+    (f, { user }) => {
+      const order = orders.byNumber(user.id, f.ordernum)
+      if (!order) return refuse('订单不存在')
+      const line = orders.lines(order.id).find((l) => l.goods_id === f.good_id)
+      if (!line) return refuse('订单中没有该商品')
+      return ok({
+        order_id: order.id,
+        ordernum: order.ordernum,
+        order_status: order.order_status,
+        reviewed: history.reviewedLines(order.id).has(line.id) ? 1 : 0,
+        goods: {
+          goods_id: line.goods_id,
+          cover: pic(line.cover),
+          goods_name: line.goods_name,
+          goods_num: line.num,
+          goods_attr_name: line.sku_name,
+          goods_price: yuan(line.price_cents),
+        },
+      })
+    },
+  )
+
   // a review of one goods of a received order; once every goods is reviewed the order is completed
   api(
     app,

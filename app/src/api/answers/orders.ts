@@ -111,3 +111,12 @@ export interface RefundReasonAnswer {
 export interface UploadTokenAnswer {
   token?: string
 }
+
+/** `/api/Order/commentInfo` */
+export interface CommentInfoAnswer {
+  order_id: number
+  ordernum: string
+  order_status: number
+  reviewed: number
+  goods: OrderGoods
+}

@@ -87,7 +87,11 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
     const o = this.state.order
     if (!o || this.state.busy) return
     this.state.busy = true
-    const res = await this.request('/api/user/deliverGoodsStatus', 'post', { type: 1, token: this.token, ordernum: o.ordernum })
+    const res = await this.request('/api/user/deliverGoodsStatus', 'post', {
+      type: 1,
+      token: this.token,
+      ordernum: o.ordernum,
+    })
     this.state.busy = false
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     this.toast(isStatus(res, 200) ? '提醒成功' : messageOf(res) || '提醒失败，请稍后再试')
@@ -106,7 +110,11 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
     const o = this.state.order
     if (!o || this.state.busy) return
     this.state.busy = true
-    const res = await this.request('/api/user/deliverGoodsStatus', 'post', { type: 2, token: this.token, ordernum: o.ordernum })
+    const res = await this.request('/api/user/deliverGoodsStatus', 'post', {
+      type: 2,
+      token: this.token,
+      ordernum: o.ordernum,
+    })
     this.state.busy = false
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     if (!isStatus(res, 200)) return this.toast(messageOf(res) || '确认收货失败，请稍后再试')
