@@ -39,6 +39,9 @@ export const aftersalesRepo = repository((db: DB) => {
   )
   const byId = db.prepare('SELECT * FROM aftersales WHERE id = ?')
   const own = db.prepare('SELECT * FROM aftersales WHERE id = ? AND user_id = ?')
+  const latestOfOrder = db.prepare(
+    'SELECT * FROM aftersales WHERE order_id = ? AND user_id = ? AND status <> 6 ORDER BY id DESC LIMIT 1',
+  )
   const openOnLine = db.prepare('SELECT * FROM aftersales WHERE line_id = ? AND status = 1')
   const openOnOrder = db.prepare('SELECT COUNT(*) FROM aftersales WHERE order_id = ? AND status = 1').pluck()
   const countOpen = db.prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status = 1').pluck()
@@ -63,6 +66,8 @@ export const aftersalesRepo = repository((db: DB) => {
     add: (a: NewAftersale) => Number(add.run(a).lastInsertRowid),
     byId: (id: number) => byId.get(id) as AftersaleRow | undefined,
     of: (userId: number, id: number) => own.get(id, userId) as AftersaleRow | undefined,
+    /** The shopper's latest application on an order (withdrawn ones left out). */
+    latestOfOrder: (userId: number, orderId: number) => latestOfOrder.get(orderId, userId) as AftersaleRow | undefined,
     openOnLine: (lineId: number) => openOnLine.get(lineId) as AftersaleRow | undefined,
     openOnOrder: (orderId: number) => openOnOrder.get(orderId) as number,
     countOpen: (userId: number) => countOpen.get(userId) as number,

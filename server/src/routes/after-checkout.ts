@@ -311,12 +311,23 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     })
   })
 
+  // one application, by its id or as the latest on one of the shopper's orders
   api(
     app,
     '/api/AfterSale/serviceInfo',
-    { auth: true, fields: { service_id: field.id('售后申请') } },
+    {
+      auth: true,
+      fields: {
+        service_id: field.id('售后申请', { required: false }),
+        order_id: field.id('订单', { required: false }),
+      },
+    },
     (f, { user }) => {
-      const a = records.of(user.id, f.service_id)
+      const a = f.service_id
+        ? records.of(user.id, f.service_id)
+        : f.order_id
+          ? records.latestOfOrder(user.id, f.order_id)
+          : undefined
       if (!a) return refuse('售后申请不存在')
       return ok(recordOf(a))
     },

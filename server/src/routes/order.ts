@@ -20,6 +20,7 @@ import { ordersRepo, paymentsRepo, vouchersRepo, type OrderRow } from '../repos/
 import { checkout, type Placement } from '../services/checkout'
 import { orderHistoryRepo } from '../repos/order-history'
 import { orderPayments } from '../services/order-payments'
+import { aftersales } from '../services/aftersale'
 import { depositPaid, orderStates, type PresaleMarks } from '../services/order-states'
 import { CHANNELS, NOTICE_FIELDS, noticeSigned, type Channel, type Notice } from '../services/payments'
 
@@ -41,6 +42,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const vouchers = vouchersRepo(db)
   const shop = checkout(db, settings.publicUrl, settings.paySecret)
   const later = orderPayments(db, settings.paySecret)
+  const afterSale = aftersales(db)
   const states = orderStates(db)
   const history = orderHistoryRepo(db)
 
@@ -339,9 +341,12 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       orders.closeExpired(clock.now())
       const order = orders.of(user.id, f.order_id)
       if (!order) return refuse('订单不存在')
+      // asked for one goods (the after-sale form): what the shop would give back for it
+      const line = f.goods_order_id ? orders.lines(order.id).find((l) => l.goods_id === f.goods_order_id) : undefined
       return ok({
         ...orderRecord(order),
         ...orderDetail(order),
+        ...(line ? { refund_money: yuan(afterSale.refundFor(order, line.id)) } : {}),
         userBalance: yuan(user.balance_cents),
         coupon: heldVoucher(user.id, order),
         tail_starttime: '',

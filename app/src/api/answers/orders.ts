@@ -95,6 +95,8 @@ export interface OrderInfoAnswer extends OrderEntry {
   receive_time?: number
   finish_time?: number
   pay_deadline?: number
+  /** asked for one goods: what the shop gives back for it */
+  refund_money?: string
   /** the time by which an unpaid order must be paid, as text */
   pay_endtime?: string
   /** the voucher an unpaid order holds */
