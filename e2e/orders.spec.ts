@@ -119,3 +119,49 @@ test('shipped in the shop sandbox, received, then reviewed with a picture that s
 })
 
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
+test('an after-sale application with two pictures shows on tab 6, and the shop’s agreement refunds it', async ({
+  page,
+  shop,
+}) => {
+  const { orderId, sku, status } = await withUnpaidOrder(page, shop)
+  await pay(page, shop, orderId)
+  await page.goto(`${shop.url}/#/pages/mine/myorderlist?type=3`)
+  await page.locator(`[data-order="${orderId}"]`).getByRole('button', { name: '售后' }).click()
+  await expect(page).toHaveURL(new RegExp(`applysale\\?orderid=${orderId}&good_id=${sku.goods_id}$`))
+
+  await page.getByRole('button', { name: /货物状态/ }).click()
+  await page.getByText('未收到货物').click()
+  await page.getByRole('button', { name: /退款原因/ }).click()
+  await page.getByText('拍错/多拍/不想要').click()
+  for (const n of [1, 2]) {
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: new RegExp(`${n - 1}/6`) }).click()
+    await (await chooser).setFiles({ name: `p${n}.png`, mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') })
+    await expect(page.getByRole('button', { name: new RegExp(`${n}/6`) })).toBeVisible()
+  }
+  await page.getByRole('button', { name: '提交申请' }).click()
+  await expect(page.getByText('提交成功，请等待商家处理')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  expect(status()).toBe(6)
+
+  await page.goto(`${shop.url}/#/pages/mine/myorderlist?type=6`)
+  await page.reload()
+  const record = page.locator('[data-service]').first()
+  await expect(record).toContainText('等待商家的回复')
+  await expect(record.getByRole('button', { name: '申请中' })).toBeVisible()
+
+  await page.goto(`${shop.url}/sandbox/shop`)
+  await page.locator('[data-agree]').first().click()
+  await expect(page.locator('#msg')).toHaveText('已同意并退款')
+  expect(status()).toBe(7)
+  const refunded = shop.db.prepare('SELECT SUM(amount_cents) FROM refunds WHERE order_id = ?').pluck().get(orderId)
+  const total = shop.db.prepare('SELECT total_cents FROM orders WHERE id = ?').pluck().get(orderId)
+  expect(refunded).toBe(total)
+
+  await page.goto(`${shop.url}/#/pages/mine/myorderlist?type=6`)
+  await page.reload()
+  await page.locator('[data-service]').first().click()
+  await expect(page.getByTestId('aftersale-state')).toContainText('商家同意售后')
+  await expect(page.getByRole('img', { name: '凭证图片' })).toHaveCount(2)
+})
