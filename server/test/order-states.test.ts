@@ -202,3 +202,21 @@ describe('paying an unpaid order later', () => {
     expect(res.body).toMatchObject({ status: 400, msg: '订单已关闭，请重新下单' })
   })
 })
+
+describe('the sample orders', () => {
+  it('give the demo shopper orders in every state and after-sale records in each state, once', async () => {
+    const s = await makeShop()
+    const { seedSampleOrders } = await import('../src/seed/orders')
+    expect(seedSampleOrders(s.db, s.clock.now())).toBe(true)
+    expect(seedSampleOrders(s.db, s.clock.now())).toBe(false)
+    const states = s.db.prepare('SELECT DISTINCT order_status FROM orders WHERE user_id = 1 ORDER BY 1').pluck().all()
+    expect(states).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
+    const records = s.db.prepare('SELECT DISTINCT status FROM aftersales ORDER BY 1').pluck().all()
+    expect(records).toEqual([1, 3, 5])
+    const me = signIn(s.db)
+    const list = (await s.call('/api/Order/order_list', { token: me, type: 1 })).body.data
+    expect(list.total).toBe(9)
+    const service = (await s.call('/api/AfterSale/serviceLists', { token: me }, 'GET')).body.data.serviceLists
+    expect(service.data.map((r: any) => r.store_manner).sort()).toEqual([-1, 0, 0, 1])
+  })
+})
