@@ -11,7 +11,7 @@ describe('the after-sale form’s checks', () => {
     ['a picture still on its way', { hwuType: 0, refuseType: 0, sending: 1 }, '图片上传中，请稍候'],
     ['complete', { hwuType: 0, refuseType: 2 }, ''],
   ])('%s', (_n, over, want) => {
-    expect(formProblem({ hwuType: -1, refuseType: -1, explain: '', sending: 0, ...over })).toBe(want)
+    expect(formProblem({ explain: '', sending: 0, ...over })).toBe(want)
   })
 
   it('makes object keys of the time and random base-36 digits', () => {
@@ -54,7 +54,7 @@ describe('the after-sale application', () => {
     expect(m.page.imgpathArr).toEqual(['blob:a', 'blob:b', 'blob:c'])
     expect(m.page.imgpathArr2).toEqual(['/uploads/orders/u1/a.jpg', '/uploads/orders/u1/c.jpg'])
     expect(m.host.record.toasts.map((t) => t.title)).toContain(UPLOAD_FAILED)
-    expect(m.host.record.uploads[0]).toMatchObject({ uploadToken: 'up' })
+    expect(m.host.record.uploads[0]).toMatchObject({ uploadToken: 'up', shrinkTo: 1600 })
 
     m.host.sheetAnswers.push(1, 0)
     await m.page.chagehwu()

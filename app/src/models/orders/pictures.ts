@@ -6,6 +6,8 @@ import type { Page } from '../../runtime/page'
 export const UPLOAD_FAILED = '图片上传超时'
 /** A failed upload is tried once more before the shopper is told. */
 export const UPLOAD_TRIES = 2
+/** Photos leave the phone at most this many pixels on their longer side. */
+export const SHRINK_TO = 1600
 
 /** The object key of a picture: the time in ms, the base-36 digits of a random fraction, ".jpg". */
 export function objectKey(now: number, random: number): string {
@@ -64,6 +66,7 @@ export class PictureList {
           url: `${this.page.config.pictureHost}?key=${encodeURIComponent(key)}`,
           uploadToken: s.uptoken,
           image: picked.image,
+          shrinkTo: SHRINK_TO,
         })
         const body = sent.type === 'uploaded' ? (sent.body as { status?: unknown; data?: { key?: unknown } }) : null
         if (body && String(body.status) === '200' && typeof body.data?.key === 'string') path = '/' + body.data.key
