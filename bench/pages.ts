@@ -62,6 +62,7 @@ export function pageChunks(ctx: PageCtx) {
     'src/pages/index/detail.vue': 25,
     'src/pages/index/pay/pay.vue': 25,
     'src/pages/mine/mine.vue': 15,
+    'src/pages/mine/myorderlist.vue': 15,
   }
   const pages = Object.keys(manifest)
     .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
