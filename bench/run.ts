@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core'
 import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest } from './bundle'
 import { launch } from './browser'
 import { addBenchData } from './data'
-import { loginLatency, placements, serverLatency, type ApiCtx } from './api'
+import { flashPlacements, loginLatency, placements, serverLatency, type ApiCtx } from './api'
 import { lighthouseScore } from './lighthouse'
 import {
   accountTab,
@@ -19,6 +19,7 @@ import {
   firstScreen,
   guidePicture,
   homeBanner,
+  offerPages,
   pageChunks,
   searchList,
   type PageCtx,
@@ -123,6 +124,10 @@ try {
     await placements(api)
   })
   await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
+  await section(11, 'Flash sales and pre-sales: their pages, parallel placements against stock and limit', async () => {
+    await offerPages(pages)
+    await flashPlacements(api)
+  })
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()

@@ -58,3 +58,51 @@ describe('the order pages against the shop server', () => {
     m.page.onHide()
   })
 })
+
+describe('a pre-sale balance against the shop server', () => {
+  it('a deposit-paid order pays its balance inside its window from the pending-payment page', async () => {
+    const c = await makeContract()
+    const token = c.signIn()
+    const { addAddress, placeOfferOrder } = await import('../../server/test/factories')
+    const { signNotice } = await import('../../server/src/services/payments')
+    const addressId = addAddress(c.shop.db, 1)
+    const sale = (await c.shop.call('/api/Presale/presaleInfo', { token, presale_id: 1 })).body.data.seckilInfo
+    const opt = sale.norms_arr[0]
+    const placed = await placeOfferOrder(c.shop.app, {
+      token,
+      addressId,
+      kind: 'presale',
+      id: 1,
+      optionId: opt.id,
+      goodsId: sale.goods_id,
+      skuId: opt.sku_id,
+      num: 2,
+    })
+    const notify = (trade: string, amount: string) => {
+      const n = { trade_no: trade, amount, status: 'SUCCESS' }
+      return c.shop.call('/api/Order/pay_notify', { ...n, sign: signNotice(c.shop.settings.paySecret, n) })
+    }
+    expect((await notify(placed.data.payment.prepay_id, placed.data.pay_price)).body.status).toBe(200)
+    c.shop.clock.set(sale.tail_start * 1000 + 1000)
+
+    const m = c.model(PendingOrderPage, { storage: { token } })
+    m.page.onLoad({ id: String(placed.data.order_id) })
+    await c.host.flush()
+    const balance = (Math.round(Number(opt.price[1]) * 100) * 2) / 100
+    expect(m.page.state.tailMoney).toBe(balance.toFixed(2))
+    m.page.show('payMethod', 4)
+    expect(m.page.state.totalMoney).toBe(balance.toFixed(2))
+    await m.page.payOrder()
+    await c.host.flush()
+    const trade = c.shop.db
+      .prepare("SELECT trade_no, amount_cents FROM payments WHERE order_id = ? AND status = 'pending'")
+      .get(placed.data.order_id) as { trade_no: string; amount_cents: number }
+    expect(trade.amount_cents).toBe(Math.round(balance * 100))
+    expect((await notify(trade.trade_no, balance.toFixed(2))).body.data.order_status).toBe(2)
+    const events = c.shop.db
+      .prepare('SELECT event FROM order_events WHERE order_id = ? ORDER BY id')
+      .pluck()
+      .all(placed.data.order_id)
+    expect(events).toEqual(['payDeposit', 'payBalance'])
+  })
+})

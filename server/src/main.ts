@@ -11,7 +11,7 @@ const settings = readSettings()
 const file = join(settings.dataDir, 'hemlark.sqlite')
 let db: DB
 try {
-  db = await openDb(file, { clock: systemClock, publicUrl: settings.publicUrl })
+  db = await openDb(file, { clock: systemClock, publicUrl: settings.publicUrl, sampleOrders: true })
   // the demo shopper's orders in every state, once per data folder (the tests' shops have none)
   if (process.env.SAMPLE_ORDERS !== '0') seedSampleOrders(db, systemClock.now())
 } catch (err) {

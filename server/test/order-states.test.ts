@@ -10,7 +10,8 @@ import { PAY_WINDOW_MS } from '../src/services/checkout'
 
 /**
  * Every allowed change, written out by hand: "event from>to" ('p' = back to the state before the
- * application). An unpaid order is plain, deposit-paid (d) or has money paid otherwise (m).
+ * application). An unpaid order is plain, a pre-sale with its deposit in (d) or another order with money
+ * in (m).
  */
 const ALLOWED = new Set([
   'pay 1>2',
@@ -46,7 +47,7 @@ describe('the order state machine', () => {
           ['m', false, true],
         ] as const) {
           if (status !== 1 && mark) continue
-          const order = { order_status: status, ...(deposit ? { paytype: 2, is_tail_money: 0 } : {}) } as OrderRow
+          const order = { order_status: status, order_type: deposit ? 3 : 1 } as OrderRow
           const t = transitionFor(order, event, money)
           const key = `${event} ${status}${mark}>${t ? (t.to === 'prior' ? 'p' : t.to) : ''}`
           if (t) seen.add(key)

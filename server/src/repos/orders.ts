@@ -2,6 +2,7 @@ import type { DB } from '../db/index'
 import { repository } from './index'
 import { catalogRepo } from './catalog'
 import { orderHistoryRepo } from './order-history'
+import { offersRepo } from './offers'
 
 /**
  * Orders, their lines and the payments started for orders.
@@ -62,6 +63,8 @@ export interface PaymentRow {
   status: 'pending' | 'paid' | 'closed'
   created_at: number
   paid_at: number | null
+  /** which part of its order the payment pays: 'whole', or a pre-sale's 'deposit' or 'balance' */
+  part?: string
 }
 
 export interface VoucherRow {
@@ -95,15 +98,20 @@ export const vouchersRepo = repository((db: DB) => {
   }
 })
 
+const WITH_PART = `p.*, COALESCE(pp.part, 'whole') AS part FROM payments p
+  LEFT JOIN payment_parts pp ON pp.payment_id = p.id`
+
 /** The payments (trades) started for orders. */
 export const paymentsRepo = repository((db: DB) => {
   const open = db.prepare(
-    "SELECT * FROM payments WHERE order_id = ? AND channel = ? AND status = 'pending' AND amount_cents = ? ORDER BY id DESC LIMIT 1",
+    `SELECT ${WITH_PART} WHERE p.order_id = ? AND p.channel = ? AND p.status = 'pending' AND p.amount_cents = ?
+       AND COALESCE(pp.part, 'whole') = ? ORDER BY p.id DESC LIMIT 1`,
   )
   const add = db.prepare(
     'INSERT INTO payments (trade_no, order_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const byTrade = db.prepare('SELECT * FROM payments WHERE trade_no = ?')
+  const addPart = db.prepare('INSERT INTO payment_parts (payment_id, part) VALUES (?, ?)')
+  const byTrade = db.prepare(`SELECT ${WITH_PART} WHERE p.trade_no = ?`)
   const paid = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?")
   const closeOpen = db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'")
   const anyPaid = db.prepare("SELECT 1 FROM payments WHERE order_id = ? AND status = 'paid' LIMIT 1")
@@ -113,10 +121,11 @@ export const paymentsRepo = repository((db: DB) => {
     anyPaid: (orderId: number) => !!anyPaid.get(orderId),
     /** The payments that brought money in for the order. */
     paidOf: (orderId: number) => paidOf.all(orderId) as PaymentRow[],
-    open: (orderId: number, channel: string, amountCents: number) =>
-      open.get(orderId, channel, amountCents) as PaymentRow | undefined,
-    add(tradeNo: string, orderId: number, channel: string, amountCents: number, now: number): PaymentRow {
-      add.run(tradeNo, orderId, channel, amountCents, now)
+    open: (orderId: number, channel: string, amountCents: number, part = 'whole') =>
+      open.get(orderId, channel, amountCents, part) as PaymentRow | undefined,
+    add(tradeNo: string, orderId: number, channel: string, amountCents: number, now: number, part = 'whole') {
+      const id = add.run(tradeNo, orderId, channel, amountCents, now).lastInsertRowid
+      if (part !== 'whole') addPart.run(id, part)
       return byTrade.get(tradeNo) as PaymentRow
     },
     byTrade: (tradeNo: string) => byTrade.get(tradeNo) as PaymentRow | undefined,
@@ -170,34 +179,37 @@ export const ordersRepo = repository((db: DB) => {
     `DELETE FROM cart_lines WHERE user_id = ? AND id IN (
        SELECT l.cart_id FROM order_lines l WHERE l.order_id = ? AND l.sku_id = cart_lines.sku_id)`,
   )
-  // an order money has come in for (a pre-sale deposit) does not close with its payment window
-  const due = db
-    .prepare(
-      `SELECT id FROM orders WHERE order_status = 1 AND pay_deadline <= ?
-          AND id NOT IN (SELECT order_id FROM payments WHERE status = 'paid')`,
-    )
-    .pluck()
+  // an order whose deposit is in waits until the end of its balance window (its `pay_deadline`), then
+  // closes as a missed balance; the deposit is not given back
+  const due = db.prepare(
+    `SELECT id, EXISTS (SELECT 1 FROM payments p WHERE p.order_id = orders.id AND p.status = 'paid') AS paid
+         FROM orders WHERE order_status = 1 AND pay_deadline <= ?`,
+  )
   const vouchers = vouchersRepo(db)
   const payments = paymentsRepo(db)
   const catalog = catalogRepo(db)
   const history = orderHistoryRepo(db)
+  const offers = offersRepo(db)
 
   /**
-   * Closes one unpaid order: its stock goes back to the SKUs and goods, its voucher to the shopper,
+   * Closes one unpaid order: its stock goes back to the SKUs and goods (and the offer's option), its voucher to the shopper,
    * its open payments are closed. Returns false when the order was not waiting for payment (already
    * paid or closed), so stock is never given back twice. The change is recorded as `event` ('cancel'
    * by the shopper, 'expire' when its window ran out). The state machine (services/order-states.ts)
    * decides whether an order may close; this is its effect. Call inside a transaction.
    */
-  function closeOrder(orderId: number, now: number, event: 'cancel' | 'expire' = 'expire'): boolean {
+  function closeOrder(orderId: number, now: number, event: 'cancel' | 'expire' | 'missBalance' = 'expire'): boolean {
     if (!history.move(orderId, 1, 0, event, now)) return false
     releaseClosed(orderId)
     return true
   }
 
-  /** What closing gives back: the stock, the voucher; the open payments are closed. */
+  /** What closing gives back: the stock (and the offer's option), the voucher; the open payments are closed. */
   function releaseClosed(orderId: number) {
-    for (const l of lines.all(orderId) as OrderLineRow[]) catalog.giveStock(l.goods_id, l.sku_id, l.num)
+    for (const l of lines.all(orderId) as OrderLineRow[]) {
+      catalog.giveStock(l.goods_id, l.sku_id, l.num)
+      offers.giveBack(orderId, l.num)
+    }
     vouchers.releaseFrom(orderId)
     payments.closeOpen(orderId)
   }
@@ -231,7 +243,7 @@ export const ordersRepo = repository((db: DB) => {
      * What paying does beside the state change (made by the state machine): the channel is kept and the
      * lines the order was bought from leave the cart. Call inside a transaction.
      */
-    markPaid(order: OrderRow, channel: string) {
+    markPaid(order: OrderRow, channel: string, _now?: number) {
       channelOf.run(channel, order.id)
       dropBoughtLines.run(order.user_id, order.id)
     },
@@ -240,11 +252,11 @@ export const ordersRepo = repository((db: DB) => {
      * placement, a payment notification and the order reads, so no timer is needed.
      */
     closeExpired(now: number): number {
-      const ids = due.all(now) as number[]
-      if (ids.length === 0) return 0
+      const rows = due.all(now) as { id: number; paid: number }[]
+      if (rows.length === 0) return 0
       let n = 0
       db.transaction(() => {
-        for (const id of ids) if (closeOrder(id, now)) n++
+        for (const r of rows) if (closeOrder(r.id, now, r.paid ? 'missBalance' : 'expire')) n++
       })()
       return n
     },

@@ -17,11 +17,13 @@ import {
 import { chinaTime } from '../lib/time'
 import type { UserRow } from '../repos/accounts'
 import { ordersRepo, paymentsRepo, vouchersRepo, type OrderRow } from '../repos/orders'
+import { offersRepo, PRESALE_ORDER, type OrderOffer } from '../repos/offers'
 import { checkout, type Placement } from '../services/checkout'
+import { claimOf } from '../services/offers'
 import { orderHistoryRepo } from '../repos/order-history'
 import { orderPayments } from '../services/order-payments'
 import { aftersales } from '../services/aftersale'
-import { depositPaid, orderStates, type PresaleMarks } from '../services/order-states'
+import { orderStates } from '../services/order-states'
 import { CHANNELS, NOTICE_FIELDS, noticeSigned, type Channel, type Notice } from '../services/payments'
 
 /** A field that is 0 (or absent) for "none", else an id. */
@@ -40,11 +42,18 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const orders = ordersRepo(db)
   const payments = paymentsRepo(db)
   const vouchers = vouchersRepo(db)
+  const offers = offersRepo(db)
   const shop = checkout(db, settings.publicUrl, settings.paySecret)
   const later = orderPayments(db, settings.paySecret)
   const afterSale = aftersales(db)
   const states = orderStates(db)
   const history = orderHistoryRepo(db)
+  // a purchase on a flash sale or a pre-sale names it and its option
+  const offerFields = {
+    spike_id: field.any('spike_id'),
+    presale_id: field.any('presale_id'),
+    norms_id: field.any('norms_id'),
+  }
 
   // the checkout's preview: the goods priced for this shopper and split by the delivery area
   api(
@@ -59,6 +68,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         goods_id: field.any('goods_id'),
         attr_id: field.any('attr_id'),
         number: field.any('number'),
+        ...offerFields,
       },
     },
     (_f, { raw: f }) => {
@@ -71,7 +81,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       if (f.type === '1') {
         const goodsId = idField(f, 'goods_id', '商品')
         const skuId = idField(f, 'attr_id', '商品规格')
-        return ok(shop.preview(user, { type: '1', addressId, goodsId, skuId, number: f.number }))
+        const ask = { type: '1', addressId, goodsId, skuId, number: f.number }
+        const claim = claimOf(f)
+        return ok(claim ? shop.offerPreview(user, claim, ask, clock.now()) : shop.preview(user, ask))
       }
       return refuse('参数错误：type')
     },
@@ -100,6 +112,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         return optionalId(f, 'coupon_id')
       },
       spreadRaw: (f.spread_user_id ?? '').trim(),
+      get offer() {
+        return claimOf(f)
+      },
     }
   }
 
@@ -132,14 +147,21 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         data: field.any('data'),
         coupon_id: field.any('coupon_id'),
         spread_user_id: field.any('spread_user_id'),
+        ...offerFields,
       },
     },
     (_f, { raw: f }) => {
       const channel = channelOf(f.payment_type)
       if (channel === 'cloudFlash') refuse('请使用银联云闪付下单')
-      const { order, payment } = place(f, channel)
+      const { order, payment, due } = place(f, channel)
       return ok(
-        { order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents), payment },
+        {
+          order_id: order.id,
+          ordernum: order.ordernum,
+          total_price: yuan(order.total_cents),
+          pay_price: yuan(due.amount),
+          payment,
+        },
         '下单成功',
       )
     },
@@ -161,6 +183,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         data: field.any('data'),
         coupon_id: field.any('coupon_id'),
         spread_user_id: field.any('spread_user_id'),
+        ...offerFields,
       },
     },
     (_f, { raw: f }) => {
@@ -227,7 +250,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         const pay = payments.byTrade(notice.trade_no)
         if (!pay) return refuse('交易不存在')
         const order = orders.byId(pay.order_id) as OrderRow
-        if (notice.amount !== yuan(pay.amount_cents) || pay.amount_cents !== order.total_cents) refuse('金额不符')
+        // held to the trade's own amount: a deposit, a balance or the whole order
+        if (notice.amount !== yuan(pay.amount_cents)) refuse('金额不符')
         if (notice.status !== 'SUCCESS') refuse('交易未成功')
         if (pay.status === 'paid') return ok({ order_status: order.order_status }, '已处理')
         if (pay.status !== 'pending' && order.order_status !== 0) refuse('交易已关闭')
@@ -240,41 +264,69 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
   )
 
-  const goodsData = (o: OrderRow) => {
-    const reviewed = history.reviewedLines(o.id)
-    return orders.lines(o.id).map((l) => ({
-      goods_id: l.goods_id,
-      cover: pic(l.cover),
-      goods_name: l.goods_name,
-      goods_num: l.num,
-      goods_attr_name: l.sku_name,
-      goods_price: yuan(l.price_cents),
-      totalprice: yuan(l.price_cents * l.num),
-      tail_price: '0.00',
-      reviewed: reviewed.has(l.id) ? 1 : 0,
-    }))
+  /** A pre-sale order's offer terms, or undefined for any other order. */
+  const presaleOf = (o: OrderRow): OrderOffer | undefined => {
+    if (o.order_type !== PRESALE_ORDER) return undefined
+    const offer = offers.offerOf(o.id)
+    return offer && offer.activity_id ? offer : undefined
   }
-  const orderRecord = (o: OrderRow & PresaleMarks) => ({
-    id: o.id,
-    ordernum: o.ordernum,
-    createtime: timeText(o.created_at),
-    order_status: o.order_status,
-    order_type: o.order_type,
-    // pre-sale orders carry their own marks; every other order is paid whole
-    paytype: o.paytype ?? 1,
-    is_tail_money: o.is_tail_money ?? 1,
-    payment_type: o.payment_type,
-    goodsprice: yuan(o.goods_cents),
-    freightprice: yuan(o.freight_cents),
-    discountprice: yuan(o.discount_cents),
-    totalprice: yuan(o.total_cents),
-    coupon_id: o.coupon_id ?? 0,
-    consignee: o.consignee,
-    phone: o.phone,
-    address: o.address,
-    pay_endtime: o.order_status === 1 ? timeText(o.pay_deadline) : '',
-    goods_data: goodsData(o),
-  })
+  // a pre-sale's goods price is its deposit per piece and `tail_price` its balance per piece
+  const goodsData = (o: OrderRow, pre = presaleOf(o)) => {
+    const reviewed = history.reviewedLines(o.id)
+    return orders.lines(o.id).map((l) => {
+      const tail = pre ? Math.round(pre.balance_cents / l.num) : 0
+      return {
+        goods_id: l.goods_id,
+        cover: pic(l.cover),
+        goods_name: l.goods_name,
+        goods_num: l.num,
+        goods_attr_name: l.sku_name,
+        goods_price: yuan(l.price_cents - tail),
+        totalprice: yuan(l.price_cents * l.num),
+        tail_price: yuan(tail),
+        reviewed: reviewed.has(l.id) ? 1 : 0,
+      }
+    })
+  }
+  /** A pre-sale order's balance window: unix seconds beside the China-time texts. */
+  const balanceWindow = (pre: OrderOffer | undefined) =>
+    pre
+      ? {
+          tail_starttime: timeText(pre.balance_start),
+          tail_endtime: timeText(pre.balance_end),
+          tail_start: Math.floor(pre.balance_start / 1000),
+          tail_end: Math.floor(pre.balance_end / 1000),
+          deposit_price: yuan(pre.deposit_cents),
+          tail_total: yuan(pre.balance_cents),
+        }
+      : { tail_starttime: '', tail_endtime: '' }
+  const orderRecord = (o: OrderRow) => {
+    const pre = presaleOf(o)
+    const depositPaid = !!pre && pre.deposit_paid_at !== null
+    return {
+      id: o.id,
+      ordernum: o.ordernum,
+      createtime: timeText(o.created_at),
+      order_status: o.order_status,
+      order_type: o.order_type,
+      // 2: a pre-sale order whose deposit is paid; `is_tail_money` 0 while its balance is due
+      paytype: depositPaid ? 2 : 1,
+      is_tail_money: depositPaid && o.order_status === 1 ? 0 : 1,
+      payment_type: o.payment_type,
+      goodsprice: yuan(o.goods_cents),
+      freightprice: yuan(o.freight_cents),
+      discountprice: yuan(o.discount_cents),
+      totalprice: yuan(o.total_cents),
+      coupon_id: o.coupon_id ?? 0,
+      consignee: o.consignee,
+      phone: o.phone,
+      address: o.address,
+      pay_endtime: o.order_status === 1 ? timeText(o.pay_deadline) : '',
+      pay_deadline: Math.floor(o.pay_deadline / 1000),
+      goods_data: goodsData(o, pre),
+      ...balanceWindow(pre),
+    }
+  }
 
   const seconds = (ms: number | null | undefined) => (ms ? Math.floor(ms / 1000) : 0)
   /** The order page's detail: the moments of its life in unix seconds, its shipment and trace. */
@@ -295,7 +347,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       finish_time: at('review'),
       close_time: seconds(o.closed_at),
       remind_time: at('remind'),
-      pay_deadline: o.order_status === 1 ? seconds(o.pay_deadline) : 0,
       express: shipment
         ? {
             carrier: shipment.carrier,
@@ -349,8 +400,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         ...(line ? { refund_money: yuan(afterSale.refundFor(order, line.id)) } : {}),
         userBalance: yuan(user.balance_cents),
         coupon: heldVoucher(user.id, order),
-        tail_starttime: '',
-        tail_endtime: '',
       })
     },
   )
@@ -443,26 +492,41 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     coupon_id: field.id('优惠券', { required: false }),
     payment_type: field.any('payment_type'),
   }
-  const balanceDue = (user: UserRow, ordernum: string) => {
+  /**
+   * The balance of a pre-sale order whose deposit is paid, by bank card (WeChat Pay and Alipay take it at
+   * `/api/Order/payTailPrice`); any other order has none.
+   */
+  const payBalance = (user: UserRow, ordernum: string, couponId: number, channel: Channel) => {
     const order = orders.byNumber(user.id, ordernum)
     if (!order) return refuse('订单不存在')
-    if (!depositPaid(order)) refuse('该订单无需支付尾款')
-    return refuse('尾款支付暂未开放')
+    const pre = presaleOf(order)
+    if (!pre || pre.deposit_paid_at === null || order.order_status !== 1) refuse('该订单无需支付尾款')
+    return later.payLater(user, ordernum, channel, { couponId, withoutVoucher: false }, clock.now())
   }
-  api(app, '/api/Order/payTailPrice', { auth: true, fields: tailFields }, (f, { user }) => balanceDue(user, f.ordernum))
-  api(app, '/api/order/pay_bank_order2', { auth: true, fields: tailFields }, (f, { user }) =>
-    balanceDue(user, f.ordernum),
-  )
+  api(app, '/api/order/pay_bank_order2', { auth: true, fields: tailFields }, (f, { user }) => {
+    const { order, due } = payBalance(user, f.ordernum, f.coupon_id, 'cloudFlash')
+    return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(due.amount) })
+  })
+  // the bank-card link of a balance: its fields as name/value path segments
   app.get('/api/Order/payTailPrice/*', async (req, reply) => {
+    reply.header('Referrer-Policy', 'no-referrer')
     const parts = req.url.split('?')[0]!.slice('/api/Order/payTailPrice/'.length).split('/')
     const fields: Fields = {}
     try {
       for (let i = 0; i + 1 < parts.length; i += 2) fields[parts[i]!] = decodeURIComponent(parts[i + 1]!)
-      balanceDue(shopperOf(db, fields), (fields.ordernum ?? '').trim())
+    } catch {
+      return errorPage(reply, '支付链接不正确')
+    }
+    try {
+      if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
+      const coupon = (fields.coupon_id ?? '0').trim()
+      if (!/^\d{1,12}$/.test(coupon)) refuse('支付链接不正确')
+      const { trade } = payBalance(shopperOf(db, fields), (fields.ordernum ?? '').trim(), Number(coupon), 'cloudFlash')
+      return reply.redirect(`/sandbox/cashier/${trade.trade_no}`, 302)
     } catch (err) {
       if (err instanceof ApiError)
         return errorPage(reply, err.status === 401 ? '登录信息已过期，请重新登录' : err.message)
-      return errorPage(reply, '支付链接不正确')
+      throw err
     }
   })
 

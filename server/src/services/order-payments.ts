@@ -3,9 +3,10 @@ import type { DB } from '../db/index'
 import { refuse, yuan } from '../http'
 import type { UserRow } from '../repos/accounts'
 import { aftersalesRepo } from '../repos/aftersales'
+import { orderHistoryRepo } from '../repos/order-history'
 import { ordersRepo, paymentsRepo, vouchersRepo, type OrderRow, type PaymentRow } from '../repos/orders'
-import { startPayment, type Channel } from './payments'
-import { depositPaid, orderStates, S } from './order-states'
+import { settlePayment, startPayment, type Channel } from './payments'
+import { orderStates, S } from './order-states'
 
 export const VOUCHER_EXPIRED = '该优惠券已过期'
 /** Vouchers may be used on ordinary orders only (as at the checkout). */
@@ -65,7 +66,6 @@ export function orderPayments(db: DB, paySecret: string) {
     return db.transaction(() => {
       const order = orders.byNumber(user.id, ordernum)
       if (!order) return refuse('订单不存在')
-      if (order.order_status === S.unpaid && depositPaid(order)) refuse('定金已支付，请支付尾款')
       if (order.order_status !== S.unpaid)
         refuse(order.order_status === S.closed ? '订单已关闭，请重新下单' : '订单已支付，请勿重复支付')
       const priced = settleVoucher(user, order, ask.couponId, ask.withoutVoucher, now)
@@ -79,12 +79,19 @@ export function orderPayments(db: DB, paySecret: string) {
    * once, so the shopper never pays for nothing. Call inside a transaction.
    */
   function received(pay: PaymentRow, order: OrderRow, now: number) {
-    if (order.order_status === S.unpaid && !payments.anyPaid(order.id)) {
-      states.move(order, 'pay', now)
-      orders.markPaid(order, pay.channel)
-      payments.markPaid(pay.id, now)
-      payments.closeOpen(order.id)
-      return { paid: true, order_status: S.paid, refunded: '0.00', msg: '支付成功' }
+    const part = pay.part ?? 'whole'
+    const moneyIn = payments.anyPaid(order.id)
+    if (pay.status === 'pending' && order.order_status === S.unpaid && (part === 'balance' || !moneyIn)) {
+      // a deposit keeps the order waiting for its balance: recorded, no change of state
+      if (part === 'deposit') orderHistoryRepo(db).note(order.id, 'payDeposit', S.unpaid, now)
+      else states.move(order, part === 'balance' ? 'payBalance' : 'pay', now)
+      const state = settlePayment(db, pay, { ...order, order_status: S.unpaid }, now)
+      return {
+        paid: true,
+        order_status: state,
+        refunded: '0.00',
+        msg: state === S.unpaid ? '定金支付成功' : '支付成功',
+      }
     }
     payments.markPaid(pay.id, now)
     const reason = order.order_status === S.closed ? '订单已关闭，款项原路退回' : '订单已支付，重复款项原路退回'

@@ -33,13 +33,12 @@ export type OrderEvent =
   | 'refuse'
   | 'withdraw'
 
-/** A pre-sale order's marks, once pre-sale orders carry them: `paytype` 2 and `is_tail_money` 0 mean the deposit is paid. */
-export interface PresaleMarks {
-  paytype?: number
-  is_tail_money?: number
-}
+/** The kind of a pre-sale order (`order_type`). */
+export const PRESALE_KIND = 3
 
-export const depositPaid = (o: OrderRow & PresaleMarks) => o.paytype === 2 && o.is_tail_money === 0
+/** A pre-sale order still waiting for its balance has its deposit in: money paid while unpaid. */
+export const depositPaid = (o: Pick<OrderRow, 'order_type' | 'order_status'>, moneyPaid: boolean) =>
+  o.order_type === PRESALE_KIND && o.order_status === S.unpaid && moneyPaid
 
 /**
  * One allowed change: `event` takes an order in `from` to `to` ('prior': back to the state it was in
@@ -102,14 +101,14 @@ export const STATE_CHANGED = '订单状态已变化，请刷新后重试'
 
 /** The row of the table that lets `event` happen to this order, or undefined. */
 export function transitionFor(
-  order: OrderRow & PresaleMarks,
+  order: Pick<OrderRow, 'order_type' | 'order_status'>,
   event: OrderEvent,
   moneyPaid: boolean,
 ): Transition | undefined {
   return TRANSITIONS.find((t) => {
     if (t.event !== event || t.from !== order.order_status) return false
-    if (t.when === 'deposit paid') return depositPaid(order)
-    if (t.when === 'nothing paid') return !depositPaid(order) && !moneyPaid
+    if (t.when === 'deposit paid') return depositPaid(order, moneyPaid)
+    if (t.when === 'nothing paid') return !moneyPaid
     return true
   })
 }
@@ -129,7 +128,7 @@ export function orderStates(db: DB) {
     const t = transitionFor(order, event, moneyPaid)
     if (!t) {
       if (event === 'cancel' && order.order_status === S.unpaid)
-        refuse(depositPaid(order) ? '已支付定金的订单不能取消' : '订单已付款，不能取消')
+        refuse(depositPaid(order, moneyPaid) ? '已支付定金的订单不能取消' : '订单已付款，不能取消')
       return refuse(REFUSALS[event](order.order_status))
     }
     const to = t.to === 'prior' ? prior : t.to
