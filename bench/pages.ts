@@ -521,3 +521,16 @@ export async function accountTab(ctx: PageCtx) {
   roundTripFigure(ctx, "account tab: the shopper's name and badges", runs, 'user', false)
   apiTrail(ctx, runs)
 }
+
+/** 12. The order list: the first tab's orders within one round trip after its script. */
+export async function orderListTab(ctx: PageCtx) {
+  const { runs, missing } = await timePage(ctx, {
+    path: 'pages/mine/myorderlist',
+    query: 'type=1',
+    storage: { ...SKIP_NOTICE, token: ctx.data.demoToken },
+    markers: [{ name: 'orders', selector: '[data-bench="orders"]' }],
+  })
+  if (!runs.length) return ctx.report.skip('order list', `${MISSING}: ${missing.join(', ')}`)
+  roundTripFigure(ctx, "order list: the first tab's orders", runs, 'orders', false)
+  apiTrail(ctx, runs)
+}

@@ -14,6 +14,7 @@ import { flashPlacements, loginLatency, placements, serverLatency, type ApiCtx }
 import { lighthouseScore } from './lighthouse'
 import {
   accountTab,
+  orderListTab,
   checkoutPriced,
   detailPage,
   firstScreen,
@@ -124,6 +125,7 @@ try {
     await placements(api)
   })
   await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
+  await section(12, 'Order list: the first tab on the throttled phone', () => orderListTab(pages))
   await section(11, 'Flash sales and pre-sales: their pages, parallel placements against stock and limit', async () => {
     await offerPages(pages)
     await flashPlacements(api)
