@@ -24,7 +24,7 @@ import { orderHistoryRepo } from '../repos/order-history'
 import { orderPayments } from '../services/order-payments'
 import { aftersales } from '../services/aftersale'
 import { orderStates } from '../services/order-states'
-import { CHANNELS, NOTICE_FIELDS, noticeSigned, type Channel, type Notice } from '../services/payments'
+import { CHANNELS, NOTICE_FIELDS, noticeSigned, startPayment, type Channel, type Notice } from '../services/payments'
 
 /** A field that is 0 (or absent) for "none", else an id. */
 const optionalId = (f: Fields, name: string): number => {
@@ -531,6 +531,34 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   })
 
   // the shopper cancels an unpaid order: its stock and voucher are given back; money paid (a deposit) refuses
+  // the balance of a deposit-paid pre-sale order, inside its balance window, by WeChat Pay or Alipay
+  api(
+    app,
+    '/api/Order/payTailPrice',
+    {
+      auth: true,
+      fields: {
+        ordernum: field.text('订单号', { max: 64 }),
+        payment_type: field.any('payment_type'),
+        coupon_id: field.id('优惠券', { required: false }),
+      },
+    },
+    (f, { user }) => {
+      const channel = channelOf(f.payment_type)
+      if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
+      if (f.coupon_id) refuse('该商品不支持使用优惠券')
+      const now = clock.now()
+      orders.closeExpired(now)
+      const order = orders.byNumber(user.id, f.ordernum)
+      if (!order) return refuse('订单不存在')
+      if (order.order_status === 0) refuse('订单已关闭')
+      if (order.order_status !== 1) refuse('订单已支付，请勿重复支付')
+      if (presaleOf(order)?.deposit_paid_at == null) refuse('该订单无需支付尾款')
+      const { payment, due } = db.transaction(() => startPayment(db, settings.paySecret, now, order, channel))()
+      return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(due.amount), payment })
+    },
+  )
+
   api(app, '/api/Order/delOrder', { auth: true, fields: { order_id: field.id('订单') } }, (f, { user }) => {
     const now = clock.now()
     orders.closeExpired(now)

@@ -128,7 +128,9 @@ export function orderStates(db: DB) {
     const t = transitionFor(order, event, moneyPaid)
     if (!t) {
       if (event === 'cancel' && order.order_status === S.unpaid)
-        refuse(depositPaid(order, moneyPaid) ? '已支付定金的订单不能取消' : '订单已付款，不能取消')
+        refuse(
+          depositPaid(order, moneyPaid) ? '定金已支付，订单不能取消，请在尾款时间内支付尾款' : '订单已付款，不能取消',
+        )
       return refuse(REFUSALS[event](order.order_status))
     }
     const to = t.to === 'prior' ? prior : t.to
