@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import OrderListPage, { CONFIRM_RELOAD_MS } from '../src/pages/mine/myorderlist'
+import OrderListPage, { CONFIRM_RELOAD_MS, LOADING_DELAY_MS } from '../src/pages/mine/myorderlist'
 import type { OrderEntry } from '../src/api/answers/orders'
 import { goodsButton, kindBadge, orderButtons, stateLabel } from '../src/models/orders/tables'
 import { answer, makeModel } from './harness'
@@ -119,6 +119,27 @@ describe('the order list', () => {
     await m.host.flush()
     expect(m.page.state.orderType).toBe(3)
     expect(m.page.state.orderlist.map((o) => o.id)).toEqual([3])
+  })
+
+  it('shows "请稍后" only while a slow first page is on its way', async () => {
+    vi.useFakeTimers()
+    let release: () => void = () => {}
+    const slow = new Promise<void>((r) => (release = r))
+    const routes = listServer({
+      '/api/Order/order_list': async () => {
+        await slow
+        return answer(200, { data: [order()], last_page: 1 })
+      },
+    })
+    const m = makeModel(OrderListPage, { storage: { token: 't' }, routes })
+    m.page.onLoad({ type: '1' })
+    expect(m.host.record.loading).toEqual([])
+    vi.advanceTimersByTime(LOADING_DELAY_MS)
+    expect(m.host.record.loading).toEqual(['请稍后'])
+    release()
+    await m.host.flush()
+    expect(m.host.record.loadingShown).toBe(false)
+    expect(m.page.state.orderlist).toHaveLength(1)
   })
 
   it.each([

@@ -24,6 +24,8 @@ export const TABS = [
 ] as const
 export const SERVICE_TAB = 6
 export const CONFIRM_RELOAD_MS = 1000
+/** A first page slower than this shows "请稍后". */
+export const LOADING_DELAY_MS = 300
 
 /**
  * The order list: one tab per group of order states and a sixth with the after-sale records. Every
@@ -94,10 +96,16 @@ export default class OrderListPage extends Page {
       this.openPopup('login')
       return
     }
-    this.helper.showLoading('请稍后')
+    // the loading indicator shows only when the answer is slow, so a quick answer is not covered by it
+    let shown = false
+    const loader = this.after(LOADING_DELAY_MS, () => {
+      shown = true
+      this.helper.showLoading('请稍后')
+    })
     const res = await this.fetchPage(tab, 1)
+    loader.stop()
+    if (shown) this.helper.hideLoading()
     if (mine !== this.generation) return
-    this.helper.hideLoading()
     const list = this.listOf(res, tab)
     if (!list) return
     if (tab === SERVICE_TAB) {
