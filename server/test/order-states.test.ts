@@ -221,3 +221,23 @@ describe('the sample orders', () => {
     expect(service.data.map((r: any) => r.store_manner).sort()).toEqual([-1, 0, 0, 1])
   })
 })
+
+describe('the bank-card link of a pending order', () => {
+  it('opens the cashier for the order; a link naming a field twice or one it never carries opens nothing', async () => {
+    const p = await placed()
+    const id = await p.order()
+    const num = p.row(id).ordernum
+    const link = (rest: string) => p.app.inject({ method: 'GET', url: `/api/order/pay_order/${rest}` })
+    const good = await link(
+      `ordernum/${num}/payment_type/cloudFlash/couponType/0/token/${p.me}/coupon_id/0/presaleType/1`,
+    )
+    expect(good.statusCode).toBe(302)
+    expect(good.headers.location).toMatch(/^\/sandbox\/cashier\/SB[0-9a-f]{24}$/)
+    for (const bad of [
+      `ordernum/${num}/payment_type/cloudFlash/token/${p.me}/token/other/coupon_id/0`,
+      `ordernum/${num}/payment_type/cloudFlash/token/${p.me}/user_id/2`,
+      `ordernum/${num}/payment_type/cloudFlash/token`,
+    ])
+      expect((await link(bad)).body).toContain('支付链接不正确')
+  })
+})

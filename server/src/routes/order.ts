@@ -37,6 +37,29 @@ const optionalId = (f: Fields, name: string): number => {
 /** A time as the order pages show it, in China time: "2026-12-23 12:00:00". */
 export const timeText = (ms: number) => chinaTime(ms, 'second')
 
+/**
+ * The name/value segments of a pending order's bank-card link, read strictly: a name the app never
+ * writes, a name given twice or a name without its value makes the link unreadable (undefined), so a
+ * value can never slip in a second token or order number of its own.
+ */
+export function payLinkFields(rest: string, names: readonly string[]): Fields | undefined {
+  const parts = rest.split('/')
+  if (parts.length % 2 !== 0) return undefined
+  const fields: Fields = {}
+  try {
+    for (let i = 0; i < parts.length; i += 2) {
+      const name = parts[i]!
+      if (!names.includes(name) || Object.hasOwn(fields, name)) return undefined
+      fields[name] = decodeURIComponent(parts[i + 1]!)
+    }
+  } catch {
+    return undefined
+  }
+  return fields
+}
+const PAY_LATER_LINK = ['ordernum', 'payment_type', 'couponType', 'token', 'coupon_id', 'presaleType', 'buycontent']
+const BALANCE_LINK = ['ordernum', 'payment_type', 'token', 'coupon_id']
+
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const orders = ordersRepo(db)
@@ -457,13 +480,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const PAY_LATER_PREFIX = '/api/order/pay_order/'
   app.get(`${PAY_LATER_PREFIX}*`, async (req, reply) => {
     reply.header('Referrer-Policy', 'no-referrer')
-    const parts = req.url.split('?')[0]!.slice(PAY_LATER_PREFIX.length).split('/')
-    const fields: Fields = {}
-    try {
-      for (let i = 0; i + 1 < parts.length; i += 2) fields[parts[i]!] = decodeURIComponent(parts[i + 1]!)
-    } catch {
-      return errorPage(reply, '支付链接不正确')
-    }
+    const fields = payLinkFields(req.url.split('?')[0]!.slice(PAY_LATER_PREFIX.length), PAY_LATER_LINK)
+    if (!fields) return errorPage(reply, '支付链接不正确')
     try {
       if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
       const user = shopperOf(db, fields)
@@ -510,13 +528,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   // the bank-card link of a balance: its fields as name/value path segments
   app.get('/api/Order/payTailPrice/*', async (req, reply) => {
     reply.header('Referrer-Policy', 'no-referrer')
-    const parts = req.url.split('?')[0]!.slice('/api/Order/payTailPrice/'.length).split('/')
-    const fields: Fields = {}
-    try {
-      for (let i = 0; i + 1 < parts.length; i += 2) fields[parts[i]!] = decodeURIComponent(parts[i + 1]!)
-    } catch {
-      return errorPage(reply, '支付链接不正确')
-    }
+    const fields = payLinkFields(req.url.split('?')[0]!.slice('/api/Order/payTailPrice/'.length), BALANCE_LINK)
+    if (!fields) return errorPage(reply, '支付链接不正确')
     try {
       if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
       const coupon = (fields.coupon_id ?? '0').trim()
