@@ -104,6 +104,8 @@ export function seedSampleOrders(db: DB, now: number): boolean {
         freight_cents: g.freight_cents,
         cart_id: null,
       })
+      // the unpaid order holds its stock, as a placed one does (closing it gives the stock back)
+      if (steps.length === 0) catalog.takeStock(g.goods_id, g.sku_id, num)
       const line = orders.lines(id)[0]!
       let status = 1
       const move = (to: number, event: string) => {
