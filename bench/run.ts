@@ -16,6 +16,7 @@ import { flashPlacements, loginLatency, placements, serverLatency, type ApiCtx }
 import { lighthouseScore } from './lighthouse'
 import {
   accountTab,
+  orderListTab,
   checkoutPriced,
   detailPage,
   detailPictureRatio,
@@ -152,8 +153,9 @@ try {
     await offerPages(pages)
     await flashPlacements(api)
   })
+  await section(13, 'Order list: the first tab on the throttled phone', () => orderListTab(pages))
   // last: the flood locks its client address
-  await section(13, 'Login flood from one address beside a real shopper', () => loginFlood(api))
+  await section(14, 'Login flood from one address beside a real shopper', () => loginFlood(api))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()

@@ -4,7 +4,8 @@ import idsNeverReused from './0002-ids-never-reused'
 import account from './0020-account'
 import sessionLastUse from './0030-session-last-use'
 import offerOptions from './0040-offer-options'
+import ordersAfterCheckout from './0060-orders-after-checkout'
 import memberCentre from './0070-member-centre'
 
 /** Every migration, listed once here (a test checks this list against the files of this folder). */
-export const MIGRATIONS: Migration[] = [initial, idsNeverReused, account, sessionLastUse, offerOptions, memberCentre]
+export const MIGRATIONS: Migration[] = [initial, idsNeverReused, account, sessionLastUse, offerOptions, ordersAfterCheckout, memberCentre]
