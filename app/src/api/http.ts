@@ -25,6 +25,9 @@ export interface NetworkError {
 
 export type ApiResult = ApiResponse | NetworkError
 
+/** What the shopper is told when no answer came (and the page has no message of its own). */
+export const NETWORK_TEXT = '网络错误，请稍后重试'
+
 export type Method = 'get' | 'post'
 export type Fields = Record<string, string | number | boolean | null | undefined>
 

@@ -31,6 +31,8 @@ import { BANK_PAGE, PAY_METHODS, jumpPay, settlePayment, type PayMethod } from '
 
 export const LOCK_SECONDS = 3
 export const BACK_DELAY_MS = 2000
+/** the notice shown when a placement got no answer */
+export const ORDER_UNKNOWN = 'orderUnknown'
 /** an order at this state or later has been paid */
 const PAID_STATE = 2
 
@@ -81,6 +83,8 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
   private lock: Ticker | null = null
   /** the order paid through the bank-card page, until its outcome is known */
   private bankOrder = 0
+  /** the placement that got no answer, sent again by "查询订单" */
+  private unanswered: Placement | null = null
 
   /** a bank-card payment was handed to the bank-card page and its outcome is not known yet */
   protected get bankPending(): boolean {
@@ -150,7 +154,7 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
     const s = this.state
     if (s.payType === 3) {
       const res = await this.request(p.bankPath, 'get', p.fields)
-      if (isNetworkError(res)) return
+      if (isNetworkError(res)) return this.orderUnknown(p)
       if (!isStatus(res, 200)) return this.refused(res)
       const data = bodyOf(res).data as PlacementAnswer | null | undefined
       this.bankOrder = p.orderId ?? (Number(data?.order_id) || 0)
@@ -161,11 +165,34 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
       return
     }
     const res = await this.request(p.path, 'post', p.fields)
-    if (isNetworkError(res)) return
+    if (isNetworkError(res)) return this.orderUnknown(p)
     if (!isStatus(res, 200)) return this.refused(res)
     if (p.loading) this.helper.showLoading(p.loading)
     const data = bodyOf(res).data as PlacementAnswer | null | undefined
     await jumpPay(this, s.payType, data?.payment, { loading: !!p.loading })
+  }
+
+  /**
+   * No answer to a placement: the order may have been placed or not. The shopper is told so and
+   * offered "查询订单", never left guessing.
+   */
+  private orderUnknown(p: Placement) {
+    this.unanswered = p
+    this.closePopup('payMethod')
+    this.openPopup(ORDER_UNKNOWN)
+  }
+
+  /**
+   * "查询订单": the same placement again, with the same `unique_number`, so the server answers the
+   * order it already placed (and its payment) or places it now; never a second order. No answer
+   * again leaves the notice up for another try.
+   */
+  async checkOrder() {
+    const p = this.unanswered
+    this.closePopup(ORDER_UNKNOWN)
+    if (!p) return
+    this.unanswered = null
+    await this.pay(p)
   }
 
   /** Whether the order state answered after the bank-card page counts as paid for this page. */

@@ -14,6 +14,8 @@ export const SHARE = 'share'
 
 export const NO_STOCK_TEXT = '未选择规格或库存不足'
 /** shown when a check the purchase waits for got no answer */
+/** the profile's `vip` from which a shopper is a member */
+export const MEMBER_VIP = 2
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 /** how long the popup stays after a line went into the cart */
 export const CART_CLOSE_MS = 1000
@@ -66,6 +68,8 @@ export interface ProductState<G extends ProductRecord = ProductRecord> {
   /** the address gave a referrer (a given "0" included) */
   hasReferrer: boolean
   userId: number | string
+  /** the signed-in shopper is a member (pays the member price of ordinary goods) */
+  memberShopper: boolean
   domain_name: string
   goodsName: string
   goodsDesc: string
@@ -96,6 +100,7 @@ export function productState(): ProductState {
     spread_user_id: 0,
     hasReferrer: false,
     userId: 0,
+    memberShopper: false,
     domain_name: '',
     goodsName: '',
     goodsDesc: '',
@@ -158,7 +163,10 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
 
   async getUserId() {
     const res = await this.request('/api/User/get_userinfo', 'post', { token: this.token })
-    if (isStatus(res, 200)) this.state.userId = (bodyOf(res).data as ProfileAnswer | undefined)?.id ?? 0
+    if (!isStatus(res, 200)) return
+    const profile = bodyOf(res).data as ProfileAnswer | undefined
+    this.state.userId = profile?.id ?? 0
+    this.state.memberShopper = Number(profile?.vip) >= MEMBER_VIP
   }
 
   async getdomainName() {

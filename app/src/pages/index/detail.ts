@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { GoodsInfoAnswer, ProductParameters, ProductRecord, Review } from '../../api/answers/product'
-import { bodyOf, isStatus, statusOf } from '../../api/http'
+import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus, statusOf } from '../../api/http'
+import type { LoadState } from '../../models/loading'
 import { checkGood } from '../../api/shared'
 import { productArgs } from '../../lib/scene'
 import type { Query } from '../../runtime/page'
@@ -47,6 +48,8 @@ export interface DetailState extends ProductState {
   current: number
   autoplay: boolean
   collecttype: number
+  /** the product is on its way, in, or failed to come (a retry stands in its place) */
+  load: LoadState
 }
 
 /** The product detail page: one ordinary product, its sections, favourites, cart and buy-now. */
@@ -61,6 +64,7 @@ export default class DetailPage extends ProductPage<DetailState> {
     current: 0,
     autoplay: false,
     collecttype: 1,
+    load: 'loading',
   }) as DetailState
 
   readonly posterStyle = DETAIL_POSTER
@@ -114,6 +118,14 @@ export default class DetailPage extends ProductPage<DetailState> {
   async getInfo() {
     const res = await this.request('/api/Goods/goodsInfo', 'post', { token: this.token, goods_id: this.state.goodsId })
     const s = this.state
+    if (isNetworkError(res)) {
+      // a product already shown stays; without one, the retry takes its place
+      if (s.load !== 'ready') s.load = 'failed'
+      this.helper.hideLoading()
+      this.toast(NETWORK_TEXT)
+      return
+    }
+    s.load = 'ready'
     if (isStatus(res, 200)) {
       const { goods = {}, comment } = (bodyOf(res).data ?? {}) as Partial<GoodsInfoAnswer>
       if (goods.details) goods.details = widenPictures(String(goods.details))
@@ -135,6 +147,12 @@ export default class DetailPage extends ProductPage<DetailState> {
     }
   }
 
+  /** The retry shown in place of a product that did not come. */
+  retry() {
+    this.state.load = 'loading'
+    return this.getInfo()
+  }
+
   async joinColl() {
     const sent = this.request('/api/User/coll_goods', 'post', {
       token: this.token,
@@ -143,6 +161,7 @@ export default class DetailPage extends ProductPage<DetailState> {
     })
     this.after(50, () => void this.getInfo())
     const res = await sent
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     const body = bodyOf(res)
     if (body.msg) this.toast(body.msg, isStatus(res, 200) ? 'success' : 'none')
   }
