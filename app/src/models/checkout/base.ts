@@ -26,6 +26,7 @@ import type {
 } from '../../api/answers/checkout'
 import { formatCents, toCents } from '../../lib/money'
 import { uniqueNumber } from '../../lib/md5'
+import { voucherReason } from '../../lib/vouchers'
 import type { StorageKey } from '../../storage'
 import { BANK_PAGE, PAY_METHODS, jumpPay, settlePayment, type PayMethod } from './channels'
 
@@ -247,6 +248,8 @@ export interface CheckoutState extends PayingState {
   buycontent: string
   /** set once a preview answer priced the page */
   priced: boolean
+  /** the goods before freight and voucher, two decimals */
+  goodsMoney: string
 }
 
 export function checkoutState(): CheckoutState {
@@ -269,6 +272,7 @@ export function checkoutState(): CheckoutState {
     isSetPay: 0,
     buycontent: '',
     priced: false,
+    goodsMoney: '0.00',
   }
 }
 
@@ -358,6 +362,7 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     s.outPayList = data.goods.goods_out_city ?? []
     s.totalFreight = Number(data.total_freight) || 0
     this.goodsCents = s.payList.reduce((sum, g) => sum + toCents(g.price) * parseInt(String(g.number), 10), 0)
+    s.goodsMoney = formatCents(this.goodsCents)
     s.num = s.payList.reduce((n, g) => n + (parseInt(String(g.number), 10) || 0), 0)
     s.coupon = JSON.stringify(
       s.payList.map((g) => ({ goods_id: g.id, price: formatCents(toCents(g.price) * parseInt(String(g.number), 10)) })),
@@ -383,7 +388,12 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     const res = await this.request('/api/User/getCouponList', 'post', { token: this.token, coupon_data: s.coupon })
     if (!isStatus(res, 200)) return
     const list = (bodyOf(res).data as CouponListAnswer | null)?.couponList ?? []
-    s.cashList = list.map((v) => ({ ...v, checked: s.couponId !== 0 && Number(v.coupon_id) === s.couponId }))
+    const now = this.host.clock.now()
+    s.cashList = list.map((v) => ({
+      ...v,
+      checked: s.couponId !== 0 && Number(v.coupon_id) === s.couponId,
+      reason: voucherReason(v, this.goodsCents, now),
+    }))
   }
 
   /** Whether this purchase may take a voucher (the voucher row toasts otherwise). */
