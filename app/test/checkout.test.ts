@@ -252,7 +252,8 @@ describe('the checkout', () => {
 
   it.each<[string, number, PaymentResult, string[], boolean]>([
     ['WeChat Pay paid', 1, { type: 'paid' }, [], true],
-    ['Alipay paid', 2, { type: 'paid' }, ['支付成功!'], true],
+    // the success popup is the one message: no "支付成功!" toast over it
+    ['Alipay paid', 2, { type: 'paid' }, [], true],
     ['WeChat Pay cancelled', 1, { type: 'cancelled' }, ['支付失败!'], false],
     ['Alipay failed', 2, { type: 'failed', message: 'x' }, ['支付失败!'], false],
   ])('%s', async (_name, payType, result, toasts, paid) => {

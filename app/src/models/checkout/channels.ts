@@ -104,21 +104,20 @@ export async function jumpPay(page: PayingPage, payType: number, payment: Json, 
   } finally {
     if (opts.loading) page.host.ui.hideLoading()
   }
-  settlePayment(page, result.type === 'paid', payType === 2 ? '支付成功!' : '')
+  settlePayment(page, result.type === 'paid')
 }
 
 /**
- * The outcome of a payment, whatever the channel: paid opens the success popup, closes the method
- * popup and switches to the account tab 1500 ms later (with an optional toast first); not paid is
- * "支付失败!" with the method popup open for another try.
+ * The outcome of a payment, whatever the channel: paid opens the success popup (the one message:
+ * no toast over it), closes the method popup and switches to the account tab 1500 ms later; not
+ * paid is "支付失败!" with the method popup open for another try.
  */
-export function settlePayment(page: PayingPage, paid: boolean, paidToast = '') {
+export function settlePayment(page: PayingPage, paid: boolean) {
   if (!paid) {
     page.toast('支付失败!')
     page.openPopup('payMethod')
     return
   }
-  if (paidToast) page.toast(paidToast)
   page.openPopup('paySuccess')
   page.closePopup('payMethod')
   page.after(SUCCESS_DELAY_MS, () => page.switchTab(ACCOUNT_TAB))
