@@ -127,3 +127,119 @@ for (const [who, vip] of [
     await expect(page.locator('[data-bench="pay-priced"]')).toHaveText('￥' + yuan(paid + g.freight_cents))
   })
 }
+
+/** A tap 21 px from the control's centre, in each direction, still lands on the control. */
+async function expectTapTarget(control: Locator) {
+  await expect(control).toBeVisible()
+  const hits = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    return [
+      [cx - 21, cy],
+      [cx + 21, cy],
+      [cx, cy - 21],
+      [cx, cy + 21],
+    ].map(([x, y]) => {
+      const at = document.elementFromPoint(x, y)
+      return !!at && (at === el || el.contains(at)) ? true : (at?.outerHTML.slice(0, 60) ?? 'nothing')
+    })
+  })
+  expect(hits, await control.evaluate((el) => el.outerHTML.slice(0, 80))).toEqual([true, true, true, true])
+}
+
+test('signed out: the guide\'s "跳过" and the login page\'s links keep a 44 px hit area', async ({ page, shop }) => {
+  await page.goto(shop.url + '/')
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await expectTapTarget(page.getByRole('button', { name: /跳过/ }))
+
+  await page.goto(shop.url + '/#/pages/index/logon/logon')
+  await expectTapTarget(page.getByRole('button', { name: '手机快速注册' }))
+  await expectTapTarget(page.getByRole('button', { name: '忘记密码' }))
+})
+
+test('the small controls keep a 44 px hit area', async ({ page, shop }) => {
+  const token = await signIn(page, shop)
+  const g = plainGoods(shop)
+
+  await page.goto(shop.url + '/#/pages/index/index')
+  await expectTapTarget(page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '系统消息' }))
+
+  await page.goto(`${shop.url}/#/pages/index/detail?goodsid=${g.goods_id}`)
+  await page.getByRole('button', { name: '加入购物车' }).click()
+  const spec = page.getByTestId('spec-popup')
+  await expect(async () => expectTapTarget(spec.getByRole('button', { name: '关闭' }))).toPass()
+  for (const chip of await spec.locator('.pr-spec__chip').all()) await expectTapTarget(chip)
+  await expectTapTarget(spec.getByRole('button', { name: '增加' }))
+
+  await page.request.post(shop.url + '/api/Car/addUserCar', {
+    form: { token, goods_id: String(g.goods_id), sku_id: String(g.sku_id), num: '2' },
+  })
+  await page.goto(shop.url + '/#/pages/shopcar/shopcar')
+  await expectTapTarget(page.getByRole('button', { name: '减少' }))
+  await expectTapTarget(page.getByRole('button', { name: '增加' }))
+  await expectTapTarget(page.getByRole('button', { name: '全选' }))
+
+  await page.goto(shop.url + '/#/pages/index/search')
+  await page.getByPlaceholder('搜索商品').fill('米')
+  await expectTapTarget(page.getByRole('button', { name: '清除' }))
+})
+
+test('content on its way shows its skeleton, never an empty state', async ({ page, shop }) => {
+  await signIn(page, shop)
+  // the shop answers only when the test lets it
+  let release: () => void = () => {}
+  let held = new Promise<void>((r) => (release = r))
+  await page.route(/\/api\//i, async (route) => {
+    await held
+    await route.continue()
+  })
+  const hold = () => (held = new Promise<void>((r) => (release = r)))
+
+  await page.goto(shop.url + '/#/pages/index/search')
+  const search = page.locator('[data-page="pages/index/search"]')
+  await expect(search.getByTestId('skeleton')).toBeVisible()
+  await expect(search.getByText('暂无数据~')).toHaveCount(0)
+  release()
+  await expect(search.locator('.srch__row').first()).toBeVisible()
+
+  hold()
+  await page.goto(`${shop.url}/#/pages/index/detail?goodsid=${plainGoods(shop).goods_id}`)
+  const detail = page.locator('[data-page="pages/index/detail"]')
+  await expect(detail.getByTestId('skeleton')).toBeVisible()
+  await expect(detail.getByText('已售', { exact: false })).toHaveCount(0)
+  release()
+  await expect(detail.getByTestId('main-price')).toBeVisible()
+
+  for (const [path, content] of [
+    ['pages/item/item', '.cat__row'],
+    ['pages/shopcar/shopcar', '.cart__empty, .cart-line'],
+  ]) {
+    hold()
+    await page.goto(`${shop.url}/#/${path}`)
+    const view = page.locator(`[data-page="${path}"]`)
+    await expect(view.getByTestId('skeleton')).toBeVisible()
+    await expect(view.getByText('购物车空空如也', { exact: false })).toHaveCount(0)
+    release()
+    await expect(view.locator(content).first()).toBeVisible()
+  }
+})
+
+test('pages opened without what they need say so and offer back', async ({ page, shop }) => {
+  for (const [path, text] of [
+    ['pages/index/videoplay', '链接里没有视频地址'],
+    ['pages/index/msg/msgDetail', '链接里没有消息编号'],
+    ['pages/index/pay/yinhkaPay', '没有待支付的银行卡订单'],
+  ]) {
+    await page.goto(`${shop.url}/#/pages/index/index`)
+    await expect(page.locator('[data-bench="first-banner"]')).toBeVisible()
+    await page.evaluate((p) => (location.hash = '#/' + p), path)
+    const view = page.locator(`[data-page="${path}"]`)
+    await expect(view.getByRole('alert')).toContainText(text)
+    await view.getByRole('alert').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  }
+  await page.goto(`${shop.url}/#/pages/index/totalList?kefu=kefu`)
+  await expect(page.getByRole('heading', { name: '客服' })).toBeVisible()
+})
