@@ -1,5 +1,6 @@
 import type { NormGroup, NormsInfoAnswer, ProductRecord, ProfileAnswer } from '../../api/answers/product'
 import { bodyOf, isNetworkError, isStatus, messageOf, type ApiResult, type Fields, type Method } from '../../api/http'
+import { isMemberVip } from '../prices'
 import { checkSignIn, LOGIN_PAGE } from '../../api/shared'
 import { formatCents, toCents } from '../../lib/money'
 import { Page } from '../../runtime/page'
@@ -14,8 +15,6 @@ export const SHARE = 'share'
 
 export const NO_STOCK_TEXT = '未选择规格或库存不足'
 /** shown when a check the purchase waits for got no answer */
-/** the profile's `vip` from which a shopper is a member */
-export const MEMBER_VIP = 2
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 /** how long the popup stays after a line went into the cart */
 export const CART_CLOSE_MS = 1000
@@ -166,7 +165,10 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     if (!isStatus(res, 200)) return
     const profile = bodyOf(res).data as ProfileAnswer | undefined
     this.state.userId = profile?.id ?? 0
-    this.state.memberShopper = Number(profile?.vip) >= MEMBER_VIP
+    this.state.memberShopper = isMemberVip(profile?.vip)
+    // the lists read the level the last profile named
+    const vip = profile?.vip
+    if (typeof vip === 'number' || (typeof vip === 'string' && vip !== '')) this.setStorage('vip', vip)
   }
 
   async getdomainName() {

@@ -3,6 +3,7 @@ import { Page, type Ticker } from '../../runtime/page'
 import type { SearchAnswer, SearchGoods } from '../../api/answers/catalog'
 import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields } from '../../api/http'
 import type { LoadState } from '../../models/loading'
+import { isMemberVip } from '../../models/prices'
 import { pageLink } from '../../links'
 
 export type { SearchGoods }
@@ -40,6 +41,11 @@ export default class SearchPage extends Page {
   /** numbers every first-page search; answers to older ones (and their load-mores) are dropped */
   private generation = 0
   private loadingMore = false
+
+  /** The stored profile makes the shopper a member: the list shows the member price as theirs. */
+  memberShopper(): boolean {
+    return isMemberVip(this.getStorage('vip'))
+  }
 
   onLoad() {
     this.changeCut(1)

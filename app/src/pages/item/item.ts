@@ -5,6 +5,7 @@ import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { openGoods } from '../../api/shared'
 import { pageLink } from '../../links'
 import { NETWORK_TEXT, type LoadState } from '../../models/loading'
+import { isMemberVip } from '../../models/prices'
 
 export type { Category, CategoryGoods }
 
@@ -105,6 +106,11 @@ export default class CategoryPage extends Page {
 
   async beforeCheck(id: number | string) {
     await openGoods(this, id)
+  }
+
+  /** The stored profile makes the shopper a member: lists show the member price as theirs. */
+  memberShopper(): boolean {
+    return isMemberVip(this.getStorage('vip'))
   }
 
   toSearch() {

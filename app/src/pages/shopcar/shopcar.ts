@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '../../runtime/page'
 import { NETWORK_TEXT, bodyOf, isNetworkError, statusOf } from '../../api/http'
 import type { LoadState } from '../../models/loading'
+import { isMemberVip } from '../../models/prices'
 import { checkSignIn } from '../../api/shared'
 import { formatCents, toCents } from '../../lib/money'
 import { pageLink, readable } from '../../links'
@@ -112,6 +113,11 @@ export default class CartPage extends Page {
     s.page += 1
     s.goodsList = [...s.goodsList, ...lines]
     this.retick()
+  }
+
+  /** The stored profile makes the shopper a member: recommendations show the member price as theirs. */
+  memberShopper(): boolean {
+    return isMemberVip(this.getStorage('vip'))
   }
 
   /** The retry shown in place of lines that did not come. */
