@@ -61,6 +61,7 @@ export function pageChunks(ctx: PageCtx) {
     'src/pages/index/index.vue': 20,
     'src/pages/index/detail.vue': 25,
     'src/pages/index/pay/pay.vue': 25,
+    'src/pages/mine/mine.vue': 15,
   }
   const pages = Object.keys(manifest)
     .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
@@ -480,4 +481,16 @@ async function answerAllAtOnce(ctx: PageCtx, phone: Phone) {
     first.data.goodsList.last_page = 1
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(first) })
   })
+}
+
+/** 10. Account tab: the shopper's name and badges in one round trip. */
+export async function accountTab(ctx: PageCtx) {
+  const { runs, missing } = await timePage(ctx, {
+    path: 'pages/mine/mine',
+    storage: { ...SKIP_NOTICE, token: ctx.data.demoToken },
+    markers: [{ name: 'user', selector: '[data-bench="account-user"]' }],
+  })
+  if (!runs.length) return ctx.report.skip('account tab', `${MISSING}: ${missing.join(', ')}`)
+  roundTripFigure(ctx, "account tab: the shopper's name and badges", runs, 'user', false)
+  apiTrail(ctx, runs)
 }

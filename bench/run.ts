@@ -13,6 +13,7 @@ import { addBenchData } from './data'
 import { loginLatency, placements, serverLatency, type ApiCtx } from './api'
 import { lighthouseScore } from './lighthouse'
 import {
+  accountTab,
   checkoutPriced,
   detailPage,
   firstScreen,
@@ -121,6 +122,7 @@ try {
     await checkoutPriced(pages)
     await placements(api)
   })
+  await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()

@@ -13,6 +13,8 @@ export interface Settings {
   paySecret: string
   /** where the built app is served from */
   appDir: string
+  /** the app release the shop offers (settings page, download page); the server's own version when not set */
+  appVersion?: string
 }
 
 /** Settings from the environment. A secret that is not set is made once and kept in the data folder. */
@@ -28,6 +30,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     publicUrl,
     paySecret: env.PAY_SECRET ?? keptSecret(join(dataDir, 'pay-secret')),
+    appVersion: env.APP_VERSION || undefined,
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
   }
 }

@@ -1,7 +1,7 @@
 import type { Host, HttpRequest, HttpResponse, ModalOptions, ModalResult, ToastOptions } from './types'
 import type { ShareRequest, ShareResult } from './share'
 import type { PaymentRequest, PaymentResult } from './pay'
-import type { NotificationState, SaveResult } from './media'
+import type { NotificationState, PickResult, SaveResult, UploadRequest, UploadResult } from './media'
 
 /** A scripted server for unit tests: a handler per path answers with a body, or throws to simulate no answer. */
 export type FakeRoute = (fields: Record<string, string>, req: HttpRequest) => unknown | Promise<unknown>
@@ -25,6 +25,7 @@ export interface FakeHost extends Host {
     preloads: string[]
     /** addresses opened outside the app */
     outside: string[]
+    uploads: UploadRequest[]
   }
   /** answers for requests, by path; an unknown path gets no answer */
   routes: Record<string, FakeRoute>
@@ -36,6 +37,9 @@ export interface FakeHost extends Host {
   shareAnswers: ShareResult[]
   payAnswers: PaymentResult[]
   saveAnswers: SaveResult[]
+  /** answers for the next picture picks and uploads (default: cancelled, and a failed upload) */
+  pickAnswers: PickResult[]
+  uploadAnswers: UploadResult[]
   notificationState: NotificationState
   storageData: Map<string, unknown>
   /** the browser's back button */
@@ -79,7 +83,10 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
       settingsOpened: 0,
       preloads: [],
       outside: [],
+      uploads: [],
     },
+    pickAnswers: [],
+    uploadAnswers: [],
     shareAnswers: [],
     payAnswers: [],
     saveAnswers: [],
@@ -183,6 +190,15 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
     notification: {
       state: async () => host.notificationState,
       openSettings: () => void host.record.settingsOpened++,
+    },
+    picker: {
+      chooseImage: async () => host.pickAnswers.shift() ?? { type: 'cancelled' },
+    },
+    upload: {
+      upload: async (req) => {
+        host.record.uploads.push(req)
+        return host.uploadAnswers.shift() ?? { type: 'failed', message: '上传失败' }
+      },
     },
     pressBack: () => backHandler(),
     openLink: (url) => linkHandler(url),

@@ -20,3 +20,38 @@ export interface NotificationService {
   /** Opens the system's notification settings for this app. */
   openSettings(): void
 }
+
+/** A picture the shopper picked from the album; `data` is what the upload service sends. */
+export interface PickedImage {
+  name: string
+  /** bytes */
+  size: number
+  /** the MIME type the platform reports ('' when it does not know) */
+  type: string
+  /** an address the page can show the picture from before it is uploaded */
+  preview: string
+  data: unknown
+}
+
+export type PickResult =
+  { type: 'picked'; image: PickedImage } | { type: 'cancelled' } | { type: 'failed'; message: string }
+
+export interface PickerService {
+  /** Lets the shopper pick one picture from the album (or take one). */
+  chooseImage(): Promise<PickResult>
+}
+
+export interface UploadRequest {
+  /** the upload host's address */
+  url: string
+  /** the short-lived upload token the shop server issued for this shopper */
+  uploadToken: string
+  image: PickedImage
+}
+
+/** `body` is the upload host's parsed JSON answer. */
+export type UploadResult = { type: 'uploaded'; body: unknown } | { type: 'failed'; message: string }
+
+export interface UploadService {
+  upload(req: UploadRequest): Promise<UploadResult>
+}

@@ -124,7 +124,7 @@ export interface LogService {
 
 import type { ShareService } from './share'
 import type { PayService } from './pay'
-import type { AlbumService, CanvasService, NotificationService } from './media'
+import type { AlbumService, CanvasService, NotificationService, PickerService, UploadService } from './media'
 
 export interface Host {
   storage: StorageService
@@ -141,4 +141,6 @@ export interface Host {
   canvas: CanvasService
   album: AlbumService
   notification: NotificationService
+  picker: PickerService
+  upload: UploadService
 }

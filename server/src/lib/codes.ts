@@ -10,8 +10,11 @@ export const isCode = (s: string): boolean => /^\d{5}$/.test(s)
 export const CODE_TTL_MS = 10 * 60_000
 export const CODE_MAX_TRIES = 5
 
-/** What a code is for: registering a new account, or resetting a forgotten password. */
-export type CodePurpose = 'register' | 'reset'
+/**
+ * What a code is for: registering a new account, resetting a forgotten password, moving an
+ * account to a new phone, or resetting a forgotten payment password.
+ */
+export type CodePurpose = 'register' | 'reset' | 'phone' | 'paypwd'
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'tries'
 

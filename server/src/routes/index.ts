@@ -14,6 +14,7 @@ import address from './address'
 import order from './order'
 import coupon from './coupon'
 import sandbox from './sandbox'
+import account from './account'
 
 export type { RouteGroup }
 
@@ -34,4 +35,5 @@ export const ROUTES: RouteGroup[] = [
   order,
   coupon,
   sandbox,
+  account,
 ]

@@ -1,16 +1,17 @@
 import type { RouteGroup } from '../context'
-import { api, fail, field, ok, yuan } from '../http'
+import { absUrl, api, fail, field, ok, yuan } from '../http'
 import { accountsRepo, isMember, type UserRow } from '../repos/accounts'
 import { catalogRepo } from '../repos/catalog'
 import type { DB } from '../db/index'
 
 /** The profile the app reads from `/api/User/get_userinfo`. */
-export function profileOf(db: DB, u: UserRow) {
+export function profileOf(db: DB, u: UserRow, publicUrl = '') {
   return {
     id: u.id,
     phone: u.phone,
+    phone_masked: u.phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
     nickname: u.nickname || `用户${u.phone.slice(-4)}`,
-    headimgurl: u.headimgurl,
+    headimgurl: u.headimgurl ? absUrl(publicUrl, u.headimgurl) : '',
     vip: u.vip,
     balance: yuan(u.balance_cents),
     is_payment_password: u.payment_password_hash ? 1 : 0,
@@ -34,12 +35,16 @@ function orderCounts(db: DB, userId: number) {
     else if (s === 2) counts.wait_delivery += n
     else if (s === 3) counts.wait_harvest += n
     else if (s === 4) counts.wait_evaluate += n
+    // a refund or a return in progress is an open after-sale case
+    else if (s === 6 || s === 8) counts.wait_service += n
   }
   return counts
 }
 
-const routes: RouteGroup = (app, { db }) => {
-  api(app, '/api/User/get_userinfo', { auth: true, fields: {} }, (_f, { user }) => ok(profileOf(db, user)))
+const routes: RouteGroup = (app, { db, settings }) => {
+  api(app, '/api/User/get_userinfo', { auth: true, fields: {} }, (_f, { user }) =>
+    ok(profileOf(db, user, settings.publicUrl)),
+  )
 
   const pushFields = { cid: field.text('cid', { required: false, trim: false, max: Infinity }) }
   api(app, '/api/user/set_user_push', { auth: 'optional', fields: pushFields }, (f, { user }) => {

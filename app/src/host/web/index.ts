@@ -13,6 +13,9 @@ import type {
 import { webShare } from './share'
 import { webPay } from './pay'
 import { webAlbum, webCanvas, webNotification } from './media'
+import { webPicker, webUpload } from './upload'
+
+const UPLOAD_TIMEOUT_MS = 60000
 
 const PREFIX = 'hemlark:'
 
@@ -246,5 +249,7 @@ export function createWebHost(version: string): Host {
     canvas: webCanvas(),
     album: webAlbum(),
     notification: webNotification(),
+    picker: webPicker(),
+    upload: webUpload(UPLOAD_TIMEOUT_MS),
   }
 }

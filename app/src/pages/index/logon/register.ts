@@ -32,12 +32,14 @@ export class CodeSender {
     private page: Page,
     private state: CodeButton,
     private extra: Fields = {},
+    /** the account pages send their codes through their own endpoint */
+    private path = '/api/Login/send_code',
   ) {}
 
   /** Sends at once, whatever the number looks like; the countdown starts only for a valid number. */
   async send() {
     const phone = this.state.phone
-    const res = this.page.request('/api/Login/send_code', 'post', { phone, ...this.extra })
+    const res = this.page.request(this.path, 'post', { phone, ...this.extra })
     if (isPhone(phone)) this.countdown()
     const answer = await res
     const status = statusOf(answer)

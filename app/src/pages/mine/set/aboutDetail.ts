@@ -1,0 +1,3 @@
+import { ArticleDetailPage } from '../../../models/account/articles'
+
+export default class AboutDetailPage extends ArticleDetailPage {}
