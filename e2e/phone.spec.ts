@@ -243,3 +243,18 @@ test('pages opened without what they need say so and offer back', async ({ page,
   await page.goto(`${shop.url}/#/pages/index/totalList?kefu=kefu`)
   await expect(page.getByRole('heading', { name: '客服' })).toBeVisible()
 })
+
+test('a short message stays on one line', async ({ page, shop }) => {
+  await signIn(page, shop)
+  await page.goto(`${shop.url}/#/pages/index/detail?goodsid=${plainGoods(shop).goods_id}`)
+  await page.getByRole('button', { name: '加入购物车' }).click()
+  const spec = page.getByTestId('spec-popup')
+  for (const group of await spec.locator('.pr-spec__group').all()) await group.locator('.pr-spec__chip').first().click()
+  await spec.getByRole('button', { name: '确定' }).click()
+  const text = page.locator('.van-toast__text', { hasText: '加入购物车成功' })
+  await expect(text).toBeVisible()
+  const lines = await text.evaluate(
+    (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+  )
+  expect(lines).toBeLessThan(1.5)
+})
