@@ -98,10 +98,11 @@ describe('opening the detail page', () => {
     expect(m.host.storageData.get('spread_user_id')).toBe(0)
   })
 
-  it('a product that does not come is told, with a retry in its place; the retry brings it', async () => {
-    const { page, host } = await open({
-      routes: { '/api/Goods/goodsInfo': () => Promise.reject(new Error('offline')) },
-    })
+  it.each([
+    ['no answer', () => Promise.reject(new Error('offline'))],
+    ['a server fault', () => ({ status: 500, msg: '' })],
+  ])('a product that does not come (%s) is told, with a retry in its place; the retry brings it', async (_c, route) => {
+    const { page, host } = await open({ routes: { '/api/Goods/goodsInfo': route } })
     expect(page.state.load).toBe('failed')
     expect(page.state.goodsStatus).toBe(true)
     expect(host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')

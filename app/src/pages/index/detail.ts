@@ -125,6 +125,13 @@ export default class DetailPage extends ProductPage<DetailState> {
       this.toast(NETWORK_TEXT)
       return
     }
+    if (!isStatus(res, 200) && statusOf(res) !== '400') {
+      // an answer that is neither the product nor its refusal (a server fault): as good as none
+      if (s.load !== 'ready') s.load = 'failed'
+      this.helper.hideLoading()
+      this.toast(bodyOf(res).msg || NETWORK_TEXT)
+      return
+    }
     s.load = 'ready'
     if (isStatus(res, 200)) {
       const { goods = {}, comment } = (bodyOf(res).data ?? {}) as Partial<GoodsInfoAnswer>
