@@ -296,4 +296,15 @@ describe('the cart tab', () => {
     expect(host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
     expect(page.state.goodsList[0].num).toBe(2)
   })
+
+  it.each([
+    ['a member', 2, {}, true],
+    ['no longer a member, whatever was stored', 1, { vip: 2 }, false],
+    ['a profile without a level: the stored one', undefined, { vip: 2 }, true],
+  ])('recommendations price for %s', async (_who, vip, stored, member) => {
+    const { page, host } = await openCart([line(1)], stored)
+    host.routes['/api/User/get_userinfo'] = () => answer(200, { id: 1, vip })
+    await page.isLogon()
+    expect(page.memberShopper()).toBe(member)
+  })
 })

@@ -41,6 +41,8 @@ export default class CartPage extends Page {
     /** the number 0 when nothing is ticked, else the total in two decimals */
     totalMoney: 0 as number | string,
     page: 1,
+    /** the signed-in shopper is a member, as this page's profile answer said (null before it) */
+    member: null as boolean | null,
     /** the lines are on their way, in, or failed to come (a retry stands in their place) */
     load: 'loading' as LoadState,
     selectImg: '/static/select.png',
@@ -65,7 +67,12 @@ export default class CartPage extends Page {
   }
 
   async isLogon() {
-    await checkSignIn(this, { method: 'get', onNoToken: () => this.openPopup('login') })
+    const profile = await checkSignIn(this, { method: 'get', onNoToken: () => this.openPopup('login') })
+    const vip: unknown = profile?.vip
+    if (typeof vip === 'number' || (typeof vip === 'string' && vip !== '')) {
+      this.setStorage('vip', vip)
+      this.state.member = isMemberVip(vip)
+    }
   }
 
   async getGoodsList() {
@@ -115,9 +122,9 @@ export default class CartPage extends Page {
     this.retick()
   }
 
-  /** The stored profile makes the shopper a member: recommendations show the member price as theirs. */
+  /** The profile makes the shopper a member: recommendations show the member price as theirs. */
   memberShopper(): boolean {
-    return isMemberVip(this.getStorage('vip'))
+    return this.state.member ?? isMemberVip(this.getStorage('vip'))
   }
 
   /** The retry shown in place of lines that did not come. */
