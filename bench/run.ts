@@ -23,6 +23,7 @@ import {
   homeBanner,
   homeBannerRatio,
   pageChunks,
+  shareCodePoster,
   searchList,
   type PageCtx,
 } from './pages'
@@ -144,6 +145,7 @@ try {
     await placements(api)
   })
   await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
+  await section(11, 'Share code: the referral poster on the throttled phone', () => shareCodePoster(pages))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()

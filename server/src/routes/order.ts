@@ -5,6 +5,7 @@ import { chinaTime } from '../lib/time'
 import type { UserRow } from '../repos/accounts'
 import { ordersRepo, paymentsRepo, type OrderRow } from '../repos/orders'
 import { checkout, type Placement } from '../services/checkout'
+import { afterOrderPaid } from '../services/membership'
 import { CHANNELS, NOTICE_FIELDS, noticeSigned, startPayment, type Channel, type Notice } from '../services/payments'
 
 /** A field that is 0 (or absent) for "none", else an id. */
@@ -211,6 +212,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         if (pay.status !== 'pending' || order.order_status !== 1)
           refuse(order.order_status === 0 ? '订单已关闭' : '订单已支付')
         orders.markPaid(order, pay.channel, now)
+        afterOrderPaid(db, order, now)
         payments.markPaid(pay.id, now)
         payments.closeOpen(order.id)
         return ok({ order_status: 2 }, '支付成功')

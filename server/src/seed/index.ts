@@ -6,6 +6,7 @@ import { seedActivities } from './activities'
 import { seedCatalog } from './catalog'
 import { seedContent } from './content'
 import { seedVouchers } from './vouchers'
+import { seedMember } from './member'
 
 export interface SeedContext {
   clock: Clock
@@ -21,6 +22,7 @@ const STEPS: ((db: DB, ctx: SeedContext) => void)[] = [
   seedContent,
   seedActivities,
   seedVouchers,
+  seedMember,
 ]
 
 const isSeeded = (db: DB) => !!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()

@@ -73,12 +73,24 @@ export const ORDER_KINDS = {
     refusal: '特权商品仅限会员购买',
     price: shopperPrice,
   },
-  // group buy (code 2), pre-sale (3), flash sale (4) and gift orders are bought on an offer: their rows
-  // come with their checkouts, priced from the offer instead of the SKU
+  // a gift the shop granted, claimed through the gift checkout (services/membership.ts): no goods kind
+  // of its own, no price; the shopper pays the freight only
+  gift: {
+    code: 6,
+    rank: -1,
+    vouchers: false,
+    mayBuy: () => true,
+    refusal: '',
+    price: () => 0,
+  },
+  // group buy (code 2), pre-sale (3) and flash sale (4) are bought on an offer: their rows come with
+  // their checkouts, priced from the offer instead of the SKU
 } satisfies Record<string, OrderKind>
 
 const KIND_OF_GOODS = new Map<string, OrderKind>(
-  Object.values(ORDER_KINDS).flatMap((k): [string, OrderKind][] => (k.goods ? [[k.goods, k]] : [])),
+  Object.values(ORDER_KINDS as Record<string, OrderKind>).flatMap((k): [string, OrderKind][] =>
+    k.goods ? [[k.goods, k]] : [],
+  ),
 )
 /** The `order_type` values a client may name; anything else is refused. */
 const CLAIMABLE = new Set(Object.values(ORDER_KINDS).map((k) => k.code))
@@ -330,5 +342,5 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     })()
   }
 
-  return { preview, place, lineOf }
+  return { preview, place, lineOf, goodsRecord, orderNumber }
 }

@@ -26,6 +26,8 @@ export default class AddressListPage extends Page {
     member: '',
     tequan: '',
     recordid: '',
+    /** the gift checkout chose: its gift, to open it again on the chosen address */
+    gift: '',
   })
 
   onLoad(query: Query) {
@@ -34,6 +36,7 @@ export default class AddressListPage extends Page {
     s.member = query.member ?? ''
     s.tequan = query.tequan ?? ''
     s.recordid = query.recordid ?? ''
+    s.gift = /^\d{1,12}$/.test(query.gift ?? '') ? query.gift! : ''
   }
 
   onShow() {
@@ -74,6 +77,7 @@ export default class AddressListPage extends Page {
   toPayPage(id: number | string) {
     const s = this.state
     if (s.changeType !== '1') return
+    if (s.gift) return this.redirectTo(pageLink('pages/index/pay/giftPay', { addressid: id, gift: s.gift }))
     this.redirectTo(pageLink('pages/index/pay/pay', { addressid: id, member: s.member, tequan: s.tequan }))
   }
 
