@@ -108,16 +108,18 @@ export async function jumpPay(page: PayingPage, payType: number, payment: Json, 
 }
 
 /**
- * The outcome of a payment, whatever the channel: paid opens the success popup (the one message:
- * no toast over it), closes the method popup and switches to the account tab 1500 ms later; not
- * paid is "支付失败!" with the method popup open for another try.
+ * The outcome of a payment, whatever the channel: paid opens the success popup, closes the method
+ * popup and switches to the account tab 1500 ms later (a page that is not a payment, the free gift,
+ * may name a toast of its own; a payment's success is told by the popup alone, never by a toast over
+ * it); not paid is "支付失败!" with the method popup open for another try.
  */
-export function settlePayment(page: PayingPage, paid: boolean) {
+export function settlePayment(page: PayingPage, paid: boolean, paidToast = '') {
   if (!paid) {
     page.toast('支付失败!')
     page.openPopup('payMethod')
     return
   }
+  if (paidToast) page.toast(paidToast)
   page.openPopup('paySuccess')
   page.closePopup('payMethod')
   page.after(SUCCESS_DELAY_MS, () => page.switchTab(ACCOUNT_TAB))
