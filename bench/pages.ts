@@ -63,6 +63,11 @@ export function pageChunks(ctx: PageCtx) {
     'src/pages/index/pay/pay.vue': 25,
     'src/pages/mine/mine.vue': 15,
     'src/pages/viper/viper.vue': 15,
+    // the activity pages stand on the shared product parts and checkout base (their own chunks)
+    'src/pages/index/seckillBuy.vue': 10,
+    'src/pages/index/advanceBuy.vue': 10,
+    'src/pages/index/pay/seckillPay.vue': 10,
+    'src/pages/index/pay/advancePay.vue': 10,
   }
   const pages = Object.keys(manifest)
     .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
@@ -400,6 +405,27 @@ async function firstVisible(phone: Phone, selectors: string[]) {
 }
 
 /** 9. Checkout: priced in one round trip. */
+/** The flash-sale and pre-sale pages: the sale's title one round trip after the page's script. */
+export async function offerPages(ctx: PageCtx) {
+  const storage = { ...SKIP_NOTICE, token: ctx.data.demoToken }
+  for (const [label, path, query] of [
+    ['flash-sale title', 'pages/index/seckillBuy', 'seckillid=1&isCur=1'],
+    ['pre-sale title', 'pages/index/advanceBuy', 'presaleid=1'],
+  ] as const) {
+    const { runs, missing } = await timePage(ctx, {
+      path,
+      query,
+      storage,
+      markers: [{ name: 'title', selector: '[data-bench="goods-title"]' }],
+    })
+    if (!runs.length) ctx.report.skip(label, `${MISSING}: ${missing.join(', ')}`)
+    else {
+      roundTripFigure(ctx, label, runs, 'title', false)
+      apiTrail(ctx, runs)
+    }
+  }
+}
+
 export async function checkoutPriced(ctx: PageCtx) {
   const { data } = ctx
   if (!data.sample) return ctx.report.skip('priced checkout', 'not measured (no goods in the sample shop)')

@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core'
 import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest, startUpTable } from './bundle'
 import { launch } from './browser'
 import { addBenchData } from './data'
-import { loginLatency, placements, serverLatency, type ApiCtx } from './api'
+import { flashPlacements, loginLatency, placements, serverLatency, type ApiCtx } from './api'
 import { lighthouseScore } from './lighthouse'
 import {
   accountTab,
@@ -22,6 +22,7 @@ import {
   guidePicture,
   homeBanner,
   homeBannerRatio,
+  offerPages,
   pageChunks,
   shareCodePoster,
   searchList,
@@ -146,6 +147,10 @@ try {
   })
   await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
   await section(11, 'Share code: the referral poster on the throttled phone', () => shareCodePoster(pages))
+  await section(12, 'Flash sales and pre-sales: their pages, parallel placements against stock and limit', async () => {
+    await offerPages(pages)
+    await flashPlacements(api)
+  })
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()

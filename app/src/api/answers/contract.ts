@@ -20,6 +20,10 @@ export interface Learnt {
   messageId?: FieldValue
   articleId?: FieldValue
   materialId?: FieldValue
+  spikeId?: FieldValue
+  spikeOptionId?: FieldValue
+  presaleId?: FieldValue
+  presaleOptionId?: FieldValue
 }
 
 export interface Endpoint {
@@ -348,9 +352,90 @@ export const ENDPOINTS: Endpoint[] = [
     fields: (l) => ({ token: l.token, page: 1 }),
     answer: shapes.memberGoods,
   },
-  { path: '/api/Spike/spikeList', method: 'post', fields: () => ({ type: 1, page: 1 }), answer: shapes.spikes },
+  {
+    path: '/api/Spike/spikeList',
+    method: 'post',
+    fields: () => ({ type: 1, page: 1 }),
+    answer: shapes.spikes,
+    learn: (data, l) => {
+      l.spikeId = asValue(firstOf(data, 'data', 0, 'id'))
+    },
+  },
+  {
+    path: '/Api/Spike/spikeInfo',
+    method: 'post',
+    fields: needs('spikeId', 'the shop has no running flash sale', (l) => ({ token: l.token, spike_id: l.spikeId! })),
+    answer: s.object({
+      seckilInfo: s.object({
+        id,
+        goods_id: id,
+        reveal_price: s.string(),
+        surplus_number: s.number(),
+        limit_num: s.numeric(),
+        is_cur: s.numeric(),
+        norms_arr: s.list(s.object({ id, sku_id: id, price: s.string(), stock: s.number() })),
+      }),
+      now: s.number(),
+    }),
+    learn: (data, l) => {
+      l.spikeOptionId = asValue(firstOf(data, 'seckilInfo', 'norms_arr', 0, 'id'))
+    },
+  },
+  {
+    path: '/Api/Spike/ajaxCheckSeckil',
+    method: 'post',
+    fields: needs('spikeOptionId', 'the flash sale has no options', (l) => ({
+      token: l.token,
+      seckil_id: l.spikeId!,
+      num: 1,
+      norms_id: l.spikeOptionId!,
+    })),
+    answer: s.any(),
+    alsoOk: [400],
+  },
   { path: '/api/GroupBuy/groupBuyList', method: 'post', fields: () => ({ page: 1 }), answer: shapes.groups },
-  { path: '/api/Presale/presaleList', method: 'post', fields: () => ({ page: 1 }), answer: shapes.presales },
+  {
+    path: '/api/Presale/presaleList',
+    method: 'post',
+    fields: () => ({ page: 1 }),
+    answer: shapes.presales,
+    learn: (data, l) => {
+      l.presaleId = asValue(firstOf(data, 'data', 0, 'id'))
+    },
+  },
+  {
+    path: '/api/Presale/presaleInfo',
+    method: 'post',
+    fields: needs('presaleId', 'the shop has no pre-sale', (l) => ({ token: l.token, presale_id: l.presaleId! })),
+    answer: s.object({
+      seckilInfo: s.object({
+        id,
+        goods_id: id,
+        reveal_price: s.string(),
+        stock: s.number(),
+        tail_start: s.number(),
+        tail_end: s.number(),
+        is_cur: s.numeric(),
+        norms_arr: s.list(s.object({ id, sku_id: id, price: s.list(s.string()), stock: s.number() })),
+      }),
+      now: s.number(),
+    }),
+    learn: (data, l) => {
+      l.presaleOptionId = asValue(firstOf(data, 'seckilInfo', 'norms_arr', 0, 'id'))
+    },
+  },
+  {
+    path: '/api/Presale/ajaxCheckPresale',
+    method: 'post',
+    fields: needs('presaleOptionId', 'the pre-sale has no options', (l) => ({
+      token: l.token,
+      presale_id: l.presaleId!,
+      num: 1,
+      norms_id: l.presaleOptionId!,
+    })),
+    answer: s.any(),
+    alsoOk: [400],
+  },
   {
     path: '/api/Setting/sourceMaterialList',
     method: 'post',
