@@ -8,4 +8,12 @@ import ordersAfterCheckout from './0060-orders-after-checkout'
 import memberCentre from './0070-member-centre'
 
 /** Every migration, listed once here (a test checks this list against the files of this folder). */
-export const MIGRATIONS: Migration[] = [initial, idsNeverReused, account, sessionLastUse, offerOptions, ordersAfterCheckout, memberCentre]
+export const MIGRATIONS: Migration[] = [
+  initial,
+  idsNeverReused,
+  account,
+  sessionLastUse,
+  offerOptions,
+  ordersAfterCheckout,
+  memberCentre,
+]
