@@ -11,6 +11,7 @@ import { memorySms } from '../server/src/lib/sms'
 export interface Shop {
   url: string
   db: DB
+  app: FastifyInstance
   sms: ReturnType<typeof memorySms>
 }
 
@@ -36,7 +37,7 @@ export const test = base.extend<{ shop: Shop; phone: Page }>({
     const address = app.server.address()
     settings.port = typeof address === 'object' && address ? address.port : 0
     settings.publicUrl = `http://127.0.0.1:${settings.port}`
-    await use({ url: settings.publicUrl, db, sms })
+    await use({ url: settings.publicUrl, db, app, sms })
     // the browser may still hold sockets open (it can outlive this fixture): cut them so closing never waits
     const closing = app.close()
     app.server.closeAllConnections()

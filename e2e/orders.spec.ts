@@ -1,6 +1,6 @@
 import { expect, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addAddress, signIn as openSession } from '../server/test/factories'
+import { addAddress, placeOfferOrder, signIn as openSession } from '../server/test/factories'
 
 /** The demo shopper signed in, with one unpaid order of 2 pieces of a goods placed at the checkout. */
 async function withUnpaidOrder(page: Page, shop: Shop) {
@@ -164,4 +164,56 @@ test('an after-sale application with two pictures shows on tab 6, and the shop�
   await page.locator('[data-service]').first().click()
   await expect(page.getByTestId('aftersale-state')).toContainText('商家同意售后')
   await expect(page.getByRole('img', { name: '凭证图片' })).toHaveCount(2)
+})
+
+test('a deposit-paid pre-sale order in its balance window has its balance paid by WeChat Pay', async ({
+  page,
+  shop,
+}) => {
+  const token = openSession(shop.db)
+  const addressId = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
+  const info = await page.request.post(shop.url + '/api/Presale/presaleInfo', { form: { token, presale_id: '1' } })
+  const sale = (await info.json()).data.seckilInfo
+  const opt = sale.norms_arr[0]
+  const placed = await placeOfferOrder(shop.app, {
+    token,
+    addressId,
+    kind: 'presale',
+    id: 1,
+    optionId: opt.id,
+    goodsId: sale.goods_id,
+    skuId: opt.sku_id,
+    num: 2,
+  })
+  expect(placed.status).toBe(200)
+  const orderId = placed.data.order_id
+  await pay(page, shop, orderId)
+  // the balance window opened a minute ago and runs for a day
+  shop.db
+    .prepare('UPDATE order_offers SET balance_start = ?, balance_end = ? WHERE order_id = ?')
+    .run(Date.now() - 60_000, Date.now() + 86_400_000, orderId)
+  await page.addInitScript((t) => {
+    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
+    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
+  }, token)
+
+  await page.goto(`${shop.url}/#/pages/mine/order-daifuk?id=${orderId}`)
+  await expect(page.getByText('等待支付尾款')).toBeVisible()
+  const balance = ((Math.round(Number(opt.price[1]) * 100) * 2) / 100).toFixed(2)
+  await expect(page.locator('.daifuk__bar')).toContainText('￥' + balance)
+  await page.getByRole('button', { name: '支付尾款' }).click()
+  const popup = page.locator('[data-popup="payMethod"]')
+  await expect(popup).toContainText(balance)
+  await popup.getByRole('radio', { name: /微信支付/ }).click()
+  await expect(popup.getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'true')
+  await popup.getByRole('button', { name: '确认支付' }).click()
+  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+
+  const row = shop.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as { order_status: number }
+  expect(row.order_status).toBe(2)
+  const trades = shop.db
+    .prepare("SELECT channel, amount_cents FROM payments WHERE order_id = ? AND status = 'paid' ORDER BY id")
+    .all(orderId)
+  expect(trades.at(-1)).toEqual({ channel: 'WeChat', amount_cents: Math.round(Number(balance) * 100) })
 })

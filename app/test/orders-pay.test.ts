@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import PendingOrderPage from '../src/pages/mine/order-daifuk'
+import PendingOrderPage, { windowEdge } from '../src/pages/mine/order-daifuk'
 import { orderAmounts, PAY_MODES } from '../src/models/orders/amounts'
 import type { OrderInfoAnswer } from '../src/api/answers/orders'
 import { answer, makeModel } from './harness'
@@ -168,8 +168,11 @@ describe('the pending-payment order page', () => {
     vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0))
     const now = Date.now()
     const end = new Date(now + ((1 * 24 + 3) * 3600 + 4 * 60 + 5) * 1000)
-    const text = (d: Date) =>
-      `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
+    // the shop writes times in China time, whatever zone the phone is in
+    const text = (d: Date) => {
+      const c = new Date(d.getTime() + 8 * 3_600_000)
+      return `${c.getUTCFullYear()}-${c.getUTCMonth() + 1}-${c.getUTCDate()} ${c.getUTCHours()}:${c.getUTCMinutes()}:${c.getUTCSeconds()}`
+    }
     const m = await open(info({ tail_starttime: text(new Date(now - 1000)), tail_endtime: text(end) }))
     expect(m.page.state.countdown).toEqual({ day: 1, hr: '03', min: '04', sec: '05' })
     vi.advanceTimersByTime(((27 * 60 + 4) * 60 + 10) * 1000)
@@ -177,5 +180,16 @@ describe('the pending-payment order page', () => {
     vi.advanceTimersByTime(5000)
     expect(m.page.state.countdown).toEqual(last)
     expect(m.page.windowState).toBe('over')
+  })
+
+  it.each([
+    ['unix seconds over the text', 1_798_000_000, '2000-01-01 00:00:00', 1_798_000_000_000],
+    ['seconds as text', '1798000000', '', 1_798_000_000_000],
+    ['China-time text alone', undefined, '2026-12-23 08:00:00', Date.UTC(2026, 11, 23, 0, 0, 0)],
+    ['text to the minute', 0, '2026-12-23 08:05', Date.UTC(2026, 11, 23, 0, 5, 0)],
+    ['nothing', undefined, '', 0],
+    ['unreadable text', undefined, 'soon', 0],
+  ])('reads a balance window edge from %s', (_, seconds, text, ms) => {
+    expect(windowEdge(seconds, text)).toBe(ms)
   })
 })

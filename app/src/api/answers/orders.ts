@@ -89,6 +89,9 @@ export interface OrderInfoAnswer extends OrderEntry {
   userBalance?: string
   tail_starttime?: string
   tail_endtime?: string
+  /** the balance window as unix seconds */
+  tail_start?: number | string
+  tail_end?: number | string
   create_time?: number
   pay_time?: number
   send_time?: number

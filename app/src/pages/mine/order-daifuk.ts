@@ -10,11 +10,19 @@ import { bankLink, channelCode } from '../../models/checkout/channels'
 import { PAY_MODES, lessVoucher, orderAmounts, type PayMode } from '../../models/orders/amounts'
 
 const two = (n: number) => (n < 10 ? '0' + n : String(n))
-/** "2026-12-23 12:00:00" read as a local date-time; 0 when absent or unreadable. */
-export function localTime(text: unknown): number {
-  if (typeof text !== 'string' || !text.trim()) return 0
-  const ms = new Date(text.trim().replace(/-/g, '/')).getTime()
-  return Number.isFinite(ms) ? ms : 0
+/**
+ * A balance window edge (ms): the server's unix seconds when given, else its text ("2026-12-23
+ * 12:00:00"), which the shop writes in China time whatever zone the phone is in; 0 when absent or
+ * unreadable.
+ */
+export function windowEdge(seconds: unknown, text: unknown): number {
+  const s = Number(seconds)
+  if (seconds !== undefined && seconds !== null && seconds !== '' && Number.isFinite(s) && s > 0) return s * 1000
+  if (typeof text !== 'string') return 0
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(text.trim())
+  if (!m) return 0
+  const [y, mo, d, h, mi, se] = m.slice(1).map((v) => Number(v ?? 0)) as number[]
+  return Date.UTC(y!, mo! - 1, d!, h! - 8, mi!, se!)
 }
 
 function daifukState() {
@@ -109,8 +117,8 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
     s.goodsMoney = formatCents(a.unit)
     const goods = Array.isArray(data.goods_data) ? data.goods_data : []
     s.coupon = JSON.stringify(goods.map((g) => ({ goods_id: g.goods_id, price: g.totalprice ?? g.goods_price })))
-    s.tailstart = localTime(data.tail_starttime)
-    s.tailend = localTime(data.tail_endtime)
+    s.tailstart = windowEdge(data.tail_start, data.tail_starttime)
+    s.tailend = windowEdge(data.tail_end, data.tail_endtime)
     // the voucher the order holds is the chosen one
     const held = data.coupon
     s.couponId = held ? Number(held.coupon_id) : 0
