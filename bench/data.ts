@@ -10,6 +10,8 @@ export const SEARCH_COUNT = 200
 export const SCARCE_STOCK = 50
 export const SHOPPERS = 200
 export const SHOPPER_PASSWORD = 'bench-pass-1'
+/** orders the bench gives the demo shopper, for the order list */
+export const ORDER_COUNT = 200
 
 export interface BenchData {
   demoToken: string
@@ -20,6 +22,8 @@ export interface BenchData {
   shoppers: { id: number; phone: string; token: string; addressId: number }[]
   /** shoppers who sign in with `SHOPPER_PASSWORD`, one login each */
   loginShoppers: { id: number; phone: string }[]
+  /** a paid order of the demo shopper (awaiting shipment) and its goods, for an after-sale upload */
+  paidOrder?: { orderId: number; goodsId: number }
 }
 
 export async function addBenchData(db: DB): Promise<BenchData> {
@@ -87,7 +91,53 @@ export async function addBenchData(db: DB): Promise<BenchData> {
     token: sessionFor(db, s.id),
     addressId: ensureAddress(db, s.id, now) ?? 0,
   }))
-  return { demoToken, sample, scarce, shoppers, loginShoppers }
+  const paidOrder = sample && tableExists(db, 'order_lines') ? addOrders(db, sample, now) : undefined
+  return { demoToken, sample, scarce, shoppers, loginShoppers, paidOrder }
+}
+
+/**
+ * `ORDER_COUNT` orders of the demo shopper, newest first in states paid, shipped, received and
+ * reviewed, one goods line each; answers the newest paid one.
+ */
+function addOrders(db: DB, item: { goodsId: number; skuId: number }, now: number) {
+  const goods = db.prepare('SELECT name, image, price_cents FROM goods WHERE id = ?').get(item.goodsId) as {
+    name: string
+    image: string
+    price_cents: number
+  }
+  const order = db.prepare(
+    `INSERT INTO orders (ordernum, user_id, unique_number, type, order_type, order_status, payment_type, address_id,
+       consignee, phone, address, goods_cents, freight_cents, discount_cents, total_cents, coupon_id, spread_user_id,
+       buycontent, created_at, pay_deadline, paid_at)
+     VALUES (?, 1, ?, 1, 1, ?, 'WeChat', 0, '测试收货人', '13900001111', '上海市上海市浦东新区 世纪大道 100 号',
+       ?, 0, 0, ?, NULL, 0, '', ?, ?, ?)`,
+  )
+  const line = db.prepare(
+    `INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, sku_name, cover, num, price_cents, freight_cents)
+     VALUES (?, ?, ?, ?, '5kg', ?, 1, ?, 0)`,
+  )
+  let paid = 0
+  db.transaction(() => {
+    for (let i = 0; i < ORDER_COUNT; i++) {
+      const at = now - (ORDER_COUNT - i) * 60_000
+      const status = [2, 3, 4, 5][i % 4]!
+      const id = Number(
+        order.run(
+          `HLBENCH${String(i).padStart(6, '0')}`,
+          `bench-order-${i}`,
+          status,
+          goods.price_cents,
+          goods.price_cents,
+          at,
+          at + 1_800_000,
+          at + 1000,
+        ).lastInsertRowid,
+      )
+      line.run(id, item.goodsId, item.skuId, goods.name, goods.image, goods.price_cents)
+      if (status === 2) paid = id
+    }
+  })()
+  return { orderId: paid, goodsId: item.goodsId }
 }
 
 /** The shopper's default address, made when there is none. */

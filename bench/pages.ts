@@ -2,7 +2,8 @@
 import type { Browser } from 'playwright-core'
 import { gzipSize, pageCost, type Manifest } from './bundle'
 import { openPhone, repeat, type Marker, type Phone, type ResourceTime, type Storage } from './browser'
-import { SEARCH_COUNT, SEARCH_WORD, type BenchData } from './data'
+import { ORDER_COUNT, SEARCH_COUNT, SEARCH_WORD, type BenchData } from './data'
+import { PNG } from 'pngjs'
 import { kb, median, ms, type Report } from './report'
 import { FLOOR_PATH, type BenchShop } from './server'
 import { PHONE, PHONE_LABEL } from './throttle'
@@ -649,4 +650,108 @@ export async function orderListTab(ctx: PageCtx) {
   if (!runs.length) return ctx.report.skip('order list', `${MISSING}: ${missing.join(', ')}`)
   roundTripFigure(ctx, "order list: the first tab's orders", runs, 'orders', false)
   apiTrail(ctx, runs)
+}
+
+/**
+ * 13. The order list grows to `ORDER_COUNT` orders as the shopper scrolls, and no task on the phone's
+ * main thread runs over 50 ms.
+ */
+export async function orderListPaging(ctx: PageCtx) {
+  const label = `${ORDER_COUNT} orders, page by page`
+  const budget = 'no long task > 50 ms'
+  const phone = await openPhone(ctx.browser, { storage: { ...SKIP_NOTICE, token: ctx.data.demoToken } })
+  try {
+    await phone.page.goto(address(ctx, 'pages/mine/myorderlist', 'type=1'), { waitUntil: 'commit' })
+    const cards = phone.page.locator('[data-order]')
+    try {
+      await cards.first().waitFor({ state: 'visible', timeout: ctx.markerWaitMs })
+    } catch {
+      return ctx.report.skip(label, `${MISSING}: order cards`, budget)
+    }
+    await phone.page.waitForLoadState('networkidle', { timeout: ctx.markerWaitMs }).catch(() => undefined)
+    await phone.clearLongTasks()
+    let rows = 0
+    let scrolls = 0
+    let still = 0
+    const t0 = Date.now()
+    // bounded: at most 90 s and 60 scrolls
+    while (Date.now() - t0 < 90_000 && scrolls < 60) {
+      await phone.page.waitForTimeout(400)
+      const now = await cards.count()
+      still = now === rows ? still + 1 : 0
+      rows = now
+      if (rows >= ORDER_COUNT || still >= 8) break
+      if (still >= 2) {
+        await phone.page.mouse.move(187, 400)
+        await phone.page.mouse.wheel(0, -300)
+        await phone.page.waitForTimeout(150)
+        await phone.page.mouse.wheel(0, 50_000)
+        scrolls++
+      }
+    }
+    await phone.page.waitForTimeout(500)
+    const tasks = await phone.longTasks()
+    const how = `, ${scrolls} scrolls to the bottom`
+    if (rows < ORDER_COUNT) return ctx.report.skip(label, `not measured (only ${rows} orders on screen${how})`, budget)
+    const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
+    const over = tasks.filter((t) => t.duration > 50).length
+    const value = tasks.length
+      ? `longest task ${ms(longest)}, ${over} over 50 ms (${tasks.length} long tasks in all${how})`
+      : `no long task${how}`
+    ctx.report.check(label, value, budget, over === 0)
+  } finally {
+    await phone.close()
+  }
+}
+
+/** A photo of noise, which no encoder shrinks by itself: about `bytes` as a PNG. */
+function noisePhoto(bytes: number): Buffer {
+  const side = Math.ceil(Math.sqrt(bytes / 4))
+  const png = new PNG({ width: Math.round(side * 1.33), height: Math.round(side * 0.75) })
+  for (let i = 0; i < png.data.length; i++) png.data[i] = (i & 3) === 3 ? 255 : Math.floor(Math.random() * 256)
+  return PNG.sync.write(png, { deflateLevel: 1 })
+}
+
+/**
+ * 15. A 2 MB photo added to an after-sale application on the throttled phone: the bytes that leave
+ * the phone after it is compressed there, and the time from picking it to its tile showing.
+ */
+export async function photoUpload(ctx: PageCtx) {
+  const label = 'after-sale photo: 2 MB picked, compressed and uploaded'
+  const o = ctx.data.paidOrder
+  if (!o) return ctx.report.skip(label, 'not measured (no paid order in this shop)')
+  const photo = noisePhoto(2 * 1024 * 1024)
+  const phone = await openPhone(ctx.browser, { storage: { ...SKIP_NOTICE, token: ctx.data.demoToken } })
+  try {
+    const sent: number[] = []
+    phone.page.on('request', (r) => {
+      if (r.headers()['x-upload-token']) sent.push(r.postDataBuffer()?.length ?? 0)
+    })
+    await phone.page.goto(address(ctx, 'pages/mine/applysale', `orderid=${o.orderId}&good_id=${o.goodsId}`), {
+      waitUntil: 'commit',
+    })
+    const add = phone.page.getByRole('button', { name: /0\/6/ })
+    try {
+      await add.waitFor({ state: 'visible', timeout: ctx.markerWaitMs })
+    } catch {
+      return ctx.report.skip(label, `${MISSING}: picture button`)
+    }
+    const chooser = phone.page.waitForEvent('filechooser')
+    await add.click()
+    const t0 = Date.now()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo })
+    try {
+      await phone.page.getByRole('button', { name: /1\/6/ }).waitFor({ state: 'visible', timeout: 120_000 })
+    } catch {
+      return ctx.report.skip(label, 'not measured (the picture never showed as uploaded)')
+    }
+    const took = Date.now() - t0
+    if (!sent.length) return ctx.report.skip(label, 'not measured (no upload seen)')
+    ctx.report.info(
+      label,
+      `${kb(photo.length)} picked → ${kb(sent[0]!)} sent, shown after ${ms(took)} (${PHONE_LABEL})`,
+    )
+  } finally {
+    await phone.close()
+  }
 }

@@ -17,6 +17,8 @@ import { lighthouseScore } from './lighthouse'
 import {
   accountTab,
   orderListTab,
+  orderListPaging,
+  photoUpload,
   checkoutPriced,
   detailPage,
   detailPictureRatio,
@@ -153,7 +155,11 @@ try {
     await offerPages(pages)
     await flashPlacements(api)
   })
-  await section(13, 'Order list: the first tab on the throttled phone', () => orderListTab(pages))
+  await section(13, 'Order list: the first tab on the throttled phone, 200 orders page by page', async () => {
+    await orderListTab(pages)
+    await orderListPaging(pages)
+  })
+  await section(15, 'Photo upload: a 2 MB photo compressed on the phone', () => photoUpload(pages))
   // last: the flood locks its client address
   await section(14, 'Login flood from one address beside a real shopper', () => loginFlood(api))
 } finally {
