@@ -706,7 +706,7 @@ export async function orderListPaging(ctx: PageCtx) {
 
 /** A photo of noise, which no encoder shrinks by itself: about `bytes` as a PNG. */
 function noisePhoto(bytes: number): Buffer {
-  const side = Math.ceil(Math.sqrt(bytes / 4))
+  const side = Math.ceil(Math.sqrt(bytes / 3.4))
   const png = new PNG({ width: Math.round(side * 1.33), height: Math.round(side * 0.75) })
   for (let i = 0; i < png.data.length; i++) png.data[i] = (i & 3) === 3 ? 255 : Math.floor(Math.random() * 256)
   return PNG.sync.write(png, { deflateLevel: 1 })
@@ -723,10 +723,6 @@ export async function photoUpload(ctx: PageCtx) {
   const photo = noisePhoto(2 * 1024 * 1024)
   const phone = await openPhone(ctx.browser, { storage: { ...SKIP_NOTICE, token: ctx.data.demoToken } })
   try {
-    const sent: number[] = []
-    phone.page.on('request', (r) => {
-      if (r.headers()['x-upload-token']) sent.push(r.postDataBuffer()?.length ?? 0)
-    })
     await phone.page.goto(address(ctx, 'pages/mine/applysale', `orderid=${o.orderId}&good_id=${o.goodsId}`), {
       waitUntil: 'commit',
     })
@@ -738,18 +734,21 @@ export async function photoUpload(ctx: PageCtx) {
     }
     const chooser = phone.page.waitForEvent('filechooser')
     await add.click()
+    const uploaded = phone.page
+      .waitForResponse((r) => r.request().method() === 'POST' && !!r.request().headers()['x-upload-token'], {
+        timeout: 120_000,
+      })
+      .catch(() => null)
     const t0 = Date.now()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo })
-    try {
-      await phone.page.getByRole('button', { name: /1\/6/ }).waitFor({ state: 'visible', timeout: 120_000 })
-    } catch {
-      return ctx.report.skip(label, 'not measured (the picture never showed as uploaded)')
-    }
+    const res = await uploaded
     const took = Date.now() - t0
-    if (!sent.length) return ctx.report.skip(label, 'not measured (no upload seen)')
+    if (!res) return ctx.report.skip(label, 'not measured (no upload seen)')
+    const headers = await res.request().allHeaders()
+    const size = res.request().postDataBuffer()?.length || Number(headers['content-length'] ?? 0)
     ctx.report.info(
       label,
-      `${kb(photo.length)} picked → ${kb(sent[0]!)} sent, shown after ${ms(took)} (${PHONE_LABEL})`,
+      `${kb(photo.length)} picked → ${kb(size)} sent, answered ${ms(took)} after the pick (${PHONE_LABEL})`,
     )
   } finally {
     await phone.close()
