@@ -10,7 +10,7 @@ const settings = readSettings()
 const file = join(settings.dataDir, 'hemlark.sqlite')
 let db: DB
 try {
-  db = await openDb(file, { clock: systemClock, publicUrl: settings.publicUrl })
+  db = await openDb(file, { clock: systemClock, publicUrl: settings.publicUrl, sampleOrders: true })
 } catch (err) {
   // one line that says what is wrong and what to do, never a stack trace
   process.stderr.write(

@@ -126,3 +126,40 @@ export async function placeOrder(app: FastifyInstance, p: Placement): Promise<Pl
   })
   return res.json() as PlacementAnswer
 }
+
+export interface OfferPlacement {
+  token: string
+  addressId: number
+  /** the flash sale (`spike`) or pre-sale bought on, and its option */
+  kind: 'spike' | 'presale'
+  id: number
+  optionId: number
+  goodsId: number
+  skuId: number
+  num: number
+  paymentType?: 'WeChat' | 'Alipay'
+  uniqueNumber?: string
+}
+
+/** Places an order on a flash sale or a pre-sale through the placement endpoint, as their checkouts do. */
+export async function placeOfferOrder(app: FastifyInstance, p: OfferPlacement): Promise<PlacementAnswer> {
+  const fields = {
+    token: p.token,
+    type: '1',
+    data: JSON.stringify([{ goods_id: p.goodsId, attr_id: p.skuId, number: p.num }]),
+    payment_type: p.paymentType ?? 'WeChat',
+    address_id: String(p.addressId),
+    order_type: p.kind === 'spike' ? '4' : '3',
+    [p.kind === 'spike' ? 'spike_id' : 'presale_id']: String(p.id),
+    norms_id: String(p.optionId),
+    unique_number: p.uniqueNumber ?? randomBytes(16).toString('hex'),
+    spread_user_id: '0',
+  }
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/Order/pay_place_order',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  return res.json() as PlacementAnswer
+}

@@ -9,6 +9,8 @@ export type DB = Database.Database
 export interface OpenContext {
   clock: Clock
   publicUrl: string
+  /** the demo shopper gets sample orders (a real start; test shops begin with none) */
+  sampleOrders?: boolean
 }
 
 /** Opens (or creates) the database, brings its schema up to date and, the first time, makes the sample shop. */

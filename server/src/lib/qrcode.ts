@@ -18,3 +18,10 @@ export async function qrPng(text: string, width = 340): Promise<Buffer> {
 export function productShareLink(domain: string, goodsId: number, spreadUserId: number): string {
   return `${domain}/#/pages/index/detail?goodsid=${goodsId}&spread_user_id=${spreadUserId}`
 }
+
+/** The web link of a flash sale's or a pre-sale's share; its QR code goes on that page's poster. */
+export function offerShareLink(domain: string, kind: 'spike' | 'presale', id: number, spreadUserId: number): string {
+  return kind === 'spike'
+    ? `${domain}/#/pages/index/seckillBuy?seckillid=${id}&isCur=1&spread_user_id=${spreadUserId}`
+    : `${domain}/#/pages/index/advanceBuy?presaleid=${id}&spread_user_id=${spreadUserId}`
+}

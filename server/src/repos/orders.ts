@@ -1,6 +1,7 @@
 import type { DB } from '../db/index'
 import { repository } from './index'
 import { catalogRepo } from './catalog'
+import { offersRepo } from './offers'
 
 /**
  * Orders, their lines and the payments started for orders.
@@ -61,6 +62,8 @@ export interface PaymentRow {
   status: 'pending' | 'paid' | 'closed'
   created_at: number
   paid_at: number | null
+  /** which part of its order the payment pays: 'whole', or a pre-sale's 'deposit' or 'balance' */
+  part?: string
 }
 
 export interface VoucherRow {
@@ -94,22 +97,28 @@ export const vouchersRepo = repository((db: DB) => {
   }
 })
 
+const WITH_PART = `p.*, COALESCE(pp.part, 'whole') AS part FROM payments p
+  LEFT JOIN payment_parts pp ON pp.payment_id = p.id`
+
 /** The payments (trades) started for orders. */
 export const paymentsRepo = repository((db: DB) => {
   const open = db.prepare(
-    "SELECT * FROM payments WHERE order_id = ? AND channel = ? AND status = 'pending' AND amount_cents = ? ORDER BY id DESC LIMIT 1",
+    `SELECT ${WITH_PART} WHERE p.order_id = ? AND p.channel = ? AND p.status = 'pending' AND p.amount_cents = ?
+       AND COALESCE(pp.part, 'whole') = ? ORDER BY p.id DESC LIMIT 1`,
   )
   const add = db.prepare(
     'INSERT INTO payments (trade_no, order_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const byTrade = db.prepare('SELECT * FROM payments WHERE trade_no = ?')
+  const addPart = db.prepare('INSERT INTO payment_parts (payment_id, part) VALUES (?, ?)')
+  const byTrade = db.prepare(`SELECT ${WITH_PART} WHERE p.trade_no = ?`)
   const paid = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?")
   const closeOpen = db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'")
   return {
-    open: (orderId: number, channel: string, amountCents: number) =>
-      open.get(orderId, channel, amountCents) as PaymentRow | undefined,
-    add(tradeNo: string, orderId: number, channel: string, amountCents: number, now: number): PaymentRow {
-      add.run(tradeNo, orderId, channel, amountCents, now)
+    open: (orderId: number, channel: string, amountCents: number, part = 'whole') =>
+      open.get(orderId, channel, amountCents, part) as PaymentRow | undefined,
+    add(tradeNo: string, orderId: number, channel: string, amountCents: number, now: number, part = 'whole') {
+      const id = add.run(tradeNo, orderId, channel, amountCents, now).lastInsertRowid
+      if (part !== 'whole') addPart.run(id, part)
       return byTrade.get(tradeNo) as PaymentRow
     },
     byTrade: (tradeNo: string) => byTrade.get(tradeNo) as PaymentRow | undefined,
@@ -167,15 +176,19 @@ export const ordersRepo = repository((db: DB) => {
   const vouchers = vouchersRepo(db)
   const payments = paymentsRepo(db)
   const catalog = catalogRepo(db)
+  const offers = offersRepo(db)
 
   /**
-   * Closes one unpaid order: its stock goes back to the SKUs and goods, its voucher to the shopper,
+   * Closes one unpaid order: its stock goes back to the SKUs and goods (and the offer's option), its voucher to the shopper,
    * its open payments are closed. Returns false when the order was not waiting for payment (already
    * paid or closed), so stock is never given back twice. Call inside a transaction.
    */
   function closeOrder(orderId: number, now: number): boolean {
     if (close.run(now, orderId).changes === 0) return false
-    for (const l of lines.all(orderId) as OrderLineRow[]) catalog.giveStock(l.goods_id, l.sku_id, l.num)
+    for (const l of lines.all(orderId) as OrderLineRow[]) {
+      catalog.giveStock(l.goods_id, l.sku_id, l.num)
+      offers.giveBack(orderId, l.num)
+    }
     vouchers.releaseFrom(orderId)
     payments.closeOpen(orderId)
     return true

@@ -4,8 +4,18 @@ import { absUrl, ApiError, api, field, idField, idListField, ok, refuse, shopper
 import { chinaTime } from '../lib/time'
 import type { UserRow } from '../repos/accounts'
 import { ordersRepo, paymentsRepo, type OrderRow } from '../repos/orders'
+import { offersRepo, PRESALE_ORDER, type OrderOffer } from '../repos/offers'
 import { checkout, type Placement } from '../services/checkout'
-import { CHANNELS, NOTICE_FIELDS, noticeSigned, startPayment, type Channel, type Notice } from '../services/payments'
+import { claimOf } from '../services/offers'
+import {
+  CHANNELS,
+  NOTICE_FIELDS,
+  noticeSigned,
+  settlePayment,
+  startPayment,
+  type Channel,
+  type Notice,
+} from '../services/payments'
 
 /** A field that is 0 (or absent) for "none", else an id. */
 const optionalId = (f: Fields, name: string): number => {
@@ -22,7 +32,14 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const orders = ordersRepo(db)
   const payments = paymentsRepo(db)
+  const offers = offersRepo(db)
   const shop = checkout(db, settings.publicUrl, settings.paySecret)
+  // a purchase on a flash sale or a pre-sale names it and its option
+  const offerFields = {
+    spike_id: field.any('spike_id'),
+    presale_id: field.any('presale_id'),
+    norms_id: field.any('norms_id'),
+  }
 
   // the checkout's preview: the goods priced for this shopper and split by the delivery area
   api(
@@ -37,6 +54,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         goods_id: field.any('goods_id'),
         attr_id: field.any('attr_id'),
         number: field.any('number'),
+        ...offerFields,
       },
     },
     (_f, { raw: f }) => {
@@ -49,7 +67,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       if (f.type === '1') {
         const goodsId = idField(f, 'goods_id', '商品')
         const skuId = idField(f, 'attr_id', '商品规格')
-        return ok(shop.preview(user, { type: '1', addressId, goodsId, skuId, number: f.number }))
+        const ask = { type: '1', addressId, goodsId, skuId, number: f.number }
+        const claim = claimOf(f)
+        return ok(claim ? shop.offerPreview(user, claim, ask, clock.now()) : shop.preview(user, ask))
       }
       return refuse('参数错误：type')
     },
@@ -78,6 +98,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         return optionalId(f, 'coupon_id')
       },
       spreadRaw: (f.spread_user_id ?? '').trim(),
+      get offer() {
+        return claimOf(f)
+      },
     }
   }
 
@@ -110,14 +133,21 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         data: field.any('data'),
         coupon_id: field.any('coupon_id'),
         spread_user_id: field.any('spread_user_id'),
+        ...offerFields,
       },
     },
     (_f, { raw: f }) => {
       const channel = channelOf(f.payment_type)
       if (channel === 'cloudFlash') refuse('请使用银联云闪付下单')
-      const { order, payment } = place(f, channel)
+      const { order, payment, due } = place(f, channel)
       return ok(
-        { order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents), payment },
+        {
+          order_id: order.id,
+          ordernum: order.ordernum,
+          total_price: yuan(order.total_cents),
+          pay_price: yuan(due.amount),
+          payment,
+        },
         '下单成功',
       )
     },
@@ -139,6 +169,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         data: field.any('data'),
         coupon_id: field.any('coupon_id'),
         spread_user_id: field.any('spread_user_id'),
+        ...offerFields,
       },
     },
     (_f, { raw: f }) => {
@@ -205,48 +236,76 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         const pay = payments.byTrade(notice.trade_no)
         if (!pay) return refuse('交易不存在')
         const order = orders.byId(pay.order_id) as OrderRow
-        if (notice.amount !== yuan(pay.amount_cents) || pay.amount_cents !== order.total_cents) refuse('金额不符')
+        // held to the trade's own amount: a deposit, a balance or the whole order
+        if (notice.amount !== yuan(pay.amount_cents)) refuse('金额不符')
         if (notice.status !== 'SUCCESS') refuse('交易未成功')
         if (pay.status === 'paid') return ok({ order_status: order.order_status }, '已处理')
         if (pay.status !== 'pending' || order.order_status !== 1)
           refuse(order.order_status === 0 ? '订单已关闭' : '订单已支付')
-        orders.markPaid(order, pay.channel, now)
-        payments.markPaid(pay.id, now)
-        payments.closeOpen(order.id)
-        return ok({ order_status: 2 }, '支付成功')
+        const state = settlePayment(db, pay, order, now)
+        return ok({ order_status: state }, state === 1 ? '定金支付成功' : '支付成功')
       })()
     },
   )
 
-  const goodsData = (o: OrderRow) =>
-    orders.lines(o.id).map((l) => ({
-      goods_id: l.goods_id,
-      cover: pic(l.cover),
-      goods_name: l.goods_name,
-      goods_num: l.num,
-      goods_attr_name: l.sku_name,
-      goods_price: yuan(l.price_cents),
-      totalprice: yuan(l.price_cents * l.num),
-      tail_price: '0.00',
-    }))
-  const orderRecord = (o: OrderRow) => ({
-    id: o.id,
-    ordernum: o.ordernum,
-    createtime: timeText(o.created_at),
-    order_status: o.order_status,
-    order_type: o.order_type,
-    paytype: 1,
-    is_tail_money: 1,
-    payment_type: o.payment_type,
-    freightprice: yuan(o.freight_cents),
-    discountprice: yuan(o.discount_cents),
-    totalprice: yuan(o.total_cents),
-    consignee: o.consignee,
-    phone: o.phone,
-    address: o.address,
-    pay_endtime: o.order_status === 1 ? timeText(o.pay_deadline) : '',
-    goods_data: goodsData(o),
-  })
+  /** A pre-sale order's offer terms, or undefined for any other order. */
+  const presaleOf = (o: OrderRow): OrderOffer | undefined => {
+    if (o.order_type !== PRESALE_ORDER) return undefined
+    const offer = offers.offerOf(o.id)
+    return offer && offer.activity_id ? offer : undefined
+  }
+  // a pre-sale's goods price is its deposit per piece and `tail_price` its balance per piece
+  const goodsData = (o: OrderRow, pre = presaleOf(o)) =>
+    orders.lines(o.id).map((l) => {
+      const tail = pre ? Math.round(pre.balance_cents / l.num) : 0
+      return {
+        goods_id: l.goods_id,
+        cover: pic(l.cover),
+        goods_name: l.goods_name,
+        goods_num: l.num,
+        goods_attr_name: l.sku_name,
+        goods_price: yuan(l.price_cents - tail),
+        totalprice: yuan(l.price_cents * l.num),
+        tail_price: yuan(tail),
+      }
+    })
+  /** A pre-sale order's balance window: unix seconds beside the China-time texts. */
+  const balanceWindow = (pre: OrderOffer | undefined) =>
+    pre
+      ? {
+          tail_starttime: timeText(pre.balance_start),
+          tail_endtime: timeText(pre.balance_end),
+          tail_start: Math.floor(pre.balance_start / 1000),
+          tail_end: Math.floor(pre.balance_end / 1000),
+          deposit_price: yuan(pre.deposit_cents),
+          tail_total: yuan(pre.balance_cents),
+        }
+      : { tail_starttime: '', tail_endtime: '' }
+  const orderRecord = (o: OrderRow) => {
+    const pre = presaleOf(o)
+    const depositPaid = !!pre && pre.deposit_paid_at !== null
+    return {
+      id: o.id,
+      ordernum: o.ordernum,
+      createtime: timeText(o.created_at),
+      order_status: o.order_status,
+      order_type: o.order_type,
+      // 2: a pre-sale order whose deposit is paid; `is_tail_money` 0 while its balance is due
+      paytype: depositPaid ? 2 : 1,
+      is_tail_money: depositPaid && o.order_status === 1 ? 0 : 1,
+      payment_type: o.payment_type,
+      freightprice: yuan(o.freight_cents),
+      discountprice: yuan(o.discount_cents),
+      totalprice: yuan(o.total_cents),
+      consignee: o.consignee,
+      phone: o.phone,
+      address: o.address,
+      pay_endtime: o.order_status === 1 ? timeText(o.pay_deadline) : '',
+      pay_deadline: Math.floor(o.pay_deadline / 1000),
+      goods_data: goodsData(o, pre),
+      ...balanceWindow(pre),
+    }
+  }
 
   /** The order list's tabs: 1 every open order, 2 to 5 one state each. */
   const TAB_STATES = { '1': 'open', '2': 1, '3': 2, '4': 3, '5': 4 } as const
@@ -279,7 +338,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     orders.closeExpired(clock.now())
     const order = orders.of(user.id, f.order_id)
     if (!order) return refuse('订单不存在')
-    return ok({ ...orderRecord(order), userBalance: yuan(user.balance_cents), tail_starttime: '', tail_endtime: '' })
+    return ok({ ...orderRecord(order), userBalance: yuan(user.balance_cents) })
   })
 
   // paying an order placed earlier (by WeChat Pay or Alipay), for the amount fixed when it was placed

@@ -1,9 +1,26 @@
 import type { RouteGroup } from '../context'
-import { absUrl, api, field, ok, paged, PER_PAGE, yuan } from '../http'
+import { absUrl, api, fail, field, ok, paged, PER_PAGE, refuse, shopperOf, yuan } from '../http'
+import { offerShareLink, qrPng } from '../lib/qrcode'
+import { chinaTime } from '../lib/time'
 import { offerQueries, timesOf } from '../repos/activities'
+import { catalogRepo } from '../repos/catalog'
+import { favouritesRepo } from '../repos/favourites'
+import { offersRepo, phaseOf, PRESALE_ORDER } from '../repos/offers'
+import { ordersRepo } from '../repos/orders'
+import { goodsPageRecord, reviewsOf } from '../services/goods-page'
+import { offerRules } from '../services/offers'
+import { CHANNELS, startPayment, type Channel } from '../services/payments'
+
+/** `is_cur` of an answer: 1 taking deposits, 2 coming, 0 deposits over. */
+const CUR = { running: 1, coming: 2, over: 0 } as const
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const offers = offerQueries(db)
+  const sales = offersRepo(db)
+  const catalog = catalogRepo(db)
+  const favourites = favouritesRepo(db)
+  const orders = ordersRepo(db)
+  const rules = offerRules(db)
   // pre-sales whose deposit time is not over: taking deposits now, or soon
   api(app, '/api/Presale/presaleList', { fields: { page: field.page() } }, (f) => {
     const page = f.page
@@ -23,6 +40,102 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     }))
     return ok({ ...paged(list, page, offers.count('presale', 'open', now)), now: Math.floor(now / 1000) })
   })
+
+  // one pre-sale as its product page shows it; times in unix seconds beside the China-time texts
+  api(
+    app,
+    '/api/Presale/presaleInfo',
+    { auth: 'optional', fields: { presale_id: field.id('预售活动') } },
+    (f, { user }) => {
+      const now = clock.now()
+      const sale = sales.presale(f.presale_id)
+      const g = sale ? catalog.goods(sale.goods_id) : undefined
+      if (!sale || !g || !g.on_sale) return refuse('预售活动不存在或已结束')
+      const t = timesOf(sale, now)
+      const options = sales.presaleOptions(sale.id)
+      const spread = user?.id ?? 0
+      const record = goodsPageRecord(db, settings.publicUrl, g, `/qr/presale/${sale.id}.png?spread_user_id=${spread}`)
+      const favourite = user && favourites.has({ userId: user.id, kind: 3, goodsId: g.id, activityId: sale.id })
+      const shipDay = t.final_end_time! * 1000 + 3 * 86_400_000
+      return ok({
+        seckilInfo: {
+          id: sale.id,
+          goods_id: g.id,
+          ...record,
+          is_Collection: user ? (favourite ? 1 : 0) : 0,
+          reveal_price: yuan(sale.price_cents),
+          stock: options.reduce((n, o) => n + o.stock, 0),
+          // the sample shop ships three days after the balance window; a real shop sets its own terms
+          delivery_type: 1,
+          delivery_time: chinaTime(shipDay, 'date'),
+          delivery_day: 0,
+          start_time: t.start_time,
+          end_time: t.end_time,
+          tail_start: t.final_start_time,
+          tail_end: t.final_end_time,
+          tail_starttime: chinaTime(t.final_start_time! * 1000, 'minute'),
+          tail_endtime: chinaTime(t.final_end_time! * 1000, 'minute'),
+          is_cur: CUR[phaseOf(t, now)],
+          norms_arr: options.map((o) => ({
+            id: o.id,
+            sku_id: o.sku_id,
+            price: [yuan(o.deposit_cents), yuan(o.balance_cents)],
+            stock: o.stock,
+            sku_name: catalog.skuName(catalog.sku(o.sku_id)?.value_ids ?? '') || g.name,
+          })),
+        },
+        comment: reviewsOf(db, settings.publicUrl, g.id),
+        now: Math.floor(now / 1000),
+      })
+    },
+  )
+
+  const checkFields = { presale_id: field.id('预售活动'), num: field.quantity(), norms_id: field.id('预售规格') }
+  api(app, '/api/Presale/ajaxCheckPresale', { fields: checkFields }, (f) => {
+    rules.check({ kind: 'presale', id: f.presale_id, optionId: f.norms_id }, f.num, clock.now())
+    return ok(null, '可以购买')
+  })
+
+  // the balance of a deposit-paid pre-sale order, inside its balance window, by WeChat Pay or Alipay
+  api(
+    app,
+    '/api/Order/payTailPrice',
+    {
+      fields: {
+        token: field.any('token'),
+        ordernum: field.text('订单号', { max: 64 }),
+        payment_type: field.any('payment_type'),
+        coupon_id: field.any('coupon_id'),
+      },
+    },
+    (f, { raw }) => {
+      const user = shopperOf(db, raw)
+      const channel = raw.payment_type as Channel
+      if (!CHANNELS.includes(channel) || channel === 'cloudFlash') refuse('请选择支付方式')
+      if ((raw.coupon_id ?? '0').trim() !== '0' && (raw.coupon_id ?? '').trim() !== '') refuse('该商品不支持使用优惠券')
+      const now = clock.now()
+      orders.closeExpired(now)
+      const order = orders.byNumber(user.id, f.ordernum)
+      if (!order) return refuse('订单不存在')
+      if (order.order_status === 0) refuse('订单已关闭')
+      if (order.order_status !== 1) refuse('订单已支付，请勿重复支付')
+      if (order.order_type !== PRESALE_ORDER || sales.offerOf(order.id)?.deposit_paid_at == null)
+        refuse('该订单无需支付尾款')
+      const { payment, due } = db.transaction(() => startPayment(db, settings.paySecret, now, order, channel))()
+      return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(due.amount), payment })
+    },
+  )
+
+  app.get<{ Params: { id: string }; Querystring: { spread_user_id?: string } }>(
+    '/qr/presale/:id.png',
+    async (req, reply) => {
+      const id = req.params.id
+      const spread = req.query.spread_user_id ?? '0'
+      if (!/^\d{1,12}$/.test(id) || !/^\d{1,12}$/.test(spread)) return reply.code(400).send(fail(400, '参数错误'))
+      const png = await qrPng(offerShareLink(settings.publicUrl, 'presale', Number(id), Number(spread)))
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
+    },
+  )
 }
 
 export default routes

@@ -1,37 +1,12 @@
 import type { RouteGroup } from '../context'
-import { absUrl, api, fail, field, idField, ok, refuse, yuan } from '../http'
-import { chinaTime } from '../lib/time'
+import { api, fail, field, idField, ok, refuse, yuan } from '../http'
 import { activitiesRepo } from '../repos/activities'
-import { absHtml, catalogRepo, type GoodsRow, type NormGroup } from '../repos/catalog'
+import { catalogRepo, type GoodsRow } from '../repos/catalog'
+import { goodsPageRecord, reviewsOf } from '../services/goods-page'
 import { favouritesRepo } from '../repos/favourites'
 import { productShareLink, qrPng } from '../lib/qrcode'
 
-function paramsOf(g: GoodsRow, groups: NormGroup[]) {
-  let list: { name: string; value: string }[] = []
-  try {
-    list = JSON.parse(g.params) as { name: string; value: string }[]
-  } catch {
-    // unreadable parameters: only the goods's own columns are shown
-  }
-  const p = (name: string) => list.find((x) => x.name === name)?.value ?? ''
-  return {
-    produce_permit: g.produce_permit,
-    factory_name: g.factory_name,
-    address: g.factory_address,
-    phone: g.factory_phone,
-    shelf_life: p('保质期'),
-    brand: p('品牌'),
-    norms: groups.map((n) => n.son_norms_arr.map((v) => v.name).join(' / ')).join('；'),
-    producing_area: p('产地'),
-    province: g.province,
-    kind: p('品种'),
-    net_weight: p('净含量'),
-    packing: p('包装方式'),
-  }
-}
-
 const routes: RouteGroup = (app, { db, settings, clock }) => {
-  const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const catalog = catalogRepo(db)
   const favourites = favouritesRepo(db)
   /** The goods on sale with this id, or a refusal the app shows as the page's message. */
@@ -44,55 +19,15 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   api(app, '/api/Goods/goodsInfo', { auth: 'optional', fields: { goods_id: field.id('商品') } }, (f, { user }) => {
     const id = f.goods_id
     const g = goodsOnSale(id)
-    const groups = catalog.normGroups(id)
-    const skus = catalog.skusOf(id)
-    // the goods as a whole buys its first combination (the one the popup chooses first)
-    const firstValues = groups.map((n) => n.son_norms_arr[0]?.id).join('_')
-    const first = catalog.skuByValues(id, firstValues) ?? (skus.length === 1 ? skus[0] : undefined)
-    let images: string[] = []
-    try {
-      images = JSON.parse(g.images) as string[]
-    } catch {
-      images = []
-    }
-    if (!images.length && g.image) images = [g.image]
-    const reviews = catalog.reviews(id)
     const spread = user?.id ?? 0
+    const record = goodsPageRecord(db, settings.publicUrl, g, `/qr/goods/${g.id}.png?spread_user_id=${spread}`)
     return ok({
       goods: {
         id: g.id,
-        goods_name: g.name,
-        desc: g.subtitle,
-        price: yuan(g.price_cents),
-        member_price: yuan(g.member_price_cents),
-        alsalenum: g.sales,
-        video: pic(g.video),
-        banner_arr: images.map(pic),
-        details: absHtml(settings.publicUrl, g.detail_html),
-        cover: pic(g.image || images[0] || ''),
-        qr_code: pic(`/qr/goods/${g.id}.png?spread_user_id=${spread}`),
-        choose_norms: groups,
-        stock: first ? first.stock : 0,
-        sku_id: first ? first.id : 0,
+        ...record,
         is_Collection: user ? (favourites.has({ userId: user.id, kind: 1, goodsId: id, activityId: 0 }) ? 1 : 0) : 0,
-        ...paramsOf(g, groups),
       },
-      comment: reviews.map((r) => {
-        let pics: string[] = []
-        try {
-          pics = JSON.parse(r.images) as string[]
-        } catch {
-          pics = []
-        }
-        return {
-          headimgurl: pic(r.avatar),
-          nickname: r.user_name,
-          grade: r.stars,
-          time: chinaTime(r.created_at, 'date'),
-          content: r.content,
-          pics_arr: pics.map(pic),
-        }
-      }),
+      comment: reviewsOf(db, settings.publicUrl, id),
     })
   })
 

@@ -6,6 +6,8 @@ import { addressesRepo, type AddressRow } from '../repos/addresses'
 import { cartRepo } from '../repos/cart'
 import { catalogRepo, type GoodsKind, type GoodsSku } from '../repos/catalog'
 import { ordersRepo, vouchersRepo, type OrderRow } from '../repos/orders'
+import { offerRules, type OfferClaim, type OfferTerms } from './offers'
+import { offersRepo, PRESALE_ORDER, SPIKE_ORDER } from '../repos/offers'
 import { startPayment, type Channel } from './payments'
 
 /** How long a placed order waits for its payment before it closes and gives its stock back. */
@@ -73,15 +75,31 @@ export const ORDER_KINDS = {
     refusal: '特权商品仅限会员购买',
     price: shopperPrice,
   },
-  // group buy (code 2), pre-sale (3), flash sale (4) and gift orders are bought on an offer: their rows
-  // come with their checkouts, priced from the offer instead of the SKU
+  // bought on an offer (the placement names it): priced by the offer's option, see `offerLine`
+  presale: {
+    code: PRESALE_ORDER,
+    rank: 3,
+    vouchers: false,
+    mayBuy: () => true,
+    refusal: '',
+    price: shopperPrice,
+  },
+  spike: {
+    code: SPIKE_ORDER,
+    rank: 3,
+    vouchers: false,
+    mayBuy: () => true,
+    refusal: '',
+    price: shopperPrice,
+  },
+  // group buy (code 2) and gift orders come with their checkouts
 } satisfies Record<string, OrderKind>
 
 const KIND_OF_GOODS = new Map<string, OrderKind>(
-  Object.values(ORDER_KINDS).flatMap((k): [string, OrderKind][] => (k.goods ? [[k.goods, k]] : [])),
+  (Object.values(ORDER_KINDS) as OrderKind[]).flatMap((k): [string, OrderKind][] => (k.goods ? [[k.goods, k]] : [])),
 )
 /** The `order_type` values a client may name; anything else is refused. */
-const CLAIMABLE = new Set(Object.values(ORDER_KINDS).map((k) => k.code))
+const CLAIMABLE = new Set([...KIND_OF_GOODS.values()].map((k) => k.code))
 
 /** The kind of an order of these goods: that of its most restricted goods. */
 export function orderKindOf(lines: Line[]): OrderKind {
@@ -128,6 +146,8 @@ export interface Placement {
   data: string
   couponId: number
   spreadRaw: string
+  /** the flash sale or pre-sale the goods are bought on, when any */
+  offer?: OfferClaim
 }
 
 /** Pricing, stock, vouchers and placement of orders, made once per database and shop address. */
@@ -138,6 +158,8 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
   const orders = ordersRepo(db)
   const vouchers = vouchersRepo(db)
   const accounts = accountsRepo(db)
+  const offerRule = offerRules(db)
+  const offerRows = offersRepo(db)
   const pic = (path: string) => (path ? absUrl(publicUrl, path) : '')
 
   /** The goods and SKU a purchase names, on sale, priced for this shopper. */
@@ -245,7 +267,9 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
         return { order: first, ...startPayment(db, paySecret, now, first, channel) }
       }
       const type = p.type
-      if (p.claimedType !== 0 && !CLAIMABLE.has(p.claimedType)) refuse('参数错误：order_type')
+      const offerCode = p.offer ? ORDER_KINDS[p.offer.kind].code : 0
+      if (p.claimedType !== 0 && !CLAIMABLE.has(p.claimedType) && p.claimedType !== offerCode)
+        refuse('参数错误：order_type')
       if (p.addressId === 0) refuse('请选择地址!')
       const address = addresses.of(user.id, p.addressId)
       if (!address) return refuse('收货地址不存在')
@@ -253,9 +277,11 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
       const lines = placementLines(user, p.data)
       for (const l of lines) if (undeliverable(l.item, address)) refuse(`${l.item.goods_name}该地区不支持配送`)
 
-      // the kind is the goods's; a shopper whose level does not allow it is refused
-      const kind = orderKindOf(lines)
+      // the kind is the goods's (or the offer's); a shopper whose level does not allow it is refused
+      const terms = p.offer ? offerLine(user, p.offer, lines, now) : undefined
+      const kind = terms ? ORDER_KINDS[terms.kind] : orderKindOf(lines)
       if (!kind.mayBuy(user)) refuse(kind.refusal)
+      if (terms && type !== 1) refuse('活动商品请直接购买')
 
       // cart purchases take the shopper's own lines of these SKUs; the lines leave the cart once the
       // order is paid, so that the checkout can still price them after a failed or abandoned payment
@@ -270,6 +296,8 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
 
       for (const l of lines)
         if (!catalog.takeStock(l.item.goods_id, l.item.sku_id, l.num)) refuse(`${l.item.goods_name}库存不足`)
+      if (terms && !offerRule.take(terms, lines[0]!.num))
+        refuse(terms.kind === 'spike' ? '秒杀库存不足' : '预售库存不足')
 
       const goodsCents = lines.reduce((n, l) => n + l.price * l.num, 0)
       const freightCents = lines.reduce((n, l) => n + l.item.freight_cents, 0)
@@ -325,10 +353,69 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
           freight_cents: l.item.freight_cents,
           cart_id: cartIds[i] ?? null,
         })
+      if (terms) offerRows.setOffer(orderId, offerFields(terms, lines[0]!))
       const order = orders.byId(orderId) as OrderRow
       return { order, ...startPayment(db, paySecret, now, order, channel) }
     })()
   }
 
-  return { preview, place, lineOf }
+  /**
+   * The one line of an order bought on an offer, checked again inside the placement (window, option,
+   * its SKU, the limit, stock) and priced from the option: the flash price, or deposit + balance.
+   */
+  function offerLine(user: UserRow, claim: OfferClaim, lines: Line[], now: number): OfferTerms {
+    if (lines.length !== 1) refuse('活动商品请单独下单')
+    const line = lines[0]!
+    const terms = offerRule.check(claim, line.num, now, user.id, line.item.sku_id)
+    if (terms.sale.goods_id !== line.item.goods_id) refuse('所选规格与活动商品不符，请返回重新选择')
+    line.price =
+      terms.kind === 'spike' ? terms.option.price_cents : terms.option.deposit_cents + terms.option.balance_cents
+    return terms
+  }
+
+  /** What the order keeps of its offer; a pre-sale's deposit carries the freight. */
+  function offerFields(t: OfferTerms, line: Line) {
+    const base = { order_type: ORDER_KINDS[t.kind].code, activity_id: t.sale.id, option_id: t.option.id }
+    if (t.kind === 'spike') return { ...base, deposit_cents: 0, balance_cents: 0, balance_start: 0, balance_end: 0 }
+    return {
+      ...base,
+      deposit_cents: t.option.deposit_cents * line.num + line.item.freight_cents,
+      balance_cents: t.option.balance_cents * line.num,
+      balance_start: t.balanceStart,
+      balance_end: t.balanceEnd,
+    }
+  }
+
+  /** The preview of a purchase on an offer: the option's price instead of the shopper's. */
+  function offerPreview(user: UserRow, claim: OfferClaim, ask: Parameters<typeof preview>[1], now: number) {
+    const line = lineOf(user, ask.goodsId!, ask.skuId!, quantity(ask.number))
+    const terms = offerLine(user, claim, [line], now)
+    const address = addressFor(user, ask.addressId)
+    const inCity = !undeliverable(line.item, address)
+    const freight = inCity ? line.item.freight_cents : 0
+    const goods = inCity ? line.price * line.num : 0
+    const record = goodsRecord(line)
+    const extra =
+      terms.kind === 'presale'
+        ? {
+            deposit: yuan(terms.option.deposit_cents),
+            balance: yuan(terms.option.balance_cents),
+            deposit_total: yuan(terms.option.deposit_cents * line.num + freight),
+            balance_total: yuan(terms.option.balance_cents * line.num),
+            tail_start: Math.floor(terms.balanceStart / 1000),
+            tail_end: Math.floor(terms.balanceEnd / 1000),
+            tail_starttime: chinaTime(terms.balanceStart, 'minute'),
+            tail_endtime: chinaTime(terms.balanceEnd, 'minute'),
+          }
+        : { limit_num: terms.sale.limit_num }
+    return {
+      total_freight: freight / 100,
+      goods: { goods_in_city: inCity ? [record] : [], goods_out_city: inCity ? [] : [record] },
+      goods_price: yuan(goods),
+      total_price: yuan(goods + freight),
+      ...extra,
+    }
+  }
+
+  return { preview, place, lineOf, offerPreview }
 }

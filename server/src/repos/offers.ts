@@ -1,0 +1,137 @@
+import type { DB } from '../db/index'
+import { repository } from './index'
+import { timesOf, type OfferTimes } from './activities'
+
+/**
+ * One flash sale or pre-sale and its options, as the product pages and the placement read them.
+ * Times are answered in unix seconds through `timesOf` (a daily sale moves with the day).
+ */
+export interface SpikeRow {
+  id: number
+  goods_id: number
+  sku_id: number
+  price_cents: number
+  limit_num: number
+  repeat_daily: number
+  start_offset: number
+  end_offset: number
+}
+
+export interface PresaleRow extends SpikeRow {
+  deposit_cents: number
+  final_start_offset: number
+  final_end_offset: number
+}
+
+export interface SpikeOption {
+  id: number
+  spike_id: number
+  sku_id: number
+  price_cents: number
+  stock: number
+  sales: number
+}
+
+export interface PresaleOption {
+  id: number
+  presale_id: number
+  sku_id: number
+  deposit_cents: number
+  balance_cents: number
+  stock: number
+  sales: number
+}
+
+/** What an order bought on an offer keeps of it (`order_offers`). */
+export interface OrderOffer {
+  activity_id: number
+  option_id: number
+  deposit_cents: number
+  balance_cents: number
+  balance_start: number
+  balance_end: number
+  deposit_paid_at: number | null
+}
+
+/** Where an offer stands at a moment: coming (now < start), running (start ≤ now < end), over. */
+export type OfferPhase = 'coming' | 'running' | 'over'
+
+export function phaseOf(t: OfferTimes, nowMs: number): OfferPhase {
+  const now = Math.floor(nowMs / 1000)
+  if (now < t.start_time) return 'coming'
+  return now < t.end_time ? 'running' : 'over'
+}
+
+/** The order kinds bought on an offer: 3 pre-sale, 4 flash sale. */
+export const PRESALE_ORDER = 3
+export const SPIKE_ORDER = 4
+
+export const offersRepo = repository((db: DB) => {
+  const spike = db.prepare('SELECT * FROM spikes WHERE id = ?')
+  const presale = db.prepare('SELECT * FROM presales WHERE id = ?')
+  const spikeOptions = db.prepare('SELECT * FROM spike_options WHERE spike_id = ? ORDER BY sort, id')
+  const presaleOptions = db.prepare('SELECT * FROM presale_options WHERE presale_id = ? ORDER BY sort, id')
+  const spikeOption = db.prepare('SELECT * FROM spike_options WHERE id = ? AND spike_id = ?')
+  const presaleOption = db.prepare('SELECT * FROM presale_options WHERE id = ? AND presale_id = ?')
+  const takeSpike = db.prepare(
+    'UPDATE spike_options SET stock = stock - @n, sales = sales + @n WHERE id = @id AND stock >= @n',
+  )
+  const takePresale = db.prepare(
+    'UPDATE presale_options SET stock = stock - @n, sales = sales + @n WHERE id = @id AND stock >= @n',
+  )
+  const giveSpike = db.prepare('UPDATE spike_options SET stock = stock + @n, sales = MAX(sales - @n, 0) WHERE id = @id')
+  const givePresale = db.prepare(
+    'UPDATE presale_options SET stock = stock + @n, sales = MAX(sales - @n, 0) WHERE id = @id',
+  )
+  // what a shopper holds of a flash sale: pieces of its orders that are open or paid (not closed)
+  const bought = db
+    .prepare(
+      `SELECT COALESCE(SUM(l.num), 0) FROM orders o JOIN order_lines l ON l.order_id = o.id
+        JOIN order_offers x ON x.order_id = o.id
+        WHERE x.order_type = ${SPIKE_ORDER} AND x.activity_id = ? AND o.user_id = ? AND o.order_status > 0`,
+    )
+    .pluck()
+  const setOffer = db.prepare(
+    `INSERT INTO order_offers (order_id, order_type, activity_id, option_id, deposit_cents, balance_cents,
+       balance_start, balance_end)
+     VALUES (@id, @order_type, @activity_id, @option_id, @deposit_cents, @balance_cents, @balance_start, @balance_end)`,
+  )
+  const offerOf = db.prepare(
+    `SELECT activity_id, option_id, deposit_cents, balance_cents, balance_start, balance_end, deposit_paid_at
+       FROM order_offers WHERE order_id = ?`,
+  )
+  const depositPaid = db.prepare(
+    'UPDATE order_offers SET deposit_paid_at = @now WHERE order_id = @id AND deposit_paid_at IS NULL',
+  )
+  const waitUntil = db.prepare('UPDATE orders SET pay_deadline = @until WHERE id = @id AND order_status = 1')
+  const kindOf = db.prepare('SELECT order_type, option_id FROM order_offers WHERE order_id = ?')
+
+  return {
+    spike: (id: number) => spike.get(id) as SpikeRow | undefined,
+    presale: (id: number) => presale.get(id) as PresaleRow | undefined,
+    spikeOptions: (spikeId: number) => spikeOptions.all(spikeId) as SpikeOption[],
+    presaleOptions: (presaleId: number) => presaleOptions.all(presaleId) as PresaleOption[],
+    spikeOption: (spikeId: number, id: number) => spikeOption.get(id, spikeId) as SpikeOption | undefined,
+    presaleOption: (presaleId: number, id: number) => presaleOption.get(id, presaleId) as PresaleOption | undefined,
+    /** Takes an option's stock; false when it has too little. Call inside the placement's transaction. */
+    takeSpike: (optionId: number, n: number) => takeSpike.run({ id: optionId, n }).changes > 0,
+    takePresale: (optionId: number, n: number) => takePresale.run({ id: optionId, n }).changes > 0,
+    /** Pieces of this flash sale the shopper holds in open and paid orders. */
+    bought: (spikeId: number, userId: number) => Number(bought.get(spikeId, userId)),
+    setOffer: (orderId: number, o: Omit<OrderOffer, 'deposit_paid_at'> & { order_type: number }) =>
+      setOffer.run({ id: orderId, ...o }),
+    offerOf: (orderId: number) => offerOf.get(orderId) as OrderOffer | undefined,
+    /** The deposit is in: the order now waits for its balance until the balance window ends. */
+    markDepositPaid: (orderId: number, now: number, until: number) =>
+      depositPaid.run({ id: orderId, now }).changes > 0 && waitUntil.run({ id: orderId, until }).changes > 0,
+    /** Gives a closing order's option stock back (its SKU stock goes back with its lines). */
+    giveBack(orderId: number, num: number) {
+      const row = kindOf.get(orderId) as { order_type: number; option_id: number } | undefined
+      if (!row || !row.option_id) return
+      if (row.order_type === SPIKE_ORDER) giveSpike.run({ id: row.option_id, n: num })
+      if (row.order_type === PRESALE_ORDER) givePresale.run({ id: row.option_id, n: num })
+    },
+  }
+})
+
+export { timesOf }
