@@ -66,6 +66,16 @@ export interface PaymentRow {
   part?: string
 }
 
+export interface RefundRow {
+  id: number
+  refund_no: string
+  payment_id: number
+  order_id: number
+  amount_cents: number
+  reason: string
+  created_at: number
+}
+
 export interface VoucherRow {
   id: number
   user_id: number
@@ -113,6 +123,12 @@ export const paymentsRepo = repository((db: DB) => {
   const byTrade = db.prepare(`SELECT ${WITH_PART} WHERE p.trade_no = ?`)
   const paid = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?")
   const closeOpen = db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'")
+  const paidOf = db.prepare(`SELECT ${WITH_PART} WHERE p.order_id = ? AND p.status = 'paid' ORDER BY p.id`)
+  const addRefund = db.prepare(
+    `INSERT OR IGNORE INTO refunds (refund_no, payment_id, order_id, amount_cents, reason, created_at)
+     VALUES (@refund_no, @payment_id, @order_id, @amount_cents, @reason, @created_at)`,
+  )
+  const refundsOf = db.prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY id')
   return {
     open: (orderId: number, channel: string, amountCents: number, part = 'whole') =>
       open.get(orderId, channel, amountCents, part) as PaymentRow | undefined,
@@ -124,6 +140,11 @@ export const paymentsRepo = repository((db: DB) => {
     byTrade: (tradeNo: string) => byTrade.get(tradeNo) as PaymentRow | undefined,
     markPaid: (id: number, now: number) => paid.run(now, id),
     closeOpen: (orderId: number) => closeOpen.run(orderId),
+    /** The payments of the order that went through (a pre-sale's deposit and balance are two). */
+    paidOf: (orderId: number) => paidOf.all(orderId) as PaymentRow[],
+    /** Records the refund of a payment; false when that payment was refunded already (once per payment). */
+    addRefund: (r: Omit<RefundRow, 'id'>) => addRefund.run(r).changes > 0,
+    refundsOf: (orderId: number) => refundsOf.all(orderId) as RefundRow[],
   }
 })
 
@@ -172,6 +193,8 @@ export const ordersRepo = repository((db: DB) => {
     `DELETE FROM cart_lines WHERE user_id = ? AND id IN (
        SELECT l.cart_id FROM order_lines l WHERE l.order_id = ? AND l.sku_id = cart_lines.sku_id)`,
   )
+  const setDeadline = db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?')
+  const refunded = db.prepare('UPDATE orders SET order_status = 7, closed_at = ? WHERE id = ? AND order_status = 2')
   const due = db.prepare('SELECT id FROM orders WHERE order_status = 1 AND pay_deadline <= ?').pluck()
   const vouchers = vouchersRepo(db)
   const payments = paymentsRepo(db)
@@ -215,6 +238,19 @@ export const ordersRepo = repository((db: DB) => {
     /** Whether one of these cart lines went into an order the shopper has paid. */
     cartLinesBought: (userId: number, cartIds: number[]) => !!bought.get(userId, JSON.stringify(cartIds)),
     closeOrder,
+    setPayDeadline: (orderId: number, until: number) => setDeadline.run(until, orderId),
+    /**
+     * Marks a paid order refunded and gives its stock back (to the SKUs, goods and the offer); false
+     * when the order was not paid-and-waiting, so stock is never given back twice. Call inside a transaction.
+     */
+    refundOrder(orderId: number, now: number): boolean {
+      if (refunded.run(now, orderId).changes === 0) return false
+      for (const l of lines.all(orderId) as OrderLineRow[]) {
+        catalog.giveStock(l.goods_id, l.sku_id, l.num)
+        offers.giveBack(orderId, l.num)
+      }
+      return true
+    },
     /** Marks the order paid and takes the lines it was bought from out of the cart. Call inside a transaction. */
     markPaid(order: OrderRow, channel: string, now: number) {
       paid.run(now, channel, order.id)

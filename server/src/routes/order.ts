@@ -7,6 +7,8 @@ import { ordersRepo, paymentsRepo, type OrderRow } from '../repos/orders'
 import { offersRepo, PRESALE_ORDER, type OrderOffer } from '../repos/offers'
 import { checkout, type Placement } from '../services/checkout'
 import { claimOf } from '../services/offers'
+import { groupClaimOf, groupRules, lapse } from '../services/teams'
+import { teamsRepo } from '../repos/teams'
 import {
   CHANNELS,
   NOTICE_FIELDS,
@@ -39,7 +41,13 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     spike_id: field.any('spike_id'),
     presale_id: field.any('presale_id'),
     norms_id: field.any('norms_id'),
+    // a group purchase names its group buy, the team size and (to join) the team
+    group_buy_id: field.any('group_buy_id'),
+    condition_number: field.any('condition_number'),
+    team_id: field.any('team_id'),
   }
+  const groups = groupRules(db)
+  const teams = teamsRepo(db)
 
   // the checkout's preview: the goods priced for this shopper and split by the delivery area
   api(
@@ -59,7 +67,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
     (_f, { raw: f }) => {
       const user = shopperOf(db, f)
-      orders.closeExpired(clock.now())
+      lapse(db, clock.now())
       const addressId = optionalId(f, 'address_id')
       if (f.type === '2') {
         return ok(shop.preview(user, { type: '2', addressId, cartIds: idListField(f, 'cart_id', '购物车商品') }))
@@ -69,6 +77,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         const skuId = idField(f, 'attr_id', '商品规格')
         const ask = { type: '1', addressId, goodsId, skuId, number: f.number }
         const claim = claimOf(f)
+        const group = groupClaimOf(f)
+        if (group && !claim) return ok(shop.groupPreview(user, group, ask, clock.now()))
         return ok(claim ? shop.offerPreview(user, claim, ask, clock.now()) : shop.preview(user, ask))
       }
       return refuse('参数错误：type')
@@ -101,13 +111,16 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       get offer() {
         return claimOf(f)
       },
+      get group() {
+        return groupClaimOf(f)
+      },
     }
   }
 
   function place(f: Fields, channel: Channel) {
     const user: UserRow = shopperOf(db, f)
     const now = clock.now()
-    orders.closeExpired(now)
+    lapse(db, now)
     return shop.place(user, placementOf(f), channel, now)
   }
 
@@ -231,7 +244,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       const notice = Object.fromEntries(NOTICE_FIELDS.map((k) => [k, f[k] ?? ''])) as Notice
       if (!noticeSigned(settings.paySecret, notice, f.sign ?? '')) refuse('签名错误')
       const now = clock.now()
-      orders.closeExpired(now)
+      lapse(db, now)
       return db.transaction(() => {
         const pay = payments.byTrade(notice.trade_no)
         if (!pay) return refuse('交易不存在')
@@ -239,6 +252,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         // held to the trade's own amount: a deposit, a balance or the whole order
         if (notice.amount !== yuan(pay.amount_cents)) refuse('金额不符')
         if (notice.status !== 'SUCCESS') refuse('交易未成功')
+        // money for a group seat that closed (its team failed, or its window ran out) goes straight back
+        if (groups.lateNotice(pay, order, now))
+          return ok({ order_status: order.order_status }, '拼团已结束，款项已原路退回')
         if (pay.status === 'paid') return ok({ order_status: order.order_status }, '已处理')
         if (pay.status !== 'pending' || order.order_status !== 1)
           refuse(order.order_status === 0 ? '订单已关闭' : '订单已支付')
@@ -281,6 +297,22 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
           tail_total: yuan(pre.balance_cents),
         }
       : { tail_starttime: '', tail_endtime: '' }
+  /** A group order's team: its id, size, state (1 forming, 2 complete, 3 failed) and refund. */
+  const teamOf = (o: OrderRow) => {
+    const team = o.order_type === 2 ? teams.teamOfOrder(o.id) : undefined
+    if (!team) return {}
+    const refund = payments.refundsOf(o.id)[0]
+    return {
+      team_id: team.id,
+      group_buy_id: team.group_buy_id,
+      group_size: team.size,
+      group_state: team.state,
+      group_paid: teams.paid(team.id),
+      group_expire_time: Math.floor(team.expire_at / 1000),
+      refund_price: refund ? yuan(refund.amount_cents) : '',
+      refund_time: refund ? timeText(refund.created_at) : '',
+    }
+  }
   const orderRecord = (o: OrderRow) => {
     const pre = presaleOf(o)
     const depositPaid = !!pre && pre.deposit_paid_at !== null
@@ -304,6 +336,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       pay_deadline: Math.floor(o.pay_deadline / 1000),
       goods_data: goodsData(o, pre),
       ...balanceWindow(pre),
+      ...teamOf(o),
     }
   }
 
@@ -322,7 +355,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       },
     },
     (f, { user }) => {
-      orders.closeExpired(clock.now())
+      lapse(db, clock.now())
       const { total, rows } = orders.page(user.id, TAB_STATES[f.type], PER_PAGE, (f.page - 1) * PER_PAGE)
       return ok({
         data: rows.map(orderRecord),
@@ -335,7 +368,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   )
 
   api(app, '/api/Order/orderInfo', { auth: true, fields: { order_id: field.id('订单') } }, (f, { user }) => {
-    orders.closeExpired(clock.now())
+    lapse(db, clock.now())
     const order = orders.of(user.id, f.order_id)
     if (!order) return refuse('订单不存在')
     return ok({ ...orderRecord(order), userBalance: yuan(user.balance_cents) })
@@ -358,7 +391,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       const channel = channelOf(f.payment_type)
       if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
       const now = clock.now()
-      orders.closeExpired(now)
+      lapse(db, now)
       const ordernum = (f.ordernum ?? '').trim()
       const order = orders.byNumber(user.id, ordernum)
       if (!order) refuse('订单不存在')
@@ -374,7 +407,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   // the shopper cancels an unpaid order: its stock and voucher are given back
   api(app, '/api/Order/delOrder', { auth: true, fields: { order_id: field.id('订单') } }, (f, { user }) => {
     const now = clock.now()
-    orders.closeExpired(now)
+    lapse(db, now)
     const order = orders.of(user.id, f.order_id)
     if (!order) return refuse('订单不存在')
     if (order.order_status === 0) return ok(null, '删除成功')

@@ -1,4 +1,5 @@
 import type { RouteGroup } from '../context'
+import { lapse } from '../services/teams'
 import { absUrl, api, fail, field, ok, paged, PER_PAGE, refuse, shopperOf, yuan } from '../http'
 import { offerShareLink, qrPng } from '../lib/qrcode'
 import { chinaTime } from '../lib/time'
@@ -114,7 +115,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       if (!CHANNELS.includes(channel) || channel === 'cloudFlash') refuse('请选择支付方式')
       if ((raw.coupon_id ?? '0').trim() !== '0' && (raw.coupon_id ?? '').trim() !== '') refuse('该商品不支持使用优惠券')
       const now = clock.now()
-      orders.closeExpired(now)
+      lapse(db, now)
       const order = orders.byNumber(user.id, f.ordernum)
       if (!order) return refuse('订单不存在')
       if (order.order_status === 0) refuse('订单已关闭')

@@ -3,6 +3,8 @@ import { absUrl, api, fail, field, ok, yuan } from '../http'
 import { accountsRepo, isMember, type UserRow } from '../repos/accounts'
 import { catalogRepo } from '../repos/catalog'
 import type { DB } from '../db/index'
+import { TEAM, teamsRepo } from '../repos/teams'
+import { lapse } from '../services/teams'
 
 /** The profile the app reads from `/api/User/get_userinfo`. */
 export function profileOf(db: DB, u: UserRow, publicUrl = '') {
@@ -38,13 +40,16 @@ function orderCounts(db: DB, userId: number) {
     // a refund or a return in progress is an open after-sale case
     else if (s === 6 || s === 8) counts.wait_service += n
   }
+  // the teams the shopper is in that are still forming
+  counts.wait_group = teamsRepo(db).mineCount(userId, TEAM.forming)
   return counts
 }
 
-const routes: RouteGroup = (app, { db, settings }) => {
-  api(app, '/api/User/get_userinfo', { auth: true, fields: {} }, (_f, { user }) =>
-    ok(profileOf(db, user, settings.publicUrl)),
-  )
+const routes: RouteGroup = (app, { db, settings, clock }) => {
+  api(app, '/api/User/get_userinfo', { auth: true, fields: {} }, (_f, { user }) => {
+    lapse(db, clock.now())
+    return ok(profileOf(db, user, settings.publicUrl))
+  })
 
   const pushFields = { cid: field.text('cid', { required: false, trim: false, max: Infinity }) }
   api(app, '/api/user/set_user_push', { auth: 'optional', fields: pushFields }, (f, { user }) => {

@@ -3,6 +3,7 @@ import initial from './0001-initial'
 import idsNeverReused from './0002-ids-never-reused'
 import account from './0020-account'
 import offerOptions from './0040-offer-options'
+import groupTeams from './0050-group-teams'
 
 /** Every migration, listed once here (a test checks this list against the files of this folder). */
-export const MIGRATIONS: Migration[] = [initial, idsNeverReused, account, offerOptions]
+export const MIGRATIONS: Migration[] = [initial, idsNeverReused, account, offerOptions, groupTeams]
