@@ -127,7 +127,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     const now = clock.now()
     lapse(db, now)
     const team = teams.listed(f.id)
-    if (!team || (f.groupid && f.groupid !== team.group_buy_id) || team.paid === 0) return refuse('该拼团不存在')
+    const unopened = team && team.state === TEAM.forming && team.paid === 0
+    if (!team || (f.groupid && f.groupid !== team.group_buy_id) || unopened) return refuse('该拼团不存在')
     const buy = teams.groupBuy(team.group_buy_id)!
     const g = catalog.goods(buy.goods_id)!
     const mine = user ? teams.myOrder(team.id, user.id) : undefined

@@ -65,9 +65,11 @@ export function groupRules(db: DB) {
     let size = claim.size
     if (claim.teamId) {
       team = teams.team(claim.teamId)
-      if (!team || team.group_buy_id !== buy.id || teams.paid(team.id) === 0) return refuse('该拼团不存在')
+      if (!team || team.group_buy_id !== buy.id) return refuse('该拼团不存在')
       if (team.state === TEAM.complete) refuse('该拼团已满员')
       if (team.state !== TEAM.forming || team.expire_at <= now) refuse('该拼团已结束')
+      // a team opens to others once its leader has paid
+      if (teams.paid(team.id) === 0) refuse('该拼团不存在')
       if (size && size !== team.size) refuse('拼团人数与该团不符，请返回重新选择')
       size = team.size
       if (userId !== undefined && teams.seatOf(team.id, userId)) refuse('您已参加该拼团')
