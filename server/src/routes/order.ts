@@ -311,6 +311,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       group_expire_time: Math.floor(team.expire_at / 1000),
       refund_price: refund ? yuan(refund.amount_cents) : '',
       refund_time: refund ? timeText(refund.created_at) : '',
+      now: Math.floor(clock.now() / 1000),
     }
   }
   const orderRecord = (o: OrderRow) => {

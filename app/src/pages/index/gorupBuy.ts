@@ -3,7 +3,8 @@ import type { GroupBuyInfoAnswer, GroupRecordAnswer, TeamEntry } from '../../api
 import type { GroupBuyRecord, ProductRecord, Review } from '../../api/answers/product'
 import { bodyOf, isNetworkError, isStatus, statusOf } from '../../api/http'
 import { checkGood } from '../../api/shared'
-import { clockOffset, countdownText, countdownTo } from '../../lib/countdown'
+import { clockOffset } from '../../lib/countdown'
+import { downtimeOf } from '../../models/group/teams'
 import { productArgs } from '../../lib/scene'
 import { pageLink, pagePath } from '../../links'
 import {
@@ -44,11 +45,6 @@ export interface GroupBuyState extends ProductState<GroupBuyRecord> {
   items: string[]
   current: number
   autoplay: boolean
-}
-
-/** "02:05:09" for a team with that long left; "00:00:00" once it has ended. A day or more reads "1天 02:00:00". */
-export function downtimeOf(expireSec: unknown, nowMs: number, offsetMs = 0): string {
-  return countdownText(countdownTo(expireSec, nowMs, offsetMs))
 }
 
 /**
