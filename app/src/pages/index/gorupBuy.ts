@@ -219,6 +219,11 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
     this.offers.take(g.group_buy?.[0], 0)
   }
 
+  /** A group purchase prices by its offers: the specification groups are not looked up. */
+  protected lookup() {
+    if (this.state.type !== 2) super.lookup()
+  }
+
   /** Tapping an offer: its size and price, quantity 1. */
   normGroup(offer: Offer, index: number) {
     void this.offers.choose(offer, index)
