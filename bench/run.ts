@@ -11,6 +11,7 @@ import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest } 
 import { launch } from './browser'
 import { addBenchData } from './data'
 import { loginLatency, placements, serverLatency, type ApiCtx } from './api'
+import { groupChunk, groupJoins } from './group'
 import { lighthouseScore } from './lighthouse'
 import {
   accountTab,
@@ -123,6 +124,10 @@ try {
     await placements(api)
   })
   await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
+  await section(11, 'Group buys: the page’s own bytes and parallel joins of a team', async () => {
+    groupChunk(report, appDir, manifest)
+    await groupJoins(api)
+  })
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()
