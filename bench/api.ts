@@ -232,3 +232,85 @@ function storedOrders(ctx: ApiCtx, goodsId: number): number | undefined {
   }
   return undefined
 }
+
+export const FLASH_STOCK = 20
+export const FLASH_LIMIT = 2
+const FLASH_BUYERS = 12
+
+/**
+ * 200 flash placements at once on a sale of 20 pieces with a limit of 2 per shopper: 12 shoppers try
+ * about 17 times each, so both the stock and the limit are contested (12 × 2 = 24 pieces allowed).
+ */
+export async function flashPlacements(ctx: ApiCtx) {
+  const { report, data } = ctx
+  const label = `200 parallel flash placements, ${FLASH_STOCK} pieces, limit ${FLASH_LIMIT}`
+  const budget = `exactly ${FLASH_STOCK} sold, no shopper over ${FLASH_LIMIT}, no errors`
+  const db = ctx.shop.db
+  if (!tableExists(db, 'spike_options') || data.shoppers.length < FLASH_BUYERS)
+    return report.skip(label, 'not measured (no flash options)', budget)
+  const sku = db
+    .prepare('SELECT id, goods_id, price_cents FROM skus WHERE stock >= ? ORDER BY goods_id, id LIMIT 1')
+    .get(FLASH_STOCK * 2) as { id: number; goods_id: number; price_cents: number }
+  const now = Math.floor(Date.now() / 1000)
+  const spikeId = Number(
+    db
+      .prepare(
+        `INSERT INTO spikes (goods_id, sku_id, price_cents, stock, limit_num, repeat_daily, start_offset, end_offset)
+         VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+      )
+      .run(sku.goods_id, sku.id, Math.round(sku.price_cents / 2), FLASH_STOCK, FLASH_LIMIT, now - 60, now + 3600)
+      .lastInsertRowid,
+  )
+  const optionId = Number(
+    db
+      .prepare('INSERT INTO spike_options (spike_id, sku_id, price_cents, stock) VALUES (?, ?, ?, ?)')
+      .run(spikeId, sku.id, Math.round(sku.price_cents / 2), FLASH_STOCK).lastInsertRowid,
+  )
+  const buyers = data.shoppers.slice(0, FLASH_BUYERS)
+  const bodies = Array.from({ length: 200 }, (_, i) => {
+    const s = buyers[i % FLASH_BUYERS]!
+    return form({
+      token: s.token,
+      type: 1,
+      data: JSON.stringify([{ goods_id: sku.goods_id, attr_id: sku.id, number: 1 }]),
+      payment_type: i % 2 ? 'Alipay' : 'WeChat',
+      address_id: s.addressId,
+      order_type: 4,
+      spike_id: spikeId,
+      norms_id: optionId,
+      coupon_id: 0,
+      unique_number: randomBytes(16).toString('hex'),
+      spread_user_id: 0,
+      version: VERSION,
+    })
+  })
+  const f = await runLoad({
+    url: ctx.shop.url + '/api/Order/pay_place_order',
+    bodies,
+    connections: bodies.length,
+    requests: bodies.length,
+    maxMs: 30_000,
+    requestTimeoutMs: 20_000,
+  })
+  const made = f.statuses['200'] ?? 0
+  const refused = f.statuses['400'] ?? 0
+  const errors = f.done - made - refused + (bodies.length - f.done)
+  const held = db
+    .prepare(
+      `SELECT o.user_id, SUM(l.num) AS n FROM order_offers x JOIN orders o ON o.id = x.order_id
+         JOIN order_lines l ON l.order_id = o.id WHERE x.activity_id = ? AND x.order_type = 4 AND o.order_status > 0
+        GROUP BY o.user_id`,
+    )
+    .all(spikeId) as { user_id: number; n: number }[]
+  const sold = held.reduce((n, h) => n + h.n, 0)
+  const most = Math.max(0, ...held.map((h) => h.n))
+  const left = (db.prepare('SELECT stock FROM spike_options WHERE id = ?').get(optionId) as { stock: number }).stock
+  report.info('flash answers', JSON.stringify(f.statuses))
+  report.check(
+    label,
+    `${made} orders made, ${refused} refused, ${errors} errors; ${sold} sold, most per shopper ${most}, option stock left ${left}`,
+    budget,
+    made === FLASH_STOCK && sold === FLASH_STOCK && most <= FLASH_LIMIT && errors === 0 && left === 0,
+  )
+  report.info('flash placement latency', `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}`)
+}

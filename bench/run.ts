@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core'
 import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest } from './bundle'
 import { launch } from './browser'
 import { addBenchData } from './data'
-import { loginLatency, placements, serverLatency, type ApiCtx } from './api'
+import { flashPlacements, loginLatency, placements, serverLatency, type ApiCtx } from './api'
 import { groupChunk, groupJoins } from './group'
 import { lighthouseScore } from './lighthouse'
 import {
@@ -123,8 +123,9 @@ try {
     await checkoutPriced(pages)
     await placements(api)
   })
-  await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
-  await section(11, 'Group buys: the page’s own bytes and parallel joins of a team', async () => {
+  await section(10, 'Flash sale: parallel placements against the stock and the limit', () => flashPlacements(api))
+  await section(11, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
+  await section(12, 'Group buys: the page’s own bytes and parallel joins of a team', async () => {
     groupChunk(report, appDir, manifest)
     await groupJoins(api)
   })

@@ -49,6 +49,17 @@ export interface PreviewAnswer {
   total_freight: number | string
 }
 
+/** `/api/Order/create_order` for a pre-sale: the deposit now, the balance later, the balance window */
+export interface PresalePreviewAnswer extends PreviewAnswer {
+  deposit_total?: string
+  balance_total?: string
+  /** the balance window, unix seconds, and as texts in the shop's time */
+  tail_start?: number
+  tail_end?: number
+  tail_starttime?: string
+  tail_endtime?: string
+}
+
 /** `/api/User/getCouponList` */
 export interface CouponListAnswer {
   couponList?: Voucher[]
@@ -59,6 +70,8 @@ export interface PlacementAnswer {
   order_id?: number
   ordernum?: string
   total_price?: string
+  /** what this payment takes (a pre-sale's deposit); the whole order otherwise */
+  pay_price?: string
   /** what the payment app is started with; passed on as it came */
   payment?: Record<string, unknown>
 }
@@ -69,4 +82,6 @@ export interface OrderStateAnswer {
   ordernum: string
   /** 0 closed, 1 waiting for payment, 2 and up paid */
   order_status: number
+  /** 2: a pre-sale order whose deposit is paid (it waits for its balance in state 1) */
+  paytype?: number
 }

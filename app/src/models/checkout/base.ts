@@ -335,10 +335,14 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     s.coupon = JSON.stringify(
       s.payList.map((g) => ({ goods_id: g.id, price: formatCents(toCents(g.price) * parseInt(String(g.number), 10)) })),
     )
+    this.tookPreview(data)
     this.reprice()
     s.priced = true
     void this.getCash()
   }
+
+  /** A checkout's own fields of the preview answer (a pre-sale's deposit and balance), before pricing. */
+  protected tookPreview(_data: PreviewAnswer) {}
 
   /** Amount to pay = goods + freight − the chosen voucher (never more than the goods), two decimals. */
   protected reprice() {

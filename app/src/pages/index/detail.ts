@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { GoodsInfoAnswer, ProductParameters, ProductRecord, Review } from '../../api/answers/product'
+import type { GoodsInfoAnswer, ProductRecord, Review } from '../../api/answers/product'
+import { PARAMETERS, parametersOf } from '../../models/product/parameters'
 import { bodyOf, isStatus, statusOf } from '../../api/http'
 import { checkGood } from '../../api/shared'
 import { productArgs } from '../../lib/scene'
@@ -22,21 +23,7 @@ export const SECTIONS = ['图文详情', '商品参数', '客户评价']
 /** a refusal of the goods check that names no reason */
 export const BUY_REFUSED_TEXT = '该商品暂时无法购买'
 
-/** The parameter rows of the parameters section, in order: label and field of the product. */
-export const PARAMETERS: [string, keyof ProductParameters][] = [
-  ['生产许可证编号', 'produce_permit'],
-  ['厂名', 'factory_name'],
-  ['厂址', 'address'],
-  ['厂家联系方式', 'phone'],
-  ['保质期', 'shelf_life'],
-  ['品牌', 'brand'],
-  ['规格', 'norms'],
-  ['产地', 'producing_area'],
-  ['省份', 'province'],
-  ['种类', 'kind'],
-  ['净含量', 'net_weight'],
-  ['包装方式', 'packing'],
-]
+export { PARAMETERS }
 
 export interface DetailState extends ProductState {
   goodsId: number | string
@@ -104,11 +91,7 @@ export default class DetailPage extends ProductPage<DetailState> {
 
   /** The parameter rows that have a value. */
   parameters(): { label: string; value: string }[] {
-    const g = this.state.goods ?? {}
-    return PARAMETERS.filter(([, f]) => g[f] !== undefined && g[f] !== null && g[f] !== '').map(([label, f]) => ({
-      label,
-      value: String(g[f]),
-    }))
+    return parametersOf(this.state.goods)
   }
 
   async getInfo() {
