@@ -5,11 +5,15 @@ import SeckillPayPage from '../src/pages/index/pay/seckillPay'
 import AdvancePayPage from '../src/pages/index/pay/advancePay'
 import { addAddress } from '../../server/test/factories'
 import { makeContract } from './harness'
+import type { PageContext } from '../src/runtime/page'
 
 type Contract = Awaited<ReturnType<typeof makeContract>>
 
 /** The product page hands its purchase over; the checkout opened on the same storage prices it. */
-async function checkoutAfter(c: Contract, Checkout: typeof SeckillPayPage | typeof AdvancePayPage) {
+async function checkoutAfter<P extends SeckillPayPage | AdvancePayPage>(
+  c: Contract,
+  Checkout: new (ctx: PageContext) => P,
+) {
   const pay = c.model(Checkout)
   pay.page.onLoad({})
   pay.page.onShow()

@@ -141,8 +141,15 @@ export interface OfferPlacement {
   uniqueNumber?: string
 }
 
+/** The placement's answer: the order, its number, the amount of this payment and the payment data. */
+export interface OfferPlacementAnswer {
+  status: number
+  msg: string
+  data: { order_id: number; ordernum: string; pay_price: string; payment: Record<string, string> }
+}
+
 /** Places an order on a flash sale or a pre-sale through the placement endpoint, as their checkouts do. */
-export async function placeOfferOrder(app: FastifyInstance, p: OfferPlacement): Promise<PlacementAnswer> {
+export async function placeOfferOrder(app: FastifyInstance, p: OfferPlacement): Promise<OfferPlacementAnswer> {
   const fields = {
     token: p.token,
     type: '1',
@@ -161,7 +168,7 @@ export async function placeOfferOrder(app: FastifyInstance, p: OfferPlacement): 
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   })
-  return res.json() as PlacementAnswer
+  return res.json() as OfferPlacementAnswer
 }
 
 export interface GroupPlacement {

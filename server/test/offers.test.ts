@@ -6,6 +6,13 @@ import type { DB } from '../src/db/index'
 import { PAY_WINDOW_MS } from '../src/services/checkout'
 import { signNotice } from '../src/services/payments'
 import { DAY_MS } from '../src/lib/time'
+import { fakeClock } from '../src/clock'
+import { openDb } from '../src/db/index'
+import { gunzipSync } from 'node:zlib'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 
 // the sample shop: flash sale 1 runs all day, 5 starts tomorrow; pre-sale 1 takes deposits now
 const RUNNING = 1
@@ -279,5 +286,35 @@ describe('pre-sale deposits and balances', () => {
       .prepare('SELECT status, amount_cents FROM payments WHERE trade_no = ?')
       .get(tradeOf(paid.placed)) as any
     expect(kept).toEqual({ status: 'paid', amount_cents: paid.deposit })
+  })
+})
+
+describe('a data folder made before options', () => {
+  it('sells each of its flash sales and pre-sales as one option of the sale’s own SKU, price and stock', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'hemlark-old-')), 'hemlark.sqlite')
+    writeFileSync(
+      file,
+      gunzipSync(readFileSync(new URL('./fixtures/shop-before-migrations.sqlite.gz', import.meta.url))),
+    )
+    const old = new Database(file, { readonly: true })
+    const spikes = old.prepare('SELECT id, sku_id, price_cents, stock FROM spikes ORDER BY id').all()
+    const presales = old
+      .prepare('SELECT id, sku_id, price_cents, deposit_cents, stock FROM presales ORDER BY id')
+      .all() as any[]
+    old.close()
+    expect(spikes.length).toBeGreaterThan(0)
+    const db = await openDb(file, { clock: fakeClock(), publicUrl: '' })
+    expect(
+      db.prepare('SELECT spike_id AS id, sku_id, price_cents, stock FROM spike_options ORDER BY spike_id').all(),
+    ).toEqual(spikes)
+    const options = db
+      .prepare(
+        'SELECT presale_id AS id, sku_id, deposit_cents, balance_cents, stock FROM presale_options ORDER BY presale_id',
+      )
+      .all() as any[]
+    expect(options.map((o) => [o.id, o.sku_id, o.deposit_cents + o.balance_cents, o.stock])).toEqual(
+      presales.map((p) => [p.id, p.sku_id, p.price_cents, p.stock]),
+    )
+    db.close()
   })
 })
