@@ -19,7 +19,9 @@ const BUY = 1
 async function shop() {
   const s = await makeShop()
   const buy = s.db.prepare('SELECT * FROM group_buys WHERE id = ?').get(BUY) as any
-  const sizes = s.db.prepare('SELECT size, price_cents FROM group_offers WHERE group_buy_id = ? ORDER BY sort').all(BUY)
+  const sizes = s.db
+    .prepare('SELECT size, price_cents FROM group_offers WHERE group_buy_id = ? ORDER BY sort')
+    .all(BUY) as { size: number; price_cents: number }[]
   /** A new shopper with a session and an address. */
   let n = 0
   const shopper = () => {
@@ -57,7 +59,7 @@ describe('the group-buy page answers', () => {
     const s = await shop()
     const info = async () => (await s.call('/api/GroupBuy/GroupBuyInfo', { group_buy_id: BUY })).body.data.groupBuyInfo
     const first = await info()
-    expect(first.group_buy).toEqual(s.sizes.map((o: any) => [o.size, (o.price_cents / 100).toFixed(2)]))
+    expect(first.group_buy).toEqual(s.sizes.map((o) => [o.size, (o.price_cents / 100).toFixed(2)]))
     expect(first.sku_id).toBe(s.buy.sku_id)
     expect(first.reveal_price).toBe(first.group_buy[0][1])
     expect(first.qr_code).toContain(`/qr/group/${BUY}.png?spread_user_id=0`)
@@ -85,7 +87,7 @@ describe('a team', () => {
   it('starts at the offer’s price, is joined by another shopper and completes when both have paid', async () => {
     const s = await shop()
     const { leader, placed, team } = await s.paidTeam(2)
-    const price = s.sizes.find((o: any) => o.size === 2).price_cents
+    const price = s.sizes.find((o) => o.size === 2)!.price_cents
     expect(placed.data.pay_price).toBe((price / 100).toFixed(2))
     expect(team).toMatchObject({ size: 2, state: 1, leader_id: leader.id })
     const profile = async (who: { token: string }) =>
