@@ -41,8 +41,10 @@ async function open(o: { routes?: Record<string, FakeRoute>; storage?: Record<st
   const m = makeModel(GroupBuyPage, {
     storage: o.storage ?? { token: 't1' },
     routes: {
-      '/api/GroupBuy/GroupBuyInfo': () => answer(200, { groupBuyInfo: structuredClone(RECORD), comment: [], now: nowSec() }),
-      '/api/GroupBuy/groupBuyRecord': () => answer(200, { group_buy_record: [team(2, 30), team(3, -5)], now: nowSec() }),
+      '/api/GroupBuy/GroupBuyInfo': () =>
+        answer(200, { groupBuyInfo: structuredClone(RECORD), comment: [], now: nowSec() }),
+      '/api/GroupBuy/groupBuyRecord': () =>
+        answer(200, { group_buy_record: [team(2, 30), team(3, -5)], now: nowSec() }),
       '/api/GroupBuy/ajaxCheckGroupBuy': () => answer(200),
       '/Api/setting/downloadInfo': () => answer(200, { domain_name: 'https://shop.test' }),
       '/api/User/get_userinfo': () => answer(200, { id: 77 }),

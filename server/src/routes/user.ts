@@ -4,7 +4,7 @@ import { accountsRepo, isMember, type UserRow } from '../repos/accounts'
 import { catalogRepo } from '../repos/catalog'
 import type { DB } from '../db/index'
 import { TEAM, teamsRepo } from '../repos/teams'
-import { lapse } from '../services/teams'
+import { groupRules } from '../services/teams'
 
 /** The profile the app reads from `/api/User/get_userinfo`. */
 export function profileOf(db: DB, u: UserRow, publicUrl = '') {
@@ -47,7 +47,8 @@ function orderCounts(db: DB, userId: number) {
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   api(app, '/api/User/get_userinfo', { auth: true, fields: {} }, (_f, { user }) => {
-    lapse(db, clock.now())
+    // a team past its deadline is no longer forming: it fails (and refunds) before it is counted
+    groupRules(db).expireTeams(clock.now())
     return ok(profileOf(db, user, settings.publicUrl))
   })
 
