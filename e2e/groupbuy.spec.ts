@@ -33,13 +33,14 @@ async function signedIn(page: Page, shop: Shop, userId: number) {
 
 const cashier = (page: Page) => page.frameLocator('iframe[title="收银台"]')
 
-/** On the group checkout: pays by WeChat Pay in the sandbox and waits for the success. */
+/** On the group checkout: pays by WeChat Pay in the sandbox and waits for the success and the account tab. */
 async function payInSandbox(page: Page) {
   await expect(page.locator('[data-bench="pay-priced"]')).toBeVisible()
   await page.getByRole('button', { name: '支付订单' }).click()
   await page.locator('[data-popup="payMethod"]').getByRole('button', { name: '确认支付' }).click()
   await cashier(page).getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
 }
 
 const groupOrders = (shop: Shop) =>

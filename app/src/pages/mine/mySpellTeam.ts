@@ -26,7 +26,7 @@ export default class MySpellTeamPage extends Page {
 
   onShow() {
     if (!this.token) {
-      this.navigateTo(LOGIN_PAGE)
+      this.openPopup('login')
       return
     }
     void this.teams.reload()
@@ -55,6 +55,17 @@ export default class MySpellTeamPage extends Page {
 
   stateText(t: MyTeam): string {
     return TEAM_STATE_TEXT[t.state] ?? ''
+  }
+
+  toLogin() {
+    this.closePopup('login')
+    this.navigateTo(LOGIN_PAGE)
+  }
+
+  /** The login prompt's "取消": back where the shopper came from. */
+  hidepop() {
+    this.closePopup('login')
+    this.navigateBack()
   }
 
   open(t: MyTeam) {

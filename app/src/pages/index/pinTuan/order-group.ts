@@ -45,7 +45,7 @@ export default class GroupOrderPage extends Page {
 
   onShow() {
     if (!this.state.id) return
-    if (!this.token) return this.navigateTo(LOGIN_PAGE)
+    if (!this.token) return this.openPopup('login')
     void this.getInfo()
   }
 
@@ -77,6 +77,16 @@ export default class GroupOrderPage extends Page {
 
   line(): string {
     return this.state.order ? orderLine(this.state.order) : ''
+  }
+
+  toLogin() {
+    this.closePopup('login')
+    this.navigateTo(LOGIN_PAGE)
+  }
+
+  hidepop() {
+    this.closePopup('login')
+    this.navigateBack()
   }
 
   toTeam() {
