@@ -245,6 +245,19 @@ export async function homeBanner(ctx: PageCtx) {
   apiTrail(ctx, runs)
 }
 
+/** 12. Group-buy page: its title (the group-buy answer) one round trip after its script. */
+export async function groupBuyPage(ctx: PageCtx) {
+  const { runs, missing } = await timePage(ctx, {
+    path: 'pages/index/gorupBuy',
+    query: 'groupid=1',
+    storage: { ...SKIP_NOTICE, token: ctx.data.demoToken },
+    markers: [{ name: 'title', selector: '[data-bench="goods-title"]' }],
+  })
+  if (!runs.length) return ctx.report.skip('group-buy title', `${MISSING}: ${missing.join(', ')}`)
+  roundTripFigure(ctx, 'group-buy title', runs, 'title', false)
+  apiTrail(ctx, runs)
+}
+
 /** 7. Detail page: title and first picture, then the poster. */
 export async function detailPage(ctx: PageCtx) {
   const { report, data } = ctx

@@ -18,6 +18,7 @@ import {
   checkoutPriced,
   detailPage,
   firstScreen,
+  groupBuyPage,
   guidePicture,
   homeBanner,
   pageChunks,
@@ -127,6 +128,7 @@ try {
   await section(11, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
   await section(12, 'Group buys: the page’s own bytes and parallel joins of a team', async () => {
     groupChunk(report, appDir, manifest)
+    await groupBuyPage(pages)
     await groupJoins(api)
   })
 } finally {
