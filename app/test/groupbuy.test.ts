@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import GroupBuyPage from '../src/pages/index/gorupBuy'
 import GroupCheckoutPage from '../src/pages/index/pay/groupPay'
 import SpellDetailPage from '../src/pages/mine/spellDetail'
+import { orderLine, type GroupOrder } from '../src/pages/index/pinTuan/order-group'
 import { downtimeOf } from '../src/models/group/teams'
 import { SPEC } from '../src/models/product/base'
 import type { FakeRoute } from '../src/host/fake'
@@ -146,6 +147,19 @@ describe('a group purchase', () => {
       team_id: 0,
     })
     expect(m.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/index/pay/groupPay' })
+  })
+
+  it('buying alone takes the regular price path: the specification lookup, the goods checks, the checkout', async () => {
+    const m = await open({
+      routes: { '/api/Goods/ajaxCheckGoods': () => answer(200), '/api/user/check_good': () => answer(200) },
+    })
+    m.page.openSpec(1)
+    await m.host.flush()
+    expect(m.page.state).toMatchObject({ price: '12.50', skuId: 902, stock: 5 })
+    await m.page.isLogon()
+    expect(m.sent('/api/GroupBuy/ajaxCheckGroupBuy')).toEqual([])
+    expect(m.host.storageData.get('orderdata')).toMatchObject({ goods_id: 12, attr_id: 902, number: 1, type: 1 })
+    expect(m.nav.calls.at(-1)?.url).toBe('/pages/index/pay/pay')
   })
 
   it('a refused check is shown; nothing is stored and the popup stays', async () => {
@@ -306,5 +320,19 @@ describe('the team page', () => {
     m.page.onShow()
     expect(m.host.record.requests).toEqual([])
     expect(m.page.state.failText).toBe('拼团链接无效')
+  })
+})
+
+describe('the group order line', () => {
+  const order = (o: Partial<GroupOrder>) => ({ totalprice: '17.60', refund_price: '', ...o }) as GroupOrder
+  it.each([
+    [{ order_status: 1, group_state: 1 }, '待付款：付款后占得拼团名额'],
+    [{ order_status: 2, group_state: 1 }, '已付款，等待成团'],
+    [{ order_status: 2, group_state: 2 }, '拼团成功，等待发货'],
+    [{ order_status: 3, group_state: 2 }, '拼团成功'],
+    [{ order_status: 7, group_state: 3, refund_price: '17.60' }, '拼团失败，已退款 ￥17.60'],
+    [{ order_status: 0, group_state: 3 }, '订单已关闭'],
+  ])('%o reads %s', (o, text) => {
+    expect(orderLine(order(o))).toBe(text)
   })
 })
