@@ -116,3 +116,15 @@ export function holdsAreaData(appDir: string, files: string[]): string[] {
     return text.includes('province_list') && text.includes('county_list')
   })
 }
+
+/** The table index.html gives the start-up step: the app's entry. */
+export function startUpTable(appDir: string): { entry?: string } | undefined {
+  const file = join(appDir, 'index.html')
+  if (!existsSync(file)) return undefined
+  const m = readFileSync(file, 'utf8').match(/<script type="application\/json" id="hemlark-chunks">([^<]*)<\/script>/)
+  try {
+    return m ? (JSON.parse(m[1]) as { entry?: string }) : undefined
+  } catch {
+    return undefined
+  }
+}

@@ -12,7 +12,7 @@ const METRICS: [string, string][] = [
   ['cumulative-layout-shift', 'CLS'],
 ]
 
-export async function lighthouseScore(report: Report, url: string, runs: number) {
+export async function lighthouseScore(report: Report, url: string, runs: number, label = 'page') {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium() ?? '/usr/bin/chromium',
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
@@ -41,10 +41,11 @@ export async function lighthouseScore(report: Report, url: string, runs: number)
   } finally {
     await chrome.kill()
   }
-  if (!scores.length) return report.skip('Lighthouse mobile performance', 'not measured (no run gave a score)', '≥ 95')
+  if (!scores.length)
+    return report.skip(`Lighthouse mobile performance (${label})`, 'not measured (no run gave a score)', '≥ 95')
   const m = median(scores)
   report.check(
-    `Lighthouse mobile performance, median of ${scores.length}`,
+    `Lighthouse mobile performance (${label}), median of ${scores.length}`,
     `${m}  [${scores.join(', ')}]`,
     '≥ 95',
     m >= 95,

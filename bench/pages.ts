@@ -91,37 +91,115 @@ export function pageChunks(ctx: PageCtx) {
   }
 }
 
-/** 2. Navigation to the first guide picture, beside a plain page showing the same picture. */
-export async function guidePicture(ctx: PageCtx) {
+/** The launch screen shows the linked page's first picture where the page will show it. */
+const LAUNCH_PICTURE = '#launch .launch__picture'
+
+/** The budget of a deep link's first picture against a plain page showing the same picture. */
+export const RATIO_BUDGET = 2
+
+/**
+ * A page's first picture after navigation, beside a plain page served by the same server showing the
+ * same picture (median of the runs, page and plain page alternating on fresh phones in the same run).
+ */
+async function pictureRatio(
+  ctx: PageCtx,
+  opts: { label: string; url: string; selector: string; picture: string; storage?: Storage },
+) {
   const { report } = ctx
-  const guide: number[] = []
+  const own: number[] = []
   const floor: number[] = []
-  const marker: Marker[] = [{ name: 'picture', selector: 'img', picture: true }]
   let trail = ''
+  ctx.shop.setFloorPicture(opts.picture)
   await repeat(ctx.runs, async () => {
-    for (const [url, into] of [
-      [address(ctx, 'pages/index/guidelist'), guide],
-      [ctx.shop.url + FLOOR_PATH, floor],
+    for (const [url, into, selector] of [
+      [opts.url, own, opts.selector],
+      [ctx.shop.url + FLOOR_PATH, floor, 'img'],
     ] as const) {
-      const phone = await openPhone(ctx.browser, { storage: SKIP_NOTICE, markers: marker })
+      const phone = await openPhone(ctx.browser, {
+        storage: opts.storage ?? SKIP_NOTICE,
+        markers: [{ name: 'picture', selector, picture: true }],
+      })
       try {
         await phone.page.goto(url, { waitUntil: 'commit' })
         if (!(await phone.waitFor(['picture'], ctx.markerWaitMs)).length) into.push((await phone.seen()).picture)
-        if (!trail && into === guide) trail = chain(await phone.resources())
+        if (!trail && into === own) trail = chain(await phone.resources())
       } finally {
         await phone.close()
       }
     }
     return true
   })
-  if (!guide.length || !floor.length) return report.skip('first guide picture', MISSING)
-  const g = median(guide)
+  if (!own.length || !floor.length) return report.skip(opts.label, MISSING, `≤ ${RATIO_BUDGET}× the plain page`)
+  const g = median(own)
   const f = median(floor)
-  report.info('phone', PHONE_LABEL)
-  report.info(`first guide picture, median of ${guide.length}`, `${ms(g)}  [${guide.map(Math.round).join(', ')}]`)
-  report.info(`same picture on a plain page (floor)`, `${ms(f)}  [${floor.map(Math.round).join(', ')}]`)
-  report.headline('guide picture against the plain page', `${(g / f).toFixed(2)}× (${ms(g)} against ${ms(f)})`)
-  report.info('  what the guide loads before its picture (first run, ms after navigation)', trail)
+  report.info(`${opts.label}, median of ${own.length}`, `${ms(g)}  [${own.map(Math.round).join(', ')}]`)
+  report.info(`  same picture on a plain page (floor)`, `${ms(f)}  [${floor.map(Math.round).join(', ')}]`)
+  report.check(
+    `${opts.label} against the plain page`,
+    `${(g / f).toFixed(2)}× (${ms(g)} against ${ms(f)})`,
+    `≤ ${RATIO_BUDGET}×`,
+    g / f <= RATIO_BUDGET,
+  )
+  report.info('  what it loads before its picture (first run, ms after navigation)', trail)
+}
+
+/** The first picture an answer names, asked of the server the way the page asks. */
+async function firstPicture(ctx: PageCtx, path: string, fields: Record<string, string>, pick: (d: unknown) => unknown) {
+  const res = await ctx.shop.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  const v = pick((JSON.parse(res.body) as { data?: unknown }).data)
+  return typeof v === 'string' ? v : ''
+}
+
+const dig = (v: unknown, ...path: (string | number)[]): unknown => {
+  for (const k of path) v = v && typeof v === 'object' ? (v as Record<string | number, unknown>)[k] : undefined
+  return v
+}
+
+/** 2. The guide's first picture (the entry page), against the plain page. */
+export async function guidePicture(ctx: PageCtx) {
+  ctx.report.info('phone', PHONE_LABEL)
+  const picture = await firstPicture(ctx, '/api/index/guide_list', {}, (d) => dig(d, 0, 'image'))
+  if (!picture) return ctx.report.skip('first guide picture', 'not measured (no guide slides)')
+  await pictureRatio(ctx, {
+    label: 'first guide picture',
+    url: address(ctx, 'pages/index/guidelist'),
+    selector: 'img',
+    picture,
+  })
+}
+
+/** 5. The home tab's first banner, opened by its address, against the plain page. */
+export async function homeBannerRatio(ctx: PageCtx) {
+  const picture = await firstPicture(ctx, '/api/index/index', {}, (d) => dig(d, 'bannerList', 'data', 0, 'cover'))
+  if (!picture) return ctx.report.skip('first banner', 'not measured (no banners)')
+  await pictureRatio(ctx, {
+    label: 'first banner (home by its link)',
+    url: address(ctx, 'pages/index/index'),
+    selector: `[data-bench="first-banner"], ${LAUNCH_PICTURE}`,
+    picture,
+  })
+}
+
+/** 7. A shared product link's first picture, against the plain page. */
+export async function detailPictureRatio(ctx: PageCtx) {
+  const { data } = ctx
+  if (!data.sample) return ctx.report.skip('first goods picture', 'not measured (no goods in the sample shop)')
+  const goodsId = String(data.sample.goodsId)
+  const picture = await firstPicture(ctx, '/api/Goods/goodsInfo', { goods_id: goodsId }, (d) =>
+    dig(d, 'goods', 'banner_arr', 0),
+  )
+  if (!picture) return ctx.report.skip('first goods picture', 'not measured (the goods has no pictures)')
+  await pictureRatio(ctx, {
+    label: 'first goods picture (shared product link)',
+    url: address(ctx, 'pages/index/detail', `goodsid=${goodsId}&spread_user_id=1`),
+    selector: `[data-bench="goods-picture"], ${LAUNCH_PICTURE}`,
+    picture,
+  })
 }
 
 /** Each resource as "name start→end", in the order they were asked for. */

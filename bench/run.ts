@@ -5,9 +5,10 @@
  * "1,4"), APP_DIR (the built app, default app/dist).
  */
 import { execFileSync } from 'node:child_process'
-import { resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest } from './bundle'
+import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest, startUpTable } from './bundle'
 import { launch } from './browser'
 import { addBenchData } from './data'
 import { flashPlacements, loginLatency, placements, serverLatency, type ApiCtx } from './api'
@@ -17,10 +18,12 @@ import {
   accountTab,
   checkoutPriced,
   detailPage,
+  detailPictureRatio,
   firstScreen,
   groupBuyPage,
   guidePicture,
   homeBanner,
+  homeBannerRatio,
   pageChunks,
   searchList,
   type PageCtx,
@@ -76,9 +79,6 @@ const bare = await startBare()
 let browser: Browser | undefined
 try {
   const data = await addBenchData(shop.db)
-  const guide = await shop.app.inject({ method: 'POST', url: '/api/index/guide_list' })
-  const firstSlide = (JSON.parse(guide.body) as { data?: { image?: string }[] }).data?.[0]?.image
-  if (firstSlide) shop.setFloorPicture(firstSlide)
   browser = await launch()
   const pages: PageCtx = { report, shop, browser, appDir, manifest, data, runs, markerWaitMs: 20_000 }
   const api: ApiCtx = { report, shop, bareUrl: bare.url, data }
@@ -94,6 +94,13 @@ try {
       wrong.length ? wrong.map((w) => `${w.key}: ${w.why}`).join('; ') : `${sources.length} of ${sources.length}`,
       'all',
       wrong.length === 0,
+    )
+    const early = startUpTable(appDir)
+    report.check(
+      'index.html names the app to the start-up step',
+      early?.entry && existsSync(join(appDir, early.entry)) ? early.entry : 'no entry, or not built',
+      'present',
+      !!early?.entry && existsSync(join(appDir, early.entry)),
     )
     const checkout = 'src/pages/index/pay/pay.vue'
     if (!manifest[checkout])
@@ -112,13 +119,27 @@ try {
     )
   })
   await section(2, 'Guide: first picture on the throttled phone', () => guidePicture(pages))
-  await section(3, 'Lighthouse (mobile) of the guide page', () =>
-    lighthouseScore(report, `${shop.url}/#/pages/index/guidelist`, Math.min(runs, 3)),
-  )
+  await section(3, 'Lighthouse (mobile) of the guide, the home tab and a product page', async () => {
+    const product = data.sample ? `pages/index/detail?goodsid=${data.sample.goodsId}` : ''
+    for (const [label, path] of [
+      ['guide', 'pages/index/guidelist'],
+      ['home tab', 'pages/index/index'],
+      ['product page', product],
+    ]) {
+      if (!path) report.skip(`Lighthouse mobile performance (${label})`, 'not measured (no goods)', '≥ 95')
+      else await lighthouseScore(report, `${shop.url}/#/${path}`, Math.min(runs, 3), label)
+    }
+  })
   await section(4, 'Server: latency and rate on loopback', () => serverLatency(api))
-  await section(5, 'Home tab: first banner on the throttled phone', () => homeBanner(pages))
+  await section(5, 'Home tab: first banner on the throttled phone', async () => {
+    await homeBannerRatio(pages)
+    await homeBanner(pages)
+  })
   await section(6, 'Search: 200 results without a long task', () => searchList(pages))
-  await section(7, 'Detail page: title, picture, poster', () => detailPage(pages))
+  await section(7, 'Detail page: title, picture, poster', async () => {
+    await detailPictureRatio(pages)
+    await detailPage(pages)
+  })
   await section(8, 'Login against scrypt', () => loginLatency(api))
   await section(9, 'Checkout: priced page and parallel placements', async () => {
     await checkoutPriced(pages)

@@ -47,6 +47,8 @@ test('pulling the home page down refreshes it and the indicator comes down again
   await first
   const home = page.locator('[data-page="pages/index/index"]')
   await expect(home).toBeVisible()
+  // the first request may leave before the app is up (the start-up step asks it): touch the page itself
+  await expect(page.locator('#launch')).toHaveCount(0)
   const again = page.waitForRequest((r) => r.url().endsWith('/api/index/index'))
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: string, y: number) =>

@@ -8,6 +8,7 @@ import { Canvas, gradient, placed, rgba, rotated, shape as S } from './draw-pain
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const STATIC = join(ROOT, 'app/public/static')
 const IMAGES = join(ROOT, 'server/images')
+const ICONS_DIR = join(ROOT, 'app/public/icons')
 
 const GREY = rgba('#bbbbbb')
 const BLUE = rgba('#00a0e9')
@@ -487,6 +488,26 @@ function shareFrame() {
   return c
 }
 
+/**
+ * The app's icon on the home screen: an ear of rice in white on the brand blue, filling the square
+ * (launchers cut it to their own mask), the ear inside the middle 80% that every mask keeps.
+ */
+function appIcon(size) {
+  const c = new Canvas(size, size)
+  c.fill(S.all(), gradient(0, 0, size, size, rgba('#27b6f2'), rgba('#0088c9')))
+  const k = size / 24
+  // the stalk bends a little to the right as it rises; grains sit on both sides of it
+  c.fill(placed(S.line(11.2, 19.2, 12.4, 5.6, 0.9), k), WHITE)
+  for (let i = 0; i < 5; i++) {
+    const y = 7.2 + i * 2.3
+    const x = 12.3 - i * 0.22
+    c.fill(placed(rotated(S.ellipse(x - 1.5, y, 1.35, 0.72), -0.7, x - 1.5, y), k), WHITE)
+    c.fill(placed(rotated(S.ellipse(x + 1.5, y + 0.6, 1.35, 0.72), 0.7, x + 1.5, y + 0.6), k), WHITE)
+  }
+  c.fill(placed(rotated(S.ellipse(12.5, 4.9, 0.7, 1.3), 0.1, 12.5, 4.9), k), WHITE)
+  return c
+}
+
 // ---------------------------------------------------------------------------------------------------
 
 function write(dir, name, data) {
@@ -512,6 +533,12 @@ export async function drawAll() {
     put(STATIC, `${tab}2.png`, icon(tab, GREY, 81))
     put(STATIC, `${tab}3.png`, icon(tab, BLUE, 81))
   }
+  for (const [name, size] of [
+    ['icon-192.png', 192],
+    ['icon-512.png', 512],
+    ['apple-touch-icon.png', 180],
+  ])
+    put(ICONS_DIR, name, appIcon(size))
   put(IMAGES, 'search.png', icon('search', rgba('#999999'), 64))
   put(IMAGES, 'xinfeng.png', icon('envelope', DARK, 64))
   put(IMAGES, 'xinfeng-white.png', icon('envelope', WHITE, 64))

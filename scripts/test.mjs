@@ -46,6 +46,7 @@ const steps = [
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestJson}`],
     {},
   ],
+  ['contract kit against the reference server', 'node', ['--import', 'tsx', 'scripts/conformance/reference.ts'], {}],
   ['build the app', 'npm', ['run', 'build'], {}],
   [
     'browser journeys',

@@ -5,14 +5,23 @@ import { createApi } from './api/http'
 import { createShopApp } from './App'
 import { readConfig } from './config'
 import { createWebHost } from './host/web'
+import { earlyStart } from './host/web/early'
 import { createHelper } from './runtime/helper'
 import { Router } from './runtime/router'
 import RuntimeView from './runtime/RuntimeView.vue'
+import OfflineNotice from './runtime/OfflineNotice.vue'
+import { webNetwork } from './host/web/network'
 import { HOST_KEY } from './runtime/view-host'
 
 declare const __APP_VERSION__: string
 
+/** how long after the page's load event the service worker is registered */
+const WORKER_DELAY_MS = 3000
+
 async function readSettings(): Promise<unknown> {
+  // read once: by the start-up step when it ran
+  const early = earlyStart()
+  if (early) return early.config
   try {
     const res = await fetch('config.json', { cache: 'no-cache' })
     return res.ok ? await res.json() : {}
@@ -34,11 +43,33 @@ async function boot() {
     host.log.error('unhandled', e.reason)
     e.preventDefault()
   })
-  const vue = createApp({ render: () => h(RuntimeView, { router }) })
+  const network = webNetwork()
+  const vue = createApp({
+    render: () => [
+      h(RuntimeView, { router }),
+      h(OfflineNotice, { offline: network.offline.value, onRetry: network.retry }),
+    ],
+  })
   vue.provide(HOST_KEY, host)
   vue.config.errorHandler = (err) => host.log.error('view', err)
   vue.mount('#app')
   router.start(host.location.initial())
+  // the installable app's worker (and the shell it keeps, several hundred KB) comes well after the
+  // first screen, so it never competes with the first screen's data and pictures on a weak network
+  if (import.meta.env.PROD) {
+    const register = () =>
+      void import('./boot/worker').then(
+        (m) =>
+          m.registerWorker({
+            tell: (title) => host.ui.toast({ title, icon: 'none', duration: 3000 }),
+            log: host.log.error,
+          }),
+        (err: unknown) => host.log.error('service worker', err),
+      )
+    const later = () => setTimeout(register, WORKER_DELAY_MS)
+    if (document.readyState === 'complete') later()
+    else window.addEventListener('load', later, { once: true })
+  }
 }
 
 void boot()

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import cors from '@fastify/cors'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, fail, redactUrl, useDatabase } from './http'
@@ -34,6 +35,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: Ctx = { db: opts.db, settings: opts.settings, clock: opts.clock, sms: opts.sms }
 
   useDatabase(app, opts.db)
+  // pages of the origins the settings name may call the shop from another origin; no cookies are used
+  const origins = opts.settings.corsOrigins ?? []
+  if (origins.length) await app.register(cors, { origin: origins, methods: ['GET', 'POST'], maxAge: 600 })
   await app.register(formbody)
   await app.register(compress, { threshold: 1024 })
 

@@ -15,6 +15,8 @@ export interface Settings {
   appDir: string
   /** the app release the shop offers (settings page, download page); the server's own version when not set */
   appVersion?: string
+  /** origins (scheme://host[:port]) whose pages may call this server from the browser; none when empty */
+  corsOrigins?: string[]
 }
 
 /** Settings from the environment. A secret that is not set is made once and kept in the data folder. */
@@ -32,7 +34,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paySecret: env.PAY_SECRET ?? keptSecret(join(dataDir, 'pay-secret')),
     appVersion: env.APP_VERSION || undefined,
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
+    corsOrigins: readOrigins(env.CORS_ORIGINS ?? ''),
   }
+}
+
+/**
+ * `CORS_ORIGINS`: a comma list of origins such as `https://shop.example,http://127.0.0.1:5173`. Each must
+ * be a plain http(s) origin, with no path, so a typo cannot open the server to more than was meant; a
+ * wrong entry stops the start with a message naming it.
+ */
+export function readOrigins(list: string): string[] {
+  const out: string[] = []
+  for (const raw of list.split(',')) {
+    const entry = raw.trim()
+    if (!entry) continue
+    let origin = ''
+    try {
+      const url = new URL(entry)
+      if ((url.protocol === 'http:' || url.protocol === 'https:') && entry.replace(/\/$/, '') === url.origin)
+        origin = url.origin
+    } catch {
+      // reported below
+    }
+    if (!origin) throw new Error(`CORS_ORIGINS: "${entry}" is not an origin such as https://shop.example`)
+    if (!out.includes(origin)) out.push(origin)
+  }
+  return out
 }
 
 function keptSecret(file: string): string {

@@ -13,6 +13,7 @@ import type {
 import { webShare } from './share'
 import { webPay } from './pay'
 import { webAlbum, webCanvas, webNotification } from './media'
+import { takeEarly } from './early'
 import { webPicker, webUpload } from './upload'
 
 const UPLOAD_TIMEOUT_MS = 60000
@@ -46,9 +47,23 @@ export function webStorage(store: Storage = window.localStorage): StorageService
   }
 }
 
+/** Reads a body as the pages expect it: parsed JSON, or the text when it is not JSON. */
+function answerOf(statusCode: number, headers: Record<string, string>, text: string) {
+  let data: unknown = text
+  try {
+    data = JSON.parse(text)
+  } catch {
+    // not JSON: the page gets the text and finds no status in it
+  }
+  return { statusCode, headers, data }
+}
+
 export function webHttp(): HttpService {
   return {
     async request(req) {
+      // the start-up step may have asked this already, while the app was still arriving
+      const early = await takeEarly(req)
+      if (early) return answerOf(early.status, early.headers, early.text)
       const ctrl = new AbortController()
       const timer = setTimeout(() => ctrl.abort(), req.timeout)
       try {
@@ -59,15 +74,9 @@ export function webHttp(): HttpService {
           signal: ctrl.signal,
         })
         const text = await res.text()
-        let data: unknown = text
-        try {
-          data = JSON.parse(text)
-        } catch {
-          // not JSON: the page gets the text and finds no status in it
-        }
         const headers: Record<string, string> = {}
         res.headers.forEach((v, k) => (headers[k] = v))
-        return { statusCode: res.status, headers, data }
+        return answerOf(res.status, headers, text)
       } finally {
         clearTimeout(timer)
       }

@@ -1,13 +1,11 @@
 import { reactive } from 'vue'
 import { Page, type Ticker } from '../../runtime/page'
 import { bodyOf, isNetworkError } from '../../api/http'
+import type { GuideListAnswer } from '../../api/answers/contract'
 import { pageLink, readable } from '../../links'
 
-export interface GuideSlide {
-  image: string
-  link: string
-  banner_type: number | string
-}
+/** One guide slide, as the shop server answers it (the contract kit checks the same shape). */
+export type GuideSlide = GuideListAnswer[number]
 
 export const COUNTDOWN_FROM = 5
 export const NOTICE_DELAY_MS = 50

@@ -1,0 +1,154 @@
+/**
+ * The start-up step, loaded by index.html before the app (its own small script). It reads
+ * config.json, starts the linked page's first request, and shows the page's first picture on the
+ * launch screen as soon as the answer names it; then it starts the app. On a weak
+ * network the picture thus has the line to itself instead of sharing it with the app's code. The app
+ * takes what was started here (`window.__hemlarkEarly`) instead of asking again.
+ */
+import { baseOf, formBody, planFor, requestKey, versionOf } from './early-plan'
+
+/** An answer as it came: the app's HTTP layer reads it as it reads its own. */
+export interface EarlyAnswer {
+  status: number
+  headers: Record<string, string>
+  text: string
+}
+
+export interface EarlyStart {
+  /** config.json, read once for the app */
+  config: Promise<unknown>
+  /** the answer to a request started here, if this one was; each is handed out once */
+  take(method: string, url: string, body: string | undefined): Promise<EarlyAnswer | null> | undefined
+}
+
+declare global {
+  interface Window {
+    __hemlarkEarly?: EarlyStart
+  }
+}
+
+/** What index.html names: the app's entry. */
+export interface CodeTable {
+  entry?: string
+}
+
+const TIMEOUT_MS = 60000
+/** the longest the app waits for the first picture before it starts anyway */
+export const APP_WAIT_MS = 1200
+/** how long an answer started here waits for the page to take it */
+export const KEEP_MS = 10000
+
+/** marks on the page's timeline, for the bench to read */
+const mark = (name: string) => performance.mark('hemlark:early:' + name)
+
+/**
+ * Asks for the picture with high priority and shows it on the launch screen where the page will show
+ * it; the page, drawn a moment later, shows the same picture from the cache and the launch screen
+ * goes. `done` runs once the picture is in, or could not be had.
+ */
+function showPicture(doc: Document, src: string, box: { top: number; height: string }, done: () => void) {
+  const launch = doc.getElementById('launch')
+  const img = launch ? doc.createElement('img') : new Image()
+  img.fetchPriority = 'high'
+  img.alt = ''
+  img.onload = () => {
+    launch?.classList.add('launch--picture')
+    done()
+  }
+  img.onerror = () => {
+    img.remove()
+    done()
+  }
+  if (launch) {
+    img.className = 'launch__picture'
+    img.style.top = box.top + 'px'
+    img.style.height = box.height
+    launch.appendChild(img)
+  }
+  img.src = src
+}
+
+function readTable(doc: Document): CodeTable {
+  try {
+    const t: unknown = JSON.parse(doc.getElementById('hemlark-chunks')?.textContent || '{}')
+    return t && typeof t === 'object' ? (t as CodeTable) : {}
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * Runs the step. `load` imports the app's entry (once). Whatever fails here, the app still starts:
+ * at the latest `APP_WAIT_MS` after this step began.
+ */
+export function start(win: Window, load: (url: string) => Promise<unknown>) {
+  mark('start')
+  const doc = win.document
+  const table = readTable(doc)
+  let started = false
+  /** Starts the app, which asks for the page's code itself as it opens the page. */
+  const startApp = () => {
+    if (started) return
+    started = true
+    mark('app')
+    if (table.entry) void load(table.entry).catch(() => undefined)
+  }
+  const answers = new Map<string, Promise<EarlyAnswer | null>>()
+  const config = fetch('config.json')
+    .then((r) => (r.ok ? (r.json() as Promise<unknown>) : {}))
+    .catch(() => ({}))
+  win.__hemlarkEarly = {
+    config,
+    take(method, url, body) {
+      const key = requestKey(method, url, body)
+      const found = answers.get(key)
+      // a page that asks twice in the same step (load, then show) shares the one answer
+      if (found) queueMicrotask(() => answers.delete(key))
+      return found
+    },
+  }
+  let plan: ReturnType<typeof planFor> = { page: '' }
+  try {
+    plan = planFor(win.location.hash, win.localStorage)
+  } catch {
+    // no storage to read: the app asks for itself
+  }
+  const request = plan.request
+  if (!request) return startApp()
+  win.setTimeout(() => startApp(), APP_WAIT_MS)
+  const body = formBody([...request.fields, ['version', versionOf(win.localStorage)]])
+  // registered before the app reads the config, so its first request finds it
+  void config.then((c) => {
+    mark('config')
+    const url = baseOf(c) + request.path
+    const answer = fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+      priority: 'high',
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    })
+      .then(async (res): Promise<EarlyAnswer> => {
+        const headers: Record<string, string> = {}
+        res.headers.forEach((v, k) => (headers[k] = v))
+        return { status: res.status, headers, text: await res.text() }
+      })
+      .catch(() => null)
+    const key = requestKey('POST', url, body)
+    answers.set(key, answer)
+    // an answer no page took soon is dropped, so it never stands in for a fresh one later
+    win.setTimeout(() => answers.delete(key), KEEP_MS)
+    void answer.then((a) => {
+      mark('answer')
+      let src: string | undefined
+      try {
+        src = a ? request.picture(JSON.parse(a.text)) : undefined
+      } catch {
+        // not JSON: no picture to show
+      }
+      if (!src) return startApp()
+      mark('picture')
+      showPicture(doc, src, request.box, () => startApp())
+    })
+  })
+}
