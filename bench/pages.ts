@@ -419,6 +419,27 @@ async function firstVisible(phone: Phone, selectors: string[]) {
 }
 
 /** 9. Checkout: priced in one round trip. */
+/** The flash-sale and pre-sale pages: the sale's title one round trip after the page's script. */
+export async function offerPages(ctx: PageCtx) {
+  const storage = { ...SKIP_NOTICE, token: ctx.data.demoToken }
+  for (const [label, path, query] of [
+    ['flash-sale title', 'pages/index/seckillBuy', 'seckillid=1&isCur=1'],
+    ['pre-sale title', 'pages/index/advanceBuy', 'presaleid=1'],
+  ] as const) {
+    const { runs, missing } = await timePage(ctx, {
+      path,
+      query,
+      storage,
+      markers: [{ name: 'title', selector: '[data-bench="goods-title"]' }],
+    })
+    if (!runs.length) ctx.report.skip(label, `${MISSING}: ${missing.join(', ')}`)
+    else {
+      roundTripFigure(ctx, label, runs, 'title', false)
+      apiTrail(ctx, runs)
+    }
+  }
+}
+
 export async function checkoutPriced(ctx: PageCtx) {
   const { data } = ctx
   if (!data.sample) return ctx.report.skip('priced checkout', 'not measured (no goods in the sample shop)')

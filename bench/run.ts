@@ -24,6 +24,7 @@ import {
   guidePicture,
   homeBanner,
   homeBannerRatio,
+  offerPages,
   pageChunks,
   searchList,
   type PageCtx,
@@ -145,7 +146,10 @@ try {
     await checkoutPriced(pages)
     await placements(api)
   })
-  await section(10, 'Flash sale: parallel placements against the stock and the limit', () => flashPlacements(api))
+  await section(10, 'Flash sales and pre-sales: their pages, parallel placements against stock and limit', async () => {
+    await offerPages(pages)
+    await flashPlacements(api)
+  })
   await section(11, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
   await section(12, 'Group buys: the page’s own bytes and parallel joins of a team', async () => {
     groupChunk(report, appDir, manifest)

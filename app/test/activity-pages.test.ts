@@ -168,6 +168,9 @@ describe('the flash-sale page', () => {
     await m.page.joinColl()
     expect(sent(m, '/api/User/coll_goods')[0]).toMatchObject({ type: '4', activity_id: '5', goods_id: '6' })
     expect(m.page.state.goods.is_Collection).toBe(1)
+    // the share link and the poster's QR code carry the sale, its state and the sharer
+    expect(m.page.sharePath()).toBe('pages/index/seckillBuy?seckillid=5&isCur=2&spread_user_id=7')
+    expect(m.page.posterStyle.label.file).toBe('product/poster-seckill.svg')
   })
 })
 

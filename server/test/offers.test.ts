@@ -71,14 +71,33 @@ describe('the flash-sale page answers', () => {
   })
 })
 
+/** A flash sale of fixed times that ended a second ago (end is not inside: start ≤ now < end). */
+function endedSale(s: Shop): number {
+  const sale = s.db.prepare('SELECT * FROM spikes WHERE id = ?').get(RUNNING) as any
+  const now = Math.floor(s.clock.now() / 1000)
+  const id = Number(
+    s.db
+      .prepare(
+        `INSERT INTO spikes (goods_id, sku_id, price_cents, stock, limit_num, repeat_daily, start_offset, end_offset)
+         VALUES (?, ?, ?, 10, 2, 0, ?, ?)`,
+      )
+      .run(sale.goods_id, sale.sku_id, sale.price_cents, now - 3600, now).lastInsertRowid,
+  )
+  s.db
+    .prepare('INSERT INTO spike_options (spike_id, sku_id, price_cents, stock) VALUES (?, ?, ?, 10)')
+    .run(id, sale.sku_id, sale.price_cents)
+  return id
+}
+
 describe('buying on a flash sale', () => {
   it.each([
     ['a coming sale', { spike: COMING }, /尚未开始/],
+    ['a sale that has ended', { spike: 'ended' }, /已结束/],
     ['an option of another sale', { option: 'other' }, /请选择秒杀规格|商品规格不存在/],
     ['a quantity over the limit of 2', { num: 3 }, /每人限购2件/],
   ])('the check and the placement refuse %s', async (_name, c: any, msg) => {
     const s = await shop()
-    const spike = c.spike ?? RUNNING
+    const spike = c.spike === 'ended' ? endedSale(s) : (c.spike ?? RUNNING)
     const info = await spikeInfo(s, spike)
     const other = (await spikeInfo(s, 2)).norms_arr[0]
     const option = c.option === 'other' ? other : info.norms_arr[0]
@@ -138,6 +157,11 @@ describe('buying on a flash sale', () => {
     expect(order).toEqual({ order_type: 4, goods_cents: Math.round(Number(opt.price) * 100) * 2 })
     expect(optionStock(s.db, 'spike_options', opt.id)).toBe(before.option - 2)
     expect(skuStock(s.db, opt.sku_id)).toBe(before.sku - 2)
+    // the list and the page count what is left
+    const list = async () =>
+      (await s.call('/api/Spike/spikeList', { type: 1 })).body.data.data.find((e: any) => e.id === RUNNING)
+    expect((await list()).stock).toBe(info.surplus_number - 2)
+    expect((await spikeInfo(s)).surplus_number).toBe(info.surplus_number - 2)
     // the limit counts the open order
     const again = await s.call('/Api/Spike/ajaxCheckSeckil', {
       token: s.token,
@@ -152,6 +176,7 @@ describe('buying on a flash sale', () => {
     expect(orderState(s.db, placed.data.order_id)).toBe(0)
     expect(optionStock(s.db, 'spike_options', opt.id)).toBe(before.option)
     expect(skuStock(s.db, opt.sku_id)).toBe(before.sku)
+    expect((await list()).stock).toBe(info.surplus_number)
   })
 
   it('two checkouts at once that together pass the limit: one is placed, the other refused', async () => {
@@ -241,6 +266,8 @@ describe('pre-sale deposits and balances', () => {
     const info = (await s.call('/api/Order/orderInfo', { token: s.token, order_id: o.placed.data.order_id })).body.data
     expect(info).toMatchObject({ order_status: 1, order_type: 3, paytype: 2, is_tail_money: 0 })
     expect(info.tail_end - info.tail_start).toBeGreaterThan(0)
+    const cancel = await s.call('/api/Order/delOrder', { token: s.token, order_id: o.placed.data.order_id })
+    expect(cancel.body.msg).toMatch(/定金已支付/)
 
     // it survives the unpaid window; the balance cannot be paid before its window opens
     s.clock.advance(PAY_WINDOW_MS + 60_000)

@@ -84,6 +84,15 @@ export const offersRepo = repository((db: DB) => {
   const givePresale = db.prepare(
     'UPDATE presale_options SET stock = stock + @n, sales = MAX(sales - @n, 0) WHERE id = @id',
   )
+  // a sale's own stock and sales (what the lists and home show) move with its options'
+  const saleOfSpike = db.prepare(
+    `UPDATE spikes SET stock = MAX(stock - @n, 0), sales = MAX(sales + @n, 0)
+      WHERE id = (SELECT spike_id FROM spike_options WHERE id = @id)`,
+  )
+  const saleOfPresale = db.prepare(
+    `UPDATE presales SET stock = MAX(stock - @n, 0), sales = MAX(sales + @n, 0)
+      WHERE id = (SELECT presale_id FROM presale_options WHERE id = @id)`,
+  )
   // what a shopper holds of a flash sale: pieces of its orders that are open or paid (not closed)
   const bought = db
     .prepare(
@@ -116,8 +125,16 @@ export const offersRepo = repository((db: DB) => {
     spikeOption: (spikeId: number, id: number) => spikeOption.get(id, spikeId) as SpikeOption | undefined,
     presaleOption: (presaleId: number, id: number) => presaleOption.get(id, presaleId) as PresaleOption | undefined,
     /** Takes an option's stock; false when it has too little. Call inside the placement's transaction. */
-    takeSpike: (optionId: number, n: number) => takeSpike.run({ id: optionId, n }).changes > 0,
-    takePresale: (optionId: number, n: number) => takePresale.run({ id: optionId, n }).changes > 0,
+    takeSpike(optionId: number, n: number) {
+      if (takeSpike.run({ id: optionId, n }).changes === 0) return false
+      saleOfSpike.run({ id: optionId, n })
+      return true
+    },
+    takePresale(optionId: number, n: number) {
+      if (takePresale.run({ id: optionId, n }).changes === 0) return false
+      saleOfPresale.run({ id: optionId, n })
+      return true
+    },
     /** Pieces of this flash sale the shopper holds in open and paid orders. */
     bought: (spikeId: number, userId: number) => Number(bought.get(spikeId, userId)),
     setOffer: (orderId: number, o: Omit<OrderOffer, 'deposit_paid_at'> & { order_type: number }) =>
@@ -131,8 +148,14 @@ export const offersRepo = repository((db: DB) => {
       const row = kindOf.get(orderId) as { order_type: number; activity_id: number; option_id: number } | undefined
       if (!row || !row.option_id) return
       if (row.order_type === GROUP_ORDER) giveGroup.run({ id: row.activity_id, n: num })
-      if (row.order_type === SPIKE_ORDER) giveSpike.run({ id: row.option_id, n: num })
-      if (row.order_type === PRESALE_ORDER) givePresale.run({ id: row.option_id, n: num })
+      if (row.order_type === SPIKE_ORDER) {
+        giveSpike.run({ id: row.option_id, n: num })
+        saleOfSpike.run({ id: row.option_id, n: -num })
+      }
+      if (row.order_type === PRESALE_ORDER) {
+        givePresale.run({ id: row.option_id, n: num })
+        saleOfPresale.run({ id: row.option_id, n: -num })
+      }
     },
   }
 })

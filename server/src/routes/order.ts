@@ -405,6 +405,34 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
   )
 
+  // the balance of a deposit-paid pre-sale order, inside its balance window, by WeChat Pay or Alipay
+  api(
+    app,
+    '/api/Order/payTailPrice',
+    {
+      auth: true,
+      fields: {
+        ordernum: field.text('订单号', { max: 64 }),
+        payment_type: field.any('payment_type'),
+        coupon_id: field.id('优惠券', { required: false }),
+      },
+    },
+    (f, { user }) => {
+      const channel = channelOf(f.payment_type)
+      if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
+      if (f.coupon_id) refuse('该商品不支持使用优惠券')
+      const now = clock.now()
+      lapse(db, now)
+      const order = orders.byNumber(user.id, f.ordernum)
+      if (!order) return refuse('订单不存在')
+      if (order.order_status === 0) refuse('订单已关闭')
+      if (order.order_status !== 1) refuse('订单已支付，请勿重复支付')
+      if (presaleOf(order)?.deposit_paid_at == null) refuse('该订单无需支付尾款')
+      const { payment, due } = db.transaction(() => startPayment(db, settings.paySecret, now, order, channel))()
+      return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(due.amount), payment })
+    },
+  )
+
   // the shopper cancels an unpaid order: its stock and voucher are given back
   api(app, '/api/Order/delOrder', { auth: true, fields: { order_id: field.id('订单') } }, (f, { user }) => {
     const now = clock.now()
@@ -413,6 +441,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     if (!order) return refuse('订单不存在')
     if (order.order_status === 0) return ok(null, '删除成功')
     if (order.order_status !== 1) refuse('该订单不能取消')
+    // a paid deposit is money in: cancelling would silently forfeit it
+    if (presaleOf(order)?.deposit_paid_at != null) refuse('定金已支付，订单不能取消，请在尾款时间内支付尾款')
     db.transaction(() => orders.closeOrder(order.id, now))()
     return ok(null, '删除成功')
   })

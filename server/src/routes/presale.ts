@@ -1,16 +1,13 @@
 import type { RouteGroup } from '../context'
-import { lapse } from '../services/teams'
-import { absUrl, api, fail, field, ok, paged, PER_PAGE, refuse, shopperOf, yuan } from '../http'
+import { absUrl, api, fail, field, ok, paged, PER_PAGE, refuse, yuan } from '../http'
 import { offerShareLink, qrPng } from '../lib/qrcode'
 import { chinaTime } from '../lib/time'
 import { offerQueries, timesOf } from '../repos/activities'
 import { catalogRepo } from '../repos/catalog'
 import { favouritesRepo } from '../repos/favourites'
-import { offersRepo, phaseOf, PRESALE_ORDER } from '../repos/offers'
-import { ordersRepo } from '../repos/orders'
+import { offersRepo, phaseOf } from '../repos/offers'
 import { goodsPageRecord, reviewsOf } from '../services/goods-page'
 import { offerRules } from '../services/offers'
-import { CHANNELS, startPayment, type Channel } from '../services/payments'
 
 /** `is_cur` of an answer: 1 taking deposits, 2 coming, 0 deposits over. */
 const CUR = { running: 1, coming: 2, over: 0 } as const
@@ -20,7 +17,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const sales = offersRepo(db)
   const catalog = catalogRepo(db)
   const favourites = favouritesRepo(db)
-  const orders = ordersRepo(db)
   const rules = offerRules(db)
   // pre-sales whose deposit time is not over: taking deposits now, or soon
   api(app, '/api/Presale/presaleList', { fields: { page: field.page() } }, (f) => {
@@ -96,36 +92,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     rules.check({ kind: 'presale', id: f.presale_id, optionId: f.norms_id }, f.num, clock.now())
     return ok(null, '可以购买')
   })
-
-  // the balance of a deposit-paid pre-sale order, inside its balance window, by WeChat Pay or Alipay
-  api(
-    app,
-    '/api/Order/payTailPrice',
-    {
-      fields: {
-        token: field.any('token'),
-        ordernum: field.text('订单号', { max: 64 }),
-        payment_type: field.any('payment_type'),
-        coupon_id: field.any('coupon_id'),
-      },
-    },
-    (f, { raw }) => {
-      const user = shopperOf(db, raw)
-      const channel = raw.payment_type as Channel
-      if (!CHANNELS.includes(channel) || channel === 'cloudFlash') refuse('请选择支付方式')
-      if ((raw.coupon_id ?? '0').trim() !== '0' && (raw.coupon_id ?? '').trim() !== '') refuse('该商品不支持使用优惠券')
-      const now = clock.now()
-      lapse(db, now)
-      const order = orders.byNumber(user.id, f.ordernum)
-      if (!order) return refuse('订单不存在')
-      if (order.order_status === 0) refuse('订单已关闭')
-      if (order.order_status !== 1) refuse('订单已支付，请勿重复支付')
-      if (order.order_type !== PRESALE_ORDER || sales.offerOf(order.id)?.deposit_paid_at == null)
-        refuse('该订单无需支付尾款')
-      const { payment, due } = db.transaction(() => startPayment(db, settings.paySecret, now, order, channel))()
-      return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(due.amount), payment })
-    },
-  )
 
   app.get<{ Params: { id: string }; Querystring: { spread_user_id?: string } }>(
     '/qr/presale/:id.png',
