@@ -19,6 +19,13 @@ export interface Learnt {
   addressId?: FieldValue
   messageId?: FieldValue
   articleId?: FieldValue
+  /** a running flash sale, group buy and pre-sale, and an option of each offer */
+  spikeId?: FieldValue
+  spikeOptionId?: FieldValue
+  groupBuyId?: FieldValue
+  teamId?: FieldValue
+  presaleId?: FieldValue
+  presaleOptionId?: FieldValue
 }
 
 export interface Endpoint {
@@ -178,8 +185,63 @@ export const shapes = {
   /** each message kind's unread count and latest entry, read where present */
   messageSummary: s.any(),
   orderState: s.object({ id: s.number(), ordernum: s.string(), order_status: s.number() }),
+  spikeInfo: s.object({
+    seckilInfo: s.object({
+      id,
+      goods_id: id,
+      goods_name: s.string(),
+      price: s.string(),
+      reveal_price: s.string(),
+      norms_arr: s.list(s.object({ id, price: s.numeric() })),
+    }),
+    now: s.number(),
+  }),
+  presaleInfo: s.object({
+    seckilInfo: s.object({
+      id,
+      goods_id: id,
+      goods_name: s.string(),
+      price: s.string(),
+      norms_arr: s.list(s.object({ id, price: s.list(s.numeric()) })),
+    }),
+  }),
+  /** a team as the group-buy pages list it */
+  team: s.object({
+    id: s.number(),
+    group_buy_id: s.number(),
+    condition_number: s.number(),
+    join_number: s.number(),
+    surplus_number: s.number(),
+    state: s.number(),
+    expire_time: s.number(),
+  }),
   /** the pages read only the envelope */
   nothing: s.maybe(s.any()),
+} satisfies Record<string, Shape>
+
+/** The group-buy answers, read by the group pages. */
+export const groupShapes = {
+  groupBuyInfo: s.object({
+    groupBuyInfo: s.object({
+      goods_id: id,
+      goods_name: s.string(),
+      price: s.string(),
+      reveal_price: s.string(),
+      sku_id: id,
+      stock: s.numeric(),
+      group_buy: s.list(s.list(s.numeric())),
+      group_buy_record: s.list(shapes.team),
+    }),
+    now: s.number(),
+  }),
+  groupRecord: s.object({ group_buy_record: s.list(shapes.team), now: s.number() }),
+  teamInfo: s.object({
+    team: shapes.team,
+    goods: s.object({ group_buy_id: s.number(), goods_id: s.number(), sku_id: s.number(), group_price: s.string() }),
+    members: s.list(s.object({ user_id: s.number(), nickname: s.string(), headimgurl: s.string() })),
+    is_member: s.number(),
+  }),
+  myTeams: s.paged(shapes.team),
 } satisfies Record<string, Shape>
 
 export type GuideListAnswer = Infer<typeof shapes.guideList>
@@ -200,6 +262,7 @@ const asValue = (v: unknown): FieldValue | undefined =>
   typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined
 
 const NO_GOODS = 'no goods found in the search'
+const NO_GROUP = 'no group buy is running'
 const SMS = 'needs a code the shop sends by SMS'
 const PAYS = 'pays money'
 
@@ -280,9 +343,119 @@ export const ENDPOINTS: Endpoint[] = [
     fields: (l) => ({ token: l.token, page: 1 }),
     answer: shapes.memberGoods,
   },
-  { path: '/api/Spike/spikeList', method: 'post', fields: () => ({ type: 1, page: 1 }), answer: shapes.spikes },
-  { path: '/api/GroupBuy/groupBuyList', method: 'post', fields: () => ({ page: 1 }), answer: shapes.groups },
-  { path: '/api/Presale/presaleList', method: 'post', fields: () => ({ page: 1 }), answer: shapes.presales },
+  {
+    path: '/api/Spike/spikeList',
+    method: 'post',
+    fields: () => ({ type: 1, page: 1 }),
+    answer: shapes.spikes,
+    learn: (data, l) => {
+      l.spikeId = asValue(firstOf(data, 'data', 0, 'id'))
+    },
+  },
+  {
+    path: '/Api/Spike/spikeInfo',
+    method: 'post',
+    fields: needs('spikeId', 'no flash sale is running', (l) => ({
+      token: l.token,
+      spike_id: l.spikeId as FieldValue,
+    })),
+    answer: shapes.spikeInfo,
+    learn: (data, l) => {
+      l.spikeOptionId = asValue(firstOf(data, 'seckilInfo', 'norms_arr', 0, 'id'))
+    },
+  },
+  {
+    path: '/Api/Spike/ajaxCheckSeckil',
+    method: 'post',
+    fields: needs('spikeOptionId', 'no flash sale is running', (l) => ({
+      token: l.token,
+      seckil_id: l.spikeId as FieldValue,
+      num: 1,
+      norms_id: l.spikeOptionId as FieldValue,
+    })),
+    answer: shapes.nothing,
+    alsoOk: [400],
+  },
+  {
+    path: '/api/GroupBuy/groupBuyList',
+    method: 'post',
+    fields: () => ({ page: 1 }),
+    answer: shapes.groups,
+    learn: (data, l) => {
+      l.groupBuyId = asValue(firstOf(data, 'data', 0, 'id'))
+    },
+  },
+  {
+    path: '/api/GroupBuy/GroupBuyInfo',
+    method: 'post',
+    fields: needs('groupBuyId', NO_GROUP, (l) => ({ token: l.token, group_buy_id: l.groupBuyId as FieldValue })),
+    answer: groupShapes.groupBuyInfo,
+  },
+  {
+    path: '/api/GroupBuy/groupBuyRecord',
+    method: 'post',
+    fields: needs('groupBuyId', NO_GROUP, (l) => ({ token: l.token, group_buy_id: l.groupBuyId as FieldValue })),
+    answer: groupShapes.groupRecord,
+    learn: (data, l) => {
+      l.teamId = asValue(firstOf(data, 'group_buy_record', 0, 'id'))
+    },
+  },
+  {
+    path: '/api/GroupBuy/ajaxCheckGroupBuy',
+    method: 'post',
+    fields: needs('groupBuyId', NO_GROUP, (l) => ({
+      token: l.token,
+      group_buy_id: l.groupBuyId as FieldValue,
+      num: 1,
+    })),
+    answer: shapes.nothing,
+    alsoOk: [400],
+  },
+  {
+    path: '/api/GroupBuy/teamInfo',
+    method: 'post',
+    fields: needs('teamId', 'no team is forming', (l) => ({ token: l.token, id: l.teamId as FieldValue })),
+    answer: groupShapes.teamInfo,
+  },
+  {
+    path: '/api/GroupBuy/myTeams',
+    method: 'post',
+    fields: (l) => ({ token: l.token, type: 1, page: 1 }),
+    answer: groupShapes.myTeams,
+  },
+  {
+    path: '/api/Presale/presaleList',
+    method: 'post',
+    fields: () => ({ page: 1 }),
+    answer: shapes.presales,
+    learn: (data, l) => {
+      l.presaleId = asValue(firstOf(data, 'data', 0, 'id'))
+    },
+  },
+  {
+    path: '/api/Presale/presaleInfo',
+    method: 'post',
+    fields: needs('presaleId', 'no pre-sale is running', (l) => ({
+      token: l.token,
+      presale_id: l.presaleId as FieldValue,
+    })),
+    answer: shapes.presaleInfo,
+    learn: (data, l) => {
+      l.presaleOptionId = asValue(firstOf(data, 'seckilInfo', 'norms_arr', 0, 'id'))
+    },
+  },
+  {
+    path: '/api/Presale/ajaxCheckPresale',
+    method: 'post',
+    fields: needs('presaleOptionId', 'no pre-sale is running', (l) => ({
+      token: l.token,
+      presale_id: l.presaleId as FieldValue,
+      num: 1,
+      norms_id: l.presaleOptionId as FieldValue,
+    })),
+    answer: shapes.nothing,
+    alsoOk: [400],
+  },
   { path: '/api/Setting/sourceMaterialList', method: 'post', fields: () => ({ page: 1 }), answer: shapes.materials },
   {
     path: '/api/Setting/systemMsgList',
