@@ -8,6 +8,15 @@ import { SPEC } from '../src/models/product/base'
 import type { FakeRoute } from '../src/host/fake'
 import { answer, makeModel } from './harness'
 
+// the poster renderer draws on a real canvas; here it keeps the texts it was asked to draw
+const drawn: string[][] = []
+vi.mock('../src/models/product/poster', () => ({
+  renderPoster: vi.fn(async (cfg: { texts: { text: string }[] }) => {
+    drawn.push(cfg.texts.map((t) => t.text))
+    return { poster: { tempFilePath: 'blob:poster.png' } }
+  }),
+}))
+
 // the whole second the tests start at, in unix seconds
 const NOW = 1_800_000_000
 const nowSec = () => Math.floor(Date.now() / 1000)
@@ -181,9 +190,16 @@ describe('a group purchase', () => {
   })
 
   it('keeps the poster’s prices with their decimals and favourites as kind 2 of this group buy', async () => {
-    const m = await open({ routes: { '/api/User/coll_goods': () => answer(200, null, '收藏成功') } })
-    expect(m.page.state.prices).toBe('12.50')
-    expect(m.page.redPrice()).toBe('9.90')
+    const m = await open({
+      routes: {
+        '/api/User/coll_goods': () => answer(200, null, '收藏成功'),
+        '/api/GroupBuy/GroupBuyInfo': () =>
+          answer(200, { groupBuyInfo: { ...structuredClone(RECORD), price: '150.50', reveal_price: '136.70' } }),
+      },
+    })
+    expect(m.page.state.prices).toBe('150.50')
+    await m.page.shareFc()
+    expect(drawn.at(-1)).toEqual(expect.arrayContaining(['￥150.50', '136.70']))
     await m.page.joinColl()
     expect(m.sent('/api/User/coll_goods')[0]).toMatchObject({ goods_id: '12', type: '2', activity_id: '7' })
   })

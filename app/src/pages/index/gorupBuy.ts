@@ -20,7 +20,7 @@ import {
   type ProductState,
 } from '../../models/product/base'
 import { GROUP_OFFERS, OfferChips } from '../../models/product/offers'
-import { activityPoster } from '../../models/product/poster-layout'
+import { activityPoster, redPriceText, type PosterConfig } from '../../models/product/poster-layout'
 import type { Query, Ticker } from '../../runtime/page'
 
 export const SECTIONS = ['图文详情', '商品参数', '客户评价']
@@ -318,5 +318,13 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
 
   openShare() {
     this.show(SHARE)
+  }
+
+  /** The poster's group price keeps its decimals ("136.70", not "136.7"): it is drawn whole. */
+  protected renderPoster(cfg: PosterConfig) {
+    const cut = redPriceText(this.state.actPrice)
+    const whole = String(this.state.actPrice)
+    for (const t of cfg.texts) if (t.text === cut && t.color === '#ec614a') t.text = whole
+    return super.renderPoster(cfg)
   }
 }
