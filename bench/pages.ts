@@ -69,6 +69,7 @@ export function pageChunks(ctx: PageCtx) {
     'src/pages/index/pay/advancePay.vue': 10,
     'src/pages/index/gorupBuy.vue': 10,
     'src/pages/index/pay/groupPay.vue': 10,
+    'src/pages/viper/viper.vue': 15,
   }
   const pages = Object.keys(manifest)
     .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
@@ -612,4 +613,41 @@ export async function accountTab(ctx: PageCtx) {
   if (!runs.length) return ctx.report.skip('account tab', `${MISSING}: ${missing.join(', ')}`)
   roundTripFigure(ctx, "account tab: the shopper's name and badges", runs, 'user', false)
   apiTrail(ctx, runs)
+}
+
+/** 11. The share-code poster: from "保存图片" to the exported picture, with the shopper's code on it. */
+export async function shareCodePoster(ctx: PageCtx) {
+  const { report } = ctx
+  const storage = { ...SKIP_NOTICE, token: ctx.data.demoToken }
+  const times: number[] = []
+  let why = ''
+  await repeat(ctx.runs, async () => {
+    const phone = await openPhone(ctx.browser, {
+      storage,
+      markers: [
+        { name: 'code', selector: '[data-testid="share-code"]', picture: true },
+        { name: 'saved', selector: '[data-bench="poster-saved"]' },
+      ],
+    })
+    try {
+      await phone.page.goto(address(ctx, 'pages/viper/shareCode'), { waitUntil: 'commit' })
+      if ((await phone.waitFor(['code'], ctx.markerWaitMs)).length) return void (why = 'share-code')
+      await phone.page.click('[data-testid="poster-open"]', { timeout: 5000 })
+      const t0 = await phone.page.evaluate(() => performance.now())
+      await phone.page.click('[data-testid="poster-save"]', { timeout: 5000 })
+      if ((await phone.waitFor(['saved'], ctx.markerWaitMs)).length) return void (why = 'poster-saved')
+      times.push((await phone.seen()).saved - t0)
+      return true
+    } finally {
+      await phone.close()
+    }
+  })
+  if (!times.length) return report.skip('share-code poster drawn and exported', `${MISSING}: ${why}`, '< 1500 ms')
+  const m = median(times)
+  report.check(
+    `share-code poster drawn and exported, median of ${times.length}`,
+    `${ms(m)}  [${times.map(Math.round).join(', ')}]`,
+    '< 1500 ms',
+    m < 1500,
+  )
 }

@@ -26,6 +26,7 @@ import {
   homeBannerRatio,
   offerPages,
   pageChunks,
+  shareCodePoster,
   searchList,
   type PageCtx,
 } from './pages'
@@ -156,6 +157,7 @@ try {
     await groupBuyPage(pages)
     await groupJoins(api)
   })
+  await section(13, 'Share code: the referral poster on the throttled phone', () => shareCodePoster(pages))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()

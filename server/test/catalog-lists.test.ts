@@ -148,10 +148,13 @@ describe('materials and system messages', () => {
       expect(Object.keys(m).sort()).toEqual(['create_time', 'description', 'id', 'image', 'title'])
       expect(m.create_time).toMatch(/^\d{4}-\d\d-\d\d$/)
     }
-    const info = (await list('/api/Setting/sourceMaterialInfo', { id: page.data[0].id })).data
+    // the article comes under `article`, named as the material page reads it
+    const info = (await list('/api/Setting/sourceMaterialInfo', { id: page.data[0].id })).data.article
     expect(info).toMatchObject({
       id: page.data[0].id,
       title: page.data[0].title,
+      details: page.data[0].description,
+      cover: page.data[0].image,
       create_time: page.data[0].create_time,
     })
     expect(info.content).toContain(`src="${PUBLIC_URL}/images/`)

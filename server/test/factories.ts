@@ -24,10 +24,13 @@ export function signIn(db: DB, userId: number = DEMO_USER_ID, at = 0): string {
 }
 
 /** Adds a shopper without a password; answers the id. */
-export function addShopper(db: DB, opts: { phone: string; vip?: number; nickname?: string }): number {
+export function addShopper(
+  db: DB,
+  opts: { phone: string; vip?: number; nickname?: string; inviterId?: number },
+): number {
   const row = db
-    .prepare('INSERT INTO users (phone, nickname, vip, created_at) VALUES (?, ?, ?, 0)')
-    .run(opts.phone, opts.nickname ?? '邻居', opts.vip ?? 1)
+    .prepare('INSERT INTO users (phone, nickname, vip, inviter_id, created_at) VALUES (?, ?, ?, ?, 0)')
+    .run(opts.phone, opts.nickname ?? '邻居', opts.vip ?? 1, opts.inviterId ?? null)
   return Number(row.lastInsertRowid)
 }
 
@@ -96,6 +99,8 @@ export interface Placement {
   /** 32 hex digits; a fresh one unless told */
   uniqueNumber?: string
   note?: string
+  /** the sharer the order is credited to */
+  spreadUserId?: number
 }
 
 export interface PlacementAnswer {
@@ -116,7 +121,7 @@ export async function placeOrder(app: FastifyInstance, p: Placement): Promise<Pl
     coupon_id: String(p.voucherId ?? 0),
     buycontent: p.note ?? '',
     unique_number: p.uniqueNumber ?? randomBytes(16).toString('hex'),
-    spread_user_id: '0',
+    spread_user_id: String(p.spreadUserId ?? 0),
   }
   const res = await app.inject({
     method: 'POST',

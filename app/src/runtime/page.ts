@@ -61,6 +61,8 @@ export class Page<S extends object = object> {
   onHide(): void {}
   onReady(): void {}
   onUnload(): void {}
+  /** the title bar's own button (the page table's `titleButton`) was tapped */
+  onNavigationBarButtonTap(): void {}
 
   get host(): Host {
     return this.ctx.host

@@ -10,6 +10,8 @@ export interface UserRow {
   headimgurl: string
   vip: number
   balance_cents: number
+  /** promotion earnings not yet withdrawn */
+  earnings_cents: number
   payment_password_hash: string | null
   inviter_id: number | null
   push_cid: string
@@ -30,6 +32,7 @@ export const accountsRepo = repository((db: DB) => {
   const byToken = db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
   const byPhone = db.prepare('SELECT * FROM users WHERE phone = ?')
   const exists = db.prepare('SELECT 1 FROM users WHERE id = ?')
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?')
   const addSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
   const addUser = db.prepare(
     'INSERT INTO users (phone, password_hash, vip, inviter_id, created_at) VALUES (?, ?, 1, ?, ?)',
@@ -38,7 +41,7 @@ export const accountsRepo = repository((db: DB) => {
   const endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   const setPush = db.prepare('UPDATE users SET push_cid = ? WHERE id = ?')
   const orderCounts = db.prepare(
-    'SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY order_status',
+    'SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE user_id = ? AND order_type <> 8 GROUP BY order_status',
   )
   const guard = db.prepare('SELECT * FROM login_guard WHERE phone = ?')
   const saveGuard = db.prepare(
@@ -60,6 +63,7 @@ export const accountsRepo = repository((db: DB) => {
     },
     byPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
     exists: (id: number) => !!exists.get(id),
+    byId: (id: number) => byId.get(id) as UserRow | undefined,
     /** Opens a new session for the user and answers its token; only the token's hash is kept. */
     openSession(userId: number, now: number): string {
       const { token, hash } = newToken()

@@ -8,7 +8,8 @@ import { offersRepo } from './offers'
  * `order_status`: 0 closed (cancelled, or its payment window ran out: stock and voucher given back),
  * 1 waiting for payment, 2 paid and waiting for delivery, 3 shipped, 4 received and waiting for a
  * review, 5 completed, 6 refund in progress, 7 refunded, 8 return in progress, 9 returned.
- * `order_type`: 1 ordinary, 2 group buy, 3 pre-sale, 4 flash sale, 5 privilege goods, 7 member goods.
+ * `order_type`: 1 ordinary, 2 group buy, 3 pre-sale, 4 flash sale, 5 privilege goods, 6 gift, 7 member goods,
+ * 8 membership fee (no goods: the order list leaves it out).
  * Money in integer cents, times in milliseconds of the server clock.
  */
 export interface OrderRow {
@@ -157,13 +158,17 @@ export const ordersRepo = repository((db: DB) => {
   const byNumber = db.prepare('SELECT * FROM orders WHERE ordernum = ? AND user_id = ?')
   const byUnique = db.prepare('SELECT * FROM orders WHERE user_id = ? AND unique_number = ?')
   const numberTaken = db.prepare('SELECT 1 FROM orders WHERE ordernum = ?')
-  const countOpen = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status > 0').pluck()
-  const countIn = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = ?').pluck()
+  const countOpen = db
+    .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status > 0 AND order_type <> 8')
+    .pluck()
+  const countIn = db
+    .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = ? AND order_type <> 8')
+    .pluck()
   const pageOpen = db.prepare(
-    'SELECT * FROM orders WHERE user_id = ? AND order_status > 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    'SELECT * FROM orders WHERE user_id = ? AND order_status > 0 AND order_type <> 8 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
   const pageIn = db.prepare(
-    'SELECT * FROM orders WHERE user_id = ? AND order_status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    'SELECT * FROM orders WHERE user_id = ? AND order_status = ? AND order_type <> 8 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
   const add = db.prepare(
     `INSERT INTO orders (ordernum, user_id, unique_number, type, order_type, order_status, payment_type,

@@ -31,14 +31,17 @@ const routes: RouteGroup = (app, { db, settings }) => {
   api(app, '/api/Setting/sourceMaterialInfo', { fields: { id: field.id('素材') } }, (f) => {
     const m = content.material(f.id)
     if (!m) return fail(400, '素材不存在或已下架')
-    return ok({
+    // the article under `article`, with the names the material page reads (title, details, cover, content)
+    const image = absUrl(settings.publicUrl, m.image)
+    const article = {
       id: m.id,
       title: m.title,
-      image: absUrl(settings.publicUrl, m.image),
-      description: m.description,
+      details: m.description,
+      cover: image,
       content: absHtml(settings.publicUrl, m.content),
       create_time: chinaTime(m.created_at, 'date'),
-    })
+    }
+    return ok({ article })
   })
 
   // everyone's messages and, for a signed-in shopper, their own; a token that is not (or no longer)

@@ -14,6 +14,7 @@ import address from './address'
 import order from './order'
 import coupon from './coupon'
 import sandbox from './sandbox'
+import member from './member'
 import account from './account'
 
 export type { RouteGroup }
@@ -36,4 +37,5 @@ export const ROUTES: RouteGroup[] = [
   coupon,
   sandbox,
   account,
+  member,
 ]

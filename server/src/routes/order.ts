@@ -18,6 +18,7 @@ import {
   type Channel,
   type Notice,
 } from '../services/payments'
+import { afterOrderPaid } from '../services/membership'
 
 /** A field that is 0 (or absent) for "none", else an id. */
 const optionalId = (f: Fields, name: string): number => {
@@ -259,6 +260,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         if (pay.status !== 'pending' || order.order_status !== 1)
           refuse(order.order_status === 0 ? '订单已关闭' : '订单已支付')
         const state = settlePayment(db, pay, order, now)
+        // the whole order is paid (not only a pre-sale's deposit): what membership credits follows
+        if (state === 2) afterOrderPaid(db, order, now)
         return ok({ order_status: state }, state === 1 ? '定金支付成功' : '支付成功')
       })()
     },

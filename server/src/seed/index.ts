@@ -7,6 +7,7 @@ import { seedCatalog } from './catalog'
 import { seedContent } from './content'
 import { seedGroups } from './groups'
 import { seedVouchers } from './vouchers'
+import { seedMember } from './member'
 
 export interface SeedContext {
   clock: Clock
@@ -25,6 +26,7 @@ const STEPS: ((db: DB, ctx: SeedContext) => void)[] = [
   seedActivities,
   seedGroups,
   seedVouchers,
+  seedMember,
 ]
 
 const isSeeded = (db: DB) => !!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()

@@ -102,14 +102,25 @@ export const ORDER_KINDS = {
     refusal: '',
     price: shopperPrice,
   },
-  // gift orders come with their checkout
+  // a gift the shop granted, claimed through the gift checkout (services/membership.ts): no goods kind
+  // of its own, no price; the shopper pays the freight only
+  gift: {
+    code: 6,
+    rank: -1,
+    vouchers: false,
+    mayBuy: () => true,
+    refusal: '',
+    price: () => 0,
+  },
 } satisfies Record<string, OrderKind>
 
 const KIND_OF_GOODS = new Map<string, OrderKind>(
-  (Object.values(ORDER_KINDS) as OrderKind[]).flatMap((k): [string, OrderKind][] => (k.goods ? [[k.goods, k]] : [])),
+  Object.values(ORDER_KINDS as Record<string, OrderKind>).flatMap((k): [string, OrderKind][] =>
+    k.goods ? [[k.goods, k]] : [],
+  ),
 )
 /** The `order_type` values a client may name; anything else is refused. */
-const CLAIMABLE = new Set([...KIND_OF_GOODS.values()].map((k) => k.code))
+const CLAIMABLE = new Set(Object.values(ORDER_KINDS as Record<string, OrderKind>).map((k) => k.code))
 
 /** The kind of an order of these goods: that of its most restricted goods. */
 export function orderKindOf(lines: Line[]): OrderKind {
@@ -481,5 +492,5 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     }
   }
 
-  return { preview, place, lineOf, offerPreview, groupPreview }
+  return { preview, place, lineOf, goodsRecord, orderNumber, offerPreview, groupPreview }
 }

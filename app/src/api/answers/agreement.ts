@@ -10,6 +10,17 @@ import type { Article, FavouriteEntry, UserInfo, VersionInfo, VoucherEntry } fro
 import type { CategoryAnswer, HomeAnswer, ListGoods, Notice, PagedAnswer, SearchAnswer } from './catalog'
 import type { CouponListAnswer, OrderStateAnswer, UserAddressAnswer } from './checkout'
 import type { DownloadInfoAnswer, GoodsInfoAnswer, NormsInfoAnswer, ProfileAnswer } from './product'
+import type {
+  BalanceEntry,
+  EarningEntry,
+  Invitee,
+  MaterialInfoAnswer,
+  MonthEarningsAnswer,
+  PagedAnswer as MemberPaged,
+  PrivilegeAnswer,
+  PromotedOrder,
+  QrcodeAnswer,
+} from './member'
 
 type Holds<Checked, Read> = [Checked] extends [Read] ? true : { kitTableIsLooserThan: Read; checked: Checked }
 type Ok<T extends true> = T
@@ -32,3 +43,11 @@ export type OneArticle = Ok<Holds<Infer<typeof shapes.article>, Article>>
 export type Version = Ok<Holds<Infer<typeof shapes.version>, VersionInfo>>
 export type MyVouchers = Ok<Holds<Infer<typeof shapes.myVouchers>, PagedAnswer<VoucherEntry>>>
 export type Favourites = Ok<Holds<Infer<typeof shapes.favourites>, PagedAnswer<FavouriteEntry>>>
+export type Material = Ok<Holds<Infer<typeof shapes.material>, MaterialInfoAnswer>>
+export type Privileges = Ok<Holds<Infer<typeof shapes.privileges>, PrivilegeAnswer>>
+export type Qrcode = Ok<Holds<Infer<typeof shapes.qrcode>, QrcodeAnswer>>
+export type Team = Ok<Holds<Infer<typeof shapes.team>, MemberPaged<Invitee>>>
+export type Promoted = Ok<Holds<Infer<typeof shapes.promotedOrders>, MemberPaged<PromotedOrder>>>
+export type Earnings = Ok<Holds<Infer<typeof shapes.earnings>, MemberPaged<EarningEntry>>>
+export type MonthEarnings = Ok<Holds<Infer<typeof shapes.monthEarnings>, MonthEarningsAnswer>>
+export type Balance = Ok<Holds<Infer<typeof shapes.balance>, MemberPaged<BalanceEntry>>>

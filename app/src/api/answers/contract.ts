@@ -26,6 +26,7 @@ export interface Learnt {
   teamId?: FieldValue
   presaleId?: FieldValue
   presaleOptionId?: FieldValue
+  materialId?: FieldValue
 }
 
 export interface Endpoint {
@@ -206,7 +207,7 @@ export const shapes = {
     }),
   }),
   /** a team as the group-buy pages list it */
-  team: s.object({
+  groupTeam: s.object({
     id: s.number(),
     group_buy_id: s.number(),
     condition_number: s.number(),
@@ -217,6 +218,73 @@ export const shapes = {
   }),
   /** the pages read only the envelope */
   nothing: s.maybe(s.any()),
+  // the member centre
+  material: s.object({
+    article: s.object({
+      id: s.number(),
+      title: s.string(),
+      details: s.string(),
+      cover: s.string(),
+      content: s.string(),
+      create_time: s.string(),
+    }),
+  }),
+  memberCenter: s.object({
+    user: s.object({
+      id: s.number(),
+      nickname: s.string(),
+      headimgurl: s.string(),
+      vip: s.number(),
+      is_member: s.number(),
+      level_name: s.string(),
+      is_payment_password: s.number(),
+    }),
+    fee: s.string(),
+    commission_percent: s.number(),
+    earnings: s.object({ available: s.string(), month: s.string(), total: s.string(), withdrawn: s.string() }),
+    team_count: s.number(),
+    order_count: s.number(),
+    /** the gift waiting to be claimed, or null */
+    gift: s.any(),
+  }),
+  privileges: s.object({ info: s.string(), fee: s.string() }),
+  qrcode: s.object({
+    qrcode: s.string(),
+    share: s.string(),
+    link: s.string(),
+    title: s.string(),
+    user_id: s.number(),
+  }),
+  team: s.paged(
+    s.object({
+      id: s.number(),
+      nickname: s.string(),
+      phone: s.string(),
+      headimgurl: s.string(),
+      is_member: s.number(),
+      create_time: s.string(),
+    }),
+  ),
+  promotedOrders: s.paged(
+    s.object({
+      id: s.number(),
+      ordernum: s.string(),
+      buyer: s.string(),
+      goods_names: s.string(),
+      totalprice: s.string(),
+      status_text: s.string(),
+      expected: s.string(),
+      earned: s.string(),
+      create_time: s.string(),
+    }),
+  ),
+  earnings: s.paged(
+    s.object({ id: s.number(), title: s.string(), ordernum: s.string(), money: s.string(), create_time: s.string() }),
+  ),
+  monthEarnings: s.object({ list: s.list(s.object({ month: s.string(), money: s.string() })), total: s.string() }),
+  balance: s.paged(
+    s.object({ id: s.number(), title: s.string(), money: s.string(), balance: s.string(), create_time: s.string() }),
+  ),
 } satisfies Record<string, Shape>
 
 /** The group-buy answers, read by the group pages. */
@@ -230,18 +298,18 @@ export const groupShapes = {
       sku_id: id,
       stock: s.numeric(),
       group_buy: s.list(s.list(s.numeric())),
-      group_buy_record: s.list(shapes.team),
+      group_buy_record: s.list(shapes.groupTeam),
     }),
     now: s.number(),
   }),
-  groupRecord: s.object({ group_buy_record: s.list(shapes.team), now: s.number() }),
+  groupRecord: s.object({ group_buy_record: s.list(shapes.groupTeam), now: s.number() }),
   teamInfo: s.object({
-    team: shapes.team,
+    team: shapes.groupTeam,
     goods: s.object({ group_buy_id: s.number(), goods_id: s.number(), sku_id: s.number(), group_price: s.string() }),
     members: s.list(s.object({ user_id: s.number(), nickname: s.string(), headimgurl: s.string() })),
     is_member: s.number(),
   }),
-  myTeams: s.paged(shapes.team),
+  myTeams: s.paged(shapes.groupTeam),
 } satisfies Record<string, Shape>
 
 export type GuideListAnswer = Infer<typeof shapes.guideList>
@@ -456,7 +524,50 @@ export const ENDPOINTS: Endpoint[] = [
     answer: shapes.nothing,
     alsoOk: [400],
   },
-  { path: '/api/Setting/sourceMaterialList', method: 'post', fields: () => ({ page: 1 }), answer: shapes.materials },
+  {
+    path: '/api/Setting/sourceMaterialList',
+    method: 'post',
+    fields: () => ({ page: 1 }),
+    answer: shapes.materials,
+    learn: (data, l) => {
+      l.materialId = asValue(firstOf(data, 'data', 0, 'id'))
+    },
+  },
+  {
+    path: '/api/Setting/sourceMaterialInfo',
+    method: 'post',
+    fields: needs('materialId', 'the shop has no material articles', (l) => ({ id: l.materialId as FieldValue })),
+    answer: shapes.material,
+  },
+  { path: '/api/Setting/memberPrivilege', method: 'post', fields: () => ({}), answer: shapes.privileges },
+  { path: '/api/Member/center', method: 'post', fields: signedIn, answer: shapes.memberCenter },
+  { path: '/api/user/qrcode', method: 'post', fields: signedIn, answer: shapes.qrcode },
+  { path: '/api/Member/team', method: 'post', fields: (l) => ({ token: l.token, page: 1 }), answer: shapes.team },
+  {
+    path: '/api/Member/promotedOrders',
+    method: 'post',
+    fields: (l) => ({ token: l.token, page: 1 }),
+    answer: shapes.promotedOrders,
+  },
+  {
+    path: '/api/Member/earnings',
+    method: 'post',
+    fields: (l) => ({ token: l.token, page: 1 }),
+    answer: shapes.earnings,
+  },
+  { path: '/api/Member/monthEarnings', method: 'post', fields: signedIn, answer: shapes.monthEarnings },
+  {
+    path: '/api/User/balanceList',
+    method: 'post',
+    fields: (l) => ({ token: l.token, page: 1 }),
+    answer: shapes.balance,
+  },
+  {
+    path: '/api/Member/withdrawInfo',
+    method: 'post',
+    fields: () => 'needs a withdrawal, made with the payment password',
+    answer: shapes.nothing,
+  },
   {
     path: '/api/Setting/systemMsgList',
     method: 'post',
@@ -756,6 +867,38 @@ export const ENDPOINTS: Endpoint[] = [
     method: 'post',
     writes: 'never',
     never: SMS,
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/Member/buyVip',
+    method: 'post',
+    writes: 'never',
+    never: PAYS,
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/Gift/createOrder',
+    method: 'post',
+    writes: 'never',
+    never: 'needs a gift the shop granted to the shopper',
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/Gift/placeOrder',
+    method: 'post',
+    writes: 'never',
+    never: 'claims a gift the shop granted',
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
+    path: '/api/Member/withdraw',
+    method: 'post',
+    writes: 'never',
+    never: 'moves money with the payment password',
     fields: () => '',
     answer: shapes.nothing,
   },

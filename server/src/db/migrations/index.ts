@@ -4,6 +4,7 @@ import idsNeverReused from './0002-ids-never-reused'
 import account from './0020-account'
 import offerOptions from './0040-offer-options'
 import groupTeams from './0050-group-teams'
+import memberCentre from './0070-member-centre'
 
 /** Every migration, listed once here (a test checks this list against the files of this folder). */
-export const MIGRATIONS: Migration[] = [initial, idsNeverReused, account, offerOptions, groupTeams]
+export const MIGRATIONS: Migration[] = [initial, idsNeverReused, account, offerOptions, groupTeams, memberCentre]

@@ -26,6 +26,8 @@ export default class AddressListPage extends Page {
     member: '',
     tequan: '',
     recordid: '',
+    /** the gift checkout chose: its gift, to open it again on the chosen address */
+    gift: '',
   })
 
   onLoad(query: Query) {
@@ -34,6 +36,7 @@ export default class AddressListPage extends Page {
     s.member = query.member ?? ''
     s.tequan = query.tequan ?? ''
     s.recordid = query.recordid ?? ''
+    s.gift = /^\d{1,12}$/.test(query.gift ?? '') ? query.gift! : ''
   }
 
   onShow() {
@@ -76,6 +79,7 @@ export default class AddressListPage extends Page {
     // 2: chosen for the group-buy checkout
     if (s.changeType === '2') return this.redirectTo(pageLink('pages/index/pay/groupPay', { addressid: id }))
     if (s.changeType !== '1') return
+    if (s.gift) return this.redirectTo(pageLink('pages/index/pay/giftPay', { addressid: id, gift: s.gift }))
     this.redirectTo(pageLink('pages/index/pay/pay', { addressid: id, member: s.member, tequan: s.tequan }))
   }
 
