@@ -119,8 +119,14 @@ const KIND_OF_GOODS = new Map<string, OrderKind>(
     k.goods ? [[k.goods, k]] : [],
   ),
 )
-/** The `order_type` values a client may name; anything else is refused. */
-const CLAIMABLE = new Set(Object.values(ORDER_KINDS as Record<string, OrderKind>).map((k) => k.code))
+/** The kinds bought on an offer: a placement may name one only together with its offer. */
+const OFFER_CODES = new Set<number>([PRESALE_ORDER, SPIKE_ORDER, GROUP_ORDER])
+/** The `order_type` values a client may name without an offer; anything else is refused. */
+const CLAIMABLE = new Set(
+  Object.values(ORDER_KINDS as Record<string, OrderKind>)
+    .map((k) => k.code)
+    .filter((c) => !OFFER_CODES.has(c)),
+)
 
 /** The kind of an order of these goods: that of its most restricted goods. */
 export function orderKindOf(lines: Line[]): OrderKind {
