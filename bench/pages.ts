@@ -62,6 +62,7 @@ export function pageChunks(ctx: PageCtx) {
     'src/pages/index/detail.vue': 25,
     'src/pages/index/pay/pay.vue': 25,
     'src/pages/mine/mine.vue': 15,
+    'src/pages/viper/viper.vue': 15,
     // the activity pages stand on the shared product parts and checkout base (their own chunks)
     'src/pages/index/seckillBuy.vue': 10,
     'src/pages/index/advanceBuy.vue': 10,
@@ -69,7 +70,6 @@ export function pageChunks(ctx: PageCtx) {
     'src/pages/index/pay/advancePay.vue': 10,
     'src/pages/index/gorupBuy.vue': 10,
     'src/pages/index/pay/groupPay.vue': 10,
-    'src/pages/viper/viper.vue': 15,
   }
   const pages = Object.keys(manifest)
     .filter((k) => /^src\/pages\/.*\.vue$/.test(k))

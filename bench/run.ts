@@ -147,17 +147,17 @@ try {
     await checkoutPriced(pages)
     await placements(api)
   })
-  await section(10, 'Flash sales and pre-sales: their pages, parallel placements against stock and limit', async () => {
+  await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
+  await section(11, 'Share code: the referral poster on the throttled phone', () => shareCodePoster(pages))
+  await section(12, 'Flash sales and pre-sales: their pages, parallel placements against stock and limit', async () => {
     await offerPages(pages)
     await flashPlacements(api)
   })
-  await section(11, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
-  await section(12, 'Group buys: the page’s own bytes and parallel joins of a team', async () => {
+  await section(13, 'Group buys: the page’s own bytes and parallel joins of a team', async () => {
     groupChunk(report, appDir, manifest)
     await groupBuyPage(pages)
     await groupJoins(api)
   })
-  await section(13, 'Share code: the referral poster on the throttled phone', () => shareCodePoster(pages))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()

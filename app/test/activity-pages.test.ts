@@ -72,6 +72,11 @@ describe('the flash-sale page', () => {
     expect(sent(m, '/Api/Spike/spikeInfo')[0]).toMatchObject({ spike_id: id })
   })
 
+  it('the sign-in return is code 6 with the sale, its state and the referrer', () => {
+    const m = openFlash({ seckillid: '5', isCur: '2', spread_user_id: '8' })
+    expect(m.page.loginUrl()).toBe('/pages/index/logon/logon?islogon=6&id=5&isCur=2&spread_user_id=8')
+  })
+
   it('a link naming the sale by anything but digits opens nothing', () => {
     const m = openFlash({ seckillid: '1 OR 1' })
     expect(m.page.state.goodsStatus).toBe(false)

@@ -293,6 +293,36 @@ describe('pre-sale deposits and balances', () => {
     expect(done.body).toMatchObject({ status: 200, data: { order_status: 2 } })
   })
 
+  it('by bank card the link opens the cashier for the deposit alone', async () => {
+    const s = await shop()
+    const info = await presaleInfo(s)
+    const opt = info.norms_arr[0]
+    const fields = {
+      token: s.token,
+      type: 1,
+      payment_type: 'cloudFlash',
+      address_id: s.addressId,
+      order_type: 3,
+      presale_id: PRESALE,
+      norms_id: opt.id,
+      coupon_id: 0,
+      unique_number: 'b'.repeat(32),
+      spread_user_id: 0,
+      data: JSON.stringify([{ goods_id: info.goods_id, attr_id: opt.sku_id, number: 1 }]),
+    }
+    expect((await s.call('/api/order/pay_bank_order', fields, 'GET')).body.status).toBe(200)
+    const path = Object.entries(fields)
+      .map(([k, v]) => `/${k}/${encodeURIComponent(String(v))}`)
+      .join('')
+    const res = await s.app.inject({ url: '/api/Order/pay_place_order' + path })
+    expect(res.statusCode).toBe(302)
+    const pay = s.db.prepare('SELECT amount_cents FROM payments').all() as any[]
+    const deposit = Math.round(Number(opt.price[0]) * 100)
+    const freight = (s.db.prepare('SELECT freight_cents FROM goods WHERE id = ?').get(info.goods_id) as any)
+      .freight_cents
+    expect(pay).toEqual([{ amount_cents: deposit + freight }])
+  })
+
   it('an unpaid deposit closes after the unpaid window; a missed balance closes the order and keeps the deposit', async () => {
     const s = await shop()
     const unpaid = await depositOrder(s, 1)

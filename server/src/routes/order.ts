@@ -6,6 +6,7 @@ import type { UserRow } from '../repos/accounts'
 import { ordersRepo, paymentsRepo, type OrderRow } from '../repos/orders'
 import { offersRepo, PRESALE_ORDER, type OrderOffer } from '../repos/offers'
 import { checkout, type Placement } from '../services/checkout'
+import { afterOrderPaid } from '../services/membership'
 import { claimOf } from '../services/offers'
 import { groupClaimOf, groupRules, lapse } from '../services/teams'
 import { teamsRepo } from '../repos/teams'
@@ -18,7 +19,6 @@ import {
   type Channel,
   type Notice,
 } from '../services/payments'
-import { afterOrderPaid } from '../services/membership'
 
 /** A field that is 0 (or absent) for "none", else an id. */
 const optionalId = (f: Fields, name: string): number => {
@@ -260,7 +260,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         if (pay.status !== 'pending' || order.order_status !== 1)
           refuse(order.order_status === 0 ? '订单已关闭' : '订单已支付')
         const state = settlePayment(db, pay, order, now)
-        // the whole order is paid (not only a pre-sale's deposit): what membership credits follows
         if (state === 2) afterOrderPaid(db, order, now)
         return ok({ order_status: state }, state === 1 ? '定金支付成功' : '支付成功')
       })()

@@ -65,6 +65,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
           // the sample shop ships three days after the balance window; a real shop sets its own terms
           delivery_type: 1,
           delivery_time: chinaTime(shipDay, 'date'),
+          delivery_at: Math.floor(shipDay / 1000),
           delivery_day: 0,
           start_time: t.start_time,
           end_time: t.end_time,

@@ -76,6 +76,16 @@ export const ORDER_KINDS = {
     refusal: '特权商品仅限会员购买',
     price: shopperPrice,
   },
+  // a gift the shop granted, claimed through the gift checkout (services/membership.ts): no goods kind
+  // of its own, no price; the shopper pays the freight only
+  gift: {
+    code: 6,
+    rank: -1,
+    vouchers: false,
+    mayBuy: () => true,
+    refusal: '',
+    price: () => 0,
+  },
   // bought on an offer (the placement names it): priced by the offer's option, see `offerLine`
   presale: {
     code: PRESALE_ORDER,
@@ -102,31 +112,13 @@ export const ORDER_KINDS = {
     refusal: '',
     price: shopperPrice,
   },
-  // a gift the shop granted, claimed through the gift checkout (services/membership.ts): no goods kind
-  // of its own, no price; the shopper pays the freight only
-  gift: {
-    code: 6,
-    rank: -1,
-    vouchers: false,
-    mayBuy: () => true,
-    refusal: '',
-    price: () => 0,
-  },
 } satisfies Record<string, OrderKind>
 
 const KIND_OF_GOODS = new Map<string, OrderKind>(
-  Object.values(ORDER_KINDS as Record<string, OrderKind>).flatMap((k): [string, OrderKind][] =>
-    k.goods ? [[k.goods, k]] : [],
-  ),
+  (Object.values(ORDER_KINDS) as OrderKind[]).flatMap((k): [string, OrderKind][] => (k.goods ? [[k.goods, k]] : [])),
 )
-/** The kinds bought on an offer: a placement may name one only together with its offer. */
-const OFFER_CODES = new Set<number>([PRESALE_ORDER, SPIKE_ORDER, GROUP_ORDER])
-/** The `order_type` values a client may name without an offer; anything else is refused. */
-const CLAIMABLE = new Set(
-  Object.values(ORDER_KINDS as Record<string, OrderKind>)
-    .map((k) => k.code)
-    .filter((c) => !OFFER_CODES.has(c)),
-)
+/** The `order_type` values a client may name; anything else is refused. */
+const CLAIMABLE = new Set([...KIND_OF_GOODS.values(), ORDER_KINDS.gift].map((k) => k.code))
 
 /** The kind of an order of these goods: that of its most restricted goods. */
 export function orderKindOf(lines: Line[]): OrderKind {

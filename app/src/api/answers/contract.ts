@@ -19,14 +19,14 @@ export interface Learnt {
   addressId?: FieldValue
   messageId?: FieldValue
   articleId?: FieldValue
-  /** a running flash sale, group buy and pre-sale, and an option of each offer */
+  materialId?: FieldValue
   spikeId?: FieldValue
   spikeOptionId?: FieldValue
-  groupBuyId?: FieldValue
-  teamId?: FieldValue
   presaleId?: FieldValue
   presaleOptionId?: FieldValue
-  materialId?: FieldValue
+  /** a running group buy and a team forming on it */
+  groupBuyId?: FieldValue
+  teamId?: FieldValue
 }
 
 export interface Endpoint {
@@ -186,26 +186,6 @@ export const shapes = {
   /** each message kind's unread count and latest entry, read where present */
   messageSummary: s.any(),
   orderState: s.object({ id: s.number(), ordernum: s.string(), order_status: s.number() }),
-  spikeInfo: s.object({
-    seckilInfo: s.object({
-      id,
-      goods_id: id,
-      goods_name: s.string(),
-      price: s.string(),
-      reveal_price: s.string(),
-      norms_arr: s.list(s.object({ id, price: s.numeric() })),
-    }),
-    now: s.number(),
-  }),
-  presaleInfo: s.object({
-    seckilInfo: s.object({
-      id,
-      goods_id: id,
-      goods_name: s.string(),
-      price: s.string(),
-      norms_arr: s.list(s.object({ id, price: s.list(s.numeric()) })),
-    }),
-  }),
   /** a team as the group-buy pages list it */
   groupTeam: s.object({
     id: s.number(),
@@ -423,11 +403,19 @@ export const ENDPOINTS: Endpoint[] = [
   {
     path: '/Api/Spike/spikeInfo',
     method: 'post',
-    fields: needs('spikeId', 'no flash sale is running', (l) => ({
-      token: l.token,
-      spike_id: l.spikeId as FieldValue,
-    })),
-    answer: shapes.spikeInfo,
+    fields: needs('spikeId', 'the shop has no running flash sale', (l) => ({ token: l.token, spike_id: l.spikeId! })),
+    answer: s.object({
+      seckilInfo: s.object({
+        id,
+        goods_id: id,
+        reveal_price: s.string(),
+        surplus_number: s.number(),
+        limit_num: s.numeric(),
+        is_cur: s.numeric(),
+        norms_arr: s.list(s.object({ id, sku_id: id, price: s.string(), stock: s.number() })),
+      }),
+      now: s.number(),
+    }),
     learn: (data, l) => {
       l.spikeOptionId = asValue(firstOf(data, 'seckilInfo', 'norms_arr', 0, 'id'))
     },
@@ -435,13 +423,13 @@ export const ENDPOINTS: Endpoint[] = [
   {
     path: '/Api/Spike/ajaxCheckSeckil',
     method: 'post',
-    fields: needs('spikeOptionId', 'no flash sale is running', (l) => ({
+    fields: needs('spikeOptionId', 'the flash sale has no options', (l) => ({
       token: l.token,
-      seckil_id: l.spikeId as FieldValue,
+      seckil_id: l.spikeId!,
       num: 1,
-      norms_id: l.spikeOptionId as FieldValue,
+      norms_id: l.spikeOptionId!,
     })),
-    answer: shapes.nothing,
+    answer: s.any(),
     alsoOk: [400],
   },
   {
@@ -503,11 +491,20 @@ export const ENDPOINTS: Endpoint[] = [
   {
     path: '/api/Presale/presaleInfo',
     method: 'post',
-    fields: needs('presaleId', 'no pre-sale is running', (l) => ({
-      token: l.token,
-      presale_id: l.presaleId as FieldValue,
-    })),
-    answer: shapes.presaleInfo,
+    fields: needs('presaleId', 'the shop has no pre-sale', (l) => ({ token: l.token, presale_id: l.presaleId! })),
+    answer: s.object({
+      seckilInfo: s.object({
+        id,
+        goods_id: id,
+        reveal_price: s.string(),
+        stock: s.number(),
+        tail_start: s.number(),
+        tail_end: s.number(),
+        is_cur: s.numeric(),
+        norms_arr: s.list(s.object({ id, sku_id: id, price: s.list(s.string()), stock: s.number() })),
+      }),
+      now: s.number(),
+    }),
     learn: (data, l) => {
       l.presaleOptionId = asValue(firstOf(data, 'seckilInfo', 'norms_arr', 0, 'id'))
     },
@@ -515,13 +512,13 @@ export const ENDPOINTS: Endpoint[] = [
   {
     path: '/api/Presale/ajaxCheckPresale',
     method: 'post',
-    fields: needs('presaleOptionId', 'no pre-sale is running', (l) => ({
+    fields: needs('presaleOptionId', 'the pre-sale has no options', (l) => ({
       token: l.token,
-      presale_id: l.presaleId as FieldValue,
+      presale_id: l.presaleId!,
       num: 1,
-      norms_id: l.presaleOptionId as FieldValue,
+      norms_id: l.presaleOptionId!,
     })),
-    answer: shapes.nothing,
+    answer: s.any(),
     alsoOk: [400],
   },
   {
