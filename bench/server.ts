@@ -34,6 +34,7 @@ export async function startShop(appDir = APP_DIR): Promise<BenchShop> {
     publicUrl: '',
     paySecret: 'bench-secret',
     appDir,
+    paymentSandbox: true,
   }
   const db = await openDb(join(dataDir, 'hemlark.sqlite'), { clock: systemClock, publicUrl: '' })
   const app = await buildApp({ db, settings, clock: systemClock, sms: memorySms() })

@@ -1,6 +1,6 @@
 import { expect, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addAddress, signIn as openSession } from '../server/test/factories'
+import { addAddress, addShopper, signIn as openSession } from '../server/test/factories'
 
 interface Sku {
   id: number
@@ -161,3 +161,95 @@ test('two quick presses of "确认支付": "请勿频繁操作!" and one order o
   await expect(cashier(page).getByRole('button', { name: '取消' })).toBeVisible()
   expect(orders()).toHaveLength(1)
 })
+
+test('a payment cancelled, another voucher taken: the retry charges the amount the page shows', async ({
+  page,
+  shop,
+}) => {
+  await page.clock.install()
+  const { orders, goodsCents } = await readyToCheckout(page, shop)
+  const priced = page.locator('[data-bench="pay-priced"]')
+  const vouchers = page.locator('[data-popup="coupon"]')
+  const methods = page.locator('[data-popup="payMethod"]')
+  const take = async (money: string) => {
+    await page.getByTestId('voucher-row').click()
+    await vouchers.locator('.coupon:not(.coupon--off)', { hasText: money }).click()
+    await vouchers.getByRole('button', { name: '确定' }).click()
+  }
+
+  await take('￥5.00')
+  await expect(priced).toHaveText(yuan(goodsCents - 500))
+  await page.getByRole('button', { name: '支付订单' }).click()
+  await methods.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier(page).locator('.amount')).toContainText(((goodsCents - 500) / 100).toFixed(2))
+  await cashier(page).getByRole('button', { name: '取消' }).click()
+  await expect(page.getByText('支付失败!')).toBeVisible()
+
+  await methods.getByRole('button', { name: '关闭' }).click()
+  await take('￥10.00')
+  await expect(priced).toHaveText(yuan(goodsCents - 1000))
+  // past the 3-second lock on "确认支付"
+  await page.clock.runFor(3000)
+  await page.getByRole('button', { name: '支付订单' }).click()
+  await methods.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier(page).locator('.amount')).toContainText(((goodsCents - 1000) / 100).toFixed(2))
+  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+
+  expect(orders()).toEqual([{ order_status: 2, total_cents: goodsCents - 1000, payment_type: 'WeChat' }])
+  const held = shop.db.prepare('SELECT money_cents, order_id FROM vouchers WHERE money_cents IN (500, 1000)').all()
+  expect(held).toEqual([
+    { money_cents: 500, order_id: null },
+    { money_cents: 1000, order_id: expect.any(Number) },
+  ])
+})
+
+for (const via of ['the share link', 'a referrer an older version stored'] as const) {
+  test(`a referrer carrying another address and token, from ${via}: the bank card pays the shopper’s own order`, async ({
+    page,
+    shop,
+  }) => {
+    const token = openSession(shop.db)
+    const mine = addAddress(shop.db, 1, { username: '王小米' })
+    const other = addShopper(shop.db, { phone: '13900139088' })
+    const theirs = addAddress(shop.db, other, { username: '李四', province: '广东省' })
+    const sku = shop.db
+      .prepare(
+        `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
+          WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 ORDER BY g.id, s.id LIMIT 1`,
+      )
+      .get() as { id: number; goods_id: number }
+    const crafted = `0/address_id/${theirs}/token/${openSession(shop.db, other)}`
+    const stored = via === 'the share link' ? {} : { spread_user_id: crafted }
+    const record = { token, type: 1, car_type: 0, goods_id: sku.goods_id, attr_id: sku.id, number: 1 }
+    await page.addInitScript(
+      ([t, extra, order]) => {
+        const set = (k: string, v: unknown) => localStorage.setItem('hemlark:' + k, JSON.stringify({ v }))
+        set('token', t)
+        set('looktype', 1)
+        for (const [k, v] of Object.entries(extra)) set(k, v)
+        if (Object.keys(extra).length) set('orderdata', order)
+      },
+      [token, stored, record] as const,
+    )
+    if (via === 'the share link') {
+      await page.goto(`${shop.url}/#/pages/index/detail?goodsid=${sku.goods_id}&spread_user_id=${crafted}`)
+      await page.getByRole('button', { name: '立即购买' }).click()
+      await page.getByTestId('spec-popup').getByRole('button', { name: '确定' }).click()
+    } else {
+      await page.goto(`${shop.url}/#/pages/index/pay/pay?member=&tequan=`)
+    }
+    await expect(page.locator('[data-bench="pay-priced"]')).toBeVisible()
+    await page.getByRole('button', { name: '支付订单' }).click()
+    const popup = page.locator('[data-popup="payMethod"]')
+    await popup.getByText('银联云闪付').click()
+    await popup.getByRole('button', { name: '确认支付' }).click()
+    const bank = page.frameLocator('.hl-webview')
+    await bank.getByRole('button', { name: '确认支付' }).click()
+    await expect(bank.getByText('支付成功，请返回商家')).toBeVisible()
+
+    expect(shop.db.prepare('SELECT user_id, address_id, spread_user_id, order_status FROM orders').all()).toEqual([
+      { user_id: 1, address_id: mine, spread_user_id: 0, order_status: 2 },
+    ])
+  })
+}

@@ -29,6 +29,7 @@ export const test = base.extend<{ shop: Shop; phone: Page }>({
       publicUrl: '',
       paySecret: 'e2e-secret',
       appDir: process.env.APP_DIR ?? new URL('../app/dist', import.meta.url).pathname,
+      paymentSandbox: true,
     }
     let shift = 0
     const clock = { now: () => systemClock.now() + shift }

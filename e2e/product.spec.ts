@@ -37,18 +37,19 @@ test('choose a two-group product, step the quantity up twice and add it to the c
   await chips.nth(1).click()
   const sku = shop.db
     .prepare(
-      `SELECT s.id, s.price_cents FROM skus s WHERE s.goods_id = ? AND s.value_ids = (
+      `SELECT s.id, s.member_price_cents AS cents FROM skus s WHERE s.goods_id = ? AND s.value_ids = (
          SELECT (SELECT MIN(v.id) FROM norm_values v JOIN norm_groups n ON n.id = v.group_id
                   WHERE n.goods_id = ? AND n.sort = 1) || '_' ||
                 (SELECT v.id FROM norm_values v JOIN norm_groups n ON n.id = v.group_id
                   WHERE n.goods_id = ? AND n.sort = 2 ORDER BY v.sort, v.id LIMIT 1 OFFSET 1))`,
     )
-    .get(id, id, id) as { id: number; price_cents: number }
-  await expect(popup.getByTestId('spec-price')).toHaveText('￥' + (sku.price_cents / 100).toFixed(2))
+    .get(id, id, id) as { id: number; cents: number }
+  // the demo shopper is a member: the popup shows the member price the checkout will charge
+  await expect(popup.getByTestId('spec-price')).toHaveText('￥' + (sku.cents / 100).toFixed(2))
   await popup.getByRole('button', { name: '增加' }).click()
   await popup.getByRole('button', { name: '增加' }).click()
   await expect(popup.getByTestId('spec-num')).toHaveText('3')
-  await expect(popup.getByTestId('spec-price')).toHaveText('￥' + ((sku.price_cents * 3) / 100).toFixed(2))
+  await expect(popup.getByTestId('spec-price')).toHaveText('￥' + ((sku.cents * 3) / 100).toFixed(2))
   await popup.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('加入购物车成功')).toBeVisible()
   await expect(popup).toBeHidden()
@@ -96,4 +97,31 @@ test('share, make the poster and save it: a 750×1200 PNG downloads', async ({ p
   expect(png.subarray(1, 4).toString()).toBe('PNG')
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 1200])
   await expect(page.getByText('保存成功')).toBeVisible()
+})
+
+test('a member: 我的特权商品 → 去购买 → 立即购买 → a checkout priced at the privilege price', async ({
+  page,
+  shop,
+}) => {
+  await signIn(page, shop)
+  await page.goto(`${shop.url}/#/pages/viper/vipGoods`)
+  await expect(page.getByRole('heading', { name: '我的特权商品' })).toBeVisible()
+  const row = page.locator('[data-entry=goods]').first()
+  const listed = (await row.locator('.act__price b').innerText()).trim()
+  await row.getByText('去购买').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/detail\?goodsid=\d+&tequan=tequan$/)
+
+  // privilege goods are bought at once: one button, and the popup shows what the member pays
+  await expect(page.getByRole('button', { name: '加入购物车' })).toHaveCount(0)
+  await page.getByRole('button', { name: '立即购买' }).click()
+  const popup = page.getByTestId('spec-popup')
+  await expect(popup.getByTestId('spec-price')).toHaveText(listed)
+  await popup.getByRole('button', { name: '确定' }).click()
+
+  await expect(page).toHaveURL(/#\/pages\/index\/pay\/pay\?member=&tequan=tequan$/)
+  const checkout = page.locator('[data-page="pages/index/pay/pay"]')
+  await expect(checkout.locator('.goods__price').first()).toHaveText(listed)
+  await expect(page.locator('[data-bench="pay-priced"]')).toBeVisible()
+  await page.getByTestId('voucher-row').click()
+  await expect(page.getByText('该商品不支持使用优惠券')).toBeVisible()
 })

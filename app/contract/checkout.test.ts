@@ -86,7 +86,7 @@ describe('the checkout against the shop server', () => {
     const link = host.storageData.get('yinhkanurl') as string
     expect(link.startsWith(PUBLIC_URL + '/api/Order/pay_place_order/')).toBe(true)
     expect(link).toContain(`/token/${token}/`)
-    const res = await shop.app.inject({ method: 'GET', url: encodeURI(link.slice(PUBLIC_URL.length)) })
+    const res = await shop.app.inject({ method: 'GET', url: link.slice(PUBLIC_URL.length) })
     expect(res.statusCode).toBe(302)
     expect(res.headers.location).not.toContain(token)
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 })
@@ -102,7 +102,7 @@ describe('the checkout against the shop server', () => {
     await page.putorder()
     await host.flush()
     const link = host.storageData.get('yinhkanurl') as string
-    const opened = await shop.app.inject({ method: 'GET', url: encodeURI(link.slice(PUBLIC_URL.length)) })
+    const opened = await shop.app.inject({ method: 'GET', url: link.slice(PUBLIC_URL.length) })
     const trade = String(opened.headers.location).split('/').pop()!
     if (pay) {
       const paid = await shop.app.inject({ method: 'POST', url: `/sandbox/cashier/${trade}/confirm` })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import DetailPage from '../src/pages/index/detail'
 import { makeContract } from './harness'
 import type { DB } from '../../server/src/db/index'
+import { addShopper } from '../../server/test/factories'
 
 /** A sample goods of this kind with this many specification groups. */
 function sampleGoods(db: DB, kind: string, groups: number): number {
@@ -40,12 +41,13 @@ describe('the detail page against the shop server', () => {
     page.normTap(0, 1, second)
     await host.flush()
     const sku = shop.db
-      .prepare('SELECT id, price_cents, stock FROM skus WHERE goods_id = ? AND value_ids = ?')
-      .get(id, `${second}_${g2!.son_norms_arr[0]!.id}`) as { id: number; price_cents: number; stock: number }
-    expect(page.state).toMatchObject({ skuId: sku.id, stock: sku.stock, price: (sku.price_cents / 100).toFixed(2) })
+      .prepare('SELECT id, member_price_cents AS cents, stock FROM skus WHERE goods_id = ? AND value_ids = ?')
+      .get(id, `${second}_${g2!.son_norms_arr[0]!.id}`) as { id: number; cents: number; stock: number }
+    // the demo shopper is a member: the popup shows the member price the checkout charges
+    expect(page.state).toMatchObject({ skuId: sku.id, stock: sku.stock, price: (sku.cents / 100).toFixed(2) })
 
     page.addNum()
-    expect(page.state.price).toBe(((sku.price_cents * 2) / 100).toFixed(2))
+    expect(page.state.price).toBe(((sku.cents * 2) / 100).toFixed(2))
     await page.isLogon()
     await host.flush()
     expect(host.record.toasts.at(-1)).toMatchObject({ title: '加入购物车成功', icon: 'success' })
@@ -78,15 +80,37 @@ describe('the detail page against the shop server', () => {
     expect(nav.calls).toEqual([])
   })
 
-  it('privilege goods: buy-now leads to the privilege goods page', async () => {
-    const { page, host, nav } = await openDetail((id) => ({ goodsid: String(id), tequan: 'tequan' }), 'privilege')
+  it('privilege goods, a member: buy-now shows the privilege price and opens a checkout the server prices alike', async () => {
+    const { page, host, nav, shop } = await openDetail((id) => ({ goodsid: String(id), tequan: 'tequan' }), 'privilege')
     page.openSpec(2)
     await host.flush()
+    const sku = shop.db.prepare('SELECT member_price_cents AS m FROM skus WHERE id = ?').get(page.state.skuId) as {
+      m: number
+    }
+    expect(page.state.price).toBe((sku.m / 100).toFixed(2))
     await page.isLogon()
     await host.flush()
-    expect(host.record.toasts.at(-1)!.title).toMatch(/特权商品/)
+    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/pay/pay?member=&tequan=tequan' }])
+    const preview = await shop.call('/api/Order/create_order', {
+      ...(host.storage.get('orderdata') as Record<string, string | number>),
+      address_id: 0,
+    })
+    expect(preview.body.data.goods.goods_in_city[0].price).toBe(page.state.price)
+  })
+
+  it('privilege goods, not a member: buy-now leads to the privilege goods page', async () => {
+    const c = await makeContract()
+    c.signIn(addShopper(c.shop.db, { phone: '13900139031', vip: 1 }))
+    const m = c.model(DetailPage)
+    m.page.onLoad({ goodsid: String(sampleGoods(c.shop.db, 'privilege', 2)), tequan: 'tequan' })
+    await c.host.flush()
+    m.page.openSpec(2)
+    await c.host.flush()
+    await m.page.isLogon()
+    await c.host.flush()
+    expect(c.host.record.toasts.at(-1)!.title).toMatch(/特权商品/)
     await new Promise((r) => setTimeout(r, 1600))
-    expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/viper/vipGoods' }])
+    expect(m.nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/viper/vipGoods' }])
   })
 
   it('the favourite toggle flips the footer star through the reload', async () => {

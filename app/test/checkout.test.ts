@@ -314,9 +314,37 @@ describe('the checkout', () => {
       '[{"goods_id":1,"attr_id":10,"number":1,"car_type":0},{"goods_id":2,"attr_id":20,"number":2,"car_type":0}]'
     expect(host.storageData.get('yinhkanurl')).toBe(
       'https://shop.example/api/Order/pay_place_order/address_id/12/type/2/payment_type/cloudFlash/order_type/1' +
-        `/token/tok-now/spread_user_id/7/coupon_id/5/unique_number/${page.state.md5}/data/${data}`,
+        `/token/tok-now/spread_user_id/7/coupon_id/5/unique_number/${page.state.md5}/data/${encodeURIComponent(data)}`,
     )
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/pay/yinhkaPay' }])
+  })
+
+  it.each([
+    // the referrer is taken only as digits; anything else is no referrer
+    ['a referrer stored by an older version that carries pairs', 'spread_user_id', '5/address_id/99/token/x', '0'],
+    ['a token holding "/"', 'token', 'tok/address_id/99', 'tok/address_id/99'],
+  ])('UnionPay with %s: every value stays one path segment', async (_name, key, stored, want) => {
+    const { page, host } = await ready({}, {}, { [key]: stored })
+    page.choose(3)
+    await page.putorder()
+    const link = host.storageData.get('yinhkanurl') as string
+    const segments = link.slice('https://shop.example/api/Order/pay_place_order/'.length).split('/')
+    const pairs = Object.fromEntries(
+      segments.flatMap((name, i) => (i % 2 === 0 ? [[name, decodeURIComponent(segments[i + 1]!)]] : [])),
+    )
+    expect(Object.keys(pairs)).toEqual([
+      'address_id',
+      'type',
+      'payment_type',
+      'order_type',
+      'token',
+      'spread_user_id',
+      'coupon_id',
+      'unique_number',
+      'data',
+    ])
+    expect(pairs[key]).toBe(want)
+    expect(sent(host, '/api/order/pay_bank_order')[0]!.fields[key]).toBe(want)
   })
 
   it('UnionPay refused: its message, no link stored', async () => {

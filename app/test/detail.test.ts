@@ -221,6 +221,23 @@ describe('choosing a specification', () => {
     expect(page.state).toMatchObject({ price: '6.00', stock: 0, skuId: 902 })
   })
 
+  it.each([
+    ['a product without groups', { pay_price: '3.00' }, '3.00'],
+    ['a looked-up combination', { choose_norms: ONE_GROUP, pay_price: '3.00' }, '6.80'],
+  ])('%s shows the price the server says this shopper pays, times the quantity', async (_n, extra, unit) => {
+    const { page, host } = await open({
+      goods: extra,
+      routes: {
+        '/api/Goods/getNormsInfo': () => answer(200, { price: '7.50', pay_price: '6.80', stock: 8, sku_id: 904 }),
+      },
+    })
+    page.openSpec(2)
+    await host.flush()
+    expect(page.state.price).toBe(unit)
+    page.addNum()
+    expect(page.state.price).toBe((Number(unit) * 2).toFixed(2))
+  })
+
   it('one group: a tap sends type 2 and only that id', async () => {
     const { page, sent, host } = await open({ goods: { choose_norms: ONE_GROUP } })
     page.openSpec(1)

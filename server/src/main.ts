@@ -6,7 +6,14 @@ import { consoleSms } from './lib/sms'
 import { readSettings } from './settings'
 import { join } from 'node:path'
 
-const settings = readSettings()
+let settings: ReturnType<typeof readSettings>
+try {
+  settings = readSettings()
+} catch (err) {
+  // a setting that cannot be read: one line saying which, never a stack trace
+  process.stderr.write(`Hemlark cannot start: ${(err as Error).message}.\n`)
+  process.exit(1)
+}
 const file = join(settings.dataDir, 'hemlark.sqlite')
 let db: DB
 try {
@@ -25,5 +32,8 @@ process.stdout.write(
   `\nHemlark shop is running at ${settings.publicUrl}/\n` +
     `Open it at phone size (e.g. 375×667 in the browser's device mode).\n` +
     `Demo shopper: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}\n` +
-    `SMS codes are printed here as "[sms] <phone> <code>".\n\n`,
+    `SMS codes are printed here as "[sms] <phone> <code>".\n` +
+    (settings.paymentSandbox
+      ? `Payment sandbox: on (a demo shop; PAYMENT_SANDBOX=0 turns it off).\n\n`
+      : `Payment sandbox: off.\n\n`),
 )

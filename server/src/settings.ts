@@ -17,6 +17,11 @@ export interface Settings {
   appVersion?: string
   /** origins (scheme://host[:port]) whose pages may call this server from the browser; none when empty */
   corsOrigins?: string[]
+  /**
+   * Whether the payment sandbox plays the payment providers: its cashier pages and their "确认支付".
+   * A demo part: anyone holding a trade number could confirm it. Absent means off.
+   */
+  paymentSandbox?: boolean
 }
 
 /** Settings from the environment. A secret that is not set is made once and kept in the data folder. */
@@ -35,6 +40,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: env.APP_VERSION || undefined,
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     corsOrigins: readOrigins(env.CORS_ORIGINS ?? ''),
+    paymentSandbox: sandboxOf(env.PAYMENT_SANDBOX),
   }
 }
 
@@ -60,6 +66,16 @@ export function readOrigins(list: string): string[] {
     if (!out.includes(origin)) out.push(origin)
   }
   return out
+}
+
+/**
+ * `PAYMENT_SANDBOX`: the server started as it comes (`npm start`) is the demo shop, so the sandbox is
+ * on unless "0" turns it off; a shop that takes real payments sets 0. Any other value is refused.
+ */
+function sandboxOf(raw: string | undefined): boolean {
+  if (raw === undefined || raw === '' || raw === '1') return true
+  if (raw === '0') return false
+  throw new Error(`PAYMENT_SANDBOX must be 0 or 1, not "${raw}"`)
 }
 
 function keptSecret(file: string): string {

@@ -61,4 +61,19 @@ describe('the first start', () => {
     expect(lines[0]).toContain(dir)
     expect(r.stderr).not.toMatch(/\n\s+at /)
   })
+
+  it('with a setting it cannot read says which in one line', () => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
+      cwd: SERVER,
+      env: {
+        ...process.env,
+        DATA_DIR: mkdtempSync(join(tmpdir(), 'hemlark-set-')),
+        PAY_SECRET: 'x',
+        PAYMENT_SANDBOX: 'off',
+      },
+      encoding: 'utf8',
+    })
+    expect(r.status).toBe(1)
+    expect(r.stderr.trim().split('\n')).toEqual([expect.stringContaining('PAYMENT_SANDBOX must be 0 or 1')])
+  })
 })

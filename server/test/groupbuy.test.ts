@@ -170,6 +170,25 @@ describe('a team', () => {
     expect(withVoucher.json()).toMatchObject({ status: 400, msg: '该商品不支持使用优惠券' })
   })
 
+  it('joins by bank card: the link carries the group buy, the size and the team to the sandbox cashier', async () => {
+    const s = await shop()
+    const { team } = await s.paidTeam(2)
+    const who = s.shopper()
+    const data = encodeURIComponent(JSON.stringify([{ goods_id: s.buy.goods_id, attr_id: s.buy.sku_id, number: 1 }]))
+    const res = await s.app.inject({
+      method: 'GET',
+      url:
+        `/api/Order/pay_place_order/address_id/${who.addressId}/type/1/payment_type/cloudFlash/order_type/2` +
+        `/token/${who.token}/spread_user_id/0/group_buy_id/${BUY}/condition_number/2/team_id/${team.id}` +
+        `/unique_number/${'e'.repeat(32)}/data/${data}`,
+    })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toMatch(/^\/sandbox\/cashier\//)
+    const order = s.db.prepare('SELECT id, order_type FROM orders WHERE user_id = ?').get(who.id) as any
+    expect(order.order_type).toBe(2)
+    expect(s.teamOf(order.id).id).toBe(team.id)
+  })
+
   it('frees a seat when its unpaid order closes', async () => {
     const s = await shop()
     const { team } = await s.paidTeam(2)

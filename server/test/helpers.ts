@@ -21,6 +21,7 @@ export async function makeShop(overrides: Partial<Settings> = {}) {
     publicUrl: PUBLIC_URL,
     paySecret: 'test-secret',
     appDir: '/nonexistent',
+    paymentSandbox: true,
     ...overrides,
   }
   const db = await openDb(':memory:', { clock, publicUrl: settings.publicUrl })

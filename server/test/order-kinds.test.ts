@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
-import { signIn } from './factories'
+import { addAddress, addCartLine, addShopper, signIn } from './factories'
 import type { DB } from '../src/db/index'
 
 /** A shopper of this level with a session and an address. */
@@ -94,5 +94,74 @@ describe('the kind of an order is the server’s', () => {
       const o = db.prepare('SELECT goods_cents FROM orders WHERE id = ?').get(res.data.order_id)
       expect(o).toEqual({ goods_cents: sku.m * 2 })
     }
+  })
+})
+
+describe('the shopper’s level decides everywhere the goods are bought', () => {
+  /** A goods of this kind with one group of values, and the SKU of its first value. */
+  const goodsOf = (db: DB, kind: string) =>
+    db
+      .prepare(
+        `SELECT g.id AS goods_id, s.id AS sku_id, s.value_ids, s.price_cents, s.member_price_cents
+           FROM goods g JOIN skus s ON s.goods_id = g.id
+          WHERE g.kind = ? AND g.no_delivery = '[]' ORDER BY g.id, s.id LIMIT 1`,
+      )
+      .get(kind) as {
+      goods_id: number
+      sku_id: number
+      value_ids: string
+      price_cents: number
+      member_price_cents: number
+    }
+
+  const MEMBERS_ONLY = { member: '会员商品仅限会员购买', privilege: '特权商品仅限会员购买' } as const
+
+  it.each([
+    // kind of goods, shopper's level (0 signed out), the goods check's status, whether the shopper may buy
+    ['normal', 0, 200, true],
+    ['normal', 1, 200, true],
+    ['normal', 2, 200, true],
+    ['member', 1, 200, false],
+    ['member', 3, 200, true],
+    ['privilege', 0, 403, false],
+    ['privilege', 1, 403, false],
+    ['privilege', 2, 200, true],
+    ['privilege', 3, 200, true],
+  ] as const)('%s goods, vip %i: check %i, may buy %s', async (kind, vip, check, mayBuy) => {
+    const { db, call } = await makeShop()
+    const g = goodsOf(db, kind)
+    const id = vip ? addShopper(db, { phone: `1390013${kind.length}${vip}00`, vip }) : 0
+    const token = id ? signIn(db, id) : ''
+    const member = vip >= 2
+
+    const verdict = (await call('/api/user/check_good', { token, good_id: g.goods_id })).body
+    expect(verdict.status).toBe(check)
+    if (check === 403) expect(verdict.msg).toMatch(/特权商品/)
+
+    // the popup is told the unit price this shopper pays, the one the checkout charges
+    const norms = (
+      await call('/api/Goods/getNormsInfo', {
+        token,
+        goods_id: g.goods_id,
+        type: g.value_ids.split('_').length + 1,
+        norms_id: g.value_ids.split('_').join(','),
+      })
+    ).body
+    const pays = member ? g.member_price_cents : g.price_cents
+    expect(norms.data).toMatchObject({ sku_id: g.sku_id, pay_price: (pays / 100).toFixed(2) })
+    const info = (await call('/api/Goods/goodsInfo', { token, goods_id: g.goods_id })).body.data.goods
+    expect(info.pay_price).toBe(((member ? g.member_price_cents : g.price_cents) / 100).toFixed(2))
+    if (!id) return
+
+    const cart = (await call('/api/Car/addUserCar', { token, goods_id: g.goods_id, sku_id: g.sku_id, num: 1 })).body
+    const direct = { token, type: 1, goods_id: g.goods_id, attr_id: g.sku_id, number: 1, address_id: 0 }
+    addAddress(db, id)
+    const preview = (await call('/api/Order/create_order', direct)).body
+    const line = addCartLine(db, id, { goodsId: g.goods_id, skuId: g.sku_id })
+    const fromCart = (await call('/api/Order/create_order', { token, type: 2, cart_id: line, address_id: 0 })).body
+    const refusal = kind === 'normal' ? '' : MEMBERS_ONLY[kind]
+    for (const res of [cart, preview, fromCart])
+      expect([res.status, res.msg]).toEqual(mayBuy ? [200, expect.anything()] : [400, refusal])
+    if (mayBuy) expect(preview.data.goods.goods_in_city[0].price).toBe((pays / 100).toFixed(2))
   })
 })

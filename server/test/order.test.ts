@@ -198,6 +198,98 @@ describe('placing an order', () => {
     expect(third.data.payment.prepay_id).toBe(first.data.payment.prepay_id)
   })
 
+  describe('a retry with the same unique_number after a failed payment', () => {
+    /** An order placed with a 5.00 voucher, its WeChat trade started and left unpaid. */
+    async function placedWithVoucher() {
+      const s = await shop()
+      const now = s.clock.now()
+      const first = voucher(s.db, 1, 500, 0, now)
+      const res = (await s.call('/api/Order/pay_place_order', s.placement({ coupon_id: first }))).body
+      const held = (id: number) =>
+        (s.db.prepare('SELECT order_id FROM vouchers WHERE id = ?').get(id) as { order_id: number | null }).order_id
+      const order = () =>
+        s.db
+          .prepare('SELECT coupon_id, discount_cents, total_cents FROM orders WHERE id = ?')
+          .get(res.data.order_id) as { coupon_id: number | null; discount_cents: number; total_cents: number }
+      const goodsCents = s.goods.everywhere.member_price_cents * 2
+      return { ...s, now, first, res, held, order, goodsCents }
+    }
+
+    it.each([
+      ['another voucher', 1200, 'WeChat'],
+      ['no voucher', 0, 'WeChat'],
+      ['another voucher, by the bank card', 1200, 'cloudFlash'],
+    ] as const)('with %s: the unpaid order is priced again and charged that', async (_n, money, channel) => {
+      const p = await placedWithVoucher()
+      const second = money ? voucher(p.db, 1, money, 0, p.now) : 0
+      const path = channel === 'cloudFlash' ? '/api/order/pay_bank_order' : '/api/Order/pay_place_order'
+      const again = (
+        await p.call(
+          path,
+          p.placement({ coupon_id: second, payment_type: channel }),
+          channel === 'cloudFlash' ? 'GET' : 'POST',
+        )
+      ).body
+      expect(again.status).toBe(200)
+      expect(again.data.order_id).toBe(p.res.data.order_id)
+      const total = p.goodsCents - money
+      expect(again.data.total_price).toBe((total / 100).toFixed(2))
+      expect(p.order()).toEqual({ coupon_id: second || null, discount_cents: money, total_cents: total })
+      expect([p.held(p.first), second ? p.held(second) : null]).toEqual([null, second ? p.res.data.order_id : null])
+      // the trade started for the old amount can no longer be paid; the new one is for the new amount
+      const trades = p.db.prepare('SELECT status, amount_cents FROM payments ORDER BY id').all()
+      expect(trades).toEqual([
+        { status: 'closed', amount_cents: p.goodsCents - 500 },
+        { status: 'pending', amount_cents: total },
+      ])
+      expect(orderCount(p.db)).toBe(1)
+    })
+
+    it('of member goods with a voucher: refused, as at placement', async () => {
+      const s = await shop()
+      const member = s.db
+        .prepare(
+          `SELECT g.id AS goods_id, s.id AS sku_id FROM goods g JOIN skus s ON s.goods_id = g.id
+            WHERE g.kind = 'member' AND g.no_delivery = '[]' ORDER BY s.id LIMIT 1`,
+        )
+        .get() as { goods_id: number; sku_id: number }
+      const data = JSON.stringify([{ goods_id: member.goods_id, attr_id: member.sku_id, number: 1 }])
+      const first = (await s.call('/api/Order/pay_place_order', s.placement({ data, order_type: 7 }))).body
+      expect(first.status).toBe(200)
+      const v = voucher(s.db, 1, 500, 0, s.clock.now())
+      const again = (await s.call('/api/Order/pay_place_order', s.placement({ data, order_type: 7, coupon_id: v })))
+        .body
+      expect([again.status, again.msg]).toEqual([400, '该商品不支持使用优惠券'])
+      expect(s.db.prepare('SELECT coupon_id FROM orders').all()).toEqual([{ coupon_id: null }])
+    })
+
+    it('with the same voucher: the same order and the same trade', async () => {
+      const p = await placedWithVoucher()
+      const again = (await p.call('/api/Order/pay_place_order', p.placement({ coupon_id: p.first }))).body
+      expect(again.data.payment.prepay_id).toBe(p.res.data.payment.prepay_id)
+      expect(p.order().total_cents).toBe(p.goodsCents - 500)
+    })
+
+    it.each([
+      ['a voucher another order holds', 'used', /已使用/],
+      ['a voucher below its threshold', 'threshold', /满.*才可使用/],
+      ['another shopper’s voucher', 'theirs', /优惠券不存在/],
+    ])('with %s: refused, and the order keeps its first voucher and amount', async (_n, what, msg) => {
+      const p = await placedWithVoucher()
+      let second: number
+      if (what === 'used') {
+        second = voucher(p.db, 1, 800, 0, p.now)
+        await p.call('/api/Order/pay_place_order', p.placement({ coupon_id: second, unique_number: 'c'.repeat(32) }))
+      } else if (what === 'threshold') second = voucher(p.db, 1, 800, p.goodsCents + 1, p.now)
+      else second = voucher(p.db, addUser(p.db, '13900139055'), 800, 0, p.now)
+      const before = p.order()
+      const again = (await p.call('/api/Order/pay_place_order', p.placement({ coupon_id: second }))).body
+      expect([again.status, again.msg]).toEqual([400, expect.stringMatching(msg)])
+      expect(p.order()).toEqual(before)
+      expect(p.held(p.first)).toBe(p.res.data.order_id)
+    })
+  })
+
   it.each([
     ['another shopper’s address', 'address', /地址不存在/],
     ['another shopper’s voucher', 'voucher', /优惠券不存在/],
@@ -417,6 +509,61 @@ describe('the bank-card payment', () => {
       url: `/api/Order/pay_place_order/address_id/${f.address_id}/type/1/payment_type/cloudFlash/order_type/1/token/nope/spread_user_id/0/coupon_id/0/unique_number/${HEX}/data/${encodeURI(f.data)}`,
     })
     expect(res.body).toContain('登录信息已过期')
+    expect(orderCount(db)).toBe(0)
+  })
+})
+
+describe('the bank-card link', () => {
+  type Pair = [string, string]
+  /** The pairs of the link the checkout stores for these placement fields, in their order. */
+  const pairsOf = (f: Record<string, string | number>): Pair[] =>
+    (
+      [
+        'address_id',
+        'type',
+        'payment_type',
+        'order_type',
+        'token',
+        'spread_user_id',
+        'coupon_id',
+        'unique_number',
+        'data',
+      ] as const
+    ).map((k) => [k, k === 'payment_type' ? 'cloudFlash' : String(f[k])])
+  /** The link's path: each name, then its value encoded (a pair without value ends in its name). */
+  const pathOf = (pairs: (Pair | [string])[]) =>
+    '/api/Order/pay_place_order' +
+    pairs.map(([k, v]) => (v === undefined ? `/${k}` : `/${k}/${encodeURIComponent(v)}`)).join('')
+  /** The pairs with `extra` put in before the pair named `key`. */
+  const before = (pairs: Pair[], key: string, ...extra: (Pair | [string])[]) => {
+    const at = pairs.findIndex(([k]) => k === key)
+    return [...pairs.slice(0, at), ...extra, ...pairs.slice(at)]
+  }
+
+  it('with every value encoded opens the cashier of the order it names', async () => {
+    const { db, app, placement } = await shop()
+    const res = await app.inject({ method: 'GET', url: pathOf(pairsOf(placement())) })
+    expect(res.statusCode).toBe(302)
+    expect(orderCount(db)).toBe(1)
+  })
+
+  it.each([
+    // read left to right with the later pair winning, this ships to the other address and bills the other token
+    ['a referrer that carries another address and token', (p: Pair[], o: Pair[]) => before(p, 'coupon_id', ...o)],
+    ['a repeated address', (p: Pair[]) => before(p, 'data', ['address_id', '1'])],
+    ['a repeated token', (p: Pair[]) => before(p, 'unique_number', ['token', 'x'])],
+    ['an unknown name', (p: Pair[]) => before(p, 'data', ['total_price', '0.01'])],
+    ['a name without its value', (p: Pair[]) => [...p.filter(([k]) => k !== 'data'), ['coupon_id'] as [string]]],
+  ])('refuses %s and places nothing', async (_name, edit) => {
+    const { db, app, placement } = await shop()
+    const other = addUser(db, '13900139077')
+    const theirs: Pair[] = [
+      ['address_id', String(addAddress(db, other))],
+      ['token', session(db, other)],
+    ]
+    const res = await app.inject({ method: 'GET', url: pathOf(edit(pairsOf(placement()), theirs)) })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('支付链接不正确')
     expect(orderCount(db)).toBe(0)
   })
 })

@@ -190,6 +190,9 @@ export const ordersRepo = repository((db: DB) => {
       WHERE o.user_id = ? AND o.order_status >= 2 AND l.cart_id IN (SELECT value FROM json_each(?)) LIMIT 1`,
   )
   const close = db.prepare('UPDATE orders SET order_status = 0, closed_at = ? WHERE id = ? AND order_status = 1')
+  const setVoucher = db.prepare(
+    'UPDATE orders SET coupon_id = ?, discount_cents = ?, total_cents = ? WHERE id = ? AND order_status = 1',
+  )
   const paid = db.prepare(
     'UPDATE orders SET order_status = 2, paid_at = ?, payment_type = ? WHERE id = ? AND order_status = 1',
   )
@@ -256,6 +259,9 @@ export const ordersRepo = repository((db: DB) => {
       }
       return true
     },
+    /** An unpaid order takes another voucher (or none) and the amount that comes with it. */
+    setVoucher: (orderId: number, couponId: number | null, discountCents: number, totalCents: number) =>
+      setVoucher.run(couponId, discountCents, totalCents, orderId),
     /** Marks the order paid and takes the lines it was bought from out of the cart. Call inside a transaction. */
     markPaid(order: OrderRow, channel: string, now: number) {
       paid.run(now, channel, order.id)

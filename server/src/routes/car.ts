@@ -1,8 +1,9 @@
 import type { RouteGroup } from '../context'
 import { absUrl, api, fail, field, ok, paged, refuse, yuan } from '../http'
-import { isMember, userByToken, type UserRow } from '../repos/accounts'
+import { userByToken, type UserRow } from '../repos/accounts'
 import { cartRepo, type CartLineRow } from '../repos/cart'
-import { catalogRepo, goodsEntry } from '../repos/catalog'
+import { catalogRepo, goodsEntry, type GoodsKind } from '../repos/catalog'
+import { kindOfGoods, mayBuyGoods, unitPriceFor } from '../services/checkout'
 
 export const CART_PAGE_SIZE = 10
 /** How many recommended goods the cart shows under its lines. */
@@ -14,7 +15,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const catalog = catalogRepo(db)
 
   /** The unit price this shopper pays, as the checkout prices it: members pay the member price. */
-  const unitCents = (user: UserRow, r: CartLineRow) => (isMember(user) ? r.member_price_cents : r.price_cents)
+  const unitCents = (user: UserRow, r: CartLineRow) => unitPriceFor(user, r.goods_kind as GoodsKind, r)
 
   const lineRecord = (user: UserRow, r: CartLineRow) => ({
     id: r.id,
@@ -45,7 +46,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
     (f, { user }) => {
       const goods = catalog.goods(f.goods_id)
-      if (!goods || !goods.on_sale) refuse('商品不存在或已下架')
+      if (!goods || !goods.on_sale) return refuse('商品不存在或已下架')
+      if (!mayBuyGoods(user, goods.kind)) refuse(kindOfGoods(goods.kind).refusal)
       const sku = catalog.sku(f.sku_id)
       if (!sku || sku.goods_id !== f.goods_id) return refuse('商品规格不存在')
       const add = db.transaction(() => {

@@ -31,6 +31,53 @@ const optionalId = (f: Fields, name: string): number => {
 /** A time as the order pages show it, in China time: "2026-12-23 12:00:00". */
 export const timeText = (ms: number) => chinaTime(ms, 'second')
 
+/** The names a bank-card link may carry, each once; `data` comes last and takes the rest of the path. */
+const BANK_LINK_NAMES = new Set([
+  'address_id',
+  'type',
+  'payment_type',
+  'order_type',
+  'token',
+  'spread_user_id',
+  'coupon_id',
+  // a purchase on a flash sale or a pre-sale names it and its option
+  'spike_id',
+  'presale_id',
+  'norms_id',
+  // a group purchase names its group buy, the team size and (to join) the team
+  'group_buy_id',
+  'condition_number',
+  'team_id',
+  'buycontent',
+  'unique_number',
+  'data',
+])
+
+/**
+ * Reads the name/value segments of a bank-card link (the path after the placement path). A name the
+ * checkout never writes, a name given twice or a name without its value makes the whole link
+ * unreadable (undefined): read leniently, a value carrying its own "/name/value" pairs could name
+ * another shopper's token or address and have the later pair win.
+ */
+export function bankLinkFields(rest: string): Fields | undefined {
+  const parts = rest.split('/')
+  const fields: Fields = {}
+  try {
+    for (let i = 0; i < parts.length; i += 2) {
+      const name = parts[i]!
+      if (!BANK_LINK_NAMES.has(name) || Object.hasOwn(fields, name) || i + 1 >= parts.length) return undefined
+      if (name === 'data') {
+        fields.data = decodeURIComponent(parts.slice(i + 1).join('/'))
+        return fields
+      }
+      fields[name] = decodeURIComponent(parts[i + 1]!)
+    }
+  } catch {
+    return undefined
+  }
+  return fields
+}
+
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const orders = ordersRepo(db)
@@ -207,17 +254,10 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   // the bank-card link: the placement fields as name/value path segments, the goods JSON last
   app.get(`${BANK_PREFIX}*`, async (req, reply) => {
     reply.header('Referrer-Policy', 'no-referrer')
-    const rest = req.url.split('?')[0]!.slice(BANK_PREFIX.length)
-    const fields: Fields = {}
-    const at = rest.indexOf('/data/')
-    const head = at >= 0 ? rest.slice(0, at) : rest
-    try {
-      if (at >= 0) fields.data = decodeURIComponent(rest.slice(at + '/data/'.length))
-      const parts = head.split('/')
-      for (let i = 0; i + 1 < parts.length; i += 2) fields[parts[i]!] = decodeURIComponent(parts[i + 1]!)
-    } catch {
-      return errorPage(reply, '支付链接不正确')
-    }
+    const fields = bankLinkFields(req.url.split('?')[0]!.slice(BANK_PREFIX.length))
+    if (!fields) return errorPage(reply, '支付链接不正确')
+    // the bank-card cashier of this shop is the payment sandbox's
+    if (!settings.paymentSandbox) return errorPage(reply, '银联云闪付暂未开通，请选择其他支付方式')
     try {
       if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
       const { trade } = place(fields, 'cloudFlash')

@@ -5,6 +5,7 @@ import { catalogRepo, type GoodsRow } from '../repos/catalog'
 import { goodsPageRecord, reviewsOf } from '../services/goods-page'
 import { favouritesRepo } from '../repos/favourites'
 import { productShareLink, qrPng } from '../lib/qrcode'
+import { unitPriceFor } from '../services/checkout'
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const catalog = catalogRepo(db)
@@ -25,6 +26,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       goods: {
         id: g.id,
         ...record,
+        // what this shopper pays for the goods's first combination at the checkout
+        pay_price: yuan(unitPriceFor(user, g.kind, (record.sku_id ? catalog.sku(record.sku_id) : undefined) ?? g)),
         is_Collection: user ? (favourites.has({ userId: user.id, kind: 1, goodsId: id, activityId: 0 }) ? 1 : 0) : 0,
       },
       comment: reviewsOf(db, settings.publicUrl, id),
@@ -39,10 +42,10 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     }),
     norms_id: field.text('norms_id', { required: false, max: 1000 }),
   }
-  api(app, '/api/Goods/getNormsInfo', { fields: normsFields }, (f) => {
+  api(app, '/api/Goods/getNormsInfo', { auth: 'optional', fields: normsFields }, (f, { user }) => {
     const id = f.goods_id
     const type = f.type
-    goodsOnSale(id)
+    const g = goodsOnSale(id)
     const raw = f.norms_id
     if (!raw) refuse('请选择规格')
     const ids = raw.split(',').map((s) => s.trim())
@@ -60,6 +63,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     return ok({
       price: yuan(sku.price_cents),
       member_price: yuan(sku.member_price_cents),
+      // what this shopper pays for it at the checkout
+      pay_price: yuan(unitPriceFor(user, g.kind, sku)),
       stock: sku.stock,
       sku_id: sku.id,
     })

@@ -96,7 +96,22 @@ export async function notifyShop(app: FastifyInstance, secret: string, notice: N
   return res.json() as { status: number; msg: string }
 }
 
+/** What the sandbox answers when the shop's settings leave it off. */
+export const SANDBOX_OFF = '演示支付未开启'
+
 const routes: RouteGroup = (app, { db, settings }) => {
+  if (!settings.paymentSandbox) {
+    // a shop taking real payments: no cashier here, and no trade can be confirmed from outside
+    app.get('/sandbox/cashier/:trade', async (_req, reply) =>
+      reply
+        .code(404)
+        .header('Cache-Control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(`<!doctype html><meta charset="utf-8"><p>${SANDBOX_OFF}</p>`),
+    )
+    app.post('/sandbox/cashier/:trade/confirm', async () => ({ result: 'failed', message: SANDBOX_OFF }))
+    return
+  }
   app.get<{ Params: { trade: string } }>('/sandbox/cashier/:trade', async (req, reply) => {
     const t = tradeOf(db, req.params.trade)
     reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer')

@@ -1,7 +1,8 @@
 import type { RouteGroup } from '../context'
 import { absUrl, api, fail, field, ok, yuan } from '../http'
-import { accountsRepo, isMember, type UserRow } from '../repos/accounts'
+import { accountsRepo, type UserRow } from '../repos/accounts'
 import { catalogRepo } from '../repos/catalog'
+import { mayBuyGoods } from '../services/checkout'
 import type { DB } from '../db/index'
 import { TEAM, teamsRepo } from '../repos/teams'
 import { groupRules } from '../services/teams'
@@ -61,9 +62,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   api(app, '/api/user/check_good', { auth: 'optional', fields: { good_id: field.id('商品') } }, (f, { user }) => {
     const goods = catalogRepo(db).goods(f.good_id)
     if (!goods) return fail(400, '商品不存在或已下架')
-    if (goods.kind !== 'privilege') return ok(null)
-    // privilege goods are bought from the privilege goods page, by members only
-    return fail(403, user && isMember(user) ? '该商品为特权商品，请在我的特权商品中购买' : '该商品为会员特权商品')
+    // privilege goods are for members: anyone else is shown the privilege goods page instead
+    if (goods.kind !== 'privilege' || mayBuyGoods(user, goods.kind)) return ok(null)
+    return fail(403, '该商品为会员特权商品')
   })
 }
 

@@ -5,7 +5,7 @@ import { accountsRepo, isMember, type UserRow } from '../repos/accounts'
 import { addressesRepo, type AddressRow } from '../repos/addresses'
 import { cartRepo } from '../repos/cart'
 import { catalogRepo, type GoodsKind, type GoodsSku } from '../repos/catalog'
-import { ordersRepo, vouchersRepo, type OrderRow } from '../repos/orders'
+import { ordersRepo, paymentsRepo, vouchersRepo, type OrderRow } from '../repos/orders'
 import { offerRules, type OfferClaim, type OfferTerms } from './offers'
 import { offersRepo, PRESALE_ORDER, SPIKE_ORDER } from '../repos/offers'
 import { startPayment, type Channel } from './payments'
@@ -43,10 +43,13 @@ export interface OrderKind {
   mayBuy(user: UserRow): boolean
   refusal: string
   /** the unit price this shopper pays */
-  price(user: UserRow, item: GoodsSku): number
+  price(user: UserRow, item: Prices): number
 }
 
-const shopperPrice = (user: UserRow, item: GoodsSku) => (isMember(user) ? item.member_price_cents : item.price_cents)
+/** The two prices of an SKU, in cents. */
+export type Prices = Pick<GoodsSku, 'price_cents' | 'member_price_cents'>
+
+const shopperPrice = (user: UserRow, item: Prices) => (isMember(user) ? item.member_price_cents : item.price_cents)
 
 export const ORDER_KINDS = {
   ordinary: {
@@ -120,6 +123,19 @@ const KIND_OF_GOODS = new Map<string, OrderKind>(
 /** The `order_type` values a client may name; anything else is refused. */
 const CLAIMABLE = new Set([...KIND_OF_GOODS.values(), ORDER_KINDS.gift].map((k) => k.code))
 
+/** The kind of order goods of this kind make. */
+export const kindOfGoods = (goods: GoodsKind): OrderKind => KIND_OF_GOODS.get(goods) ?? ORDER_KINDS.ordinary
+
+/** Whether this shopper (undefined: signed out) may buy goods of this kind. */
+export const mayBuyGoods = (user: UserRow | undefined, goods: GoodsKind): boolean => {
+  const kind = kindOfGoods(goods)
+  return user ? kind.mayBuy(user) : kind === ORDER_KINDS.ordinary
+}
+
+/** The unit price this shopper (undefined: signed out) pays for an SKU of goods of this kind. */
+export const unitPriceFor = (user: UserRow | undefined, goods: GoodsKind, item: Prices): number =>
+  user ? kindOfGoods(goods).price(user, item) : item.price_cents
+
 /** The kind of an order of these goods: that of its most restricted goods. */
 export function orderKindOf(lines: Line[]): OrderKind {
   let kind: OrderKind = ORDER_KINDS.ordinary
@@ -178,6 +194,7 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
   const addresses = addressesRepo(db)
   const orders = ordersRepo(db)
   const vouchers = vouchersRepo(db)
+  const payments = paymentsRepo(db)
   const accounts = accountsRepo(db)
   const offerRule = offerRules(db)
   const offerRows = offersRepo(db)
@@ -189,7 +206,7 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     const item = catalog.item(goodsId, skuId)
     if (!item) return refuse('商品规格不存在')
     if (!item.on_sale) refuse(`${item.goods_name}已下架`)
-    const kind = KIND_OF_GOODS.get(item.kind) ?? ORDER_KINDS.ordinary
+    const kind = kindOfGoods(item.kind)
     return { item, num, price: kind.price(user, item) }
   }
 
@@ -232,6 +249,9 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     } else {
       lines = [lineOf(user, ask.goodsId!, ask.skuId!, quantity(ask.number))]
     }
+    // the checkout never offers what the shopper's level does not allow
+    const kind = orderKindOf(lines)
+    if (!kind.mayBuy(user)) refuse(kind.refusal)
     for (const l of lines) if (l.num > l.item.stock) refuse(`${l.item.goods_name}库存不足`)
     const inCity = lines.filter((l) => !undeliverable(l.item, address))
     const outCity = lines.filter((l) => undeliverable(l.item, address))
@@ -266,6 +286,39 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     })
   }
 
+  /** What a voucher of this shopper takes off goods worth `goodsCents`; refused when it cannot be used. */
+  function voucherDiscount(user: UserRow, couponId: number, goodsCents: number, now: number, orderId = 0): number {
+    const v = vouchers.of(user.id, couponId)
+    if (!v) return refuse('优惠券不存在')
+    if (v.order_id !== null && v.order_id !== orderId) refuse('优惠券已使用')
+    if (now < v.start_at || now > v.end_at) refuse('优惠券不在有效期内')
+    if (goodsCents < v.at_least_cents) refuse(`订单金额满${yuan(v.at_least_cents)}元才可使用该优惠券`)
+    return Math.min(v.money_cents, goodsCents)
+  }
+
+  /**
+   * A retry of an unpaid order from the same checkout (same `unique_number`) after a failed or
+   * cancelled payment, with the voucher the page now shows. The checkout lets the shopper pick
+   * another voucher between attempts and shows the amount with it, so the order takes that voucher:
+   * the old one goes back to the shopper, the amount is worked out again, and the trades started for
+   * the old amount are closed so only the new amount can be paid. A voucher that cannot be used is
+   * refused and the order stays as it was. Call inside the placement's transaction.
+   */
+  function withVoucher(user: UserRow, order: OrderRow, couponId: number, now: number): OrderRow {
+    if ((order.coupon_id ?? 0) === couponId) return order
+    let discount = 0
+    if (couponId) {
+      const kind = Object.values(ORDER_KINDS).find((k) => k.code === order.order_type)
+      if (!kind?.vouchers) refuse('该商品不支持使用优惠券')
+      discount = voucherDiscount(user, couponId, order.goods_cents, now, order.id)
+    }
+    vouchers.releaseFrom(order.id)
+    if (couponId && !vouchers.hold(user.id, couponId, order.id)) refuse('优惠券已使用')
+    orders.setVoucher(order.id, couponId || null, discount, order.goods_cents + order.freight_cents - discount)
+    payments.closeOpen(order.id)
+    return orders.byId(order.id) as OrderRow
+  }
+
   /** "HL" + the date and time (China time) + 6 random digits, unique among orders. */
   function orderNumber(now: number): string {
     const stamp = chinaTime(now, 'digits')
@@ -286,7 +339,8 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
       if (first) {
         if (first.order_status === 0) refuse('订单已关闭，请重新下单')
         if (first.order_status !== 1) refuse('订单已支付，请勿重复支付')
-        return { order: first, ...startPayment(db, paySecret, now, first, channel) }
+        const order = withVoucher(user, first, p.couponId, now)
+        return { order, ...startPayment(db, paySecret, now, order, channel) }
       }
       const type = p.type
       const group = p.group
@@ -331,12 +385,7 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
         // a checkout opened for member or privilege goods offers no voucher either
         const claimedPlain = p.claimedType === 0 || p.claimedType === ORDER_KINDS.ordinary.code
         if (!kind.vouchers || !claimedPlain) refuse('该商品不支持使用优惠券')
-        const v = vouchers.of(user.id, p.couponId)
-        if (!v) return refuse('优惠券不存在')
-        if (v.order_id !== null) refuse('优惠券已使用')
-        if (now < v.start_at || now > v.end_at) refuse('优惠券不在有效期内')
-        if (goodsCents < v.at_least_cents) refuse(`订单金额满${yuan(v.at_least_cents)}元才可使用该优惠券`)
-        discount = Math.min(v.money_cents, goodsCents)
+        discount = voucherDiscount(user, p.couponId, goodsCents, now)
       }
       // an order type named by the client must be the one its goods make (1 lets the server decide)
       if (p.claimedType > 1 && p.claimedType !== kind.code) refuse('订单类型与商品不符，请返回重新下单')

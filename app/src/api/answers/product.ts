@@ -39,6 +39,8 @@ export interface ProductRecord extends ProductParameters {
   desc?: string
   price?: string | number
   member_price?: string | number
+  /** what the signed-in shopper pays for it at the checkout (members the member price); absent: `price` */
+  pay_price?: string | number
   alsalenum?: number | string
   video?: string
   banner_arr?: string[]
@@ -74,6 +76,8 @@ export interface GoodsInfoAnswer {
 export interface NormsInfoAnswer {
   price: string | number
   member_price?: string | number
+  /** what the signed-in shopper pays for it at the checkout (members the member price); absent: `price` */
+  pay_price?: string | number
   stock: number | string
   sku_id: number | string
 }

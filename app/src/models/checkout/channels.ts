@@ -41,10 +41,11 @@ export function wechatOrderInfo(payment: Json) {
 
 /**
  * A bank-card link: the share domain, the server path, then name/value path segments in the given
- * order, each value inserted as it is (the peer reads them from the path).
+ * order (the peer reads them from the path). Each value is encoded, so a value holding "/" can never
+ * add pairs of its own — a referrer "5/token/…" stays one value.
  */
 export function bankLink(domain: string, path: string, pairs: [string, string | number][]): string {
-  return domain + path + pairs.map(([name, value]) => `/${name}/${value}`).join('')
+  return domain + path + pairs.map(([name, value]) => `/${name}/${encodeURIComponent(String(value))}`).join('')
 }
 
 export interface CheckoutLinkFields {

@@ -175,7 +175,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     if (mode === 1 || mode === 2) this.state.type = mode
     const g = this.state.goods
     this.prices.clear()
-    this.prices.set('price', g.price)
+    this.prices.set('price', g.pay_price ?? g.price)
     this.state.stock = Number(g.stock) || 0
     this.state.skuId = g.sku_id ?? 0
     const groups = this.state.chooseNorms ?? []
@@ -249,9 +249,12 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     }
   }
 
-  /** The unit price of a priced combination; a pre-sale page also sets its regular price here. */
+  /**
+   * The unit price of a priced combination: the one the shopper pays at the checkout, as the server
+   * prices it for the shopper's level. A pre-sale page also sets its regular price here.
+   */
   protected takeUnit(d: NormsInfoAnswer) {
-    this.prices.set('price', d.price)
+    this.prices.set('price', d.pay_price ?? d.price)
   }
 
   /** Forgets the unit prices and shows 0; a pre-sale page also resets its balance and regular price. */

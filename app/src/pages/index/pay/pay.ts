@@ -3,6 +3,7 @@ import type { Query } from '../../../runtime/page'
 import type { Fields } from '../../../api/http'
 import { CheckoutBase, checkoutState, type Placement } from '../../../models/checkout/base'
 import { channelCode, checkoutBankLink } from '../../../models/checkout/channels'
+import { isIdText } from '../../../lib/scene'
 
 export type { PayGoods, ShownAddress, Voucher } from '../../../api/answers/checkout'
 export { BACK_DELAY_MS, LOCK_SECONDS } from '../../../models/checkout/base'
@@ -47,7 +48,8 @@ export default class CheckoutPage extends CheckoutBase<ReturnType<typeof checkou
       coupon_id: s.couponId,
       buycontent: s.buycontent,
       unique_number: s.md5,
-      spread_user_id: spread === '' ? 0 : (spread as number | string),
+      // the referrer only as digits: anything else stored (by an older version) is no referrer
+      spread_user_id: isIdText(String(spread)) ? String(spread) : 0,
     }
     return {
       path: '/api/Order/pay_place_order',
