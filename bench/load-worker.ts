@@ -34,6 +34,7 @@ function once(body: string | undefined): Promise<{ ok: boolean; status: string }
         path: target.pathname + target.search,
         method: job.method,
         headers,
+        localAddress: job.localAddress,
         timeout: job.requestTimeoutMs,
       },
       (res) => {
@@ -41,6 +42,7 @@ function once(body: string | undefined): Promise<{ ok: boolean; status: string }
         res.on('data', (c: Buffer) => parts.push(c))
         res.on('end', () => {
           if (res.statusCode !== 200) return resolve({ ok: false, status: `HTTP ${res.statusCode}` })
+          if (job.raw) return resolve({ ok: true, status: 'HTTP 200' })
           try {
             const env = JSON.parse(decode(Buffer.concat(parts), res.headers['content-encoding'])) as {
               status?: unknown

@@ -16,6 +16,10 @@ export interface LoadJob {
   expectStatus?: number
   /** the Accept-Encoding sent, as a phone's browser does by default */
   acceptEncoding: string
+  /** the loopback address the requests come from (127.0.0.2 is another client than 127.0.0.1) */
+  localAddress?: string
+  /** the answer is not an envelope (a picture, a page): HTTP 200 is success */
+  raw?: boolean
 }
 
 export interface LoadResult {

@@ -11,6 +11,7 @@ import type { Browser } from 'playwright-core'
 import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest, startUpTable } from './bundle'
 import { launch } from './browser'
 import { addBenchData } from './data'
+import { loginFlood } from './flood'
 import { flashPlacements, loginLatency, placements, serverLatency, type ApiCtx } from './api'
 import { groupChunk, groupJoins } from './group'
 import { lighthouseScore } from './lighthouse'
@@ -158,6 +159,8 @@ try {
     await groupBuyPage(pages)
     await groupJoins(api)
   })
+  // last: the flood locks its client address
+  await section(14, 'Login flood from one address beside a real shopper', () => loginFlood(api))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()

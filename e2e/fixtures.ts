@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -48,10 +48,23 @@ export const test = base.extend<{ shop: Shop; phone: Page }>({
     db.close()
     rmSync(dataDir, { recursive: true, force: true })
   },
+  // every journey runs under the shop's content policy: anything it refuses fails the journey
+  page: async ({ page }, use) => {
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (!/Content Security Policy/i.test(m.text())) return
+      // Chromium reports an event-handler attribute as soon as markup holding one is parsed, even in the
+      // sanitiser's inert document where nothing can run: hostile server markup being cleaned is no fault
+      if (/inline event handler/i.test(m.text()) && /\/assets\/(RichText|sanitize)[-.]/.test(m.location().url)) return
+      refused.push(m.text())
+    })
+    await use(page)
+    expect(refused, 'the content policy refused something the page needs').toEqual([])
+  },
   /** the shopper's phone, opened on the shop */
   phone: async ({ page }, use) => {
     await use(page)
   },
 })
 
-export { expect } from '@playwright/test'
+export { expect }

@@ -1,13 +1,18 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import cors from '@fastify/cors'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, fail, redactUrl, useDatabase } from './http'
 import type { Ctx } from './context'
 import { ROUTES } from './routes/index'
+import { appSites, BANK_PREFIX, bankErrorPage } from './lib/pages'
+import type { Settings } from './settings'
+import { useSessionClock } from './repos/accounts'
+import { HashingBusy } from './lib/passwords'
 
 export interface BuildOptions extends Ctx {
   /** log requests (off in tests) */
@@ -17,6 +22,45 @@ export interface BuildOptions extends Ctx {
 }
 
 const IMAGES_DIR = new URL('../images', import.meta.url).pathname
+
+/**
+ * Headers on every page and answer: scripts, styles and fonts only from the shop itself (the built app
+ * has no inline script), calls to the shop and its `baseUrl`, pictures and media also from https hosts
+ * (server markup names them), frames only of the shop and the sites the app's `config.json` lets its
+ * web views show; only the shop may frame it (its payment cashier opens in a frame over the app); no
+ * content-type sniffing.
+ */
+export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  const sites = appSites(settings.appDir)
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...sites.calls],
+        frameSrc: ["'self'", ...sites.frames],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+        ...(settings.publicUrl.startsWith('https:') ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    frameguard: { action: 'sameorigin' },
+    // answers and pages for the shop's own site; pictures say otherwise where they are served
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // the payment cashier answers its opener by message
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    strictTransportSecurity: settings.publicUrl.startsWith('https:'),
+  }
+}
 
 /** Builds the shop server; `main.ts` listens, tests call it with `inject`. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -31,6 +75,27 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       : false,
     routerOptions: { caseSensitive: true },
     bodyLimit: 1024 * 1024,
+    // the client address the per-address limits count: the socket's, unless a proxy is trusted
+    trustProxy: opts.settings.trustProxy ?? false,
+    // a request the HTTP parser cannot read (a broken header, a bad length) gets the envelope too
+    clientErrorHandler(err, socket) {
+      if ((err as { code?: string }).code === 'ECONNRESET' || socket.destroyed) return
+      const timeout = (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      const body = JSON.stringify(fail(400, timeout ? '请求超时' : '请求格式不正确'))
+      const status = timeout ? '408 Request Timeout' : '400 Bad Request'
+      if (socket.writable)
+        socket.write(
+          `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        )
+      socket.destroy()
+    },
+    // an address the router cannot decode (a stray "%") answers like any other refusal
+    frameworkErrors(err, req, reply) {
+      const answer = reply as unknown as FastifyReply
+      if (req.url.startsWith(BANK_PREFIX)) return void bankErrorPage(answer, '支付链接不正确')
+      void answer.code(200).send(fail(400, err.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求格式不正确'))
+    },
   })
   const ctx: Ctx = { db: opts.db, settings: opts.settings, clock: opts.clock, sms: opts.sms }
 
@@ -38,11 +103,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // pages of the origins the settings name may call the shop from another origin; no cookies are used
   const origins = opts.settings.corsOrigins ?? []
   if (origins.length) await app.register(cors, { origin: origins, methods: ['GET', 'POST'], maxAge: 600 })
+  useSessionClock(opts.db, opts.clock)
+  await app.register(helmet, securityHeaders(opts.settings))
   await app.register(formbody)
   await app.register(compress, { threshold: 1024 })
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.status, err.message, err.data))
+    if (err instanceof HashingBusy) return reply.code(200).send(fail(400, err.message))
     const status = (err as { statusCode?: number }).statusCode ?? 500
     if (status < 500) return reply.code(200).send(fail(400, '请求格式不正确'))
     req.log.error({ err: { message: err instanceof Error ? err.message : String(err) } }, 'handler failed')
@@ -52,13 +120,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // project-drawn pictures, and what shoppers upload
   const uploads = join(opts.settings.dataDir, 'uploads')
   mkdirSync(uploads, { recursive: true })
+  // pictures are public and shown by the pages the shop is shared to, on other sites too
+  const anySite = (res: FastifyReply) => void res.header('Cross-Origin-Resource-Policy', 'cross-origin')
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,
     prefix: '/images/',
     decorateReply: false,
     maxAge: '7d',
+    setHeaders: anySite,
   })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, maxAge: '7d' })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    maxAge: '7d',
+    setHeaders: anySite,
+  })
 
   for (const register of ROUTES) await register(app, ctx)
 

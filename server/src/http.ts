@@ -364,9 +364,42 @@ export function yuan(cents: number): string {
   return (neg ? '-' : '') + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0')
 }
 
-/** Removes tokens from an address before it is logged. */
+/** Query fields whose values never reach a log: sign-in secrets and one-time codes. */
+const SECRET_FIELDS =
+  /^(token|ticket|sign|code|yzcode|captcha|password|pwd|new_?password|old_?password|repassword|confirm_?password|payment_?password|pay_?password)$/i
+
+/** A query key as the server reads it; undefined when it cannot be decoded (then its value is hidden too). */
+function decodedKey(raw: string): string | undefined {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' ')).trim()
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Removes secrets from an address before it is logged: the values of tokens, passwords and SMS codes in
+ * the query (judged by the key as the server decodes it, so `%74oken` is a token too), and the token
+ * segment of the bank-card link's path.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/gi, '$1***').replace(/(\/token\/)[^/?]+/gi, '$1***')
+  const q = url.indexOf('?')
+  const segments = (q < 0 ? url : url.slice(0, q)).split('/')
+  for (let i = 1; i < segments.length; i++)
+    if (decodedKey(segments[i - 1]!)?.toLowerCase() === 'token' && segments[i]) segments[i] = '***'
+  const path = segments.join('/')
+  if (q < 0) return path
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      if (eq < 0) return pair
+      const key = decodedKey(pair.slice(0, eq))
+      return key === undefined || SECRET_FIELDS.test(key) ? `${pair.slice(0, eq)}=***` : pair
+    })
+    .join('&')
+  return `${path}?${query}`
 }
 
 /** A picture or page address kept relative to this server, written out as a full address. */

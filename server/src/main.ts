@@ -3,20 +3,22 @@ import { systemClock } from './clock'
 import { openDb, type DB } from './db/index'
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/accounts'
 import { consoleSms } from './lib/sms'
-import { readSettings } from './settings'
+import { readSettings, type Settings } from './settings'
+import { secureDbFiles } from './lib/datafiles'
 import { join } from 'node:path'
 
-let settings: ReturnType<typeof readSettings>
+let settings: Settings
 try {
   settings = readSettings()
 } catch (err) {
-  // a setting that cannot be read: one line saying which, never a stack trace
-  process.stderr.write(`Hemlark cannot start: ${(err as Error).message}.\n`)
+  // a setting that cannot be read, or a data folder that cannot be made private: one line, no stack
+  process.stderr.write(`Hemlark cannot start: ${(err as Error).message}\n`)
   process.exit(1)
 }
 const file = join(settings.dataDir, 'hemlark.sqlite')
 let db: DB
 try {
+  secureDbFiles(file)
   db = await openDb(file, { clock: systemClock, publicUrl: settings.publicUrl, sampleOrders: true })
 } catch (err) {
   // one line that says what is wrong and what to do, never a stack trace

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { secureDataDir } from './lib/datafiles'
 import { join, resolve } from 'node:path'
 
 export interface Settings {
@@ -22,6 +23,11 @@ export interface Settings {
    * A demo part: anyone holding a trade number could confirm it. Absent means off.
    */
   paymentSandbox?: boolean
+  /**
+   * Whether the client address is read from `X-Forwarded-For`: off (the socket's address), any
+   * sender, or only the proxies at these addresses/ranges. Only ever on behind a proxy that sets it.
+   */
+  trustProxy?: boolean | string[]
 }
 
 /** Settings from the environment. A secret that is not set is made once and kept in the data folder. */
@@ -29,7 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   const host = env.HOST ?? '127.0.0.1'
   const dataDir = resolve(env.DATA_DIR ?? './data')
-  mkdirSync(dataDir, { recursive: true })
+  secureDataDir(dataDir)
   const publicUrl = (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, '')
   return {
     port,
@@ -41,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     corsOrigins: readOrigins(env.CORS_ORIGINS ?? ''),
     paymentSandbox: sandboxOf(env.PAYMENT_SANDBOX),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
 }
 
@@ -76,6 +83,21 @@ function sandboxOf(raw: string | undefined): boolean {
   if (raw === undefined || raw === '' || raw === '1') return true
   if (raw === '0') return false
   throw new Error(`PAYMENT_SANDBOX must be 0 or 1, not "${raw}"`)
+}
+
+/**
+ * `TRUST_PROXY`: unset, "", "0", "false" or "off" is off; otherwise the proxies' addresses or ranges,
+ * separated by commas ("127.0.0.1,10.0.0.0/8"), so the client is the last address they pass on; "1" or
+ * "true" trusts every hop, which lets a client name itself unless the proxy replaces the header.
+ */
+export function trustProxyOf(raw: string | undefined): boolean | string[] {
+  const v = (raw ?? '').trim()
+  if (!v || /^(0|false|off|no)$/i.test(v)) return false
+  if (/^(1|true|on|yes)$/i.test(v)) return true
+  const list = v.split(',').map((s) => s.trim())
+  if (!list.every((s) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(s) || /^(loopback|linklocal|uniquelocal)$/.test(s)))
+    throw new Error(`TRUST_PROXY: expected off, true or proxy addresses, got "${v}"`)
+  return list
 }
 
 function keptSecret(file: string): string {

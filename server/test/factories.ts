@@ -10,7 +10,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { accountsRepo } from '../src/repos/accounts'
+import { accountsRepo, sessionTime } from '../src/repos/accounts'
 import { addressesRepo } from '../src/repos/addresses'
 import { cartRepo } from '../src/repos/cart'
 import type { DB } from '../src/db/index'
@@ -19,7 +19,7 @@ import type { DB } from '../src/db/index'
 export const DEMO_USER_ID = 1
 
 /** Opens a session for the shopper (the demo one unless told) the way a login does; answers its token. */
-export function signIn(db: DB, userId: number = DEMO_USER_ID, at = 0): string {
+export function signIn(db: DB, userId: number = DEMO_USER_ID, at = sessionTime(db)): string {
   return accountsRepo(db).openSession(userId, at)
 }
 

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index'
 import { hashToken, newToken } from '../lib/passwords'
 import { repository } from './index'
+import { systemClock, type Clock } from '../clock'
 
 export interface UserRow {
   id: number
@@ -27,13 +28,33 @@ export interface GuardRow {
   last_fail_at: number
 }
 
+/** A session unused for this long ends; a use moves its mark at most once in `SESSION_TOUCH_MS`. */
+export const SESSION_IDLE_MS = 30 * 86_400_000
+export const SESSION_TOUCH_MS = 3_600_000
+
+const sessionClocks = new WeakMap<DB, Clock>()
+
+/** The clock that sessions of this database are judged by (set once by `buildApp`). */
+export function useSessionClock(db: DB, clock: Clock) {
+  sessionClocks.set(db, clock)
+}
+
+/** The time by the clock sessions of this database are judged by (the system's until `buildApp` sets one). */
+export function sessionTime(db: DB): number {
+  return (sessionClocks.get(db) ?? systemClock).now()
+}
+
 /** Shoppers, their sessions, sign-in guards, registration tickets and the shop's texts. */
 export const accountsRepo = repository((db: DB) => {
-  const byToken = db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+  const session = db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?')
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?')
+  const touchSession = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+  const endSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const byPhone = db.prepare('SELECT * FROM users WHERE phone = ?')
   const exists = db.prepare('SELECT 1 FROM users WHERE id = ?')
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?')
-  const addSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+  const addSession = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  )
   const addUser = db.prepare(
     'INSERT INTO users (phone, password_hash, vip, inviter_id, created_at) VALUES (?, ?, 1, ?, ?)',
   )
@@ -56,10 +77,31 @@ export const accountsRepo = repository((db: DB) => {
   const ticket = db.prepare('SELECT phone, expires_at FROM register_tickets WHERE ticket_hash = ?')
   const dropTicket = db.prepare('DELETE FROM register_tickets WHERE ticket_hash = ?')
   const shopText = db.prepare('SELECT value FROM shop_texts WHERE key = ?').pluck()
+  /**
+   * The id of the shopper a token belongs to, or undefined for an empty, unknown, revoked or expired
+   * token. A session unused for 30 days ends here; a use keeps it alive (marked at most once an hour).
+   */
+  function sessionUser(token: string | undefined): number | undefined {
+    if (!token) return undefined
+    const hash = hashToken(token)
+    const s = session.get(hash) as { user_id: number; last_used_at: number | null } | undefined
+    if (!s) return undefined
+    const now = sessionTime(db)
+    // a row written without its last use (NULL) counts from its first use
+    const used = s.last_used_at ?? now
+    if (now - used >= SESSION_IDLE_MS) {
+      endSession.run(hash)
+      return undefined
+    }
+    if (s.last_used_at === null || now - used >= SESSION_TOUCH_MS) touchSession.run(now, hash)
+    return s.user_id
+  }
   return {
-    /** The shopper a token belongs to, or undefined for an empty, unknown or revoked token. */
+    sessionUser,
+    /** The shopper a token belongs to, as `sessionUser` judges the token. */
     byToken(token: string | undefined): UserRow | undefined {
-      return token ? (byToken.get(hashToken(token)) as UserRow | undefined) : undefined
+      const id = sessionUser(token)
+      return id === undefined ? undefined : (byId.get(id) as UserRow | undefined)
     },
     byPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
     exists: (id: number) => !!exists.get(id),
@@ -67,7 +109,7 @@ export const accountsRepo = repository((db: DB) => {
     /** Opens a new session for the user and answers its token; only the token's hash is kept. */
     openSession(userId: number, now: number): string {
       const { token, hash } = newToken()
-      addSession.run(hash, userId, now)
+      addSession.run(hash, userId, now, now)
       return token
     },
     /** A new ordinary shopper; answers the id. */

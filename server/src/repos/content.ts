@@ -64,7 +64,6 @@ export const contentRepo = repository((db: DB) => {
   const markRead = db.prepare('INSERT OR IGNORE INTO system_msg_reads (user_id, msg_id) VALUES (?, ?)')
   const unread = db.prepare(`SELECT 1 FROM system_msgs m WHERE (m.user_id IS NULL OR m.user_id = ?)
     AND NOT EXISTS (SELECT 1 FROM system_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?) LIMIT 1`)
-  const sessionUser = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').pluck()
   const changes = db.prepare('SELECT total_changes()').pluck()
   return {
     slides: () => slides.all() as { id: number; image: string; banner_type: number; link: string }[],
@@ -88,7 +87,6 @@ export const contentRepo = repository((db: DB) => {
     markRead: (user: number, msgId: number) => markRead.run(user, msgId),
     hasUnread: (user: number) => !!unread.get(user, user),
     /** The shopper of a token hash, by id only (the home answer's busiest lookup). */
-    sessionUser: (tokenHash: string) => sessionUser.get(tokenHash) as number | undefined,
     /** Rows written by this connection so far: a change means the shop window may differ. */
     changes: () => changes.get() as number,
   }

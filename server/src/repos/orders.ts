@@ -158,6 +158,9 @@ export const ordersRepo = repository((db: DB) => {
   const byNumber = db.prepare('SELECT * FROM orders WHERE ordernum = ? AND user_id = ?')
   const byUnique = db.prepare('SELECT * FROM orders WHERE user_id = ? AND unique_number = ?')
   const numberTaken = db.prepare('SELECT 1 FROM orders WHERE ordernum = ?')
+  const unpaid = db
+    .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = 1 AND pay_deadline > ?')
+    .pluck()
   const countOpen = db
     .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status > 0 AND order_type <> 8')
     .pluck()
@@ -232,6 +235,8 @@ export const ordersRepo = repository((db: DB) => {
     byNumber: (userId: number, ordernum: string) => byNumber.get(ordernum, userId) as OrderRow | undefined,
     byUnique: (userId: number, uniqueNumber: string) => byUnique.get(userId, uniqueNumber) as OrderRow | undefined,
     numberTaken: (ordernum: string) => !!numberTaken.get(ordernum),
+    /** The shopper's orders still waiting for payment within their window. */
+    unpaidCount: (userId: number, now: number) => unpaid.get(userId, now) as number,
     page(userId: number, filter: OrderFilter, limit: number, offset: number) {
       return filter === 'open'
         ? { total: countOpen.get(userId) as number, rows: pageOpen.all(userId, limit, offset) as OrderRow[] }

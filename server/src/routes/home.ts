@@ -2,7 +2,7 @@ import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
 import type { RouteGroup } from '../context'
 import { absUrl, api, fieldsOf, ok, yuan } from '../http'
-import { hashToken } from '../lib/passwords'
+import { accountsRepo } from '../repos/accounts'
 import { offerQueries, timesOf, type OfferRow } from '../repos/activities'
 import { goodsEntry as listedGoods, catalogRepo, type GoodsBrief } from '../repos/catalog'
 import { contentRepo } from '../repos/content'
@@ -106,7 +106,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       const now = clock.now()
       const key = `${content.changes()}:${Math.floor(now / 1000)}:${settings.publicUrl}`
       if (kept?.key !== key) kept = { key, bodies: new Map() }
-      const userId = f.token ? content.sessionUser(hashToken(f.token)) : undefined
+      const userId = accountsRepo(db).sessionUser(f.token)
       const isLook = userId && content.hasUnread(userId) ? 1 : 0
       const encoding = encodingFor(req.headers['accept-encoding'])
       const variant = `${isLook}:${encoding}`

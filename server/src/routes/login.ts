@@ -1,10 +1,11 @@
 import type { RouteGroup } from '../context'
 import { api, ok, refuse, type Fields, field } from '../http'
 import { accountsRepo } from '../repos/accounts'
-import type { DB } from '../db/index'
 import { hashPassword, hashToken, newToken, verifyPassword } from '../lib/passwords'
 import { CODE_MESSAGES, isCode, isPassword, isPhone, issueCode, useCode, type CodePurpose } from '../lib/codes'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
+import { LoginGuard, LoginRefused, REFUSAL_DELAY_MS, type Attempt, type GuardRule } from '../lib/loginguard'
+import { setTimeout as delay } from 'node:timers/promises'
 import { HOUR_MS } from '../lib/time'
 const MINUTE = 60_000
 
@@ -13,10 +14,23 @@ export const SMS_PER_MINUTE: Limit = { max: 1, windowMs: MINUTE }
 export const SMS_PER_HOUR: Limit = { max: 5, windowMs: HOUR_MS }
 export const SMS_PER_ADDRESS: Limit = { max: 20, windowMs: HOUR_MS }
 
-/** Failed logins: ten in any hour per phone, then a wait of an hour that doubles with each lockout. */
+/**
+ * Failed logins: ten in any hour per phone, fifty per client address, then a wait of an hour that
+ * doubles with each lockout, up to a day. A correct password forgives the phone, never the address.
+ */
 export const LOGIN_FAILS_PER_HOUR = 10
+export const LOGIN_FAILS_PER_ADDRESS = 50
 export const LOCK_BASE_MS = HOUR_MS
 export const LOCK_MAX_MS = 24 * HOUR_MS
+const PHONE_RULE: GuardRule = {
+  fails: LOGIN_FAILS_PER_HOUR,
+  baseMs: LOCK_BASE_MS,
+  maxMs: LOCK_MAX_MS,
+  inFlight: LOGIN_FAILS_PER_HOUR,
+  forgiveOnSuccess: true,
+}
+/** two logins of one address judged at once: a flood from one address holds no more of the hashing */
+const ADDRESS_RULE: GuardRule = { ...PHONE_RULE, fails: LOGIN_FAILS_PER_ADDRESS, inFlight: 2, forgiveOnSuccess: false }
 
 export const TICKET_TTL_MS = 15 * MINUTE
 
@@ -24,58 +38,6 @@ export const WRONG_LOGIN = '手机号或密码错误'
 export const BAD_PHONE = '请输入正确手机号'
 export const BAD_PASSWORD = '密码须为6-20位，且同时包含字母和数字'
 export const PHONE_TAKEN = '该手机号已注册，请直接登录'
-
-interface GuardRow {
-  lockouts: number
-  locked_until: number
-  last_fail_at: number
-}
-
-/**
- * The failed logins of a phone number, known to the shop or not (so both behave alike): ten in
- * any hour lock it for an hour, the next lockout for two, and so on up to a day; a success or a
- * password reset forgives, and so does a day without failures.
- */
-class LoginGuard {
-  constructor(
-    private db: DB,
-    private limiter: RateLimiter,
-  ) {}
-
-  private row(phone: string): GuardRow {
-    return (
-      accountsRepo(this.db).guard(phone) ?? {
-        lockouts: 0,
-        locked_until: 0,
-        last_fail_at: 0,
-      }
-    )
-  }
-
-  /** ms the phone must still wait before another try, 0 when it may try now */
-  waitFor(phone: string, now: number): number {
-    return Math.max(0, this.row(phone).locked_until - now)
-  }
-
-  failed(phone: string, now: number) {
-    const bucket = `login:${phone}`
-    const r = this.row(phone)
-    if (now - r.last_fail_at > LOCK_MAX_MS) r.lockouts = 0
-    r.last_fail_at = now
-    this.limiter.hit(bucket, now)
-    if (this.limiter.count(bucket, HOUR_MS, now) >= LOGIN_FAILS_PER_HOUR) {
-      r.lockouts += 1
-      // at least an hour, so the failures that caused it have left the window when it ends
-      r.locked_until = now + Math.min(LOCK_MAX_MS, LOCK_BASE_MS * 2 ** (r.lockouts - 1))
-    }
-    accountsRepo(this.db).saveGuard(phone, r)
-  }
-
-  clear(phone: string) {
-    accountsRepo(this.db).clearGuard(phone)
-    this.limiter.clear(`login:${phone}`)
-  }
-}
 
 function phoneField(f: Fields): string {
   const phone = (f.phone ?? '').trim()
@@ -101,7 +63,7 @@ function codeField(f: Fields): string {
 const routes: RouteGroup = (app, { db, clock, sms }) => {
   const accounts = accountsRepo(db)
   const limiter = new RateLimiter(db)
-  const guard = new LoginGuard(db, limiter)
+  const guard = new LoginGuard(db, limiter, { phone: PHONE_RULE, address: ADDRESS_RULE })
 
   function checkCode(phone: string, purpose: CodePurpose, code: string) {
     const verdict = useCode(db, phone, purpose, code, clock.now())
@@ -123,21 +85,33 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
     app,
     '/api/Login/pwd_login',
     { fields: { phone: field.any('phone'), password: field.any('password') } },
-    async (_f, { raw: f }) => {
+    async (_f, { raw: f, req }) => {
       const phone = (f.phone ?? '').trim()
       const password = f.password ?? ''
       if (!phone || !password) refuse('手机号和密码不能为空')
       if (!isPhone(phone)) refuse(BAD_PHONE)
-      const wait = guard.waitFor(phone, clock.now())
-      if (wait > 0) refuse(`登录失败次数过多，请${minutes(wait)}分钟后再试`)
+      // the attempt counts from here, before its password is judged
+      let attempt: Attempt
+      try {
+        attempt = guard.begin(phone, req.ip, clock.now())
+      } catch (err) {
+        if (err instanceof LoginRefused && err.slow) await delay(REFUSAL_DELAY_MS)
+        throw err
+      }
       const user = accounts.byPhone(phone)
-      // exactly one scrypt per attempt, for unknown phones too, so neither time nor text tells them apart
-      const good = password.length <= 64 && (await verifyPassword(password, user?.password_hash))
+      let good: boolean
+      try {
+        // exactly one scrypt per attempt, for unknown phones too, so neither time nor text tells them apart
+        good = password.length <= 64 && (await verifyPassword(password, user?.password_hash))
+      } catch (err) {
+        attempt.dropped()
+        throw err
+      }
       if (!good || !user) {
-        guard.failed(phone, clock.now())
+        attempt.failed(clock.now())
         refuse(WRONG_LOGIN)
       }
-      guard.clear(phone)
+      attempt.succeeded()
       return ok({ token: accounts.openSession(user.id, clock.now()), vip: user.vip }, '登录成功')
     },
   )

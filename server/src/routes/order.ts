@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify'
+import { BANK_PREFIX, bankErrorPage } from '../lib/pages'
 import type { RouteGroup } from '../context'
 import { absUrl, ApiError, api, field, idField, idListField, ok, refuse, shopperOf, yuan, type Fields } from '../http'
 import { chinaTime } from '../lib/time'
@@ -240,16 +240,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
   )
 
-  const BANK_PREFIX = '/api/Order/pay_place_order/'
-  const errorPage = (reply: FastifyReply, msg: string) =>
-    reply
-      .code(200)
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>支付</title></head>` +
-          `<body style="margin:0;font-family:sans-serif;background:#f5f5f5"><p style="margin:60px 24px;text-align:center;color:#e23;font-size:15px">${msg.replace(/[&<>"']/g, '')}</p></body></html>`,
-      )
+  const errorPage = bankErrorPage
 
   // the bank-card link: the placement fields as name/value path segments, the goods JSON last
   app.get(`${BANK_PREFIX}*`, async (req, reply) => {

@@ -58,9 +58,14 @@ button:disabled{opacity:.6}#result{text-align:center;font-size:15px;padding:8px 
 <button id="cancel" type="button">取消</button>
 </div>
 <p class="note">这是演示用的支付沙箱，不会产生真实扣款。</p>
-<script>
+<script src="/sandbox/cashier.js" data-trade="${esc(pay.trade_no)}"></script>
+</body></html>`
+}
+
+/** The cashier's behaviour, served as a file: pages and answers allow no inline script. */
+const CASHIER_SCRIPT = `
 (function(){
-  var trade=${JSON.stringify(pay.trade_no)};
+  var trade=document.currentScript.getAttribute('data-trade');
   var result=document.getElementById('result'),pay=document.getElementById('pay'),cancel=document.getElementById('cancel');
   function tell(r,msg){ if(window.parent!==window) window.parent.postMessage({type:'hemlark-sandbox',trade_no:trade,result:r,message:msg||''},'*'); }
   pay.addEventListener('click',function(){
@@ -72,9 +77,7 @@ button:disabled{opacity:.6}#result{text-align:center;font-size:15px;padding:8px 
   });
   cancel.addEventListener('click',function(){result.className='bad';result.textContent='已取消支付';pay.disabled=true;cancel.disabled=true;tell('cancelled');});
 })();
-</script>
-</body></html>`
-}
+`
 
 function tradeOf(db: DB, no: string) {
   if (!/^SB[0-9a-f]{24}$/.test(no)) return undefined
@@ -112,6 +115,10 @@ const routes: RouteGroup = (app, { db, settings }) => {
     app.post('/sandbox/cashier/:trade/confirm', async () => ({ result: 'failed', message: SANDBOX_OFF }))
     return
   }
+  app.get('/sandbox/cashier.js', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(CASHIER_SCRIPT),
+  )
+
   app.get<{ Params: { trade: string } }>('/sandbox/cashier/:trade', async (req, reply) => {
     const t = tradeOf(db, req.params.trade)
     reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer')

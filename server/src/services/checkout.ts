@@ -16,6 +16,8 @@ export const PAY_WINDOW_MS = 30 * 60_000
 export const MAX_LINES = 50
 export const MAX_NUM = 9999
 export const NOTE_MAX = 200
+/** unpaid orders a shopper may hold at once, so no one shopper holds a goods's stock for the payment window */
+export const MAX_UNPAID = 5
 
 /** One goods of a purchase, priced by the server for this shopper. */
 export interface Line {
@@ -342,6 +344,8 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
         const order = withVoucher(user, first, p.couponId, now)
         return { order, ...startPayment(db, paySecret, now, order, channel) }
       }
+      if (orders.unpaidCount(user.id, now) >= MAX_UNPAID)
+        refuse(`您有${MAX_UNPAID}个待支付订单，请先支付或等待其关闭后再下单`)
       const type = p.type
       const group = p.group
       const offerCode = p.offer ? ORDER_KINDS[p.offer.kind].code : group ? GROUP_ORDER : 0

@@ -116,7 +116,8 @@ export default class HomePage extends Page implements SectionHost {
 
   async getNotice() {
     const res = await this.request('/Api/Setting/getNoticeList', 'post', {})
-    if (isStatus(res, 200)) this.state.noticeList = res.data.data
+    // the notice ticker reads the list every few seconds: anything but a list is no notices
+    if (isStatus(res, 200)) this.state.noticeList = Array.isArray(res.data.data) ? res.data.data : []
   }
 
   async isVip() {

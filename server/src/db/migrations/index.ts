@@ -2,9 +2,18 @@ import type { Migration } from '../migrate'
 import initial from './0001-initial'
 import idsNeverReused from './0002-ids-never-reused'
 import account from './0020-account'
+import sessionLastUse from './0030-session-last-use'
 import offerOptions from './0040-offer-options'
 import groupTeams from './0050-group-teams'
 import memberCentre from './0070-member-centre'
 
 /** Every migration, listed once here (a test checks this list against the files of this folder). */
-export const MIGRATIONS: Migration[] = [initial, idsNeverReused, account, offerOptions, groupTeams, memberCentre]
+export const MIGRATIONS: Migration[] = [
+  initial,
+  idsNeverReused,
+  account,
+  sessionLastUse,
+  offerOptions,
+  groupTeams,
+  memberCentre,
+]

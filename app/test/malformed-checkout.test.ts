@@ -1,0 +1,8 @@
+import { vi } from 'vitest'
+import { malformedAnswers } from './malformed'
+
+vi.mock('../src/models/product/poster', () => ({
+  renderPoster: vi.fn(async () => ({ poster: { tempFilePath: 'blob:poster.png' } })),
+}))
+
+malformedAnswers('malformed answers: pages/index/pay and address', (f) => /^pages\/index\/(pay|address)\//.test(f))
