@@ -29,6 +29,13 @@ export const TEAMS = 'teams'
 export const GROUP_POSTER = activityPoster('product/poster-pintuan.svg', 0.72)
 
 type Offer = [number | string, number | string]
+/** The teams of an answer: its list's entries that are records (anything else reads as no team). */
+function teamsOf(list: unknown): TeamEntry[] {
+  return Array.isArray(list)
+    ? list.filter((t): t is TeamEntry => !!t && typeof t === 'object' && !Array.isArray(t))
+    : []
+}
+
 /** A forming team as the page shows it: the server's entry and its time left. */
 export type ShownTeam = TeamEntry & { downtime: string }
 
@@ -149,8 +156,9 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
       s.goodsId = goods.goods_id ?? 0
       s.skuId = goods.sku_id ?? 0
       s.goodsStatus = true
-      if (goods.group_buy_record && goods.group_buy_record.length) {
-        s.group_buy_record = this.shown(goods.group_buy_record as TeamEntry[])
+      const teams = teamsOf(goods.group_buy_record)
+      if (teams.length) {
+        s.group_buy_record = this.shown(teams)
         this.countdown = this.tick(this.countdown, () => s.group_buy_record)
       }
       // the poster's prices keep their decimals
@@ -176,18 +184,19 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
     if (isStatus(res, 200)) {
       const data = (bodyOf(res).data ?? {}) as Partial<GroupRecordAnswer>
       this.offset = clockOffset(data.now, this.host.clock.now())
-      this.state.groupRecord = this.shown(data.group_buy_record ?? [])
+      this.state.groupRecord = this.shown(teamsOf(data.group_buy_record))
       this.countdown2 = this.tick(this.countdown2, () => this.state.groupRecord)
     } else this.refusal(res)
   }
 
-  private shown(list: TeamEntry[]): ShownTeam[] {
+  // helpers, not operations: fields, so nothing treats them as a tap of the page
+  private readonly shown = (list: TeamEntry[]): ShownTeam[] => {
     const now = this.host.clock.now()
     return list.map((t) => ({ ...t, downtime: downtimeOf(t.expire_time, now, this.offset) }))
   }
 
   /** Starts a list's ticker, stopping the one running for it; it walks the list as it is at each tick. */
-  private tick(running: Ticker | null, list: () => ShownTeam[]): Ticker {
+  private readonly tick = (running: Ticker | null, list: () => ShownTeam[]): Ticker => {
     running?.stop()
     return this.every(1000, () => {
       const now = this.host.clock.now()
@@ -216,7 +225,7 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
     s.priced = true
     s.stock = Number(g.stock) || 0
     s.skuId = g.sku_id ?? 0
-    this.offers.take(g.group_buy?.[0], 0)
+    this.offers.take(this.offerList()[0], 0)
   }
 
   /** A group purchase prices by its offers: the specification groups are not looked up. */
@@ -229,9 +238,15 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
     void this.offers.choose(offer, index)
   }
 
+  /** The offers [team size, price per piece] the answer gave, each read only when it is such a pair. */
+  offerList(): Offer[] {
+    const list: unknown = this.state.goods.group_buy
+    return Array.isArray(list) ? list.filter((o): o is Offer => Array.isArray(o) && o.length >= 2) : []
+  }
+
   /** The labels of the offers' chips. */
   offerLabels(): string[] {
-    return (this.state.goods.group_buy ?? []).map(([size, price]) => `${size}人团 ￥${price}`)
+    return this.offerList().map(([size, price]) => `${size}人团 ￥${price}`)
   }
 
   openSpec(mode: 1 | 2) {
