@@ -63,6 +63,7 @@ export function pageChunks(ctx: PageCtx) {
     'src/pages/index/pay/pay.vue': 25,
     'src/pages/mine/mine.vue': 15,
     'src/pages/viper/viper.vue': 15,
+    'src/pages/mine/myorderlist.vue': 15,
     // the activity pages stand on the shared product parts and checkout base (their own chunks)
     'src/pages/index/seckillBuy.vue': 10,
     'src/pages/index/advanceBuy.vue': 10,
@@ -650,4 +651,17 @@ export async function shareCodePoster(ctx: PageCtx) {
     '< 1500 ms',
     m < 1500,
   )
+}
+
+/** 13. The order list: the first tab's orders within one round trip after its script. */
+export async function orderListTab(ctx: PageCtx) {
+  const { runs, missing } = await timePage(ctx, {
+    path: 'pages/mine/myorderlist',
+    query: 'type=1',
+    storage: { ...SKIP_NOTICE, token: ctx.data.demoToken },
+    markers: [{ name: 'orders', selector: '[data-bench="orders"]' }],
+  })
+  if (!runs.length) return ctx.report.skip('order list', `${MISSING}: ${missing.join(', ')}`)
+  roundTripFigure(ctx, "order list: the first tab's orders", runs, 'orders', false)
+  apiTrail(ctx, runs)
 }

@@ -17,6 +17,7 @@ import { groupChunk, groupJoins } from './group'
 import { lighthouseScore } from './lighthouse'
 import {
   accountTab,
+  orderListTab,
   checkoutPriced,
   detailPage,
   detailPictureRatio,
@@ -159,8 +160,9 @@ try {
     await groupBuyPage(pages)
     await groupJoins(api)
   })
+  await section(14, 'Order list: the first tab on the throttled phone', () => orderListTab(pages))
   // last: the flood locks its client address
-  await section(14, 'Login flood from one address beside a real shopper', () => loginFlood(api))
+  await section(15, 'Login flood from one address beside a real shopper', () => loginFlood(api))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()

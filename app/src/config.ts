@@ -10,6 +10,8 @@ export interface Config {
   kefuUrl: string
   /** the object-storage upload host */
   uploadHost: string
+  /** the object-storage host of order pictures (reviews, after-sale), which names each object by its key */
+  pictureHost: string
   /**
    * Other sites the web views may show inside the app, besides the shop's own: a host name
    * ("dl.example.com", with ":port" when not the default) or a whole origin ("https://dl.example.com").
@@ -24,6 +26,7 @@ export const DEFAULT_CONFIG: Config = {
   miniProgramId: 'gh_hemlark0001',
   kefuUrl: '/kefu.html',
   uploadHost: '/upload',
+  pictureHost: '/sandbox/upload',
   webHosts: [],
 }
 

@@ -2,6 +2,7 @@ import { buildApp } from './app'
 import { systemClock } from './clock'
 import { openDb, type DB } from './db/index'
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/accounts'
+import { seedSampleOrders } from './seed/orders'
 import { consoleSms } from './lib/sms'
 import { readSettings, type Settings } from './settings'
 import { secureDbFiles } from './lib/datafiles'
@@ -20,6 +21,8 @@ let db: DB
 try {
   secureDbFiles(file)
   db = await openDb(file, { clock: systemClock, publicUrl: settings.publicUrl, sampleOrders: true })
+  // the demo shopper's orders in every state, once per data folder (the tests' shops have none)
+  if (process.env.SAMPLE_ORDERS !== '0') seedSampleOrders(db, systemClock.now())
 } catch (err) {
   // one line that says what is wrong and what to do, never a stack trace
   process.stderr.write(

@@ -47,6 +47,10 @@ export interface UploadRequest {
   /** the short-lived upload token the shop server issued for this shopper */
   uploadToken: string
   image: PickedImage
+  /** make the picture at most this many pixels on its longer side, as a JPEG, before it is sent */
+  shrinkTo?: number
+  /** called with the share of the bytes sent so far, 0 to 1 */
+  onProgress?: (share: number) => void
 }
 
 /** `body` is the upload host's parsed JSON answer. */

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index'
 import { repository } from './index'
 import { catalogRepo } from './catalog'
+import { orderHistoryRepo } from './order-history'
 import { offersRepo } from './offers'
 
 /**
@@ -125,12 +126,19 @@ export const paymentsRepo = repository((db: DB) => {
   const paid = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?")
   const closeOpen = db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'")
   const paidOf = db.prepare(`SELECT ${WITH_PART} WHERE p.order_id = ? AND p.status = 'paid' ORDER BY p.id`)
+  // one refund per payment: a payment already refunded is left as it is
   const addRefund = db.prepare(
-    `INSERT OR IGNORE INTO refunds (refund_no, payment_id, order_id, amount_cents, reason, created_at)
-     VALUES (@refund_no, @payment_id, @order_id, @amount_cents, @reason, @created_at)`,
+    `INSERT INTO refunds (refund_no, payment_id, order_id, amount_cents, reason, at)
+     SELECT @refund_no, @payment_id, @order_id, @amount_cents, @reason, @created_at
+      WHERE NOT EXISTS (SELECT 1 FROM refunds WHERE payment_id = @payment_id)`,
   )
-  const refundsOf = db.prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY id')
+  const refundsOf = db.prepare('SELECT *, at AS created_at FROM refunds WHERE order_id = ? ORDER BY id')
+  const anyPaid = db.prepare("SELECT 1 FROM payments WHERE order_id = ? AND status = 'paid' LIMIT 1")
   return {
+    /** Whether money has come in for the order. */
+    anyPaid: (orderId: number) => !!anyPaid.get(orderId),
+    /** The payments that brought money in for the order. */
+    paidOf: (orderId: number) => paidOf.all(orderId) as PaymentRow[],
     open: (orderId: number, channel: string, amountCents: number, part = 'whole') =>
       open.get(orderId, channel, amountCents, part) as PaymentRow | undefined,
     add(tradeNo: string, orderId: number, channel: string, amountCents: number, now: number, part = 'whole') {
@@ -141,8 +149,6 @@ export const paymentsRepo = repository((db: DB) => {
     byTrade: (tradeNo: string) => byTrade.get(tradeNo) as PaymentRow | undefined,
     markPaid: (id: number, now: number) => paid.run(now, id),
     closeOpen: (orderId: number) => closeOpen.run(orderId),
-    /** The payments of the order that went through (a pre-sale's deposit and balance are two). */
-    paidOf: (orderId: number) => paidOf.all(orderId) as PaymentRow[],
     /** Records the refund of a payment; false when that payment was refunded already (once per payment). */
     addRefund: (r: Omit<RefundRow, 'id'>) => addRefund.run(r).changes > 0,
     refundsOf: (orderId: number) => refundsOf.all(orderId) as RefundRow[],
@@ -192,12 +198,9 @@ export const ordersRepo = repository((db: DB) => {
     `SELECT 1 FROM order_lines l JOIN orders o ON o.id = l.order_id
       WHERE o.user_id = ? AND o.order_status >= 2 AND l.cart_id IN (SELECT value FROM json_each(?)) LIMIT 1`,
   )
-  const close = db.prepare('UPDATE orders SET order_status = 0, closed_at = ? WHERE id = ? AND order_status = 1')
-  const setVoucher = db.prepare(
+  const channelOf = db.prepare('UPDATE orders SET payment_type = ? WHERE id = ?')
+  const reprice = db.prepare(
     'UPDATE orders SET coupon_id = ?, discount_cents = ?, total_cents = ? WHERE id = ? AND order_status = 1',
-  )
-  const paid = db.prepare(
-    'UPDATE orders SET order_status = 2, paid_at = ?, payment_type = ? WHERE id = ? AND order_status = 1',
   )
   // exactly the cart lines the order was bought from: the same line (ids are never reused) of the same SKU
   const dropBoughtLines = db.prepare(
@@ -206,26 +209,39 @@ export const ordersRepo = repository((db: DB) => {
   )
   const setDeadline = db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?')
   const refunded = db.prepare('UPDATE orders SET order_status = 7, closed_at = ? WHERE id = ? AND order_status = 2')
-  const due = db.prepare('SELECT id FROM orders WHERE order_status = 1 AND pay_deadline <= ?').pluck()
+  // an order whose deposit is in waits until the end of its balance window (its `pay_deadline`), then
+  // closes as a missed balance; the deposit is not given back
+  const due = db.prepare(
+    `SELECT id, EXISTS (SELECT 1 FROM payments p WHERE p.order_id = orders.id AND p.status = 'paid') AS paid
+         FROM orders WHERE order_status = 1 AND pay_deadline <= ?`,
+  )
   const vouchers = vouchersRepo(db)
   const payments = paymentsRepo(db)
   const catalog = catalogRepo(db)
+  const history = orderHistoryRepo(db)
   const offers = offersRepo(db)
 
   /**
    * Closes one unpaid order: its stock goes back to the SKUs and goods (and the offer's option), its voucher to the shopper,
    * its open payments are closed. Returns false when the order was not waiting for payment (already
-   * paid or closed), so stock is never given back twice. Call inside a transaction.
+   * paid or closed), so stock is never given back twice. The change is recorded as `event` ('cancel'
+   * by the shopper, 'expire' when its window ran out). The state machine (services/order-states.ts)
+   * decides whether an order may close; this is its effect. Call inside a transaction.
    */
-  function closeOrder(orderId: number, now: number): boolean {
-    if (close.run(now, orderId).changes === 0) return false
+  function closeOrder(orderId: number, now: number, event: 'cancel' | 'expire' | 'missBalance' = 'expire'): boolean {
+    if (!history.move(orderId, 1, 0, event, now)) return false
+    releaseClosed(orderId)
+    return true
+  }
+
+  /** What closing gives back: the stock (and the offer's option), the voucher; the open payments are closed. */
+  function releaseClosed(orderId: number) {
     for (const l of lines.all(orderId) as OrderLineRow[]) {
       catalog.giveStock(l.goods_id, l.sku_id, l.num)
       offers.giveBack(orderId, l.num)
     }
     vouchers.releaseFrom(orderId)
     payments.closeOpen(orderId)
-    return true
   }
 
   return {
@@ -248,6 +264,9 @@ export const ordersRepo = repository((db: DB) => {
     add: (o: NewOrder) => Number(add.run(o).lastInsertRowid),
     addLine: (orderId: number, l: NewOrderLine) => addLine.run({ order_id: orderId, ...l }),
     lines: (orderId: number) => lines.all(orderId) as OrderLineRow[],
+    /** An unpaid order takes another voucher (or none) and its new total. Call inside a transaction. */
+    reprice: (orderId: number, couponId: number | null, discountCents: number, totalCents: number) =>
+      reprice.run(couponId, discountCents, totalCents, orderId).changes > 0,
     /** Whether one of these cart lines went into an order the shopper has paid. */
     cartLinesBought: (userId: number, cartIds: number[]) => !!bought.get(userId, JSON.stringify(cartIds)),
     closeOrder,
@@ -264,12 +283,13 @@ export const ordersRepo = repository((db: DB) => {
       }
       return true
     },
-    /** An unpaid order takes another voucher (or none) and the amount that comes with it. */
-    setVoucher: (orderId: number, couponId: number | null, discountCents: number, totalCents: number) =>
-      setVoucher.run(couponId, discountCents, totalCents, orderId),
-    /** Marks the order paid and takes the lines it was bought from out of the cart. Call inside a transaction. */
-    markPaid(order: OrderRow, channel: string, now: number) {
-      paid.run(now, channel, order.id)
+    releaseClosed,
+    /**
+     * What paying does beside the state change (made by the state machine): the channel is kept and the
+     * lines the order was bought from leave the cart. Call inside a transaction.
+     */
+    markPaid(order: OrderRow, channel: string, _now?: number) {
+      channelOf.run(channel, order.id)
       dropBoughtLines.run(order.user_id, order.id)
     },
     /**
@@ -277,11 +297,11 @@ export const ordersRepo = repository((db: DB) => {
      * placement, a payment notification and the order reads, so no timer is needed.
      */
     closeExpired(now: number): number {
-      const ids = due.all(now) as number[]
-      if (ids.length === 0) return 0
+      const rows = due.all(now) as { id: number; paid: number }[]
+      if (rows.length === 0) return 0
       let n = 0
       db.transaction(() => {
-        for (const id of ids) if (closeOrder(id, now)) n++
+        for (const r of rows) if (closeOrder(r.id, now, r.paid ? 'missBalance' : 'expire')) n++
       })()
       return n
     },

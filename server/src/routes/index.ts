@@ -12,9 +12,11 @@ import presale from './presale'
 import car from './car'
 import address from './address'
 import order from './order'
+import afterCheckout from './after-checkout'
 import coupon from './coupon'
 import sandbox from './sandbox'
 import member from './member'
+import shopSandbox from './shop-sandbox'
 import account from './account'
 
 export type { RouteGroup }
@@ -34,8 +36,10 @@ export const ROUTES: RouteGroup[] = [
   car,
   address,
   order,
+  afterCheckout,
   coupon,
   sandbox,
+  shopSandbox,
   account,
   member,
 ]

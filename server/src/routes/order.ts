@@ -1,24 +1,32 @@
 import { BANK_PREFIX, bankErrorPage } from '../lib/pages'
 import type { RouteGroup } from '../context'
-import { absUrl, ApiError, api, field, idField, idListField, ok, refuse, shopperOf, yuan, type Fields } from '../http'
+import {
+  absUrl,
+  ApiError,
+  api,
+  fail,
+  field,
+  idField,
+  idListField,
+  ok,
+  refuse,
+  shopperOf,
+  yuan,
+  type Fields,
+} from '../http'
 import { chinaTime } from '../lib/time'
 import type { UserRow } from '../repos/accounts'
-import { ordersRepo, paymentsRepo, type OrderRow } from '../repos/orders'
+import { ordersRepo, paymentsRepo, vouchersRepo, type OrderRow } from '../repos/orders'
 import { offersRepo, PRESALE_ORDER, type OrderOffer } from '../repos/offers'
 import { checkout, type Placement } from '../services/checkout'
-import { afterOrderPaid } from '../services/membership'
 import { claimOf } from '../services/offers'
 import { groupClaimOf, groupRules, lapse } from '../services/teams'
 import { teamsRepo } from '../repos/teams'
-import {
-  CHANNELS,
-  NOTICE_FIELDS,
-  noticeSigned,
-  settlePayment,
-  startPayment,
-  type Channel,
-  type Notice,
-} from '../services/payments'
+import { orderHistoryRepo } from '../repos/order-history'
+import { orderPayments } from '../services/order-payments'
+import { aftersales } from '../services/aftersale'
+import { orderStates } from '../services/order-states'
+import { CHANNELS, NOTICE_FIELDS, noticeSigned, startPayment, type Channel, type Notice } from '../services/payments'
 
 /** A field that is 0 (or absent) for "none", else an id. */
 const optionalId = (f: Fields, name: string): number => {
@@ -78,12 +86,40 @@ export function bankLinkFields(rest: string): Fields | undefined {
   return fields
 }
 
+/**
+ * The name/value segments of a pending order's bank-card link, read strictly: a name the app never
+ * writes, a name given twice or a name without its value makes the link unreadable (undefined), so a
+ * value can never slip in a second token or order number of its own.
+ */
+export function payLinkFields(rest: string, names: readonly string[]): Fields | undefined {
+  const parts = rest.split('/')
+  if (parts.length % 2 !== 0) return undefined
+  const fields: Fields = {}
+  try {
+    for (let i = 0; i < parts.length; i += 2) {
+      const name = parts[i]!
+      if (!names.includes(name) || Object.hasOwn(fields, name)) return undefined
+      fields[name] = decodeURIComponent(parts[i + 1]!)
+    }
+  } catch {
+    return undefined
+  }
+  return fields
+}
+const PAY_LATER_LINK = ['ordernum', 'payment_type', 'couponType', 'token', 'coupon_id', 'presaleType', 'buycontent']
+const BALANCE_LINK = ['ordernum', 'payment_type', 'token', 'coupon_id']
+
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const orders = ordersRepo(db)
   const payments = paymentsRepo(db)
+  const vouchers = vouchersRepo(db)
   const offers = offersRepo(db)
   const shop = checkout(db, settings.publicUrl, settings.paySecret)
+  const later = orderPayments(db, settings.paySecret)
+  const afterSale = aftersales(db)
+  const states = orderStates(db)
+  const history = orderHistoryRepo(db)
   // a purchase on a flash sale or a pre-sale names it and its option
   const offerFields = {
     spike_id: field.any('spike_id'),
@@ -288,11 +324,12 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         if (groups.lateNotice(pay, order, now))
           return ok({ order_status: order.order_status }, '拼团已结束，款项已原路退回')
         if (pay.status === 'paid') return ok({ order_status: order.order_status }, '已处理')
-        if (pay.status !== 'pending' || order.order_status !== 1)
-          refuse(order.order_status === 0 ? '订单已关闭' : '订单已支付')
-        const state = settlePayment(db, pay, order, now)
-        if (state === 2) afterOrderPaid(db, order, now)
-        return ok({ order_status: state }, state === 1 ? '定金支付成功' : '支付成功')
+        if (pay.status !== 'pending' && order.order_status !== 0) refuse('交易已关闭')
+        // money for a closed (or already paid) order is taken and given back: the notice is answered
+        // as not paying the order, and the refund is recorded
+        const done = later.received(pay, order, now)
+        const data = { order_status: done.order_status, refunded: done.refunded }
+        return done.paid ? ok(data, done.msg) : fail(400, done.msg, data)
       })()
     },
   )
@@ -304,8 +341,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     return offer && offer.activity_id ? offer : undefined
   }
   // a pre-sale's goods price is its deposit per piece and `tail_price` its balance per piece
-  const goodsData = (o: OrderRow, pre = presaleOf(o)) =>
-    orders.lines(o.id).map((l) => {
+  const goodsData = (o: OrderRow, pre = presaleOf(o)) => {
+    const reviewed = history.reviewedLines(o.id)
+    return orders.lines(o.id).map((l) => {
       const tail = pre ? Math.round(pre.balance_cents / l.num) : 0
       return {
         goods_id: l.goods_id,
@@ -316,8 +354,10 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         goods_price: yuan(l.price_cents - tail),
         totalprice: yuan(l.price_cents * l.num),
         tail_price: yuan(tail),
+        reviewed: reviewed.has(l.id) ? 1 : 0,
       }
     })
+  }
   /** A pre-sale order's balance window: unix seconds beside the China-time texts. */
   const balanceWindow = (pre: OrderOffer | undefined) =>
     pre
@@ -360,9 +400,11 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       paytype: depositPaid ? 2 : 1,
       is_tail_money: depositPaid && o.order_status === 1 ? 0 : 1,
       payment_type: o.payment_type,
+      goodsprice: yuan(o.goods_cents),
       freightprice: yuan(o.freight_cents),
       discountprice: yuan(o.discount_cents),
       totalprice: yuan(o.total_cents),
+      coupon_id: o.coupon_id ?? 0,
       consignee: o.consignee,
       phone: o.phone,
       address: o.address,
@@ -371,6 +413,35 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       goods_data: goodsData(o, pre),
       ...balanceWindow(pre),
       ...teamOf(o),
+    }
+  }
+
+  const seconds = (ms: number | null | undefined) => (ms ? Math.floor(ms / 1000) : 0)
+  /** The order page's detail: the moments of its life in unix seconds, its shipment and trace. */
+  function orderDetail(o: OrderRow) {
+    const shipment = history.shipment(o.id)
+    const at = (event: string) => seconds(history.last(o.id, event)?.at)
+    let trace: { time: number; text: string }[] = []
+    try {
+      trace = shipment ? (JSON.parse(shipment.trace) as { time: number; text: string }[]) : []
+    } catch {
+      trace = []
+    }
+    return {
+      create_time: seconds(o.created_at),
+      pay_time: seconds(o.paid_at),
+      send_time: seconds(shipment?.shipped_at),
+      receive_time: at('confirm'),
+      finish_time: at('review'),
+      close_time: seconds(o.closed_at),
+      remind_time: at('remind'),
+      express: shipment
+        ? {
+            carrier: shipment.carrier,
+            tracking_no: shipment.tracking_no,
+            trace: trace.map((t) => ({ time: seconds(t.time), text: t.text })).reverse(),
+          }
+        : null,
     }
   }
 
@@ -401,43 +472,143 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
   )
 
-  api(app, '/api/Order/orderInfo', { auth: true, fields: { order_id: field.id('订单') } }, (f, { user }) => {
-    lapse(db, clock.now())
-    const order = orders.of(user.id, f.order_id)
-    if (!order) return refuse('订单不存在')
-    return ok({ ...orderRecord(order), userBalance: yuan(user.balance_cents) })
-  })
-
-  // paying an order placed earlier (by WeChat Pay or Alipay), for the amount fixed when it was placed
   api(
     app,
-    '/api/order/pay_order',
-    {
-      fields: {
-        token: field.any('token'),
-        payment_type: field.any('payment_type'),
-        ordernum: field.any('ordernum'),
-        coupon_id: field.any('coupon_id'),
-      },
-    },
-    (_f, { raw: f }) => {
-      const user = shopperOf(db, f)
-      const channel = channelOf(f.payment_type)
-      if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
-      const now = clock.now()
-      lapse(db, now)
-      const ordernum = (f.ordernum ?? '').trim()
-      const order = orders.byNumber(user.id, ordernum)
-      if (!order) refuse('订单不存在')
-      if (order!.order_status === 0) refuse('订单已关闭，请重新下单')
-      if (order!.order_status !== 1) refuse('订单已支付，请勿重复支付')
-      const couponId = optionalId(f, 'coupon_id')
-      if (couponId && couponId !== order!.coupon_id) refuse('订单已下单，不能再更换优惠券')
-      const { payment } = db.transaction(() => startPayment(db, settings.paySecret, now, order!, channel))()
-      return ok({ order_id: order!.id, ordernum: order!.ordernum, total_price: yuan(order!.total_cents), payment })
+    '/api/Order/orderInfo',
+    { auth: true, fields: { order_id: field.id('订单'), goods_order_id: field.id('商品', { required: false }) } },
+    (f, { user }) => {
+      lapse(db, clock.now())
+      const order = orders.of(user.id, f.order_id)
+      if (!order) return refuse('订单不存在')
+      // asked for one goods (the after-sale form): what the shop would give back for it
+      const line = f.goods_order_id ? orders.lines(order.id).find((l) => l.goods_id === f.goods_order_id) : undefined
+      return ok({
+        ...orderRecord(order),
+        ...orderDetail(order),
+        ...(line ? { refund_money: yuan(afterSale.refundFor(order, line.id)) } : {}),
+        userBalance: yuan(user.balance_cents),
+        coupon: heldVoucher(user.id, order),
+      })
     },
   )
 
+  /** The voucher an unpaid order holds, as the voucher list shows one. */
+  function heldVoucher(userId: number, o: OrderRow) {
+    if (!o.coupon_id || o.order_status !== 1) return null
+    const v = vouchers.of(userId, o.coupon_id)
+    if (!v) return null
+    const day = (ms: number) => chinaTime(ms, 'date').replace(/-/g, '.')
+    return {
+      coupon_id: v.id,
+      money: yuan(v.money_cents),
+      at_least: yuan(v.at_least_cents),
+      start_time: day(v.start_at),
+      end_time: day(v.end_at),
+      is_available: clock.now() <= v.end_at ? 1 : 0,
+    }
+  }
+
+  const payLaterFields = {
+    token: field.any('token'),
+    payment_type: field.any('payment_type'),
+    ordernum: field.text('订单号', { max: 40, missing: '缺少参数：订单号' }),
+    coupon_id: field.id('优惠券', { required: false }),
+    couponType: field.oneOf('couponType', ['0', '1'], { fallback: '0' }),
+    presaleType: field.oneOf('presaleType', ['0', '1'], { fallback: '1' }),
+    buycontent: field.any('buycontent'),
+  }
+  type PayLaterFields = { ordernum: string; coupon_id: number; couponType: '0' | '1' }
+  const payLater = (user: UserRow, f: PayLaterFields, channel: Channel) =>
+    later.payLater(
+      user,
+      f.ordernum,
+      channel,
+      { couponId: f.coupon_id, withoutVoucher: f.couponType === '1' },
+      clock.now(),
+    )
+
+  // paying an order placed earlier by WeChat Pay or Alipay: the voucher it holds, another one or none
+  api(app, '/api/order/pay_order', { auth: true, fields: payLaterFields }, (f, { user, raw }) => {
+    const channel = channelOf(raw.payment_type)
+    if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
+    const { order, payment } = payLater(user, f, channel)
+    return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents), payment })
+  })
+
+  // the same by bank card: the order is priced and its trade started; the bank-card link pays it
+  api(app, '/api/order/pay_bank_order1', { auth: true, fields: payLaterFields }, (f, { user }) => {
+    const { order } = payLater(user, f, 'cloudFlash')
+    return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents) })
+  })
+
+  // the bank-card link of a pending order: its fields as name/value path segments
+  const PAY_LATER_PREFIX = '/api/order/pay_order/'
+  app.get(`${PAY_LATER_PREFIX}*`, async (req, reply) => {
+    reply.header('Referrer-Policy', 'no-referrer')
+    const fields = payLinkFields(req.url.split('?')[0]!.slice(PAY_LATER_PREFIX.length), PAY_LATER_LINK)
+    if (!fields) return errorPage(reply, '支付链接不正确')
+    try {
+      if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
+      const user = shopperOf(db, fields)
+      const coupon = (fields.coupon_id ?? '0').trim()
+      if (!/^\d{1,12}$/.test(coupon)) refuse('支付链接不正确')
+      const { trade } = payLater(
+        user,
+        {
+          ordernum: (fields.ordernum ?? '').trim(),
+          coupon_id: Number(coupon),
+          couponType: fields.couponType === '1' ? '1' : '0',
+        },
+        'cloudFlash',
+      )
+      return reply.redirect(`/sandbox/cashier/${trade.trade_no}`, 302)
+    } catch (err) {
+      if (err instanceof ApiError)
+        return errorPage(reply, err.status === 401 ? '登录信息已过期，请重新登录' : err.message)
+      throw err
+    }
+  })
+
+  // a pre-sale balance: only an order whose deposit is paid has one; its payment comes with pre-sale orders
+  const tailFields = {
+    ordernum: field.text('订单号', { max: 40, missing: '缺少参数：订单号' }),
+    coupon_id: field.id('优惠券', { required: false }),
+    payment_type: field.any('payment_type'),
+  }
+  /**
+   * The balance of a pre-sale order whose deposit is paid, by bank card (WeChat Pay and Alipay take it at
+   * `/api/Order/payTailPrice`); any other order has none.
+   */
+  const payBalance = (user: UserRow, ordernum: string, couponId: number, channel: Channel) => {
+    const order = orders.byNumber(user.id, ordernum)
+    if (!order) return refuse('订单不存在')
+    const pre = presaleOf(order)
+    if (!pre || pre.deposit_paid_at === null || order.order_status !== 1) refuse('该订单无需支付尾款')
+    return later.payLater(user, ordernum, channel, { couponId, withoutVoucher: false }, clock.now())
+  }
+  api(app, '/api/order/pay_bank_order2', { auth: true, fields: tailFields }, (f, { user }) => {
+    const { order, due } = payBalance(user, f.ordernum, f.coupon_id, 'cloudFlash')
+    return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(due.amount) })
+  })
+  // the bank-card link of a balance: its fields as name/value path segments
+  app.get('/api/Order/payTailPrice/*', async (req, reply) => {
+    reply.header('Referrer-Policy', 'no-referrer')
+    const fields = payLinkFields(req.url.split('?')[0]!.slice('/api/Order/payTailPrice/'.length), BALANCE_LINK)
+    if (!fields) return errorPage(reply, '支付链接不正确')
+    try {
+      if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
+      const coupon = (fields.coupon_id ?? '0').trim()
+      if (!/^\d{1,12}$/.test(coupon)) refuse('支付链接不正确')
+      const { trade } = payBalance(shopperOf(db, fields), (fields.ordernum ?? '').trim(), Number(coupon), 'cloudFlash')
+      return reply.redirect(`/sandbox/cashier/${trade.trade_no}`, 302)
+    } catch (err) {
+      if (err instanceof ApiError)
+        return errorPage(reply, err.status === 401 ? '登录信息已过期，请重新登录' : err.message)
+      throw err
+    }
+  })
+
+  // the shopper cancels an unpaid order: its stock and voucher are given back; money paid (a deposit) refuses
   // the balance of a deposit-paid pre-sale order, inside its balance window, by WeChat Pay or Alipay
   api(
     app,
@@ -466,17 +637,17 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
   )
 
-  // the shopper cancels an unpaid order: its stock and voucher are given back
   api(app, '/api/Order/delOrder', { auth: true, fields: { order_id: field.id('订单') } }, (f, { user }) => {
     const now = clock.now()
     lapse(db, now)
     const order = orders.of(user.id, f.order_id)
     if (!order) return refuse('订单不存在')
     if (order.order_status === 0) return ok(null, '删除成功')
-    if (order.order_status !== 1) refuse('该订单不能取消')
-    // a paid deposit is money in: cancelling would silently forfeit it
-    if (presaleOf(order)?.deposit_paid_at != null) refuse('定金已支付，订单不能取消，请在尾款时间内支付尾款')
-    db.transaction(() => orders.closeOrder(order.id, now))()
+    db.transaction(() => {
+      const fresh = orders.byId(order.id)!
+      states.move(fresh, 'cancel', now)
+      orders.releaseClosed(order.id)
+    })()
     return ok(null, '删除成功')
   })
 }

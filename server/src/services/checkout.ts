@@ -316,7 +316,7 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     }
     vouchers.releaseFrom(order.id)
     if (couponId && !vouchers.hold(user.id, couponId, order.id)) refuse('优惠券已使用')
-    orders.setVoucher(order.id, couponId || null, discount, order.goods_cents + order.freight_cents - discount)
+    orders.reprice(order.id, couponId || null, discount, order.goods_cents + order.freight_cents - discount)
     payments.closeOpen(order.id)
     return orders.byId(order.id) as OrderRow
   }

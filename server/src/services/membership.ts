@@ -7,6 +7,7 @@ import { memberRepo } from '../repos/member'
 import { ordersRepo, type OrderRow } from '../repos/orders'
 import { checkout, ORDER_KINDS, PAY_WINDOW_MS, NOTE_MAX, undeliverable } from './checkout'
 import { startPayment, type Channel } from './payments'
+import { orderStates } from './order-states'
 
 /**
  * Becoming a member and claiming gifts.
@@ -180,6 +181,7 @@ export function membership(db: DB, publicUrl: string, paySecret: string) {
       })
       const order = orders.byId(orderId) as OrderRow
       if (freight === 0) {
+        orderStates(db).move(order, 'pay', now)
         orders.markPaid(order, 'none', now)
         return { order: orders.byId(orderId) as OrderRow, payment: null }
       }

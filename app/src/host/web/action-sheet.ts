@@ -27,8 +27,9 @@ export function open(items: string[], done: (index: number | null) => void) {
         closeOnClickAction: true,
         onSelect: (_: unknown, index: number) => finish(index),
         onCancel: () => finish(null),
+        // closing on a tapped action comes before its select (sent on the next tick): the tap must win
         'onUpdate:show': (v: boolean) => {
-          if (!v) finish(null)
+          if (!v) setTimeout(() => finish(null), 0)
         },
       }),
   })

@@ -6,8 +6,9 @@ import type { Migration } from '../migrate'
  * (1 forming, 2 complete, 3 failed). A seat is an order of the team: held while the order waits for
  * its payment, taken once it is paid, freed when the order closes. Every existing group buy becomes one
  * offer of its own size and price, so a shop made earlier keeps selling what it sold.
- *
- * A refund of a payment (a failed team's member) is kept in `refunds`, at most one per payment.
+
+ * A failed team's refunds are kept in the shop's `refunds` table (made with the order states), at
+ * most one per payment.
  */
 const SQL = `
 CREATE TABLE group_offers (
@@ -44,17 +45,6 @@ CREATE TABLE group_seats (
 );
 CREATE INDEX group_seats_team ON group_seats(team_id);
 CREATE INDEX group_seats_user ON group_seats(user_id);
-
-CREATE TABLE refunds (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  refund_no TEXT NOT NULL UNIQUE,
-  payment_id INTEGER NOT NULL UNIQUE REFERENCES payments(id),
-  order_id INTEGER NOT NULL REFERENCES orders(id),
-  amount_cents INTEGER NOT NULL,
-  reason TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX refunds_order ON refunds(order_id);
 `
 
 const migration: Migration = {

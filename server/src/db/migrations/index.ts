@@ -5,6 +5,7 @@ import account from './0020-account'
 import sessionLastUse from './0030-session-last-use'
 import offerOptions from './0040-offer-options'
 import groupTeams from './0050-group-teams'
+import ordersAfterCheckout from './0060-orders-after-checkout'
 import memberCentre from './0070-member-centre'
 
 /** Every migration, listed once here (a test checks this list against the files of this folder). */
@@ -15,5 +16,6 @@ export const MIGRATIONS: Migration[] = [
   sessionLastUse,
   offerOptions,
   groupTeams,
+  ordersAfterCheckout,
   memberCentre,
 ]

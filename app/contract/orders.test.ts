@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import OrderListPage from '../src/pages/mine/myorderlist'
+import PendingOrderPage from '../src/pages/mine/order-daifuk'
+import { seedSampleOrders } from '../../server/src/seed/orders'
+import { makeContract } from './harness'
+
+async function withSamples() {
+  const c = await makeContract()
+  const token = c.signIn()
+  seedSampleOrders(c.shop.db, c.shop.clock.now())
+  return { ...c, token }
+}
+
+describe('the order pages against the shop server', () => {
+  it.each([
+    ['1', [1, 2, 6, 3, 8, 4, 3, 7, 5]],
+    ['2', [1]],
+    ['3', [2]],
+    ['4', [3, 3]],
+    ['5', [4]],
+  ])('tab %s lists the orders of its states, newest first', async (type, states) => {
+    const c = await withSamples()
+    const m = c.model(OrderListPage, { storage: { token: c.token } })
+    m.page.onLoad({ type })
+    await c.host.flush()
+    expect(m.page.state.orderlist.map((o) => Number(o.order_status))).toEqual(states)
+    expect(m.page.state.failText).toBe('')
+  })
+
+  it('the after-sale tab lists the applications with the shop’s answers', async () => {
+    const c = await withSamples()
+    const m = c.model(OrderListPage, { storage: { token: c.token } })
+    m.page.onLoad({ type: '6' })
+    await c.host.flush()
+    expect(m.page.state.serviceLists.map((r) => [Number(r.status), Number(r.store_manner)])).toEqual([
+      [1, 0],
+      [1, 0],
+      [5, -1],
+      [3, 1],
+    ])
+  })
+
+  it('the pending-payment page prices the unpaid order from the server and pays it by WeChat Pay', async () => {
+    const c = await withSamples()
+    const unpaid = c.shop.db.prepare('SELECT id, total_cents FROM orders WHERE order_status = 1').get() as {
+      id: number
+      total_cents: number
+    }
+    const m = c.model(PendingOrderPage, { storage: { token: c.token } })
+    m.page.onLoad({ id: String(unpaid.id) })
+    m.page.onShow()
+    await c.host.flush()
+    expect(m.page.state.totalMoneys).toBe((unpaid.total_cents / 100).toFixed(2))
+    m.page.show('payMethod', 2)
+    await m.page.payOrder()
+    await c.host.flush()
+    expect(c.host.record.payments.at(-1)).toMatchObject({ provider: 'wxpay' })
+    m.page.onHide()
+  })
+})
+
+describe('a pre-sale balance against the shop server', () => {
+  it('a deposit-paid order pays its balance inside its window from the pending-payment page', async () => {
+    const c = await makeContract()
+    const token = c.signIn()
+    const { addAddress, placeOfferOrder } = await import('../../server/test/factories')
+    const { signNotice } = await import('../../server/src/services/payments')
+    const addressId = addAddress(c.shop.db, 1)
+    const sale = (await c.shop.call('/api/Presale/presaleInfo', { token, presale_id: 1 })).body.data.seckilInfo
+    const opt = sale.norms_arr[0]
+    const placed = await placeOfferOrder(c.shop.app, {
+      token,
+      addressId,
+      kind: 'presale',
+      id: 1,
+      optionId: opt.id,
+      goodsId: sale.goods_id,
+      skuId: opt.sku_id,
+      num: 2,
+    })
+    const notify = (trade: string, amount: string) => {
+      const n = { trade_no: trade, amount, status: 'SUCCESS' }
+      return c.shop.call('/api/Order/pay_notify', { ...n, sign: signNotice(c.shop.settings.paySecret, n) })
+    }
+    expect((await notify(placed.data.payment.prepay_id, placed.data.pay_price)).body.status).toBe(200)
+    c.shop.clock.set(sale.tail_start * 1000 + 1000)
+
+    const m = c.model(PendingOrderPage, { storage: { token } })
+    m.page.onLoad({ id: String(placed.data.order_id) })
+    await c.host.flush()
+    const balance = (Math.round(Number(opt.price[1]) * 100) * 2) / 100
+    expect(m.page.state.tailMoney).toBe(balance.toFixed(2))
+    m.page.show('payMethod', 4)
+    expect(m.page.state.totalMoney).toBe(balance.toFixed(2))
+    await m.page.payOrder()
+    await c.host.flush()
+    const trade = c.shop.db
+      .prepare("SELECT trade_no, amount_cents FROM payments WHERE order_id = ? AND status = 'pending'")
+      .get(placed.data.order_id) as { trade_no: string; amount_cents: number }
+    expect(trade.amount_cents).toBe(Math.round(balance * 100))
+    expect((await notify(trade.trade_no, balance.toFixed(2))).body.data.order_status).toBe(2)
+    const events = c.shop.db
+      .prepare('SELECT event FROM order_events WHERE order_id = ? ORDER BY id')
+      .pluck()
+      .all(placed.data.order_id)
+    expect(events).toEqual(['payDeposit', 'payBalance'])
+  })
+})

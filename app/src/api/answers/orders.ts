@@ -1,0 +1,124 @@
+import type { Voucher } from './checkout'
+
+/** The answers the order pages read (`data` of each envelope). */
+
+/** A goods of an order. */
+export interface OrderGoods {
+  goods_id: number
+  cover: string
+  goods_name: string
+  goods_num: number | string
+  goods_attr_name: string
+  goods_price: string
+  totalprice?: string
+  tail_price?: string
+  /** 1 once this goods of the order is reviewed */
+  reviewed?: number
+}
+
+/** An order of `/api/Order/order_list`. */
+export interface OrderEntry {
+  id: number
+  ordernum: string
+  createtime: string
+  order_status: number | string
+  order_type: number | string
+  paytype: number | string
+  is_tail_money: number | string
+  freightprice: string
+  totalprice: string
+  goods_data: OrderGoods[]
+}
+
+/** A page of a list as the shop answers it. */
+export interface PagedList<T> {
+  data?: T[]
+  last_page?: number | string
+  current_page?: number | string
+  total?: number | string
+}
+
+/** `/api/Order/order_list` */
+export type OrderListAnswer = PagedList<OrderEntry>
+
+/** An after-sale record of `/api/AfterSale/serviceLists` and `/api/AfterSale/serviceInfo`. */
+export interface ServiceRecord {
+  id: number
+  order_id?: number
+  ordernum?: string
+  goods_id?: number
+  create_time: string
+  answer_time?: string
+  status: number | string
+  store_manner: number | string
+  store_reply?: string
+  type?: number | string
+  reason?: string
+  goods_status?: string
+  explain?: string
+  money?: string
+  images?: string[]
+  cover: string
+  goods_name: string
+  goods_price: string
+  goods_num: number | string
+  goods_attr_name: string
+  freightprice: string
+  totalprice: string
+}
+
+/** `/api/AfterSale/serviceLists` */
+export interface ServiceListAnswer {
+  serviceLists?: PagedList<ServiceRecord>
+}
+
+/** One step of a shipment's trace, newest first. */
+export interface TraceStep {
+  time: number
+  text: string
+}
+
+/** `/api/Order/orderInfo` */
+export interface OrderInfoAnswer extends OrderEntry {
+  goodsprice?: string
+  discountprice?: string
+  coupon_id?: number
+  consignee?: string
+  phone?: string
+  address?: string
+  userBalance?: string
+  tail_starttime?: string
+  tail_endtime?: string
+  create_time?: number
+  pay_time?: number
+  send_time?: number
+  receive_time?: number
+  finish_time?: number
+  pay_deadline?: number
+  /** asked for one goods: what the shop gives back for it */
+  refund_money?: string
+  /** the time by which an unpaid order must be paid, as text */
+  pay_endtime?: string
+  /** the voucher an unpaid order holds */
+  coupon?: Voucher | null
+  express?: { carrier: string; tracking_no: string; trace: TraceStep[] } | null
+}
+
+/** `/api/Aftersale/getRefundReason` */
+export interface RefundReasonAnswer {
+  refundReasonLists?: { id?: number; content: string }[]
+}
+
+/** `/api/Setting/getQinToken` */
+export interface UploadTokenAnswer {
+  token?: string
+}
+
+/** `/api/Order/commentInfo` */
+export interface CommentInfoAnswer {
+  order_id: number
+  ordernum: string
+  order_status: number
+  reviewed: number
+  goods: OrderGoods
+}

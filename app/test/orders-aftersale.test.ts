@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import ApplySalePage, { formProblem } from '../src/pages/mine/applysale'
+import { objectKey, UPLOAD_FAILED } from '../src/models/orders/pictures'
+import { answer, makeModel } from './harness'
+
+describe('the after-sale form’s checks', () => {
+  it.each([
+    ['untouched', { hwuType: -1, refuseType: -1 }, '请选择货物状态'],
+    ['goods state only', { hwuType: 1, refuseType: -1 }, '请选择退款原因'],
+    ['an explanation too long', { hwuType: 0, refuseType: 0, explain: 'x'.repeat(201) }, '退款说明不能超过200字'],
+    ['a picture still on its way', { hwuType: 0, refuseType: 0, sending: 1 }, '图片上传中，请稍候'],
+    ['complete', { hwuType: 0, refuseType: 2 }, ''],
+  ])('%s', (_n, over, want) => {
+    expect(formProblem({ explain: '', sending: 0, ...over })).toBe(want)
+  })
+
+  it('makes object keys of the time and random base-36 digits', () => {
+    expect(objectKey(1766400000000, 0.5)).toBe('1766400000000i.jpg')
+  })
+})
+
+const picked = (name: string) => ({
+  type: 'picked' as const,
+  image: { name, size: 10, type: 'image/jpeg', preview: 'blob:' + name, data: null },
+})
+
+async function openForm() {
+  const m = makeModel(ApplySalePage, {
+    storage: { token: 't' },
+    routes: {
+      '/api/Aftersale/getRefundReason': () => answer(200, { refundReasonLists: [{ content: '商品质量问题' }] }),
+      '/api/Order/orderInfo': () => answer(200, { id: 3, goods_data: [{ goods_id: 5 }], refund_money: '9.00' }),
+      '/api/Setting/getQinToken': () => answer(200, { token: 'up' }),
+      '/api/AfterSale/serviceOrder': () => answer(200, null, '提交成功，请等待商家处理'),
+    },
+  })
+  m.page.onLoad({ orderid: '3', good_id: '5' })
+  await m.host.flush()
+  return m
+}
+
+describe('the after-sale application', () => {
+  it('sends the uploaded pictures only, the chosen texts, and locks the button while it is sent', async () => {
+    const m = await openForm()
+    m.host.pickAnswers.push(picked('a'), picked('b'), picked('c'))
+    m.host.uploadAnswers.push(
+      { type: 'uploaded', body: { status: 200, data: { key: 'uploads/orders/u1/a.jpg' } } },
+      // the second picture fails twice (it is tried once more), the third goes through
+      { type: 'failed', message: 'timeout' },
+      { type: 'failed', message: 'timeout' },
+      { type: 'uploaded', body: { status: 200, data: { key: 'uploads/orders/u1/c.jpg' } } },
+    )
+    for (let i = 0; i < 3; i++) await m.page.didPressChooseImage()
+    expect(m.page.imgpathArr).toEqual(['blob:a', 'blob:b', 'blob:c'])
+    expect(m.page.imgpathArr2).toEqual(['/uploads/orders/u1/a.jpg', '/uploads/orders/u1/c.jpg'])
+    expect(m.host.record.toasts.map((t) => t.title)).toContain(UPLOAD_FAILED)
+    expect(m.host.record.uploads[0]).toMatchObject({ uploadToken: 'up', shrinkTo: 1600 })
+
+    m.host.sheetAnswers.push(1, 0)
+    await m.page.chagehwu()
+    await m.page.chagetuikse()
+    const first = m.page.putPinglun()
+    void m.page.putPinglun()
+    await first
+    await m.host.flush()
+    const sent = m.host.record.requests.filter((r) => r.path === '/api/AfterSale/serviceOrder')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.fields).toMatchObject({
+      goods_status: '未收到货物',
+      reason: '商品质量问题',
+      image: '/uploads/orders/u1/a.jpg,/uploads/orders/u1/c.jpg',
+      order_id: '3',
+      goods_id: '5',
+    })
+    expect(sent[0]!.fields.money).toBeUndefined()
+  })
+})

@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import OrderListPage, { CONFIRM_RELOAD_MS, LOADING_DELAY_MS } from '../src/pages/mine/myorderlist'
+import type { OrderEntry } from '../src/api/answers/orders'
+import { goodsButton, kindBadge, orderButtons, stateLabel } from '../src/models/orders/tables'
+import { answer, makeModel } from './harness'
+
+const order = (over: Partial<OrderEntry> = {}): OrderEntry => ({
+  id: 1,
+  ordernum: 'HL1',
+  createtime: '2026-12-23 12:00:00',
+  order_status: 1,
+  order_type: 1,
+  paytype: 1,
+  is_tail_money: 1,
+  freightprice: '0.00',
+  totalprice: '10.00',
+  goods_data: [
+    { goods_id: 5, cover: '', goods_name: '米', goods_num: 1, goods_attr_name: '5kg', goods_price: '10.00' },
+  ],
+  ...over,
+})
+const deposit = { order_status: 1, order_type: 3, paytype: 2, is_tail_money: 0 }
+
+describe('what an order shows', () => {
+  it.each([
+    ['unpaid', { order_status: 1 }, 1, '待付款', ['去付款', '取消订单'], null],
+    ['deposit paid, on tab 2', deposit, 2, '待付款', ['支付尾款'], null],
+    ['deposit paid, on tab 1', deposit, 1, '待付款', [], null],
+    ['paid', { order_status: 2 }, 1, '待发货', ['提醒发货', '查看详情'], '售后'],
+    ['shipped', { order_status: 3 }, 4, '待确认', ['确认收货', '查看物流', '查看详情'], '售后'],
+    ['received', { order_status: 4 }, 5, '待评价', [], '去评价'],
+    ['completed', { order_status: 5 }, 1, '已完成', [], null],
+    ['refunding', { order_status: 6 }, 1, '退款中', [], null],
+    ['returned', { order_status: '9' }, 1, '已退货', [], null],
+  ] as const)('%s', (_n, over, tab, label, buttons, goods) => {
+    const o = order(over as Partial<OrderEntry>)
+    expect(stateLabel(o)).toBe(label)
+    expect(orderButtons(o, tab).map((b) => b.text)).toEqual(buttons)
+    expect(goodsButton(o)?.text ?? null).toBe(goods)
+  })
+
+  it('badges group, pre-sale and flash orders only, and drops "去评价" once a goods is reviewed', () => {
+    expect([1, 2, 3, 4, 5, 7].map((t) => kindBadge(order({ order_type: t })))).toEqual([
+      '',
+      '拼团',
+      '预售',
+      '秒杀',
+      '',
+      '',
+    ])
+    expect(goodsButton(order({ order_status: 4 }), true)).toBeNull()
+  })
+})
+
+function listServer(over: Record<string, (f: Record<string, string>) => unknown> = {}) {
+  return {
+    '/api/Order/order_list': (f: Record<string, string>) =>
+      answer(200, { data: [order({ id: Number(f.type) * 10 + Number(f.page) })], last_page: 2 }),
+    '/api/AfterSale/serviceLists': (f: Record<string, string>) =>
+      answer(200, { serviceLists: { data: [{ id: Number(f.page), status: 1, store_manner: 0 }], last_page: 3 } }),
+    ...over,
+  }
+}
+
+async function openList(type = '1', routes = listServer(), storage: Record<string, unknown> = { token: 't' }) {
+  const m = makeModel(OrderListPage, { storage, routes })
+  m.page.onLoad({ type })
+  m.page.onShow()
+  await m.host.flush()
+  return m
+}
+
+describe('the order list', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('opens on the tab of its link, loads once at creation and again at every later show', async () => {
+    const m = await openList('4')
+    expect(m.page.state.orderType).toBe(4)
+    expect(m.page.state.orderlist.map((o) => o.id)).toEqual([41])
+    expect(m.host.record.requests.filter((r) => r.path === '/api/Order/order_list')).toHaveLength(1)
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.host.record.requests.filter((r) => r.path === '/api/Order/order_list')).toHaveLength(2)
+    expect(m.host.record.loadingShown).toBe(false)
+  })
+
+  it('pages each list on its own counter and starts again at page 1 on a tab change', async () => {
+    const m = await openList('6')
+    await m.page.more()
+    await m.page.more()
+    expect(m.page.state.serviceLists.map((r) => r.id)).toEqual([1, 2, 3])
+    await m.page.more()
+    expect(m.host.record.requests.filter((r) => r.path === '/api/AfterSale/serviceLists')).toHaveLength(3)
+    await m.page.loadOrder(1)
+    await m.page.loadOrder(6)
+    await m.page.more()
+    const asked = m.host.record.requests
+      .filter((r) => r.path === '/api/AfterSale/serviceLists')
+      .map((r) => r.fields.page)
+    expect(asked.slice(-2)).toEqual(['1', '2'])
+  })
+
+  it('shows only the answer to the latest tab load', async () => {
+    let release: () => void = () => {}
+    const slow = new Promise<void>((r) => (release = r))
+    const m = await openList(
+      '1',
+      listServer({
+        '/api/Order/order_list': async (f) => {
+          if (f.type === '2') await slow
+          return answer(200, { data: [order({ id: Number(f.type) })], last_page: 1 })
+        },
+      }),
+    )
+    void m.page.loadOrder(2)
+    void m.page.loadOrder(3)
+    await new Promise((r) => setTimeout(r, 0))
+    release()
+    await m.host.flush()
+    expect(m.page.state.orderType).toBe(3)
+    expect(m.page.state.orderlist.map((o) => o.id)).toEqual([3])
+  })
+
+  it('shows "请稍后" only while a slow first page is on its way', async () => {
+    vi.useFakeTimers()
+    let release: () => void = () => {}
+    const slow = new Promise<void>((r) => (release = r))
+    const routes = listServer({
+      '/api/Order/order_list': async () => {
+        await slow
+        return answer(200, { data: [order()], last_page: 1 })
+      },
+    })
+    const m = makeModel(OrderListPage, { storage: { token: 't' }, routes })
+    m.page.onLoad({ type: '1' })
+    expect(m.host.record.loading).toEqual([])
+    vi.advanceTimersByTime(LOADING_DELAY_MS)
+    expect(m.host.record.loading).toEqual(['请稍后'])
+    release()
+    await m.host.flush()
+    expect(m.host.record.loadingShown).toBe(false)
+    expect(m.page.state.orderlist).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal', () => answer(400, null, '系统繁忙'), '系统繁忙', false],
+    ['an expired sign-in', () => answer(401, null, '请先登录'), '登录后查看订单', true],
+    [
+      'no answer',
+      () => {
+        throw new Error('offline')
+      },
+      '网络不给力，请稍后再试',
+      false,
+    ],
+  ])('a first page met by %s says so instead of "暂无数据~"', async (_n, route, text, login) => {
+    const m = await openList('1', listServer({ '/api/Order/order_list': route }))
+    expect(m.page.state.loaded).toBe(false)
+    expect(m.page.state.failText).toBe(text)
+    expect(!!m.page.popups.login).toBe(login)
+    expect(m.host.record.loadingShown).toBe(false)
+  })
+
+  it.each([
+    ['remind', 200, '提醒成功'],
+    ['remind', 400, '该订单当前不能提醒发货'],
+  ])('%s answered %s shows "%s"', async (_n, status, toast) => {
+    const m = await openList('3', listServer({ '/api/user/deliverGoodsStatus': () => answer(status, null, toast) }))
+    await m.page.remind(order({ order_status: 2 }))
+    expect(m.host.record.toasts.at(-1)?.title).toBe(toast)
+  })
+
+  it('confirms receipt only on success, and a second later shows tab 4', async () => {
+    vi.useFakeTimers()
+    let status = 400
+    const m = await openList(
+      '3',
+      listServer({ '/api/user/deliverGoodsStatus': () => answer(status, null, '该订单不能确认收货') }),
+    )
+    m.page.askConfirm(order({ order_status: 3, ordernum: 'HL9' }))
+    expect(m.page.popups.confirmReceipt).toBe(true)
+    await m.page.tiSureorder()
+    expect(m.host.record.toasts.at(-1)?.title).toBe('该订单不能确认收货')
+    status = 200
+    await m.page.tiSureorder()
+    expect(m.host.record.toasts.at(-1)?.title).toBe('确认收货')
+    expect(m.host.record.requests.at(-1)?.fields).toMatchObject({ type: '2', ordernum: 'HL9' })
+    expect(m.page.state.orderType).toBe(3)
+    vi.advanceTimersByTime(CONFIRM_RELOAD_MS)
+    expect(m.page.state.orderType).toBe(4)
+  })
+
+  it('a cancellation ends on tab 2; a refused one shows its message and keeps the tab', async () => {
+    let status = 200
+    const m = await openList(
+      '1',
+      listServer({ '/api/Order/delOrder': () => answer(status, null, '订单已付款，不能取消') }),
+    )
+    await m.page.calceOrder(order())
+    expect(m.host.record.toasts.at(-1)?.title).toBe('删除成功!')
+    await m.host.flush()
+    expect(m.page.state.orderType).toBe(2)
+    status = 400
+    await m.page.loadOrder(1)
+    await m.page.calceOrder(order())
+    expect(m.host.record.toasts.at(-1)?.title).toBe('订单已付款，不能取消')
+    expect(m.page.state.orderType).toBe(1)
+    m.host.modalAnswers.push({ confirm: false, cancel: true })
+    const asked = m.host.record.requests.length
+    await m.page.calceOrder(order())
+    expect(m.host.record.requests.length).toBe(asked)
+  })
+
+  it('opens the pages of an order with the arguments they read', async () => {
+    const m = await openList()
+    const o = order({ id: 7, ordernum: 'HL7', order_status: 3 })
+    m.page.act('logistics', o)
+    m.page.jumporderdetail(o)
+    m.page.goodsAct('aftersale', o, o.goods_data[0]!)
+    m.page.goodsAct('review', order({ ordernum: 'HL7', order_status: 4 }), o.goods_data[0]!)
+    m.page.act('balance', order({ id: 8, ...deposit }))
+    expect(m.nav.calls.map((c) => c.url)).toEqual([
+      '/pages/mine/order-daishouh?id=7&wuliu=1&ordernum=HL7',
+      '/pages/mine/order-daishouh?id=7',
+      '/pages/mine/applysale?orderid=7&good_id=5',
+      '/pages/mine/order-pingjia?ordernum=HL7&good_id=5',
+      '/pages/mine/order-daifuk?id=8',
+    ])
+  })
+})

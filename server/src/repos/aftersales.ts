@@ -1,0 +1,134 @@
+import type { DB } from '../db/index'
+import { repository } from './index'
+
+/**
+ * A refund or return application on one goods line. `status`: 1 applied, 2 refund in progress,
+ * 3 refunded, 4 refund succeeded, 5 refused, 6 withdrawn. `store_manner`: 0 no answer, 1 agreed,
+ * -1 refused. `prior_status` is the order's state before the application.
+ */
+export interface AftersaleRow {
+  id: number
+  user_id: number
+  order_id: number
+  line_id: number
+  type: number
+  reason: string
+  goods_status: string
+  explain: string
+  money_cents: number
+  images: string
+  status: number
+  store_manner: number
+  store_reply: string
+  prior_status: number
+  created_at: number
+  answered_at: number | null
+}
+
+export type NewAftersale = Omit<AftersaleRow, 'id' | 'status' | 'store_manner' | 'store_reply' | 'answered_at'>
+
+/** An application still waiting for the shop. */
+export const OPEN_AFTERSALE = 1
+
+export const aftersalesRepo = repository((db: DB) => {
+  const add = db.prepare(
+    `INSERT INTO aftersales (user_id, order_id, line_id, type, reason, goods_status, explain, money_cents, images,
+       prior_status, created_at)
+     VALUES (@user_id, @order_id, @line_id, @type, @reason, @goods_status, @explain, @money_cents, @images,
+       @prior_status, @created_at)`,
+  )
+  const byId = db.prepare('SELECT * FROM aftersales WHERE id = ?')
+  const own = db.prepare('SELECT * FROM aftersales WHERE id = ? AND user_id = ?')
+  const latestOfOrder = db.prepare(
+    'SELECT * FROM aftersales WHERE order_id = ? AND user_id = ? AND status <> 6 ORDER BY id DESC LIMIT 1',
+  )
+  const openOnLine = db.prepare('SELECT * FROM aftersales WHERE line_id = ? AND status = 1')
+  const openOnOrder = db.prepare('SELECT COUNT(*) FROM aftersales WHERE order_id = ? AND status = 1').pluck()
+  const countOpen = db.prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status = 1').pluck()
+  const count = db.prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status <> 6').pluck()
+  const page = db.prepare(
+    'SELECT * FROM aftersales WHERE user_id = ? AND status <> 6 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  const answer = db.prepare(
+    'UPDATE aftersales SET status = ?, store_manner = ?, store_reply = ?, answered_at = ? WHERE id = ? AND status = 1',
+  )
+  const withdraw = db.prepare('UPDATE aftersales SET status = 6, answered_at = ? WHERE id = ? AND status = 1')
+  const addRefund = db.prepare(
+    `INSERT INTO refunds (order_id, payment_id, aftersale_id, amount_cents, reason, refund_no, at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const refunded = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM refunds WHERE order_id = ?').pluck()
+  const refundedLine = db
+    .prepare('SELECT COALESCE(SUM(money_cents), 0) FROM aftersales WHERE line_id = ? AND status IN (3, 4)')
+    .pluck()
+  const refundsOf = db.prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY id')
+  return {
+    add: (a: NewAftersale) => Number(add.run(a).lastInsertRowid),
+    byId: (id: number) => byId.get(id) as AftersaleRow | undefined,
+    of: (userId: number, id: number) => own.get(id, userId) as AftersaleRow | undefined,
+    /** The shopper's latest application on an order (withdrawn ones left out). */
+    latestOfOrder: (userId: number, orderId: number) => latestOfOrder.get(orderId, userId) as AftersaleRow | undefined,
+    openOnLine: (lineId: number) => openOnLine.get(lineId) as AftersaleRow | undefined,
+    openOnOrder: (orderId: number) => openOnOrder.get(orderId) as number,
+    countOpen: (userId: number) => countOpen.get(userId) as number,
+    page: (userId: number, limit: number, offset: number) => ({
+      total: count.get(userId) as number,
+      rows: page.all(userId, limit, offset) as AftersaleRow[],
+    }),
+    /** The shop's answer; false when the application was no longer waiting. */
+    answer: (id: number, status: number, manner: number, reply: string, now: number) =>
+      answer.run(status, manner, reply, now, id).changes > 0,
+    withdraw: (id: number, now: number) => withdraw.run(now, id).changes > 0,
+    addRefund: (
+      r: { orderId: number; paymentId: number | null; aftersaleId: number | null; cents: number; reason: string },
+      refundNo: string,
+      now: number,
+    ) => addRefund.run(r.orderId, r.paymentId, r.aftersaleId, r.cents, r.reason, refundNo, now),
+    /** Money already given back on the order. */
+    refunded: (orderId: number) => refunded.get(orderId) as number,
+    /** Money already given back on one goods line. */
+    refundedLine: (lineId: number) => refundedLine.get(lineId) as number,
+    refundsOf: (orderId: number) =>
+      refundsOf.all(orderId) as { id: number; amount_cents: number; reason: string; refund_no: string; at: number }[],
+  }
+})
+
+/** Upload tokens and the pictures shoppers finished uploading through the upload sandbox. */
+export const uploadsRepo = repository((db: DB) => {
+  const addToken = db.prepare('INSERT INTO picture_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+  const useToken = db.prepare(
+    'UPDATE picture_tokens SET uses = uses + 1 WHERE token_hash = ? AND expires_at > ? AND uses < ? RETURNING user_id',
+  )
+  const dropOld = db.prepare('DELETE FROM picture_tokens WHERE expires_at <= ?')
+  const add = db.prepare('INSERT INTO picture_uploads (user_id, path, bytes, created_at) VALUES (?, ?, ?, ?)')
+  const own = db.prepare('SELECT 1 FROM picture_uploads WHERE user_id = ? AND path = ?')
+  return {
+    addToken(hash: string, userId: number, expiresAt: number, now: number) {
+      dropOld.run(now)
+      addToken.run(hash, userId, expiresAt)
+    },
+    /** The shopper a token belongs to, counting one use; undefined when unknown, expired or used up. */
+    useToken: (hash: string, now: number, maxUses: number) =>
+      (useToken.get(hash, now, maxUses) as { user_id: number } | undefined)?.user_id,
+    add: (userId: number, path: string, bytes: number, now: number) => add.run(userId, path, bytes, now),
+    /** Whether the shopper finished uploading this path. */
+    owns: (userId: number, path: string) => !!own.get(userId, path),
+  }
+})
+
+/** What the shop sandbox lists: paid orders waiting to be shipped and applications waiting for an answer. */
+export const shopSandboxRepo = repository((db: DB) => {
+  const toShip = db.prepare(
+    'SELECT id, ordernum, consignee, total_cents FROM orders WHERE order_status = 2 ORDER BY paid_at, id LIMIT 50',
+  )
+  const open = db.prepare(
+    `SELECT a.id, o.ordernum, l.goods_name, a.reason, a.money_cents
+       FROM aftersales a JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id
+      WHERE a.status = 1 ORDER BY a.id LIMIT 50`,
+  )
+  return {
+    toShip: () => toShip.all() as { id: number; ordernum: string; consignee: string; total_cents: number }[],
+    openApplications: () =>
+      open.all() as { id: number; ordernum: string; goods_name: string; reason: string; money_cents: number }[],
+  }
+})

@@ -1,0 +1,88 @@
+import type { RouteGroup } from '../context'
+import { api, field, ok, yuan } from '../http'
+import { shopSandboxRepo } from '../repos/aftersales'
+import { aftersales } from '../services/aftersale'
+import { shipOrder } from '../services/shipping'
+
+/**
+ * The shop's side as a sandbox a demo can drive: `/sandbox/shop` lists the paid orders waiting to be
+ * shipped and the after-sale applications waiting for an answer; shipping gives the order a carrier,
+ * a tracking number and a trace; agreeing to an application refunds it through the payment sandbox,
+ * refusing takes the order back where it was.
+ */
+const routes: RouteGroup = (app, { db, clock }) => {
+  const service = aftersales(db)
+  const shop = shopSandboxRepo(db)
+
+  api(app, '/sandbox/shop/ship', { fields: { order_id: field.id('订单') } }, (f) =>
+    ok(shipOrder(db, f.order_id, clock.now()), '已发货'),
+  )
+  api(
+    app,
+    '/sandbox/shop/answer',
+    {
+      fields: {
+        service_id: field.id('售后申请'),
+        agree: field.oneOf('处理结果', ['1', '0']),
+        reply: field.text('回复', { required: false, max: 100 }),
+      },
+    },
+    (f) => {
+      const a = service.answer(f.service_id, f.agree === '1', f.reply, clock.now())
+      return ok({ status: a.status, store_manner: a.store_manner }, f.agree === '1' ? '已同意并退款' : '已拒绝')
+    },
+  )
+  api(app, '/sandbox/shop/queue', { fields: {} }, () =>
+    ok({
+      toShip: shop
+        .toShip()
+        .map((o) => ({ id: o.id, ordernum: o.ordernum, consignee: o.consignee, totalprice: yuan(o.total_cents) })),
+      applications: shop.openApplications().map((a) => ({
+        id: a.id,
+        ordernum: a.ordernum,
+        goods_name: a.goods_name,
+        reason: a.reason,
+        money: yuan(a.money_cents),
+      })),
+    }),
+  )
+
+  app.get('/sandbox/shop', (_req, reply) => {
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(SHOP_PAGE)
+  })
+}
+
+const SHOP_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>商家后台 · 沙箱</title>
+<style>
+body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f5f5;color:#333}
+header{background:#2b6cb0;color:#fff;padding:14px 16px;font-size:17px}header small{font-size:11px;border:1px solid #fff8;border-radius:9px;padding:1px 7px;margin-left:6px}
+h2{font-size:14px;color:#666;margin:16px 12px 8px}.row{background:#fff;margin:0 12px 8px;border-radius:8px;padding:12px;display:flex;align-items:center;gap:8px;font-size:13px}
+.row div{flex:1;min-width:0;word-break:break-all}button{border:0;border-radius:14px;padding:6px 12px;font-size:13px;background:#2b6cb0;color:#fff}
+button.no{background:#fff;color:#666;border:1px solid #ccc}.empty{color:#999;font-size:13px;margin:0 12px}#msg{position:fixed;left:0;right:0;bottom:16px;text-align:center;font-size:13px;color:#2b6cb0}
+</style></head><body>
+<header>商家后台<small>沙箱</small></header>
+<h2>待发货订单</h2><div id="ship"></div>
+<h2>待处理的售后申请</h2><div id="apps"></div>
+<p id="msg"></p>
+<script>
+(function(){
+  function esc(s){return String(s).replace(/[&<>"']/g,function(c){return '&#'+c.charCodeAt(0)+';'})}
+  function post(url,body){return fetch(url,{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:new URLSearchParams(body)}).then(function(r){return r.json()})}
+  function say(a){document.getElementById('msg').textContent=a.msg||'';load()}
+  function load(){fetch('/sandbox/shop/queue').then(function(r){return r.json()}).then(function(a){
+    var d=a.data||{toShip:[],applications:[]};
+    document.getElementById('ship').innerHTML=d.toShip.length?d.toShip.map(function(o){return '<div class="row"><div>'+esc(o.ordernum)+'<br>'+esc(o.consignee)+' ￥'+esc(o.totalprice)+'</div><button data-ship="'+o.id+'">发货</button></div>'}).join(''):'<p class="empty">暂无</p>';
+    document.getElementById('apps').innerHTML=d.applications.length?d.applications.map(function(x){return '<div class="row"><div>'+esc(x.goods_name)+'<br>'+esc(x.reason)+' 退款￥'+esc(x.money)+'</div><button data-agree="'+x.id+'">同意</button><button class="no" data-refuse="'+x.id+'">拒绝</button></div>'}).join(''):'<p class="empty">暂无</p>';
+  })}
+  document.body.addEventListener('click',function(e){var t=e.target;if(!(t instanceof HTMLButtonElement))return;
+    if(t.dataset.ship)post('/sandbox/shop/ship',{order_id:t.dataset.ship}).then(say);
+    if(t.dataset.agree)post('/sandbox/shop/answer',{service_id:t.dataset.agree,agree:'1'}).then(say);
+    if(t.dataset.refuse)post('/sandbox/shop/answer',{service_id:t.dataset.refuse,agree:'0'}).then(say);
+  });
+  load();
+})();
+</script></body></html>`
+
+export default routes

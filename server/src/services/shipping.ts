@@ -1,0 +1,35 @@
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db/index'
+import { refuse } from '../http'
+import { orderHistoryRepo } from '../repos/order-history'
+import { ordersRepo } from '../repos/orders'
+import { orderStates } from './order-states'
+
+const CARRIERS = ['顺丰速运', '中通快递', '京东物流']
+const MINUTE = 60_000
+
+/** A believable trace for a parcel leaving the farm today: oldest first. */
+export function traceFor(carrier: string, city: string, shippedAt: number) {
+  return [
+    { time: shippedAt - 50 * MINUTE, text: '商家已接单，稻香农场仓库正在为您拣货打包' },
+    { time: shippedAt - 20 * MINUTE, text: '您的包裹已打包完成，等待快递员揽收' },
+    { time: shippedAt, text: `【黑龙江五常】${carrier}已揽收，快件正发往【哈尔滨转运中心】` },
+    { time: shippedAt + 1 * MINUTE, text: `快件已发出，下一站【${city || '目的地'}转运中心】` },
+  ]
+}
+
+/** The shop ships a paid order: carrier, tracking number and trace, the order moved to shipped. */
+export function shipOrder(db: DB, orderId: number, now: number) {
+  const orders = ordersRepo(db)
+  const history = orderHistoryRepo(db)
+  return db.transaction(() => {
+    const order = orders.byId(orderId)
+    if (!order) return refuse('订单不存在')
+    orderStates(db).move(order, 'ship', now)
+    const carrier = CARRIERS[order.id % CARRIERS.length]!
+    const trackingNo = `${carrier === '顺丰速运' ? 'SF' : carrier === '中通快递' ? 'ZT' : 'JD'}${String(randomInt(1e9, 1e10))}${String(order.id).padStart(4, '0')}`
+    const city = /^(.+?[省市])/.exec(order.address)?.[1] ?? ''
+    history.ship(order.id, carrier, trackingNo, JSON.stringify(traceFor(carrier, city, now)), now)
+    return { carrier, tracking_no: trackingNo }
+  })()
+}
