@@ -136,7 +136,7 @@ export interface TabDef {
 }
 
 export const TAB_BAR = {
-  color: '#bbbbbb',
+  color: 'var(--hl-color-text-muted)',
   selectedColor: 'var(--hl-color-primary)',
   backgroundColor: '#ffffff',
   height: 50,

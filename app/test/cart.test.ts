@@ -249,7 +249,7 @@ describe('the cart tab', () => {
     expect(page.popups.login).toBeFalsy()
   })
 
-  it('an answer without a cart list, or no answer, keeps what was shown', async () => {
+  it('an answer without a cart list, or no answer, keeps what was shown; no answer is told', async () => {
     const { page, host } = await openCart([line(1)])
     host.routes['/api/Car/userCarList'] = () => answer(401, null, '请先登录')
     page.onShow()
@@ -262,6 +262,49 @@ describe('the cart tab', () => {
     page.onShow()
     await host.flush()
     expect(page.state.goodsList).toHaveLength(1)
-    expect(host.record.toasts.filter((t) => t.title !== '登录信息已过期，请重新登录')).toEqual([])
+    expect(page.state.load).toBe('ready')
+    expect(host.record.toasts.filter((t) => t.title !== '登录信息已过期，请重新登录').map((t) => t.title)).toEqual([
+      '网络错误，请稍后重试',
+    ])
+  })
+
+  it('is neither empty nor filled before the first answer, and a first load without an answer offers a retry', async () => {
+    const server = cartServer([line(1)])
+    const { lines: _l, ...routes } = server
+    const { page, host } = makeModel(CartPage, { storage: { token: 'good' } })
+    page.onLoad()
+    expect(page.state.load).toBe('loading')
+    await host.flush()
+    expect(page.state.load).toBe('failed')
+    expect(host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
+
+    Object.assign(host.routes, routes)
+    await page.retry()
+    expect(page.state.load).toBe('ready')
+    expect(page.state.isEmpty).toBe(false)
+    expect(page.state.goodsList).toHaveLength(1)
+  })
+
+  it.each([
+    ['addNum', '/api/car/saveCar'],
+    ['jianNum', '/api/car/saveCar'],
+  ] as const)('%s without an answer says so and keeps the line as it was', async (step, path) => {
+    const { page, host } = await openCart([line(1, '10.00', 2)])
+    delete host.routes[path]
+    await page[step](0)
+    await host.flush()
+    expect(host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
+    expect(page.state.goodsList[0].num).toBe(2)
+  })
+
+  it.each([
+    ['a member', 2, {}, true],
+    ['no longer a member, whatever was stored', 1, { vip: 2 }, false],
+    ['a profile without a level: the stored one', undefined, { vip: 2 }, true],
+  ])('recommendations price for %s', async (_who, vip, stored, member) => {
+    const { page, host } = await openCart([line(1)], stored)
+    host.routes['/api/User/get_userinfo'] = () => answer(200, { id: 1, vip })
+    await page.isLogon()
+    expect(page.memberShopper()).toBe(member)
   })
 })

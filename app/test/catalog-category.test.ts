@@ -127,14 +127,38 @@ describe('the category tab', () => {
     expect(page.state.list).toHaveLength(3)
   })
 
-  it('no answer at all: the loading indicator still comes down and nothing is said', async () => {
+  it('no answer at all: the loading indicator comes down, the shopper is told, and the retry brings the categories', async () => {
     const host = createFakeHost()
     const { page } = makeModel(CategoryPage, { host })
     page.onLoad()
     page.onShow()
+    expect(page.state.load).toBe('loading')
     await host.flush()
     expect(host.record.loadingShown).toBe(false)
-    expect(host.record.toasts).toEqual([])
+    expect(host.record.toasts.map((t) => t.title)).toContain('网络错误，请稍后重试')
+    expect(page.state.load).toBe('failed')
+
+    host.routes['/api/Goods/getGoodsCategory'] = () => answer(200, { ordernum: cats })
+    const retried = page.retry()
+    expect(page.state.load).toBe('loading')
+    await retried
+    expect(page.state.load).toBe('ready')
+    expect(page.state.goodslist.map((g) => g.id)).toEqual([31])
+
+    // categories already shown stay when a later show gets no answer
+    delete host.routes['/api/Goods/getGoodsCategory']
+    page.onShow()
+    await host.flush()
+    expect(page.state.load).toBe('ready')
+    expect(page.state.list).toHaveLength(3)
+  })
+
+  it('a goods row that gets no answer to its check says so and opens nothing', async () => {
+    const host = createFakeHost()
+    const { page, nav } = openTab(host)
+    await page.toDetail({ id: 51, goods_name: '小米' })
+    expect(nav.calls).toEqual([])
+    expect(host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
   })
 
   it.each([

@@ -84,7 +84,7 @@ describe('the home page', () => {
     expect(host.record.requests.filter((r) => r.path === '/api/user/set_user_push')).toHaveLength(2)
   })
 
-  it('a refusal is toasted and keeps what was shown; no answer changes nothing and says nothing', async () => {
+  it('a refusal is toasted and keeps what was shown; no answer changes nothing and is told', async () => {
     let refuse = false
     const { page, host } = openHome({
       routes: { '/api/index/index': () => (refuse ? answer(400, null, '系统维护中') : answer(200, contents())) },
@@ -97,11 +97,26 @@ describe('the home page', () => {
     expect(page.state.bannerImg).toHaveLength(1)
     delete host.routes['/api/index/index']
     await page.getBanner()
-    expect(host.record.toasts).toHaveLength(1)
+    expect(host.record.toasts.map((t) => t.title)).toEqual(['系统维护中', '网络错误，请稍后重试'])
+    expect(page.state.bannerImg).toHaveLength(1)
+    expect(page.state.load).toBe('ready')
+  })
+
+  it('a first load without an answer offers a retry in place of the home, which brings it', async () => {
+    const { page, host } = openHome()
+    const home = host.routes['/api/index/index']!
+    delete host.routes['/api/index/index']
+    page.onLoad()
+    expect(page.state.load).toBe('loading')
+    await host.flush()
+    expect(page.state.load).toBe('failed')
+    host.routes['/api/index/index'] = home
+    await page.retry()
+    expect(page.state.load).toBe('ready')
     expect(page.state.bannerImg).toHaveLength(1)
   })
 
-  it('pull-down refresh with the network off changes nothing and closes the indicator after a second', async () => {
+  it('pull-down refresh with the network off changes nothing, says so and closes the indicator after a second', async () => {
     const { page, host } = openHome()
     page.onLoad()
     await host.flush()
@@ -114,7 +129,7 @@ describe('the home page', () => {
     vi.advanceTimersByTime(1)
     expect(stop).toHaveBeenCalledTimes(1)
     expect(page.state.noticeList).toHaveLength(1)
-    expect(host.record.toasts).toEqual([])
+    expect(host.record.toasts.map((t) => t.title)).toEqual(['网络错误，请稍后重试'])
   })
 
   it('the notice bar moves on every 3000 ms and starts over after the last notice', async () => {

@@ -217,5 +217,21 @@ describe('the catalog list pages', () => {
     const { page } = makeModel(VideoPage)
     page.onLoad(query)
     expect(page.state.src).toBe(src)
+    // without an address the page says so instead of an empty frame
+    expect(page.state.missing).toBe(src === '')
+  })
+
+  it.each([
+    ['without a message number', {}, false, true, 0],
+    ['with a number that is not one', { id: '3/../x' }, false, true, 0],
+    ['with no answer', { id: '3' }, true, false, 1],
+  ])('the system message opened %s says so instead of a blank page', async (_c, query, failed, missing, sent) => {
+    const m = makeModel(MsgDetailPage, { storage: { token: 'tk' } })
+    await m.page.onLoad(query)
+    await m.host.flush()
+    expect(m.page.state.failed).toBe(failed)
+    expect(m.page.state.missing).toBe(missing)
+    expect(m.host.record.requests).toHaveLength(sent)
+    if (failed) expect(m.host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
   })
 })

@@ -39,6 +39,18 @@ describe('the search page', () => {
     expect(m.page.state.searchList.map((g) => g.id)).toEqual([10, 11])
   })
 
+  it.each([
+    ['an empty answer', () => answer(200, { goodsList: { data: [], last_page: 1 } }), 'ready', []],
+    ['no answer', () => Promise.reject(new Error('offline')), 'failed', ['网络错误，请稍后重试']],
+  ])('is loading until the answer, then empty only for %s', async (_case, route, load, toasts) => {
+    const m = makeModel(SearchPage, { routes: { '/api/Goods/searchGoods': route } })
+    m.page.onLoad()
+    expect(m.page.state.load).toBe('loading')
+    await m.host.flush()
+    expect(m.page.state.load).toBe(load)
+    expect(m.host.record.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
   it('three keystrokes send three searches, each with the text as it stood 50 ms later', async () => {
     const m = openSearch()
     m.page.onLoad()

@@ -147,6 +147,17 @@ describe('the checkout', () => {
     expect(page.state.num).toBe(2)
   })
 
+  it('shows the goods before the voucher, and why a voucher cannot be used on this order', async () => {
+    vi.setSystemTime(Date.UTC(2026, 11, 23, 4, 0, 0))
+    const dear = { ...voucher(2, '20.00', 0), at_least: '1000.00' }
+    const old = { ...voucher(3, '5.00', 0), end_time: '2026.12.20' }
+    const { page } = await ready({ freight: 6, vouchers: [voucher(1, '10.00'), dear, old] })
+    expect(page.state.cashList.map((v) => v.reason)).toEqual(['', '满¥1000.00可用', '已过期'])
+    page.selectedCash(page.state.cashList[0]!)
+    expect(page.state.goodsMoney).toBe('100.00')
+    expect(page.state.totalMoney).toBe('96.00')
+  })
+
   it.each([
     ['neither', { member: '', tequan: '' }, '1', false],
     ['member goods', { member: 'member', tequan: '' }, '7', true],
@@ -241,7 +252,8 @@ describe('the checkout', () => {
 
   it.each<[string, number, PaymentResult, string[], boolean]>([
     ['WeChat Pay paid', 1, { type: 'paid' }, [], true],
-    ['Alipay paid', 2, { type: 'paid' }, ['支付成功!'], true],
+    // the success popup is the one message: no "支付成功!" toast over it
+    ['Alipay paid', 2, { type: 'paid' }, [], true],
     ['WeChat Pay cancelled', 1, { type: 'cancelled' }, ['支付失败!'], false],
     ['Alipay failed', 2, { type: 'failed', message: 'x' }, ['支付失败!'], false],
   ])('%s', async (_name, payType, result, toasts, paid) => {
@@ -274,13 +286,15 @@ describe('the checkout', () => {
     expect(nav.calls).toEqual(paid ? [{ kind: 'switchTab', url: '/pages/mine/mine' }] : [])
   })
 
-  it('no answer from the server, or a payment service that breaks: the loading indicator comes down, nothing else shows', async () => {
+  it('no answer from the server, or a payment service that breaks: the loading indicator comes down and the shopper is told', async () => {
     const silent = await ready({ place: () => Promise.reject(new Error('offline')) })
     silent.page.isOuts()
     await silent.page.putorder()
-    expect(silent.host.record.toasts).toEqual([])
     expect(silent.host.record.loadingShown).toBe(false)
     expect(silent.page.state.status).toBe(false)
+    // the order's state is unknown: said so, with "查询订单" in place of the method popup
+    expect(silent.page.popups.orderUnknown).toBe(true)
+    expect(silent.page.popups.payMethod).toBe(false)
 
     const broken = await ready()
     broken.host.pay.requestPayment = () => Promise.reject(new Error('no payment app'))
@@ -291,6 +305,37 @@ describe('the checkout', () => {
     expect(broken.host.record.toasts.map((t) => t.title)).toEqual(['支付失败!'])
     expect(broken.page.popups.payMethod).toBe(true)
   })
+
+  it.each([
+    ['WeChat Pay', 1, '/api/Order/pay_place_order'],
+    ['UnionPay', 3, '/api/order/pay_bank_order'],
+  ])(
+    '%s without an answer: "查询订单" sends the same order number again, and again on no answer',
+    async (_n, payType, path) => {
+      let up = false
+      const route = () =>
+        up ? answer(200, payType === 1 ? { payment: PAYMENT } : { order_id: 9 }) : Promise.reject(new Error('offline'))
+      const { page, host, nav } = await ready({ place: route, bank: route })
+      host.payAnswers.push({ type: 'paid' })
+      page.isOuts()
+      page.choose(payType)
+      await page.putorder()
+      expect(page.popups.orderUnknown).toBe(true)
+
+      // still no answer: the notice comes back for another try, the lock does not stand in the way
+      await page.checkOrder()
+      expect(page.popups.orderUnknown).toBe(true)
+
+      up = true
+      await page.checkOrder()
+      expect(page.popups.orderUnknown).toBe(false)
+      const numbers = sent(host, path).map((r) => r.fields.unique_number)
+      expect(numbers).toHaveLength(3)
+      expect(new Set(numbers).size).toBe(1)
+      if (payType === 1) expect(page.popups.paySuccess).toBe(true)
+      else expect(nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/index/pay/yinhkaPay' })
+    },
+  )
 
   it('a refused placement toasts its message, keeps the popup open and starts no payment', async () => {
     const { page, host } = await ready({ place: () => answer(400, null, '库存不足') })

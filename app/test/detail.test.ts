@@ -98,6 +98,31 @@ describe('opening the detail page', () => {
     expect(m.host.storageData.get('spread_user_id')).toBe(0)
   })
 
+  it.each([
+    ['no answer', () => Promise.reject(new Error('offline'))],
+    ['a server fault', () => ({ status: 500, msg: '' })],
+  ])('a product that does not come (%s) is told, with a retry in its place; the retry brings it', async (_c, route) => {
+    const { page, host } = await open({ routes: { '/api/Goods/goodsInfo': route } })
+    expect(page.state.load).toBe('failed')
+    expect(page.state.goodsStatus).toBe(true)
+    expect(host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
+    host.routes['/api/Goods/goodsInfo'] = () => answer(200, { goods: goods(), comment: [] })
+    const retried = page.retry()
+    expect(page.state.load).toBe('loading')
+    await retried
+    expect(page.state.load).toBe('ready')
+    expect(page.state.goods.goods_name).toBe('五常稻花香')
+  })
+
+  it.each([
+    ['a member', 2, true],
+    ['a shopper who is not a member', 0, false],
+    ['a profile without a level', undefined, false],
+  ])('the profile of %s marks whether the member price is theirs', async (_who, vip, member) => {
+    const { page } = await open({ routes: { '/api/User/get_userinfo': () => answer(200, { id: 77, vip }) } })
+    expect(page.state.memberShopper).toBe(member)
+  })
+
   it('scene and q links name the product and the referrer', async () => {
     const { sent, host } = await open({
       query: { goodsid: '3', q: encodeURIComponent('https://shop.test/x?goodsid=8&spread_user_id=3') },
@@ -166,7 +191,7 @@ describe('opening the detail page', () => {
     expect([page.state.member, page.state.tequan]).toEqual([member, tequan])
   })
 
-  it('the favourite toggle toasts the answer and reloads 50 ms after sending, answered or not', async () => {
+  it('the favourite toggle toasts the answer (or the network error) and reloads 50 ms after sending, answered or not', async () => {
     const { page, host, sent } = await open({
       routes: { '/api/User/coll_goods': () => answer(200, null, '收藏成功') },
     })
@@ -183,7 +208,7 @@ describe('opening the detail page', () => {
     page.joinColl()
     vi.advanceTimersByTime(50)
     await host.flush()
-    expect(host.record.toasts.length).toBe(toasts)
+    expect(host.record.toasts.slice(toasts).map((t) => t.title)).toEqual(['网络错误，请稍后重试'])
     expect(sent('/api/Goods/goodsInfo')).toHaveLength(3)
   })
 

@@ -25,6 +25,9 @@ export interface NetworkError {
 
 export type ApiResult = ApiResponse | NetworkError
 
+/** What the shopper is told when no answer came (and the page has no message of its own). */
+export const NETWORK_TEXT = '网络错误，请稍后重试'
+
 export type Method = 'get' | 'post'
 export type Fields = Record<string, string | number | boolean | null | undefined>
 
@@ -83,7 +86,8 @@ export function statusOf(res: ApiResult): string {
   const body = res.data as unknown
   if (!body || typeof body !== 'object') return ''
   const s = (body as Envelope).status
-  return s === undefined || s === null ? '' : String(s)
+  // a status is a number or its text; anything else (a list, an object) is no status at all
+  return typeof s === 'number' || typeof s === 'string' ? String(s) : ''
 }
 
 export function isStatus(res: ApiResult, status: number): res is ApiResponse {

@@ -1,4 +1,14 @@
-import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields, type Json, type Method } from './http'
+import {
+  NETWORK_TEXT,
+  bodyOf,
+  isNetworkError,
+  isStatus,
+  statusOf,
+  type ApiResult,
+  type Fields,
+  type Json,
+  type Method,
+} from './http'
 import { pageLink } from '../links'
 
 export const EXPIRED_TEXT = '登录信息已过期，请重新登录'
@@ -62,7 +72,10 @@ export async function checkGood(page: CheckPage, goodsId: string | number): Prom
 /** The home and category pages' goods entry: 403 opens the privilege goods page, anything else the detail page. */
 export async function openGoods(page: CheckPage, goodsId: string | number): Promise<void> {
   const verdict = await checkGood(page, goodsId)
-  if (!verdict.answered) return
+  if (!verdict.answered) {
+    page.toast(NETWORK_TEXT)
+    return
+  }
   if (verdict.status === '403') page.navigateTo(pageLink('pages/viper/vipGoods'))
   else page.navigateTo(pageLink('pages/index/detail', { goodsid: goodsId }))
 }

@@ -49,6 +49,8 @@ export class Page<S extends object = object> {
   state: S = reactive({}) as S
   /** which named popups are open */
   readonly popups: Record<string, boolean> = reactive({})
+  /** the title bar's text where the page table gives the address none (a page that serves several) */
+  readonly bar = reactive({ title: '' })
   /** set once the page is unloaded: answers and timers after that are dropped */
   closed = false
   private tickers = new Set<Ticker>()

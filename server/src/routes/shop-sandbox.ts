@@ -10,7 +10,9 @@ import { shipOrder } from '../services/shipping'
  * a tracking number and a trace; agreeing to an application refunds it through the payment sandbox,
  * refusing takes the order back where it was.
  */
-const routes: RouteGroup = (app, { db, clock }) => {
+const routes: RouteGroup = (app, { db, clock, settings }) => {
+  // the shop's side is a demo part like the payment sandbox: it ships and refunds for anyone who asks
+  if (!settings.paymentSandbox) return
   const service = aftersales(db)
   const shop = shopSandboxRepo(db)
 
@@ -50,6 +52,9 @@ const routes: RouteGroup = (app, { db, clock }) => {
   app.get('/sandbox/shop', (_req, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(SHOP_PAGE)
   })
+  app.get('/sandbox/shop.js', (_req, reply) => {
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SHOP_SCRIPT)
+  })
 }
 
 const SHOP_PAGE = `<!doctype html>
@@ -66,8 +71,10 @@ button.no{background:#fff;color:#666;border:1px solid #ccc}.empty{color:#999;fon
 <h2>待发货订单</h2><div id="ship"></div>
 <h2>待处理的售后申请</h2><div id="apps"></div>
 <p id="msg"></p>
-<script>
-(function(){
+<script src="/sandbox/shop.js"></script></body></html>`
+
+// the page's own script, served apart so the content policy (scripts only from the shop) allows it
+const SHOP_SCRIPT = `(function(){
   function esc(s){return String(s).replace(/[&<>"']/g,function(c){return '&#'+c.charCodeAt(0)+';'})}
   function post(url,body){return fetch(url,{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:new URLSearchParams(body)}).then(function(r){return r.json()})}
   function say(a){document.getElementById('msg').textContent=a.msg||'';load()}
@@ -83,6 +90,6 @@ button.no{background:#fff;color:#666;border:1px solid #ccc}.empty{color:#999;fon
   });
   load();
 })();
-</script></body></html>`
+`
 
 export default routes

@@ -22,6 +22,8 @@ export interface Voucher {
   end_time: string
   is_available: number | string
   checked?: boolean
+  /** why it cannot be used on this order ("已过期", "满¥30.00可用"), worked out on the phone */
+  reason?: string
 }
 
 export interface ShownAddress {

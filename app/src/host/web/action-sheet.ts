@@ -1,6 +1,12 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
+// the sheet's styles without Vant's icon font, which would be fetched from elsewhere
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/action-sheet/index.css'
 
 /** Mounts a one-off action sheet and reports the index tapped, or null when dismissed. */
 export function open(items: string[], done: (index: number | null) => void) {

@@ -26,11 +26,14 @@ import type {
 } from '../../api/answers/checkout'
 import { formatCents, toCents } from '../../lib/money'
 import { uniqueNumber } from '../../lib/md5'
+import { voucherReason } from '../../lib/vouchers'
 import type { StorageKey } from '../../storage'
 import { BANK_PAGE, PAY_METHODS, jumpPay, settlePayment, type PayMethod } from './channels'
 
 export const LOCK_SECONDS = 3
 export const BACK_DELAY_MS = 2000
+/** the notice shown when a placement got no answer */
+export const ORDER_UNKNOWN = 'orderUnknown'
 /** an order at this state or later has been paid */
 const PAID_STATE = 2
 
@@ -81,6 +84,8 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
   private lock: Ticker | null = null
   /** the order paid through the bank-card page, until its outcome is known */
   private bankOrder = 0
+  /** the placement that got no answer, sent again by "查询订单" */
+  private unanswered: Placement | null = null
 
   /** a bank-card payment was handed to the bank-card page and its outcome is not known yet */
   protected get bankPending(): boolean {
@@ -150,7 +155,7 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
     const s = this.state
     if (s.payType === 3) {
       const res = await this.request(p.bankPath, 'get', p.fields)
-      if (isNetworkError(res)) return
+      if (isNetworkError(res)) return this.orderUnknown(p)
       if (!isStatus(res, 200)) return this.refused(res)
       const data = bodyOf(res).data as PlacementAnswer | null | undefined
       this.bankOrder = p.orderId ?? (Number(data?.order_id) || 0)
@@ -161,11 +166,34 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
       return
     }
     const res = await this.request(p.path, 'post', p.fields)
-    if (isNetworkError(res)) return
+    if (isNetworkError(res)) return this.orderUnknown(p)
     if (!isStatus(res, 200)) return this.refused(res)
     if (p.loading) this.helper.showLoading(p.loading)
     const data = bodyOf(res).data as PlacementAnswer | null | undefined
     await jumpPay(this, s.payType, data?.payment, { loading: !!p.loading })
+  }
+
+  /**
+   * No answer to a placement: the order may have been placed or not. The shopper is told so and
+   * offered "查询订单", never left guessing.
+   */
+  private orderUnknown(p: Placement) {
+    this.unanswered = p
+    this.closePopup('payMethod')
+    this.openPopup(ORDER_UNKNOWN)
+  }
+
+  /**
+   * "查询订单": the same placement again, with the same `unique_number`, so the server answers the
+   * order it already placed (and its payment) or places it now; never a second order. No answer
+   * again leaves the notice up for another try.
+   */
+  async checkOrder() {
+    const p = this.unanswered
+    this.closePopup(ORDER_UNKNOWN)
+    if (!p) return
+    this.unanswered = null
+    await this.pay(p)
   }
 
   /** Whether the order state answered after the bank-card page counts as paid for this page. */
@@ -220,6 +248,8 @@ export interface CheckoutState extends PayingState {
   buycontent: string
   /** set once a preview answer priced the page */
   priced: boolean
+  /** the goods before freight and voucher, two decimals */
+  goodsMoney: string
 }
 
 export function checkoutState(): CheckoutState {
@@ -242,6 +272,7 @@ export function checkoutState(): CheckoutState {
     isSetPay: 0,
     buycontent: '',
     priced: false,
+    goodsMoney: '0.00',
   }
 }
 
@@ -331,6 +362,7 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     s.outPayList = data.goods.goods_out_city ?? []
     s.totalFreight = Number(data.total_freight) || 0
     this.goodsCents = s.payList.reduce((sum, g) => sum + toCents(g.price) * parseInt(String(g.number), 10), 0)
+    s.goodsMoney = formatCents(this.goodsCents)
     s.num = s.payList.reduce((n, g) => n + (parseInt(String(g.number), 10) || 0), 0)
     s.coupon = JSON.stringify(
       s.payList.map((g) => ({ goods_id: g.id, price: formatCents(toCents(g.price) * parseInt(String(g.number), 10)) })),
@@ -360,7 +392,12 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     const res = await this.request('/api/User/getCouponList', 'post', { token: this.token, coupon_data: s.coupon })
     if (!isStatus(res, 200)) return
     const list = (bodyOf(res).data as CouponListAnswer | null)?.couponList ?? []
-    s.cashList = list.map((v) => ({ ...v, checked: s.couponId !== 0 && Number(v.coupon_id) === s.couponId }))
+    const now = this.host.clock.now()
+    s.cashList = list.map((v) => ({
+      ...v,
+      checked: s.couponId !== 0 && Number(v.coupon_id) === s.couponId,
+      reason: voucherReason(v, this.goodsCents, now),
+    }))
   }
 
   /** Whether this purchase may take a voucher (the voucher row toasts otherwise). */

@@ -105,13 +105,14 @@ export async function jumpPay(page: PayingPage, payType: number, payment: Json, 
   } finally {
     if (opts.loading) page.host.ui.hideLoading()
   }
-  settlePayment(page, result.type === 'paid', payType === 2 ? '支付成功!' : '')
+  settlePayment(page, result.type === 'paid')
 }
 
 /**
  * The outcome of a payment, whatever the channel: paid opens the success popup, closes the method
- * popup and switches to the account tab 1500 ms later (with an optional toast first); not paid is
- * "支付失败!" with the method popup open for another try.
+ * popup and switches to the account tab 1500 ms later (a page that is not a payment, the free gift,
+ * may name a toast of its own; a payment's success is told by the popup alone, never by a toast over
+ * it); not paid is "支付失败!" with the method popup open for another try.
  */
 export function settlePayment(page: PayingPage, paid: boolean, paidToast = '') {
   if (!paid) {

@@ -1,5 +1,6 @@
 import type { NormGroup, NormsInfoAnswer, ProductRecord, ProfileAnswer } from '../../api/answers/product'
 import { bodyOf, isNetworkError, isStatus, messageOf, type ApiResult, type Fields, type Method } from '../../api/http'
+import { isMemberVip } from '../prices'
 import { checkSignIn, LOGIN_PAGE } from '../../api/shared'
 import { formatCents, toCents } from '../../lib/money'
 import { Page } from '../../runtime/page'
@@ -66,6 +67,8 @@ export interface ProductState<G extends ProductRecord = ProductRecord> {
   /** the address gave a referrer (a given "0" included) */
   hasReferrer: boolean
   userId: number | string
+  /** the signed-in shopper is a member (pays the member price of ordinary goods) */
+  memberShopper: boolean
   domain_name: string
   goodsName: string
   goodsDesc: string
@@ -96,6 +99,7 @@ export function productState(): ProductState {
     spread_user_id: 0,
     hasReferrer: false,
     userId: 0,
+    memberShopper: false,
     domain_name: '',
     goodsName: '',
     goodsDesc: '',
@@ -158,7 +162,13 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
 
   async getUserId() {
     const res = await this.request('/api/User/get_userinfo', 'post', { token: this.token })
-    if (isStatus(res, 200)) this.state.userId = (bodyOf(res).data as ProfileAnswer | undefined)?.id ?? 0
+    if (!isStatus(res, 200)) return
+    const profile = bodyOf(res).data as ProfileAnswer | undefined
+    this.state.userId = profile?.id ?? 0
+    this.state.memberShopper = isMemberVip(profile?.vip)
+    // the lists read the level the last profile named
+    const vip = profile?.vip
+    if (typeof vip === 'number' || (typeof vip === 'string' && vip !== '')) this.setStorage('vip', vip)
   }
 
   async getdomainName() {

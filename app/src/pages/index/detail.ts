@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { GoodsInfoAnswer, ProductRecord, Review } from '../../api/answers/product'
 import { PARAMETERS, parametersOf } from '../../models/product/parameters'
-import { bodyOf, isStatus, statusOf } from '../../api/http'
+import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus, statusOf } from '../../api/http'
+import type { LoadState } from '../../models/loading'
 import { checkGood } from '../../api/shared'
 import { productArgs } from '../../lib/scene'
 import type { Query } from '../../runtime/page'
@@ -34,6 +35,8 @@ export interface DetailState extends ProductState {
   current: number
   autoplay: boolean
   collecttype: number
+  /** the product is on its way, in, or failed to come (a retry stands in its place) */
+  load: LoadState
 }
 
 /** The product detail page: one ordinary product, its sections, favourites, cart and buy-now. */
@@ -48,6 +51,7 @@ export default class DetailPage extends ProductPage<DetailState> {
     current: 0,
     autoplay: false,
     collecttype: 1,
+    load: 'loading',
   }) as DetailState
 
   readonly posterStyle = DETAIL_POSTER
@@ -97,6 +101,21 @@ export default class DetailPage extends ProductPage<DetailState> {
   async getInfo() {
     const res = await this.request('/api/Goods/goodsInfo', 'post', { token: this.token, goods_id: this.state.goodsId })
     const s = this.state
+    if (isNetworkError(res)) {
+      // a product already shown stays; without one, the retry takes its place
+      if (s.load !== 'ready') s.load = 'failed'
+      this.helper.hideLoading()
+      this.toast(NETWORK_TEXT)
+      return
+    }
+    if (!isStatus(res, 200) && statusOf(res) !== '400') {
+      // an answer that is neither the product nor its refusal (a server fault): as good as none
+      if (s.load !== 'ready') s.load = 'failed'
+      this.helper.hideLoading()
+      this.toast(bodyOf(res).msg || NETWORK_TEXT)
+      return
+    }
+    s.load = 'ready'
     if (isStatus(res, 200)) {
       const { goods = {}, comment } = (bodyOf(res).data ?? {}) as Partial<GoodsInfoAnswer>
       if (goods.details) goods.details = widenPictures(String(goods.details))
@@ -118,6 +137,12 @@ export default class DetailPage extends ProductPage<DetailState> {
     }
   }
 
+  /** The retry shown in place of a product that did not come. */
+  retry() {
+    this.state.load = 'loading'
+    return this.getInfo()
+  }
+
   async joinColl() {
     const sent = this.request('/api/User/coll_goods', 'post', {
       token: this.token,
@@ -126,6 +151,7 @@ export default class DetailPage extends ProductPage<DetailState> {
     })
     this.after(50, () => void this.getInfo())
     const res = await sent
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     const body = bodyOf(res)
     if (body.msg) this.toast(body.msg, isStatus(res, 200) ? 'success' : 'none')
   }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { Page, type Ticker } from '../../runtime/page'
 import type { Banner, HomeAnswer, Notice, Section, SectionEntry, ShortcutIcon } from '../../api/answers/catalog'
-import { bodyOf, isNetworkError, isStatus } from '../../api/http'
+import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus } from '../../api/http'
+import type { LoadState } from '../../models/loading'
 import { openGoods } from '../../api/shared'
 import { clockOffset, countdownTo } from '../../lib/countdown'
 import { pageLink, readable } from '../../links'
@@ -55,6 +56,8 @@ export default class HomePage extends Page implements SectionHost {
      * so their many pictures do not hold up the banner on a slow phone.
      */
     sectionsOn: false,
+    /** the home answer is on its way, in, or failed to come (a retry stands in its place) */
+    load: 'loading' as LoadState,
   })
   private ticker: Ticker | null = null
   /** how far the server's clock runs ahead of ours, from the answer's `now` when it has one */
@@ -89,11 +92,18 @@ export default class HomePage extends Page implements SectionHost {
 
   async getBanner() {
     const res = await this.request('/api/index/index', 'post', { token: this.token })
-    if (isNetworkError(res)) return
-    if (!isStatus(res, 200)) {
-      this.toast(bodyOf(res).msg ?? '')
+    if (isNetworkError(res)) {
+      // a home already shown stays; without one, the retry takes its place
+      if (this.state.load !== 'ready') this.state.load = 'failed'
+      this.toast(NETWORK_TEXT)
       return
     }
+    if (!isStatus(res, 200)) {
+      if (this.state.load !== 'ready') this.state.load = 'failed'
+      this.toast(bodyOf(res).msg || NETWORK_TEXT)
+      return
+    }
+    this.state.load = 'ready'
     const d: HomeAnswer = res.data.data
     const s = this.state
     s.bannerImg = d.bannerList.data
@@ -112,6 +122,12 @@ export default class HomePage extends Page implements SectionHost {
       s.endTime = Number(spikes[0]!.end_detailed_time)
       this.countdown()
     }
+  }
+
+  /** The retry shown in place of a home that did not come. */
+  retry() {
+    this.state.load = 'loading'
+    return this.getBanner()
   }
 
   async getNotice() {

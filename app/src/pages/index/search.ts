@@ -1,7 +1,9 @@
 import { markRaw, reactive } from 'vue'
 import { Page, type Ticker } from '../../runtime/page'
 import type { SearchAnswer, SearchGoods } from '../../api/answers/catalog'
-import { bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields } from '../../api/http'
+import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus, statusOf, type ApiResult, type Fields } from '../../api/http'
+import type { LoadState } from '../../models/loading'
+import { isMemberVip } from '../../models/prices'
 import { pageLink } from '../../links'
 
 export type { SearchGoods }
@@ -32,11 +34,18 @@ export default class SearchPage extends Page {
     page: 1,
     /** how many rows of `searchList` are on screen; catches up step by step */
     shown: 0,
+    /** the latest search is on its way, answered, or got no answer (empty is shown only when answered) */
+    load: 'loading' as LoadState,
   })
   private revealer: Ticker | null = null
   /** numbers every first-page search; answers to older ones (and their load-mores) are dropped */
   private generation = 0
   private loadingMore = false
+
+  /** The stored profile makes the shopper a member: the list shows the member price as theirs. */
+  memberShopper(): boolean {
+    return isMemberVip(this.getStorage('vip'))
+  }
 
   onLoad() {
     this.changeCut(1)
@@ -78,8 +87,15 @@ export default class SearchPage extends Page {
   async getSearchList() {
     const mine = ++this.generation
     this.loadingMore = false
+    this.state.load = 'loading'
     const res = await this.request('/api/Goods/searchGoods', 'post', this.fields())
-    if (mine !== this.generation || isNetworkError(res)) return
+    if (mine !== this.generation) return
+    if (isNetworkError(res)) {
+      this.state.load = 'failed'
+      this.toast(NETWORK_TEXT)
+      return
+    }
+    this.state.load = 'ready'
     if (isStatus(res, 200)) {
       this.state.searchList = rows(res.data.data.goodsList.data)
       this.state.shown = 0
@@ -101,7 +117,7 @@ export default class SearchPage extends Page {
   }
 
   getNewListApi(res: ApiResult) {
-    if (isNetworkError(res)) return
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     if (statusOf(res) === '400') {
       this.toast(bodyOf(res).msg ?? '')
       return

@@ -14,6 +14,7 @@ export default class TotalListPage extends WebViewPage<{ src: string }> {
 
   onLoad(query: Query) {
     if (query.kefu === 'kefu') {
+      this.bar.title = '客服'
       this.state.src = this.config.kefuUrl
       return
     }

@@ -4,6 +4,8 @@ import type { Category, CategoryAnswer, CategoryGoods } from '../../api/answers/
 import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { openGoods } from '../../api/shared'
 import { pageLink } from '../../links'
+import { NETWORK_TEXT, type LoadState } from '../../models/loading'
+import { isMemberVip } from '../../models/prices'
 
 export type { Category, CategoryGoods }
 
@@ -23,6 +25,8 @@ export default class CategoryPage extends Page {
     list: [] as Category[],
     goodslist: [] as CategoryGoods[],
     listid: 0 as number | string,
+    /** the categories are on their way, in, or failed to come (a retry stands in their place) */
+    load: 'loading' as LoadState,
   })
 
   onLoad() {
@@ -40,11 +44,18 @@ export default class CategoryPage extends Page {
     const res = await this.request('/api/Goods/getGoodsCategory', 'post', { token: this.token })
     // the loading indicator never outlives the answer, whatever it says
     this.helper.hideLoading()
-    if (isNetworkError(res)) return
-    if (!isStatus(res, 200)) {
-      this.toast(bodyOf(res).msg ?? '')
+    if (isNetworkError(res)) {
+      // categories already shown stay; with none, the retry takes their place
+      if (this.state.load !== 'ready') this.state.load = 'failed'
+      this.toast(NETWORK_TEXT)
       return
     }
+    if (!isStatus(res, 200)) {
+      if (this.state.load !== 'ready') this.state.load = 'failed'
+      this.toast(bodyOf(res).msg || NETWORK_TEXT)
+      return
+    }
+    this.state.load = 'ready'
     const cats = (res.data.data as CategoryAnswer | undefined)?.ordernum
     if (Array.isArray(cats) && cats.length > 0) {
       this.state.list = cats
@@ -56,6 +67,12 @@ export default class CategoryPage extends Page {
       this.state.list = [{ ...PLACEHOLDER, goods_list: [...PLACEHOLDER.goods_list] }]
       this.state.goodslist = this.state.list[0].goods_list
     }
+  }
+
+  /** The retry shown in place of categories that did not come. */
+  retry() {
+    this.state.load = 'loading'
+    return this.getList()
   }
 
   /** The list is the placeholder alone (the server has no categories). */
@@ -89,6 +106,11 @@ export default class CategoryPage extends Page {
 
   async beforeCheck(id: number | string) {
     await openGoods(this, id)
+  }
+
+  /** The stored profile makes the shopper a member: lists show the member price as theirs. */
+  memberShopper(): boolean {
+    return isMemberVip(this.getStorage('vip'))
   }
 
   toSearch() {

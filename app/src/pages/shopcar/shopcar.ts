@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { Page } from '../../runtime/page'
-import { bodyOf, isNetworkError, statusOf } from '../../api/http'
+import { NETWORK_TEXT, bodyOf, isNetworkError, statusOf } from '../../api/http'
+import type { LoadState } from '../../models/loading'
+import { isMemberVip } from '../../models/prices'
 import { checkSignIn } from '../../api/shared'
 import { formatCents, toCents } from '../../lib/money'
 import { pageLink, readable } from '../../links'
@@ -39,6 +41,10 @@ export default class CartPage extends Page {
     /** the number 0 when nothing is ticked, else the total in two decimals */
     totalMoney: 0 as number | string,
     page: 1,
+    /** the signed-in shopper is a member, as this page's profile answer said (null before it) */
+    member: null as boolean | null,
+    /** the lines are on their way, in, or failed to come (a retry stands in their place) */
+    load: 'loading' as LoadState,
     selectImg: '/static/select.png',
     unSelectImg: '/static/unselect.png',
   })
@@ -61,15 +67,26 @@ export default class CartPage extends Page {
   }
 
   async isLogon() {
-    await checkSignIn(this, { method: 'get', onNoToken: () => this.openPopup('login') })
+    const profile = await checkSignIn(this, { method: 'get', onNoToken: () => this.openPopup('login') })
+    const vip: unknown = profile?.vip
+    if (typeof vip === 'number' || (typeof vip === 'string' && vip !== '')) {
+      this.setStorage('vip', vip)
+      this.state.member = isMemberVip(vip)
+    }
   }
 
   async getGoodsList() {
     this.state.page = 1
     const res = await this.request('/api/Car/userCarList', 'post', { token: this.token, page: 1 })
-    if (isNetworkError(res)) return
-    const data = bodyOf(res).data
     const s = this.state
+    if (isNetworkError(res)) {
+      // lines already shown stay as they were; with none, the retry takes their place
+      if (s.load !== 'ready') s.load = 'failed'
+      this.toast(NETWORK_TEXT)
+      return
+    }
+    s.load = 'ready'
+    const data = bodyOf(res).data
     if (Array.isArray(data?.car_goods_list)) s.recomList = data.car_goods_list
     const lines = data?.userCarList?.data as CartLine[] | undefined
     if (!Array.isArray(lines)) return
@@ -87,7 +104,10 @@ export default class CartPage extends Page {
   async getNewList() {
     const s = this.state
     const res = await this.request('/api/Car/userCarList', 'post', { token: this.token, page: s.page + 1 })
-    if (isNetworkError(res)) return
+    if (isNetworkError(res)) {
+      this.toast(NETWORK_TEXT)
+      return
+    }
     const body = bodyOf(res)
     if (statusOf(res) === '400') {
       this.toast(body.msg ?? '')
@@ -100,6 +120,17 @@ export default class CartPage extends Page {
     s.page += 1
     s.goodsList = [...s.goodsList, ...lines]
     this.retick()
+  }
+
+  /** The profile makes the shopper a member: recommendations show the member price as theirs. */
+  memberShopper(): boolean {
+    return this.state.member ?? isMemberVip(this.getStorage('vip'))
+  }
+
+  /** The retry shown in place of lines that did not come. */
+  retry() {
+    this.state.load = 'loading'
+    return this.getGoodsList()
   }
 
   /** Unticks every loaded line, ticks again those remembered in `selectArr`, recomputes the total. */
@@ -152,14 +183,16 @@ export default class CartPage extends Page {
   async addNum(index: number) {
     const line = this.state.goodsList[index]
     if (!(Number(line.num) >= 1)) return
-    await this.request('/api/car/saveCar', 'post', { token: this.token, car_id: line.id, type: 1 })
+    const res = await this.request('/api/car/saveCar', 'post', { token: this.token, car_id: line.id, type: 1 })
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     void this.getGoodsList()
   }
 
   async jianNum(index: number) {
     const line = this.state.goodsList[index]
     if (!(Number(line.num) > 1)) return
-    await this.request('/api/car/saveCar', 'post', { token: this.token, car_id: line.id, type: 2 })
+    const res = await this.request('/api/car/saveCar', 'post', { token: this.token, car_id: line.id, type: 2 })
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     void this.getGoodsList()
   }
 
@@ -185,7 +218,7 @@ export default class CartPage extends Page {
     const sent = this.request('/api/Car/delUserCar', 'post', { token: this.token, car_id: ids.join(',') })
     s.totalSelect = false
     s.totalMoney = 0
-    await sent
+    if (isNetworkError(await sent)) this.toast(NETWORK_TEXT)
     void this.getGoodsList()
   }
 

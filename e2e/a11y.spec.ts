@@ -1,0 +1,54 @@
+import AxeBuilder from '@axe-core/playwright'
+import { readdirSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { expect, test } from './fixtures'
+import { addAddress, signIn as openSession } from '../server/test/factories'
+
+const PAGES_DIR = new URL('../app/src/pages', import.meta.url).pathname
+
+/** Every page that has a view, by its address; the parts a page is made of are not pages. */
+function builtPages(dir = PAGES_DIR): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name)
+    if (statSync(full).isDirectory()) return builtPages(full)
+    if (!name.endsWith('.vue') || !/^[a-z]/.test(name)) return []
+    return ['pages/' + relative(PAGES_DIR, full).replace(/\.vue$/, '')]
+  })
+}
+
+/** The arguments a page needs to show its content rather than its "missing argument" state. */
+const ARGS: Record<string, string> = {
+  'pages/index/detail': 'goodsid=1',
+  'pages/index/address/editAddress': 'id=1',
+  'pages/index/msg/msgDetail': 'id=1',
+  'pages/index/pay/pay': 'type=2',
+}
+
+for (const path of builtPages()) {
+  test(`${path}: no serious or critical accessibility finding`, async ({ page, shop }) => {
+    const token = openSession(shop.db)
+    addAddress(shop.db, 1)
+    await page.addInitScript((t) => {
+      const set = (k: string, v: unknown) => localStorage.setItem('hemlark:' + k, JSON.stringify({ v }))
+      set('token', t)
+      set('looktype', 1)
+      set('orderdata', { token: t, type: 1, goods_id: 1, attr_id: 1, number: 1, car_type: 0 })
+    }, token)
+    const args = ARGS[path]
+    await page.goto(`${shop.url}/#/${path}${args ? '?' + args : ''}`)
+    await expect(page.locator(`[data-page="${path}"]`)).toBeVisible()
+    // content in, nothing still on its way
+    await expect(page.locator('[data-testid="skeleton"]:visible')).toHaveCount(0)
+    await page.waitForLoadState('networkidle')
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze()
+    const serious = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+      }))
+    expect(serious).toEqual([])
+  })
+}
