@@ -70,6 +70,8 @@ export function pageChunks(ctx: PageCtx) {
     'src/pages/index/advanceBuy.vue': 10,
     'src/pages/index/pay/seckillPay.vue': 10,
     'src/pages/index/pay/advancePay.vue': 10,
+    'src/pages/index/gorupBuy.vue': 10,
+    'src/pages/index/pay/groupPay.vue': 10,
   }
   const pages = Object.keys(manifest)
     .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
@@ -321,6 +323,19 @@ export async function homeBanner(ctx: PageCtx) {
   })
   if (!runs.length) return ctx.report.skip('first banner', `${MISSING}: ${missing.join(', ')}`)
   roundTripFigure(ctx, 'first banner', runs, 'banner', true)
+  apiTrail(ctx, runs)
+}
+
+/** 12. Group-buy page: its title (the group-buy answer) one round trip after its script. */
+export async function groupBuyPage(ctx: PageCtx) {
+  const { runs, missing } = await timePage(ctx, {
+    path: 'pages/index/gorupBuy',
+    query: 'groupid=1',
+    storage: { ...SKIP_NOTICE, token: ctx.data.demoToken },
+    markers: [{ name: 'title', selector: '[data-bench="goods-title"]' }],
+  })
+  if (!runs.length) return ctx.report.skip('group-buy title', `${MISSING}: ${missing.join(', ')}`)
+  roundTripFigure(ctx, 'group-buy title', runs, 'title', false)
   apiTrail(ctx, runs)
 }
 

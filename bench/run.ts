@@ -13,6 +13,7 @@ import { launch } from './browser'
 import { addBenchData } from './data'
 import { loginFlood } from './flood'
 import { flashPlacements, loginLatency, placements, serverLatency, type ApiCtx } from './api'
+import { groupChunk, groupJoins } from './group'
 import { lighthouseScore } from './lighthouse'
 import {
   accountTab,
@@ -23,6 +24,7 @@ import {
   detailPage,
   detailPictureRatio,
   firstScreen,
+  groupBuyPage,
   guidePicture,
   homeBanner,
   homeBannerRatio,
@@ -155,13 +157,18 @@ try {
     await offerPages(pages)
     await flashPlacements(api)
   })
-  await section(13, 'Order list: the first tab on the throttled phone, 200 orders page by page', async () => {
+  await section(13, 'Group buys: the page’s own bytes and parallel joins of a team', async () => {
+    groupChunk(report, appDir, manifest)
+    await groupBuyPage(pages)
+    await groupJoins(api)
+  })
+  await section(14, 'Order list: the first tab on the throttled phone, 200 orders page by page', async () => {
     await orderListTab(pages)
     await orderListPaging(pages)
   })
   await section(15, 'Photo upload: a 2 MB photo compressed on the phone', () => photoUpload(pages))
   // last: the flood locks its client address
-  await section(14, 'Login flood from one address beside a real shopper', () => loginFlood(api))
+  await section(16, 'Login flood from one address beside a real shopper', () => loginFlood(api))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()

@@ -13,6 +13,8 @@ export interface Shop {
   db: DB
   app: FastifyInstance
   sms: ReturnType<typeof memorySms>
+  /** moves the server's clock ahead (the browser's stays): deadlines and windows pass at once */
+  moveClock(ms: number): void
 }
 
 /** A fresh shop server with the sample shop for each test, on a free port of this machine. */
@@ -30,14 +32,16 @@ export const test = base.extend<{ shop: Shop; phone: Page }>({
       appDir: process.env.APP_DIR ?? new URL('../app/dist', import.meta.url).pathname,
       paymentSandbox: true,
     }
-    const db = await openDb(':memory:', { clock: systemClock, publicUrl: '' })
-    const app: FastifyInstance = await buildApp({ db, settings, clock: systemClock, sms })
+    let shift = 0
+    const clock = { now: () => systemClock.now() + shift }
+    const db = await openDb(':memory:', { clock, publicUrl: '' })
+    const app: FastifyInstance = await buildApp({ db, settings, clock, sms })
     await app.listen({ port: 0, host: '127.0.0.1' })
     // addresses in answers are built on the public address, known once listening
     const address = app.server.address()
     settings.port = typeof address === 'object' && address ? address.port : 0
     settings.publicUrl = `http://127.0.0.1:${settings.port}`
-    await use({ url: settings.publicUrl, db, app, sms })
+    await use({ url: settings.publicUrl, db, app, sms, moveClock: (ms) => void (shift += ms) })
     // the browser may still hold sockets open (it can outlive this fixture): cut them so closing never waits
     const closing = app.close()
     app.server.closeAllConnections()

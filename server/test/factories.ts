@@ -175,3 +175,58 @@ export async function placeOfferOrder(app: FastifyInstance, p: OfferPlacement): 
   })
   return res.json() as OfferPlacementAnswer
 }
+
+export interface GroupPlacement {
+  token: string
+  addressId: number
+  groupBuyId: number
+  goodsId: number
+  skuId: number
+  /** the team size chosen (0: none sent) */
+  size: number
+  /** the team joined; 0 or absent starts one */
+  teamId?: number
+  num?: number
+  uniqueNumber?: string
+}
+
+/** Places an order in a group buy's team through the placement endpoint, as the group checkout does. */
+export async function placeGroupOrder(app: FastifyInstance, p: GroupPlacement): Promise<PlacementAnswer> {
+  const fields = {
+    token: p.token,
+    type: '1',
+    data: JSON.stringify([{ goods_id: p.goodsId, attr_id: p.skuId, number: p.num ?? 1 }]),
+    payment_type: 'WeChat',
+    address_id: String(p.addressId),
+    order_type: '2',
+    group_buy_id: String(p.groupBuyId),
+    condition_number: String(p.size),
+    team_id: String(p.teamId ?? 0),
+    unique_number: p.uniqueNumber ?? randomBytes(16).toString('hex'),
+    spread_user_id: '0',
+  }
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/Order/pay_place_order',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  return res.json() as PlacementAnswer
+}
+
+/**
+ * Sends the signed notice that the WeChat payment of a placement went through, as the payment
+ * sandbox does; answers the envelope.
+ */
+export async function notifyPaid(app: FastifyInstance, secret: string, placed: PlacementAnswer) {
+  const { signNotice } = await import('../src/services/payments')
+  const payment = placed.data.payment as { prepay_id: string }
+  const notice = { trade_no: payment.prepay_id, amount: String(placed.data.pay_price), status: 'SUCCESS' }
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/Order/pay_notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ...notice, sign: signNotice(secret, notice) }).toString(),
+  })
+  return res.json() as { status: number; msg: string; data: unknown }
+}

@@ -25,3 +25,8 @@ export function offerShareLink(domain: string, kind: 'spike' | 'presale', id: nu
     ? `${domain}/#/pages/index/seckillBuy?seckillid=${id}&isCur=1&spread_user_id=${spreadUserId}`
     : `${domain}/#/pages/index/advanceBuy?presaleid=${id}&spread_user_id=${spreadUserId}`
 }
+
+/** The web link of a group buy's share; its QR code goes on the group-buy page's poster. */
+export function groupShareLink(domain: string, groupBuyId: number, spreadUserId: number): string {
+  return `${domain}/#/pages/index/gorupBuy?groupid=${groupBuyId}&spread_user_id=${spreadUserId}`
+}

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index'
 import { repository } from './index'
 import { timesOf, type OfferTimes } from './activities'
+import { GROUP_ORDER } from './teams'
 
 /**
  * One flash sale or pre-sale and its options, as the product pages and the placement read them.
@@ -113,7 +114,8 @@ export const offersRepo = repository((db: DB) => {
     'UPDATE order_offers SET deposit_paid_at = @now WHERE order_id = @id AND deposit_paid_at IS NULL',
   )
   const waitUntil = db.prepare('UPDATE orders SET pay_deadline = @until WHERE id = @id AND order_status = 1')
-  const kindOf = db.prepare('SELECT order_type, option_id FROM order_offers WHERE order_id = ?')
+  const kindOf = db.prepare('SELECT order_type, activity_id, option_id FROM order_offers WHERE order_id = ?')
+  const giveGroup = db.prepare('UPDATE group_buys SET stock = stock + @n, sales = MAX(sales - @n, 0) WHERE id = @id')
 
   return {
     spike: (id: number) => spike.get(id) as SpikeRow | undefined,
@@ -141,10 +143,11 @@ export const offersRepo = repository((db: DB) => {
     /** The deposit is in: the order now waits for its balance until the balance window ends. */
     markDepositPaid: (orderId: number, now: number, until: number) =>
       depositPaid.run({ id: orderId, now }).changes > 0 && waitUntil.run({ id: orderId, until }).changes > 0,
-    /** Gives a closing order's option stock back (its SKU stock goes back with its lines). */
+    /** Gives a closing (or refunded) order's option stock back (its SKU stock goes back with its lines). */
     giveBack(orderId: number, num: number) {
-      const row = kindOf.get(orderId) as { order_type: number; option_id: number } | undefined
+      const row = kindOf.get(orderId) as { order_type: number; activity_id: number; option_id: number } | undefined
       if (!row || !row.option_id) return
+      if (row.order_type === GROUP_ORDER) giveGroup.run({ id: row.activity_id, n: num })
       if (row.order_type === SPIKE_ORDER) {
         giveSpike.run({ id: row.option_id, n: num })
         saleOfSpike.run({ id: row.option_id, n: -num })

@@ -68,6 +68,16 @@ export interface PaymentRow {
   part?: string
 }
 
+export interface RefundRow {
+  id: number
+  refund_no: string
+  payment_id: number
+  order_id: number
+  amount_cents: number
+  reason: string
+  created_at: number
+}
+
 export interface VoucherRow {
   id: number
   user_id: number
@@ -115,8 +125,15 @@ export const paymentsRepo = repository((db: DB) => {
   const byTrade = db.prepare(`SELECT ${WITH_PART} WHERE p.trade_no = ?`)
   const paid = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?")
   const closeOpen = db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'")
+  const paidOf = db.prepare(`SELECT ${WITH_PART} WHERE p.order_id = ? AND p.status = 'paid' ORDER BY p.id`)
+  // one refund per payment: a payment already refunded is left as it is
+  const addRefund = db.prepare(
+    `INSERT INTO refunds (refund_no, payment_id, order_id, amount_cents, reason, at)
+     SELECT @refund_no, @payment_id, @order_id, @amount_cents, @reason, @created_at
+      WHERE NOT EXISTS (SELECT 1 FROM refunds WHERE payment_id = @payment_id)`,
+  )
+  const refundsOf = db.prepare('SELECT *, at AS created_at FROM refunds WHERE order_id = ? ORDER BY id')
   const anyPaid = db.prepare("SELECT 1 FROM payments WHERE order_id = ? AND status = 'paid' LIMIT 1")
-  const paidOf = db.prepare("SELECT * FROM payments WHERE order_id = ? AND status = 'paid' ORDER BY id")
   return {
     /** Whether money has come in for the order. */
     anyPaid: (orderId: number) => !!anyPaid.get(orderId),
@@ -132,6 +149,9 @@ export const paymentsRepo = repository((db: DB) => {
     byTrade: (tradeNo: string) => byTrade.get(tradeNo) as PaymentRow | undefined,
     markPaid: (id: number, now: number) => paid.run(now, id),
     closeOpen: (orderId: number) => closeOpen.run(orderId),
+    /** Records the refund of a payment; false when that payment was refunded already (once per payment). */
+    addRefund: (r: Omit<RefundRow, 'id'>) => addRefund.run(r).changes > 0,
+    refundsOf: (orderId: number) => refundsOf.all(orderId) as RefundRow[],
   }
 })
 
@@ -187,6 +207,8 @@ export const ordersRepo = repository((db: DB) => {
     `DELETE FROM cart_lines WHERE user_id = ? AND id IN (
        SELECT l.cart_id FROM order_lines l WHERE l.order_id = ? AND l.sku_id = cart_lines.sku_id)`,
   )
+  const setDeadline = db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?')
+  const refunded = db.prepare('UPDATE orders SET order_status = 7, closed_at = ? WHERE id = ? AND order_status = 2')
   // an order whose deposit is in waits until the end of its balance window (its `pay_deadline`), then
   // closes as a missed balance; the deposit is not given back
   const due = db.prepare(
@@ -248,6 +270,19 @@ export const ordersRepo = repository((db: DB) => {
     /** Whether one of these cart lines went into an order the shopper has paid. */
     cartLinesBought: (userId: number, cartIds: number[]) => !!bought.get(userId, JSON.stringify(cartIds)),
     closeOrder,
+    setPayDeadline: (orderId: number, until: number) => setDeadline.run(until, orderId),
+    /**
+     * Marks a paid order refunded and gives its stock back (to the SKUs, goods and the offer); false
+     * when the order was not paid-and-waiting, so stock is never given back twice. Call inside a transaction.
+     */
+    refundOrder(orderId: number, now: number): boolean {
+      if (refunded.run(now, orderId).changes === 0) return false
+      for (const l of lines.all(orderId) as OrderLineRow[]) {
+        catalog.giveStock(l.goods_id, l.sku_id, l.num)
+        offers.giveBack(orderId, l.num)
+      }
+      return true
+    },
     releaseClosed,
     /**
      * What paying does beside the state change (made by the state machine): the channel is kept and the

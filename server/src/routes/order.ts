@@ -20,6 +20,8 @@ import { ordersRepo, paymentsRepo, vouchersRepo, type OrderRow } from '../repos/
 import { offersRepo, PRESALE_ORDER, type OrderOffer } from '../repos/offers'
 import { checkout, type Placement } from '../services/checkout'
 import { claimOf } from '../services/offers'
+import { groupClaimOf, groupRules, lapse } from '../services/teams'
+import { teamsRepo } from '../repos/teams'
 import { orderHistoryRepo } from '../repos/order-history'
 import { orderPayments } from '../services/order-payments'
 import { aftersales } from '../services/aftersale'
@@ -50,6 +52,10 @@ const BANK_LINK_NAMES = new Set([
   'spike_id',
   'presale_id',
   'norms_id',
+  // a group purchase names its group buy, the team size and (to join) the team
+  'group_buy_id',
+  'condition_number',
+  'team_id',
   'buycontent',
   'unique_number',
   'data',
@@ -119,7 +125,13 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     spike_id: field.any('spike_id'),
     presale_id: field.any('presale_id'),
     norms_id: field.any('norms_id'),
+    // a group purchase names its group buy, the team size and (to join) the team
+    group_buy_id: field.any('group_buy_id'),
+    condition_number: field.any('condition_number'),
+    team_id: field.any('team_id'),
   }
+  const groups = groupRules(db)
+  const teams = teamsRepo(db)
 
   // the checkout's preview: the goods priced for this shopper and split by the delivery area
   api(
@@ -139,7 +151,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
     (_f, { raw: f }) => {
       const user = shopperOf(db, f)
-      orders.closeExpired(clock.now())
+      lapse(db, clock.now())
       const addressId = optionalId(f, 'address_id')
       if (f.type === '2') {
         return ok(shop.preview(user, { type: '2', addressId, cartIds: idListField(f, 'cart_id', '购物车商品') }))
@@ -149,6 +161,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         const skuId = idField(f, 'attr_id', '商品规格')
         const ask = { type: '1', addressId, goodsId, skuId, number: f.number }
         const claim = claimOf(f)
+        const group = groupClaimOf(f)
+        if (group && !claim) return ok(shop.groupPreview(user, group, ask, clock.now()))
         return ok(claim ? shop.offerPreview(user, claim, ask, clock.now()) : shop.preview(user, ask))
       }
       return refuse('参数错误：type')
@@ -181,13 +195,16 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       get offer() {
         return claimOf(f)
       },
+      get group() {
+        return groupClaimOf(f)
+      },
     }
   }
 
   function place(f: Fields, channel: Channel) {
     const user: UserRow = shopperOf(db, f)
     const now = clock.now()
-    orders.closeExpired(now)
+    lapse(db, now)
     return shop.place(user, placementOf(f), channel, now)
   }
 
@@ -295,7 +312,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       const notice = Object.fromEntries(NOTICE_FIELDS.map((k) => [k, f[k] ?? ''])) as Notice
       if (!noticeSigned(settings.paySecret, notice, f.sign ?? '')) refuse('签名错误')
       const now = clock.now()
-      orders.closeExpired(now)
+      lapse(db, now)
       return db.transaction(() => {
         const pay = payments.byTrade(notice.trade_no)
         if (!pay) return refuse('交易不存在')
@@ -303,6 +320,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         // held to the trade's own amount: a deposit, a balance or the whole order
         if (notice.amount !== yuan(pay.amount_cents)) refuse('金额不符')
         if (notice.status !== 'SUCCESS') refuse('交易未成功')
+        // money for a group seat that closed (its team failed, or its window ran out) goes straight back
+        if (groups.lateNotice(pay, order, now))
+          return ok({ order_status: order.order_status }, '拼团已结束，款项已原路退回')
         if (pay.status === 'paid') return ok({ order_status: order.order_status }, '已处理')
         if (pay.status !== 'pending' && order.order_status !== 0) refuse('交易已关闭')
         // money for a closed (or already paid) order is taken and given back: the notice is answered
@@ -350,6 +370,23 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
           tail_total: yuan(pre.balance_cents),
         }
       : { tail_starttime: '', tail_endtime: '' }
+  /** A group order's team: its id, size, state (1 forming, 2 complete, 3 failed) and refund. */
+  const teamOf = (o: OrderRow) => {
+    const team = o.order_type === 2 ? teams.teamOfOrder(o.id) : undefined
+    if (!team) return {}
+    const refund = payments.refundsOf(o.id)[0]
+    return {
+      team_id: team.id,
+      group_buy_id: team.group_buy_id,
+      group_size: team.size,
+      group_state: team.state,
+      group_paid: teams.paid(team.id),
+      group_expire_time: Math.floor(team.expire_at / 1000),
+      refund_price: refund ? yuan(refund.amount_cents) : '',
+      refund_time: refund ? timeText(refund.created_at) : '',
+      now: Math.floor(clock.now() / 1000),
+    }
+  }
   const orderRecord = (o: OrderRow) => {
     const pre = presaleOf(o)
     const depositPaid = !!pre && pre.deposit_paid_at !== null
@@ -375,6 +412,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       pay_deadline: Math.floor(o.pay_deadline / 1000),
       goods_data: goodsData(o, pre),
       ...balanceWindow(pre),
+      ...teamOf(o),
     }
   }
 
@@ -422,7 +460,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       },
     },
     (f, { user }) => {
-      orders.closeExpired(clock.now())
+      lapse(db, clock.now())
       const { total, rows } = orders.page(user.id, TAB_STATES[f.type], PER_PAGE, (f.page - 1) * PER_PAGE)
       return ok({
         data: rows.map(orderRecord),
@@ -439,7 +477,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     '/api/Order/orderInfo',
     { auth: true, fields: { order_id: field.id('订单'), goods_order_id: field.id('商品', { required: false }) } },
     (f, { user }) => {
-      orders.closeExpired(clock.now())
+      lapse(db, clock.now())
       const order = orders.of(user.id, f.order_id)
       if (!order) return refuse('订单不存在')
       // asked for one goods (the after-sale form): what the shop would give back for it
@@ -588,7 +626,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
       if (f.coupon_id) refuse('该商品不支持使用优惠券')
       const now = clock.now()
-      orders.closeExpired(now)
+      lapse(db, now)
       const order = orders.byNumber(user.id, f.ordernum)
       if (!order) return refuse('订单不存在')
       if (order.order_status === 0) refuse('订单已关闭')
@@ -601,7 +639,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
 
   api(app, '/api/Order/delOrder', { auth: true, fields: { order_id: field.id('订单') } }, (f, { user }) => {
     const now = clock.now()
-    orders.closeExpired(now)
+    lapse(db, now)
     const order = orders.of(user.id, f.order_id)
     if (!order) return refuse('订单不存在')
     if (order.order_status === 0) return ok(null, '删除成功')

@@ -4,6 +4,8 @@ import { accountsRepo, type UserRow } from '../repos/accounts'
 import { catalogRepo } from '../repos/catalog'
 import { mayBuyGoods } from '../services/checkout'
 import type { DB } from '../db/index'
+import { TEAM, teamsRepo } from '../repos/teams'
+import { groupRules } from '../services/teams'
 
 /** The profile the app reads from `/api/User/get_userinfo`. */
 export function profileOf(db: DB, u: UserRow, publicUrl = '') {
@@ -39,13 +41,17 @@ function orderCounts(db: DB, userId: number) {
     // a refund or a return in progress is an open after-sale case
     else if (s === 6 || s === 8) counts.wait_service += n
   }
+  // the teams the shopper is in that are still forming
+  counts.wait_group = teamsRepo(db).mineCount(userId, TEAM.forming)
   return counts
 }
 
-const routes: RouteGroup = (app, { db, settings }) => {
-  api(app, '/api/User/get_userinfo', { auth: true, fields: {} }, (_f, { user }) =>
-    ok(profileOf(db, user, settings.publicUrl)),
-  )
+const routes: RouteGroup = (app, { db, settings, clock }) => {
+  api(app, '/api/User/get_userinfo', { auth: true, fields: {} }, (_f, { user }) => {
+    // a team past its deadline is no longer forming: it fails (and refunds) before it is counted
+    groupRules(db).expireTeams(clock.now())
+    return ok(profileOf(db, user, settings.publicUrl))
+  })
 
   const pushFields = { cid: field.text('cid', { required: false, trim: false, max: Infinity }) }
   api(app, '/api/user/set_user_push', { auth: 'optional', fields: pushFields }, (f, { user }) => {

@@ -5,6 +5,7 @@ import { DEMO_PASSWORD, seedAccounts } from './accounts'
 import { seedActivities } from './activities'
 import { seedCatalog } from './catalog'
 import { seedContent } from './content'
+import { seedGroups } from './groups'
 import { seedVouchers } from './vouchers'
 import { seedMember } from './member'
 
@@ -23,6 +24,7 @@ const STEPS: ((db: DB, ctx: SeedContext) => void)[] = [
   seedCatalog,
   seedContent,
   seedActivities,
+  seedGroups,
   seedVouchers,
   seedMember,
 ]

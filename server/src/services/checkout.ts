@@ -9,6 +9,7 @@ import { ordersRepo, paymentsRepo, vouchersRepo, type OrderRow } from '../repos/
 import { offerRules, type OfferClaim, type OfferTerms } from './offers'
 import { offersRepo, PRESALE_ORDER, SPIKE_ORDER } from '../repos/offers'
 import { startPayment, type Channel } from './payments'
+import { GROUP_ORDER, groupRules, type GroupClaim, type GroupTerms } from './teams'
 
 /** How long a placed order waits for its payment before it closes and gives its stock back. */
 export const PAY_WINDOW_MS = 30 * 60_000
@@ -107,7 +108,15 @@ export const ORDER_KINDS = {
     refusal: '',
     price: shopperPrice,
   },
-  // group buy (code 2) comes with its checkout
+  // bought in a group buy's team (the placement names the group buy, the size and the team to join)
+  group: {
+    code: GROUP_ORDER,
+    rank: 3,
+    vouchers: false,
+    mayBuy: () => true,
+    refusal: '',
+    price: shopperPrice,
+  },
 } satisfies Record<string, OrderKind>
 
 const KIND_OF_GOODS = new Map<string, OrderKind>(
@@ -176,6 +185,8 @@ export interface Placement {
   spreadRaw: string
   /** the flash sale or pre-sale the goods are bought on, when any */
   offer?: OfferClaim
+  /** the group buy (its team size, the team joined) the goods are bought on, when any */
+  group?: GroupClaim
 }
 
 /** Pricing, stock, vouchers and placement of orders, made once per database and shop address. */
@@ -189,6 +200,7 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
   const accounts = accountsRepo(db)
   const offerRule = offerRules(db)
   const offerRows = offersRepo(db)
+  const groups = groupRules(db)
   const pic = (path: string) => (path ? absUrl(publicUrl, path) : '')
 
   /** The goods and SKU a purchase names, on sale, priced for this shopper. */
@@ -335,7 +347,8 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
       if (orders.unpaidCount(user.id, now) >= MAX_UNPAID)
         refuse(`您有${MAX_UNPAID}个待支付订单，请先支付或等待其关闭后再下单`)
       const type = p.type
-      const offerCode = p.offer ? ORDER_KINDS[p.offer.kind].code : 0
+      const group = p.group
+      const offerCode = p.offer ? ORDER_KINDS[p.offer.kind].code : group ? GROUP_ORDER : 0
       if (p.claimedType !== 0 && !CLAIMABLE.has(p.claimedType) && p.claimedType !== offerCode)
         refuse('参数错误：order_type')
       if (p.addressId === 0) refuse('请选择地址!')
@@ -346,10 +359,12 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
       for (const l of lines) if (undeliverable(l.item, address)) refuse(`${l.item.goods_name}该地区不支持配送`)
 
       // the kind is the goods's (or the offer's); a shopper whose level does not allow it is refused
+      if (p.offer && group) refuse('参数错误：group_buy_id')
       const terms = p.offer ? offerLine(user, p.offer, lines, now) : undefined
-      const kind = terms ? ORDER_KINDS[terms.kind] : orderKindOf(lines)
+      const teamTerms = group ? groupLine(user, group, lines, now) : undefined
+      const kind = terms ? ORDER_KINDS[terms.kind] : teamTerms ? ORDER_KINDS.group : orderKindOf(lines)
       if (!kind.mayBuy(user)) refuse(kind.refusal)
-      if (terms && type !== 1) refuse('活动商品请直接购买')
+      if ((terms || teamTerms) && type !== 1) refuse('活动商品请直接购买')
 
       // cart purchases take the shopper's own lines of these SKUs; the lines leave the cart once the
       // order is paid, so that the checkout can still price them after a failed or abandoned payment
@@ -404,6 +419,24 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
         pay_deadline: now + PAY_WINDOW_MS,
       })
       if (p.couponId && !vouchers.hold(user.id, p.couponId, orderId)) refuse('优惠券已使用')
+      if (teamTerms) {
+        const { team, payDeadline } = groups.seat(
+          teamTerms,
+          { id: orderId, userId: user.id, num: lines[0]!.num },
+          now,
+          now + PAY_WINDOW_MS,
+        )
+        orders.setPayDeadline(orderId, payDeadline)
+        offerRows.setOffer(orderId, {
+          order_type: GROUP_ORDER,
+          activity_id: team.group_buy_id,
+          option_id: teamTerms.offer.id,
+          deposit_cents: 0,
+          balance_cents: 0,
+          balance_start: 0,
+          balance_end: 0,
+        })
+      }
       for (const [i, l] of lines.entries())
         orders.addLine(orderId, {
           goods_id: l.item.goods_id,
@@ -434,6 +467,36 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     line.price =
       terms.kind === 'spike' ? terms.option.price_cents : terms.option.deposit_cents + terms.option.balance_cents
     return terms
+  }
+
+  /** The one line of a group purchase, checked again inside the placement and priced by its team. */
+  function groupLine(user: UserRow, claim: GroupClaim, lines: Line[], now: number): GroupTerms {
+    if (lines.length !== 1) refuse('活动商品请单独下单')
+    const line = lines[0]!
+    const terms = groups.check(claim, line.num, now, user.id)
+    if (terms.buy.goods_id !== line.item.goods_id || terms.buy.sku_id !== line.item.sku_id)
+      refuse('所选规格与拼团商品不符，请返回重新选择')
+    line.price = terms.priceCents
+    return terms
+  }
+
+  /** The preview of a group purchase: the team's price per piece instead of the shopper's. */
+  function groupPreview(user: UserRow, claim: GroupClaim, ask: Parameters<typeof preview>[1], now: number) {
+    const line = lineOf(user, ask.goodsId!, ask.skuId!, quantity(ask.number))
+    const terms = groupLine(user, claim, [line], now)
+    const address = addressFor(user, ask.addressId)
+    const inCity = !undeliverable(line.item, address)
+    const freight = inCity ? line.item.freight_cents : 0
+    const goods = inCity ? line.price * line.num : 0
+    const record = goodsRecord(line)
+    return {
+      total_freight: freight / 100,
+      goods: { goods_in_city: inCity ? [record] : [], goods_out_city: inCity ? [] : [record] },
+      goods_price: yuan(goods),
+      total_price: yuan(goods + freight),
+      condition_number: terms.team ? terms.team.size : terms.offer.size,
+      team_id: terms.team?.id ?? 0,
+    }
   }
 
   /** What the order keeps of its offer; a pre-sale's deposit carries the freight. */
@@ -480,5 +543,5 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     }
   }
 
-  return { preview, place, lineOf, goodsRecord, orderNumber, offerPreview }
+  return { preview, place, lineOf, goodsRecord, orderNumber, offerPreview, groupPreview }
 }

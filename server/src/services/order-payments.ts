@@ -8,6 +8,7 @@ import { ordersRepo, paymentsRepo, vouchersRepo, type OrderRow, type PaymentRow 
 import { settlePayment, startPayment, type Channel } from './payments'
 import { afterOrderPaid } from './membership'
 import { orderStates, S } from './order-states'
+import { lapse } from './teams'
 
 export const VOUCHER_EXPIRED = '该优惠券已过期'
 /** Vouchers may be used on ordinary orders only (as at the checkout). */
@@ -63,7 +64,7 @@ export function orderPayments(db: DB, paySecret: string) {
     ask: { couponId: number; withoutVoucher: boolean },
     now: number,
   ) {
-    orders.closeExpired(now)
+    lapse(db, now)
     return db.transaction(() => {
       const order = orders.byNumber(user.id, ordernum)
       if (!order) return refuse('订单不存在')

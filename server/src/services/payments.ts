@@ -3,6 +3,7 @@ import type { DB } from '../db/index'
 import { refuse, yuan } from '../http'
 import { offersRepo, PRESALE_ORDER } from '../repos/offers'
 import { ordersRepo, paymentsRepo, type OrderRow, type PaymentRow } from '../repos/orders'
+import { groupRules } from './teams'
 
 /**
  * Payments as the shop sees them: the trade started for an order and the data the payment app is
@@ -91,6 +92,7 @@ export function settlePayment(db: DB, pay: PaymentRow, order: OrderRow, now: num
   orders.markPaid(order, pay.channel, now)
   payments.markPaid(pay.id, now)
   payments.closeOpen(order.id)
+  groupRules(db).afterPaid(order, now)
   return 2
 }
 

@@ -24,6 +24,9 @@ export interface Learnt {
   spikeOptionId?: FieldValue
   presaleId?: FieldValue
   presaleOptionId?: FieldValue
+  /** a running group buy and a team forming on it */
+  groupBuyId?: FieldValue
+  teamId?: FieldValue
 }
 
 export interface Endpoint {
@@ -183,6 +186,16 @@ export const shapes = {
   /** each message kind's unread count and latest entry, read where present */
   messageSummary: s.any(),
   orderState: s.object({ id: s.number(), ordernum: s.string(), order_status: s.number() }),
+  /** a team as the group-buy pages list it */
+  groupTeam: s.object({
+    id: s.number(),
+    group_buy_id: s.number(),
+    condition_number: s.number(),
+    join_number: s.number(),
+    surplus_number: s.number(),
+    state: s.number(),
+    expire_time: s.number(),
+  }),
   /** the pages read only the envelope */
   nothing: s.maybe(s.any()),
   // the member centre
@@ -254,6 +267,31 @@ export const shapes = {
   ),
 } satisfies Record<string, Shape>
 
+/** The group-buy answers, read by the group pages. */
+export const groupShapes = {
+  groupBuyInfo: s.object({
+    groupBuyInfo: s.object({
+      goods_id: id,
+      goods_name: s.string(),
+      price: s.string(),
+      reveal_price: s.string(),
+      sku_id: id,
+      stock: s.numeric(),
+      group_buy: s.list(s.list(s.numeric())),
+      group_buy_record: s.list(shapes.groupTeam),
+    }),
+    now: s.number(),
+  }),
+  groupRecord: s.object({ group_buy_record: s.list(shapes.groupTeam), now: s.number() }),
+  teamInfo: s.object({
+    team: shapes.groupTeam,
+    goods: s.object({ group_buy_id: s.number(), goods_id: s.number(), sku_id: s.number(), group_price: s.string() }),
+    members: s.list(s.object({ user_id: s.number(), nickname: s.string(), headimgurl: s.string() })),
+    is_member: s.number(),
+  }),
+  myTeams: s.paged(shapes.groupTeam),
+} satisfies Record<string, Shape>
+
 export type GuideListAnswer = Infer<typeof shapes.guideList>
 export type CartAnswer = Infer<typeof shapes.cart>
 
@@ -272,6 +310,7 @@ const asValue = (v: unknown): FieldValue | undefined =>
   typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined
 
 const NO_GOODS = 'no goods found in the search'
+const NO_GROUP = 'no group buy is running'
 const SMS = 'needs a code the shop sends by SMS'
 const PAYS = 'pays money'
 
@@ -393,7 +432,53 @@ export const ENDPOINTS: Endpoint[] = [
     answer: s.any(),
     alsoOk: [400],
   },
-  { path: '/api/GroupBuy/groupBuyList', method: 'post', fields: () => ({ page: 1 }), answer: shapes.groups },
+  {
+    path: '/api/GroupBuy/groupBuyList',
+    method: 'post',
+    fields: () => ({ page: 1 }),
+    answer: shapes.groups,
+    learn: (data, l) => {
+      l.groupBuyId = asValue(firstOf(data, 'data', 0, 'id'))
+    },
+  },
+  {
+    path: '/api/GroupBuy/GroupBuyInfo',
+    method: 'post',
+    fields: needs('groupBuyId', NO_GROUP, (l) => ({ token: l.token, group_buy_id: l.groupBuyId as FieldValue })),
+    answer: groupShapes.groupBuyInfo,
+  },
+  {
+    path: '/api/GroupBuy/groupBuyRecord',
+    method: 'post',
+    fields: needs('groupBuyId', NO_GROUP, (l) => ({ token: l.token, group_buy_id: l.groupBuyId as FieldValue })),
+    answer: groupShapes.groupRecord,
+    learn: (data, l) => {
+      l.teamId = asValue(firstOf(data, 'group_buy_record', 0, 'id'))
+    },
+  },
+  {
+    path: '/api/GroupBuy/ajaxCheckGroupBuy',
+    method: 'post',
+    fields: needs('groupBuyId', NO_GROUP, (l) => ({
+      token: l.token,
+      group_buy_id: l.groupBuyId as FieldValue,
+      num: 1,
+    })),
+    answer: shapes.nothing,
+    alsoOk: [400],
+  },
+  {
+    path: '/api/GroupBuy/teamInfo',
+    method: 'post',
+    fields: needs('teamId', 'no team is forming', (l) => ({ token: l.token, id: l.teamId as FieldValue })),
+    answer: groupShapes.teamInfo,
+  },
+  {
+    path: '/api/GroupBuy/myTeams',
+    method: 'post',
+    fields: (l) => ({ token: l.token, type: 1, page: 1 }),
+    answer: groupShapes.myTeams,
+  },
   {
     path: '/api/Order/order_list',
     method: 'post',

@@ -4,6 +4,7 @@ import idsNeverReused from './0002-ids-never-reused'
 import account from './0020-account'
 import sessionLastUse from './0030-session-last-use'
 import offerOptions from './0040-offer-options'
+import groupTeams from './0050-group-teams'
 import ordersAfterCheckout from './0060-orders-after-checkout'
 import memberCentre from './0070-member-centre'
 
@@ -14,6 +15,7 @@ export const MIGRATIONS: Migration[] = [
   account,
   sessionLastUse,
   offerOptions,
+  groupTeams,
   ordersAfterCheckout,
   memberCentre,
 ]

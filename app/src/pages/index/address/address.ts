@@ -17,7 +17,7 @@ export interface AddressEntry {
   area: string
 }
 
-/** The address book: manage addresses, or choose one for a checkout (`changeType` 1). */
+/** The address book: manage addresses, or choose one for a checkout (`changeType` 1, the group checkout 2). */
 export default class AddressListPage extends Page {
   state = reactive({
     addressList: [] as AddressEntry[],
@@ -76,6 +76,8 @@ export default class AddressListPage extends Page {
   /** A tap on an address: from a checkout, a fresh checkout on this address takes this list's place. */
   toPayPage(id: number | string) {
     const s = this.state
+    // 2: chosen for the group-buy checkout
+    if (s.changeType === '2') return this.redirectTo(pageLink('pages/index/pay/groupPay', { addressid: id }))
     if (s.changeType !== '1') return
     if (s.gift) return this.redirectTo(pageLink('pages/index/pay/giftPay', { addressid: id, gift: s.gift }))
     this.redirectTo(pageLink('pages/index/pay/pay', { addressid: id, member: s.member, tequan: s.tequan }))
