@@ -106,3 +106,67 @@ describe('the order list on a weak network', () => {
     expect(m.page.state).toMatchObject({ load: 'ready', failText: '系统繁忙' })
   })
 })
+
+const orderInfo = {
+  id: 3,
+  ordernum: 'HL3',
+  order_status: 2,
+  order_type: 1,
+  paytype: 1,
+  totalprice: '10.00',
+  freightprice: '0.00',
+  goods_data: [
+    { goods_id: 5, cover: '', goods_name: '米', goods_num: 1, goods_attr_name: '5kg', goods_price: '10.00' },
+  ],
+}
+
+/** A detail page: its address, where it asks, how it asks again and what it shows once in. */
+const DETAILS: [string, () => Promise<new (ctx: PageContext) => Page>, string, string, (p: never) => unknown][] = [
+  [
+    'a paid order',
+    async () => (await import('../src/pages/mine/order-daifahuo')).default,
+    '/api/Order/orderInfo',
+    'order',
+    (p: { load(): unknown }) => p.load(),
+  ],
+  [
+    'an unpaid order',
+    async () => (await import('../src/pages/mine/order-daifuk')).default,
+    '/api/Order/orderInfo',
+    'orderinfo',
+    (p: { getorder(): unknown }) => p.getorder(),
+  ],
+  [
+    'an after-sale record',
+    async () => (await import('../src/pages/mine/order-aftersale')).default,
+    '/api/AfterSale/serviceInfo',
+    'record',
+    (p: { load(): unknown }) => p.load(),
+  ],
+]
+
+describe.each(DETAILS)('%s on a weak network', (_n, model, path, field, retry) => {
+  it('stands at loading, fails without an answer, and the retry shows it', async () => {
+    let route: () => unknown = offline
+    const m = makeModel(await model(), { storage: { token: 't' }, routes: { [path]: () => route() } })
+    m.page.onLoad?.({ id: '3' })
+    void m.page.onShow?.()
+    const state = (m.page as unknown as { state: Record<string, unknown> }).state
+    expect(state.load).toBe('loading')
+    await m.host.flush()
+    expect(state.load).toBe('failed')
+    expect(m.host.record.loadingShown).toBe(false)
+    route = () => answer(200, orderInfo)
+    void retry(m.page as never)
+    await m.host.flush()
+    expect(state).toMatchObject({ load: 'ready', failText: '', [field]: { id: 3 } })
+  })
+
+  it('a page opened without an id says so, not a skeleton', async () => {
+    const m = makeModel(await model(), { storage: { token: 't' }, routes: { [path]: () => answer(200, orderInfo) } })
+    m.page.onLoad?.({ id: 'x' })
+    void m.page.onShow?.()
+    await m.host.flush()
+    expect((m.page as unknown as { state: { load: LoadState } }).state.load).toBe('ready')
+  })
+})
