@@ -170,3 +170,21 @@ describe.each(DETAILS)('%s on a weak network', (_n, model, path, field, retry) =
     expect((m.page as unknown as { state: { load: LoadState } }).state.load).toBe('ready')
   })
 })
+
+describe('monthly earnings on a weak network', () => {
+  it('stands at loading, fails without an answer, and showing again brings the months', async () => {
+    const { default: MonthPriPage } = await import('../src/pages/viper/monthPri')
+    let route: () => unknown = offline
+    const m = makeModel(MonthPriPage, {
+      storage: { token: 't' },
+      routes: { '/api/Member/monthEarnings': () => route() },
+    })
+    void m.page.onShow()
+    expect(m.page.state.load).toBe('loading')
+    await m.host.flush()
+    expect(m.page.state.load).toBe('failed')
+    route = () => answer(200, { list: [], total: '0.00' })
+    await m.page.onShow()
+    expect(m.page.state).toMatchObject({ load: 'ready', list: [] })
+  })
+})
