@@ -124,4 +124,37 @@ test.describe('the shop stopped mid-use', () => {
     const orders = shop.db.prepare('SELECT order_status FROM orders').all()
     expect(orders).toEqual([{ order_status: 2 }])
   })
+  test('order list: the message and a retry in place of the orders, never "暂无数据~"; the orders once the shop is back', async ({
+    page,
+    shop,
+  }) => {
+    const token = await signIn(page, shop)
+    const sku = someSku(shop)
+    const address = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
+    const res = await page.request.post(shop.url + '/api/Order/pay_place_order', {
+      form: {
+        token,
+        type: '1',
+        data: JSON.stringify([{ goods_id: sku.goods_id, attr_id: sku.id, number: 1, car_type: 0 }]),
+        payment_type: 'WeChat',
+        address_id: String(address),
+        order_type: '1',
+        coupon_id: '0',
+        buycontent: '',
+        unique_number: 'weak-orders',
+        spread_user_id: '0',
+      },
+    })
+    const placed = (await res.json()) as { status: number; data: { order_id: number } }
+    expect(placed.status).toBe(200)
+
+    const resume = await stopShop(page)
+    await page.goto(shop.url + '/#/pages/mine/myorderlist?type=1')
+    await expect(retryPanel(page)).toContainText(NETWORK)
+    await expect(page.getByText('暂无数据~')).toHaveCount(0)
+    await resume()
+    await retryPanel(page).getByRole('button', { name: '重新加载' }).click()
+    await expect(page.locator(`[data-order="${placed.data.order_id}"]`)).toContainText(sku.goods_name)
+    await expect(retryPanel(page)).toHaveCount(0)
+  })
 })

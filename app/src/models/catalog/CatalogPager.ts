@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PagedAnswer } from '../../api/answers/catalog'
-import { bodyOf, isNetworkError, isStatus, type Fields } from '../../api/http'
+import { bodyOf, isNetworkError, isStatus, NETWORK_TEXT, type Fields } from '../../api/http'
+import type { LoadState } from '../loading'
 import type { Page } from '../../runtime/page'
 
 /**
@@ -8,7 +9,8 @@ import type { Page } from '../../runtime/page'
  * `more` for the next page when the shopper reaches the bottom. Paged answers carry
  * `data = { data: [...], current_page, last_page, total }`. Nothing is asked past `last_page`, two
  * scrolls never fetch the same page twice, and an answer to a list that has since been reloaded
- * is dropped.
+ * is dropped. `load` stays `loading` until a first answer and turns `failed` when none came while
+ * nothing is shown; entries already shown stay when a later request fails.
  */
 export class CatalogPager<T> {
   readonly state: {
@@ -17,6 +19,7 @@ export class CatalogPager<T> {
     lastPage: number
     loading: boolean
     loaded: boolean
+    load: LoadState
   } = reactive({
     list: [],
     /** pages loaded so far */
@@ -25,6 +28,7 @@ export class CatalogPager<T> {
     loading: false,
     /** the first answer has come */
     loaded: false,
+    load: 'loading',
   })
   private generation = 0
 
@@ -58,15 +62,21 @@ export class CatalogPager<T> {
     const mine = this.generation
     const s = this.state
     s.loading = true
+    if (s.load === 'failed') s.load = 'loading'
     const res = await this.owner.request(typeof this.path === 'string' ? this.path : this.path(), 'post', {
       ...this.fields(),
       page,
     })
     if (mine !== this.generation) return
     s.loading = false
-    if (isNetworkError(res)) return
+    if (isNetworkError(res)) {
+      if (s.load !== 'ready') s.load = 'failed'
+      this.owner.toast(NETWORK_TEXT)
+      return
+    }
     if (!isStatus(res, 200)) {
-      this.owner.toast(bodyOf(res).msg || bodyOf(res).message || '')
+      if (s.load !== 'ready') s.load = 'failed'
+      this.owner.toast(bodyOf(res).msg || bodyOf(res).message || '加载失败，请稍后再试')
       return
     }
     const data: PagedAnswer<T> = res.data.data ?? {}
@@ -75,6 +85,7 @@ export class CatalogPager<T> {
     s.page = page
     s.lastPage = Number(data.last_page) || 0
     s.loaded = true
+    s.load = 'ready'
     this.onData?.(data)
   }
 }

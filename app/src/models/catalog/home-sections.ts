@@ -24,4 +24,6 @@ export interface SectionHost {
   proTo(section: Section): void
   videoplay(entry: SectionEntry): void
   toMore(section: Section): void
+  /** the shopper pays member prices */
+  memberShopper(): boolean
 }

@@ -4,6 +4,7 @@ import { EXPIRED_TEXT, LOGIN_DELAY_MS, LOGIN_PAGE } from '../../api/shared'
 import type { PagedAnswer } from '../../api/answers/member'
 import { NETWORK_TEXT } from '../account/common'
 import type { Page } from '../../runtime/page'
+import type { LoadState } from '../loading'
 
 /**
  * One of the member centre's paged lists (team, promoted orders, earnings, the balance ledger).
@@ -22,6 +23,8 @@ export class MemberList<T, X = unknown> {
     failed: boolean
     /** no shopper signed in: nothing is asked, the view offers the login page */
     signedOut: boolean
+    /** the first page is on its way, in, or got no answer while nothing is shown */
+    load: LoadState
   } = reactive({
     signedOut: false,
     list: [],
@@ -30,6 +33,7 @@ export class MemberList<T, X = unknown> {
     loading: false,
     loaded: false,
     failed: false,
+    load: 'loading',
   })
   private generation = 0
 
@@ -65,21 +69,25 @@ export class MemberList<T, X = unknown> {
     const mine = this.generation
     s.loading = true
     s.failed = false
+    if (s.load === 'failed') s.load = 'loading'
     const res = await this.owner.request(this.path, 'post', { token, page })
     if (mine !== this.generation) return
     s.loading = false
     if (isNetworkError(res)) {
       s.failed = true
+      if (s.load !== 'ready') s.load = 'failed'
       this.owner.toast(NETWORK_TEXT)
       return
     }
     if (statusOf(res) === '401') {
+      if (s.load !== 'ready') s.load = 'failed'
       this.owner.toast(EXPIRED_TEXT)
       this.owner.after(LOGIN_DELAY_MS, () => this.owner.navigateTo(LOGIN_PAGE))
       return
     }
     if (!isStatus(res, 200)) {
       s.failed = true
+      if (s.load !== 'ready') s.load = 'failed'
       this.owner.toast(bodyOf(res).msg || bodyOf(res).message || '加载失败')
       return
     }
@@ -89,6 +97,7 @@ export class MemberList<T, X = unknown> {
     s.page = page
     s.lastPage = Number(data.last_page) || 1
     s.loaded = true
+    s.load = 'ready'
     this.extra?.(data)
   }
 }

@@ -5,6 +5,7 @@ import type { OrderGoods, OrderInfoAnswer, TraceStep } from '../../api/answers/o
 import { NETWORK_TEXT } from '../../lib/checks'
 import { pageLink } from '../../links'
 import { chinaDateTime } from './time'
+import type { LoadState } from '../loading'
 
 /** The order detail pages' state: the order, and with `wuliu` its shipment's trace. */
 function detailState() {
@@ -16,6 +17,8 @@ function detailState() {
     carrier: '',
     trackingNo: '',
     failText: '',
+    /** the order is on its way, in, or got no answer (a retry stands in its place) */
+    load: 'loading' as LoadState,
     /** a request of a button is on its way */
     busy: false,
   }
@@ -34,6 +37,7 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
     s.id = /^\d{1,12}$/.test(query.id ?? '') ? query.id! : ''
     s.wuliu = query.wuliu === '1'
     if (!s.id) {
+      s.load = 'ready'
       s.failText = '订单不存在'
       this.toast('订单不存在')
     }
@@ -49,15 +53,18 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
     const res = await this.request('/api/Order/orderInfo', 'post', { token: this.token, order_id: s.id })
     this.helper.hideLoading()
     if (isNetworkError(res)) {
+      if (!s.order) s.load = 'failed'
       s.failText = '网络不给力，请稍后再试'
       return this.toast(NETWORK_TEXT)
     }
     const data = bodyOf(res).data as OrderInfoAnswer | null | undefined
     if (!isStatus(res, 200) || !data) {
+      s.load = 'ready'
       s.failText = messageOf(res) || '订单不存在'
       return this.toast(s.failText)
     }
     s.failText = ''
+    s.load = 'ready'
     s.order = data
     const express = data.express
     s.carrier = express?.carrier ?? ''

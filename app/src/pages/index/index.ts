@@ -4,6 +4,7 @@ import type { Banner, HomeAnswer, Notice, Section, SectionEntry, ShortcutIcon } 
 import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus } from '../../api/http'
 import type { LoadState } from '../../models/loading'
 import { openGoods } from '../../api/shared'
+import { isMemberVip } from '../../models/prices'
 import { clockOffset, countdownTo } from '../../lib/countdown'
 import { pageLink, readable } from '../../links'
 import {
@@ -232,6 +233,11 @@ export default class HomePage extends Page implements SectionHost {
       '6': () => this.navigateTo(SECKILL_LIST),
     }
     actions[String(icon.jump)]?.()
+  }
+
+  /** The shopper pays member prices (the profile's `vip`, kept from the last answer). */
+  memberShopper(): boolean {
+    return isMemberVip(this.getStorage('vip'))
   }
 
   toMore(section: Section) {

@@ -13,6 +13,7 @@ import { LOGIN_PAGE } from '../../api/shared'
 import { NETWORK_TEXT } from '../../lib/checks'
 import { pageLink } from '../../links'
 import { type OrderAction } from '../../models/orders/tables'
+import type { LoadState } from '../../models/loading'
 
 export const TABS = [
   { type: 1, label: '全部' },
@@ -45,6 +46,8 @@ export default class OrderListPage extends Page {
     serviceLists: [] as ServiceRecord[],
     /** the first page of the current tab has answered */
     loaded: false,
+    /** the first page of the current tab is on its way, in, or got no answer (a retry stands in its place) */
+    load: 'loading' as LoadState,
     /** why the current tab shows nothing, when it was refused or not answered */
     failText: '',
     /** the order the confirm-receipt popup is about */
@@ -89,9 +92,11 @@ export default class OrderListPage extends Page {
     s.orderlist = []
     s.serviceLists = []
     s.loaded = false
+    s.load = 'loading'
     s.failText = ''
     s.moreLoading = false
     if (!this.token) {
+      s.load = 'ready'
       s.failText = '登录后查看订单'
       this.openPopup('login')
       return
@@ -107,7 +112,10 @@ export default class OrderListPage extends Page {
     if (shown) this.helper.hideLoading()
     if (mine !== this.generation) return
     const list = this.listOf(res, tab)
-    if (!list) return
+    if (!list) {
+      s.load = isNetworkError(res) ? 'failed' : 'ready'
+      return
+    }
     if (tab === SERVICE_TAB) {
       s.serviceLists = (list.data ?? []) as ServiceRecord[]
       s.lastPage2 = Number(list.last_page) || 1
@@ -116,6 +124,12 @@ export default class OrderListPage extends Page {
       s.lastPage = Number(list.last_page) || 1
     }
     s.loaded = true
+    s.load = 'ready'
+  }
+
+  /** The retry shown in place of a first page that got no answer. */
+  retry() {
+    void this.loadOrder(this.state.orderType)
   }
 
   private fetchPage(tab: number, page: number): Promise<ApiResult> {

@@ -3,6 +3,7 @@ import { Page, type Query } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, messageOf } from '../../api/http'
 import type { ServiceRecord } from '../../api/answers/orders'
 import { NETWORK_TEXT } from '../../lib/checks'
+import type { LoadState } from '../../models/loading'
 
 /** One after-sale application: its state, the shop's answer, reason, amount, pictures; withdrawn while it waits. */
 export default class AftersaleDetailPage extends Page {
@@ -11,6 +12,8 @@ export default class AftersaleDetailPage extends Page {
     orderId: '',
     record: null as ServiceRecord | null,
     failText: '',
+    /** the record is on its way, in, or got no answer (a retry stands in its place) */
+    load: 'loading' as LoadState,
     busy: false,
   })
 
@@ -19,6 +22,7 @@ export default class AftersaleDetailPage extends Page {
     s.serviceId = /^\d{1,12}$/.test(query.service_id ?? '') ? query.service_id! : ''
     s.orderId = /^\d{1,12}$/.test(query.id ?? '') ? query.id! : ''
     if (!s.serviceId && !s.orderId) {
+      s.load = 'ready'
       s.failText = '售后申请不存在'
       this.toast(s.failText)
     }
@@ -36,14 +40,18 @@ export default class AftersaleDetailPage extends Page {
       ...(s.serviceId ? { service_id: s.serviceId } : { order_id: s.orderId }),
     })
     if (isNetworkError(res)) {
+      if (!s.record) s.load = 'failed'
       s.failText = '网络不给力，请稍后再试'
       return this.toast(NETWORK_TEXT)
     }
     if (!isStatus(res, 200)) {
+      s.load = 'ready'
       s.failText = messageOf(res) || '售后申请不存在'
       return this.toast(s.failText)
     }
     s.record = bodyOf(res).data as ServiceRecord
+    s.load = 'ready'
+    s.failText = ''
     s.serviceId = String(s.record.id)
   }
 

@@ -7,6 +7,7 @@ import { NETWORK_TEXT } from '../../lib/checks'
 import { formatCents, toCents } from '../../lib/money'
 import { PayingPage, payingState, type Placement } from '../../models/checkout/base'
 import { bankLink, channelCode } from '../../models/checkout/channels'
+import type { LoadState } from '../../models/loading'
 import { PAY_MODES, lessVoucher, orderAmounts, type PayMode } from '../../models/orders/amounts'
 
 const two = (n: number) => (n < 10 ? '0' + n : String(n))
@@ -54,6 +55,8 @@ function daifukState() {
     countdown: { day: 0, hr: '00', min: '00', sec: '00' },
     /** the order has answered */
     loaded: false,
+    /** the order is on its way, in, or got no answer (a retry stands in its place) */
+    load: 'loading' as LoadState,
     failText: '',
   }
 }
@@ -75,6 +78,7 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
     s.orderid = /^\d{1,12}$/.test(query.id ?? '') ? query.id! : ''
     this.startPaying()
     if (!s.orderid) {
+      s.load = 'ready'
       s.failText = '订单不存在'
       this.toast('订单不存在')
       return
@@ -100,15 +104,19 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
     const res = await this.request('/api/Order/orderInfo', 'post', { order_id: s.orderid, token: this.token })
     this.helper.hideLoading()
     if (isNetworkError(res)) {
+      if (!s.orderinfo) s.load = 'failed'
       s.failText = '网络不给力，请稍后再试'
       return this.toast(NETWORK_TEXT)
     }
     const data = bodyOf(res).data as OrderInfoAnswer | null | undefined
     if (!isStatus(res, 200) || !data || typeof data !== 'object') {
+      s.load = 'ready'
       s.failText = messageOf(res) || '订单不存在'
       return this.toast(s.failText)
     }
     s.orderinfo = data
+    s.load = 'ready'
+    s.failText = ''
     s.balances = data.userBalance ?? '0'
     const a = orderAmounts(data)
     this.cents = { whole: a.whole, deposit: a.deposit, balance: a.balance }
