@@ -286,6 +286,13 @@ describe('the checkout', () => {
     expect(nav.calls).toEqual(paid ? [{ kind: 'switchTab', url: '/pages/mine/mine' }] : [])
   })
 
+  it('a preview that gets no answer is told, and the page stays for the next show to ask again', async () => {
+    const { host, nav } = await ready({ preview: () => Promise.reject(new Error('offline')) })
+    expect(host.record.toasts.map((t) => t.title)).toContain('网络错误，请稍后重试')
+    vi.advanceTimersByTime(3000)
+    expect(nav.calls).toEqual([])
+  })
+
   it('no answer from the server, or a payment service that breaks: the loading indicator comes down and the shopper is told', async () => {
     const silent = await ready({ place: () => Promise.reject(new Error('offline')) })
     silent.page.isOuts()

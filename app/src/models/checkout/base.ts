@@ -12,7 +12,7 @@
  * already holds (the pending-payment order page) extends PayingPage and calls `pay()` itself.
  */
 import { Page, type Query, type Ticker } from '../../runtime/page'
-import { bodyOf, isNetworkError, isStatus, type ApiResult, type Fields } from '../../api/http'
+import { bodyOf, isNetworkError, isStatus, NETWORK_TEXT, type ApiResult, type Fields } from '../../api/http'
 import type {
   CouponListAnswer,
   DownloadInfoAnswer,
@@ -349,7 +349,8 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     const s = this.state
     const call = this.preview(s.addressId)
     const res = await this.request(call.path, 'post', call.fields)
-    if (isNetworkError(res)) return
+    // no answer: the amounts cannot be shown, and the shopper is told so (the next show asks again)
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     const body = bodyOf(res)
     if (!isStatus(res, 200)) {
       if (await addressGone) return this.getPayList()
