@@ -11,10 +11,13 @@ import { HOUR_MS } from '../src/lib/time'
 import { PAY_WINDOW_MS } from '../src/services/checkout'
 import { signNotice } from '../src/services/payments'
 import { makeShop } from './helpers'
+import { shipOrder } from '../src/services/shipping'
+import { shopSandboxRepo } from '../src/repos/aftersales'
 import { addAddress, addShopper, addVoucher, notifyPaid, placeGroupOrder, signIn } from './factories'
 
 // the sample shop's group buy 1: offers of 2 and of 4 shoppers a team, teams have 24 hours to fill
 const BUY = 1
+const shopSandboxQueue = (db: DB) => shopSandboxRepo(db).toShip()
 
 async function shop() {
   const s = await makeShop()
@@ -132,6 +135,22 @@ describe('a team', () => {
       team_id: c.join ? team.id : (c.teamId ?? 0),
     })
     expect(check.body).toMatchObject({ status: 400, msg })
+  })
+
+  it('ships its orders only once it is complete', async () => {
+    const s = await shop()
+    const { placed, team } = await s.paidTeam(2)
+    const leaderOrder = placed.data.order_id!
+    const queue = () => shopSandboxQueue(s.db).map((o) => o.id)
+    // paid, but the team is still forming: not in the shop's queue, and shipping is refused
+    expect(queue()).not.toContain(leaderOrder)
+    expect(() => shipOrder(s.db, leaderOrder, s.clock.now())).toThrow('拼团尚未成功，暂不能发货')
+    expect(s.status(leaderOrder)).toBe(2)
+    const joined = await s.place(s.shopper(), 2, team.id)
+    await s.pay(joined)
+    expect(queue()).toEqual(expect.arrayContaining([leaderOrder, joined.data.order_id!]))
+    shipOrder(s.db, leaderOrder, s.clock.now())
+    expect(s.status(leaderOrder)).toBe(3)
   })
 
   it('refuses a full team, an ended team and a voucher', async () => {

@@ -119,7 +119,10 @@ export const uploadsRepo = repository((db: DB) => {
 /** What the shop sandbox lists: paid orders waiting to be shipped and applications waiting for an answer. */
 export const shopSandboxRepo = repository((db: DB) => {
   const toShip = db.prepare(
-    'SELECT id, ordernum, consignee, total_cents FROM orders WHERE order_status = 2 ORDER BY paid_at, id LIMIT 50',
+    `SELECT id, ordernum, consignee, total_cents FROM orders WHERE order_status = 2
+       AND NOT EXISTS (SELECT 1 FROM group_seats s JOIN group_teams t ON t.id = s.team_id
+                        WHERE s.order_id = orders.id AND t.state <> 2)
+     ORDER BY paid_at, id LIMIT 50`,
   )
   const open = db.prepare(
     `SELECT a.id, o.ordernum, l.goods_name, a.reason, a.money_cents

@@ -4,6 +4,7 @@ import { refuse } from '../http'
 import { orderHistoryRepo } from '../repos/order-history'
 import { ordersRepo } from '../repos/orders'
 import { orderStates } from './order-states'
+import { TEAM, teamsRepo } from '../repos/teams'
 
 const CARRIERS = ['顺丰速运', '中通快递', '京东物流']
 const MINUTE = 60_000
@@ -25,6 +26,9 @@ export function shipOrder(db: DB, orderId: number, now: number) {
   return db.transaction(() => {
     const order = orders.byId(orderId)
     if (!order) return refuse('订单不存在')
+    // a group order ships once its team is complete
+    const team = teamsRepo(db).teamOfOrder(order.id)
+    if (team && team.state !== TEAM.complete) refuse('拼团尚未成功，暂不能发货')
     orderStates(db).move(order, 'ship', now)
     const carrier = CARRIERS[order.id % CARRIERS.length]!
     const trackingNo = `${carrier === '顺丰速运' ? 'SF' : carrier === '中通快递' ? 'ZT' : 'JD'}${String(randomInt(1e9, 1e10))}${String(order.id).padStart(4, '0')}`
