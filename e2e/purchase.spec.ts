@@ -33,6 +33,10 @@ test('sign in, cart, address, voucher, WeChat Pay: one paid order and its stock 
     await page.locator('[data-testid=spec-popup]:visible').getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('加入购物车成功')).toBeVisible()
   }
+  // the toast of the first goods may still be up when the second is added: wait for the shop to hold both
+  await expect
+    .poll(() => (shop.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = 1').get() as { n: number }).n)
+    .toBe(2)
 
   // the cart tab closes the product pages
   await page.goto(shop.url + '/#/pages/shopcar/shopcar')
