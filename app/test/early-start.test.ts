@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import GuidePage from '../src/pages/index/guidelist'
 import HomePage from '../src/pages/index/index'
 import DetailPage from '../src/pages/index/detail'
+import FlashSalePage from '../src/pages/index/seckillBuy'
+import PreSalePage from '../src/pages/index/advanceBuy'
+import GroupBuyPage from '../src/pages/index/gorupBuy'
 import { formBody, planFor, requestKey, versionOf } from '../src/boot/early-plan'
 import { APP_WAIT_MS, KEEP_MS, start } from '../src/boot/start'
 import { webHttp } from '../src/host/web'
@@ -23,6 +26,9 @@ const MODELS: Record<string, new (ctx: PageContext) => Page> = {
   'pages/index/guidelist': GuidePage,
   'pages/index/index': HomePage,
   'pages/index/detail': DetailPage,
+  'pages/index/seckillBuy': FlashSalePage,
+  'pages/index/advanceBuy': PreSalePage,
+  'pages/index/gorupBuy': GroupBuyPage,
 }
 
 /** The requests a page model makes as it is loaded and shown, exactly as they leave the host. */
@@ -48,6 +54,9 @@ describe('the start-up step asks exactly what the page will ask', () => {
     ['#/pages/index/index', {}],
     ['#/pages/index/detail?goodsid=8&spread_user_id=3', { token: 'abc', version: '1.0.9' }],
     ['#/pages/index/detail?goodsid=8', {}],
+    ['#/pages/index/seckillBuy?seckillid=2&isCur=1', { token: 'abc' }],
+    ['#/pages/index/advanceBuy?presaleid=1&spread_user_id=3', { token: 'abc' }],
+    ['#/pages/index/gorupBuy?groupid=1', {}],
   ])('%s with %j stored', (hash, storage) => {
     const plan = planFor(hash, webStore(storage))
     const req = plan.request
@@ -65,8 +74,10 @@ describe('the start-up step asks exactly what the page will ask', () => {
     ['a product link with a shared q', '#/pages/index/detail?q=8,3'],
     ['a goods id that is not a plain number', '#/pages/index/detail?goodsid=08'],
     ['a goods id with text in it', '#/pages/index/detail?goodsid=8%26x%3D1'],
+    ['a flash-sale link that must be decoded', '#/pages/index/seckillBuy?scene=s%3D2%26c%3D1'],
+    ['a group-buy link without its id', '#/pages/index/gorupBuy?goodsid=1'],
   ])('leaves %s to the page', (_, hash) => {
-    expect(planFor(hash, webStore({}))).toEqual({ page: 'pages/index/detail' })
+    expect(planFor(hash, webStore({}))).toEqual({ page: hash.slice(2, hash.indexOf('?')) })
   })
 
   it.each([
@@ -77,7 +88,7 @@ describe('the start-up step asks exactly what the page will ask', () => {
     ['a refusal', null, 'pages/index/index', undefined],
   ])('finds the first picture of the %s answer', (_, data, address, picture) => {
     const plan = planFor('#/' + address, webStore({}))
-    expect(plan.request?.picture({ status: 200, data })).toBe(picture)
+    expect(plan.request?.picture?.find({ status: 200, data })).toBe(picture)
   })
 })
 
@@ -199,6 +210,28 @@ describe('the start-up script', () => {
     expect(JSON.parse((await taken)?.text ?? '')).toMatchObject({ status: 200 })
     asked[0].load()
     expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('starts a sale page at once beside its request, which the page then takes', async () => {
+    window.location.hash = '#/pages/index/seckillBuy?seckillid=2&isCur=1'
+    table()
+    let reply: (r: Response) => void = () => undefined
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) =>
+        url === 'config.json' ? Promise.resolve(new Response('{}')) : new Promise<Response>((r) => (reply = r)),
+      ),
+    )
+    const asked = pictures()
+    const load = vi.fn(async () => undefined)
+    start(window, load)
+    expect(load).toHaveBeenCalledTimes(1)
+    await window.__hemlarkEarly?.config
+    const taken = window.__hemlarkEarly?.take('POST', '/Api/Spike/spikeInfo', 'token=&spike_id=2&version=100')
+    expect(taken).toBeDefined()
+    reply(new Response(JSON.stringify(answer(200, { seckilInfo: { banner_arr: ['s.jpg'] } }))))
+    expect(JSON.parse((await taken)?.text ?? '')).toMatchObject({ status: 200 })
+    expect(asked).toEqual([])
   })
 
   it('drops an answer no page took soon, so it never stands in for a fresh one later', async () => {

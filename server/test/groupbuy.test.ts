@@ -264,6 +264,11 @@ describe('a team that does not fill in time', () => {
       await read()
     expect(s.teamOf(a.data.order_id!)).toMatchObject({ state: 3, ended_at: team.expire_at })
     expect([a, b, c].map((o) => s.status(o.data.order_id!))).toEqual([7, 7, 0])
+    // each change is in the order's history, as any other
+    const events = (id: number) =>
+      s.db.prepare('SELECT event, from_status, to_status FROM order_events WHERE order_id = ? ORDER BY id').all(id)
+    expect(events(a.data.order_id!).slice(-1)).toEqual([{ event: 'teamFailed', from_status: 2, to_status: 7 }])
+    expect(events(c.data.order_id!).slice(-1)).toEqual([{ event: 'expire', from_status: 1, to_status: 0 }])
     expect(s.refunds(a.data.order_id!).map((r) => r.amount_cents)).toEqual([Math.round(Number(a.data.pay_price) * 100)])
     expect(s.refunds(b.data.order_id!).map((r) => r.amount_cents)).toEqual([Math.round(Number(b.data.pay_price) * 100)])
     expect(s.refunds(c.data.order_id!)).toEqual([])

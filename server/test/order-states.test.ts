@@ -33,6 +33,7 @@ const ALLOWED = new Set([
   'refuse 8>p',
   'withdraw 6>p',
   'withdraw 8>p',
+  'teamFailed 2>7',
 ])
 const EVENTS = [...new Set(TRANSITIONS.map((t) => t.event))] as OrderEvent[]
 

@@ -43,13 +43,20 @@ export interface EarlyRequest {
   path: string
   /** in the order the page sends them; the version is added as the API client adds it */
   fields: [string, string][]
-  /** the first picture's address in the answer's body, when it names one */
-  picture(body: unknown): string | undefined
   /**
-   * where the page shows that picture (its top in px, its height as CSS; full width, cut to fill):
-   * the launch screen shows it there until the page is drawn around it
+   * The page's first picture, for a page whose picture is the first thing a shopper looks at: the
+   * app waits (briefly) while the launch screen shows it, so it has the line to itself. Without it
+   * the app starts at once beside the request.
    */
-  box: { top: number; height: string }
+  picture?: {
+    /** its address in the answer's body, when it names one */
+    find(body: unknown): string | undefined
+    /**
+     * where the page shows it (its top in px, its height as CSS; full width, cut to fill): the
+     * launch screen shows it there until the page is drawn around it
+     */
+    box: { top: number; height: string }
+  }
 }
 
 export interface Plan {
@@ -69,8 +76,39 @@ export const HOME = 'pages/index/index'
 export const DETAIL = 'pages/index/detail'
 
 /**
- * The plan for an address. Only the plain forms are started early (a product link by its numeric
- * `goodsid`, no `scene` or `q` to decode); anything else is left to the page, which asks as usual.
+ * The pages that open on one product record, named by a numeric argument: the request their model
+ * sends first (token, then the id field), and where the record sits in the answer. The product page
+ * holds the app for its first picture; the sale and group-buy pages start at once, their countdown
+ * and price row being what a shopper reads first.
+ */
+const PRODUCT_PAGES: Record<
+  string,
+  { arg: string; request: string; field: string; record: string; picture?: boolean }
+> = {
+  [DETAIL]: { arg: 'goodsid', request: '/api/Goods/goodsInfo', field: 'goods_id', record: 'goods', picture: true },
+  'pages/index/seckillBuy': {
+    arg: 'seckillid',
+    request: '/Api/Spike/spikeInfo',
+    field: 'spike_id',
+    record: 'seckilInfo',
+  },
+  'pages/index/advanceBuy': {
+    arg: 'presaleid',
+    request: '/api/Presale/presaleInfo',
+    field: 'presale_id',
+    record: 'seckilInfo',
+  },
+  'pages/index/gorupBuy': {
+    arg: 'groupid',
+    request: '/api/GroupBuy/GroupBuyInfo',
+    field: 'group_buy_id',
+    record: 'groupBuyInfo',
+  },
+}
+
+/**
+ * The plan for an address. Only the plain forms are started early (a product, sale or group-buy link
+ * by its numeric id, no `scene` or `q` to decode); anything else is left to the page, which asks as usual.
  */
 export function planFor(hash: string, store: Pick<Storage, 'getItem'>): Plan {
   const { path, query } = addressOf(hash)
@@ -82,8 +120,7 @@ export function planFor(hash: string, store: Pick<Storage, 'getItem'>): Plan {
       request: {
         path: '/api/index/guide_list',
         fields: [],
-        picture: (b) => text(at(b, 'data', 0, 'image')),
-        box: { top: 0, height: '100%' },
+        picture: { find: (b) => text(at(b, 'data', 0, 'image')), box: { top: 0, height: '100%' } },
       },
     }
   if (path === HOME)
@@ -92,26 +129,33 @@ export function planFor(hash: string, store: Pick<Storage, 'getItem'>): Plan {
       request: {
         path: '/api/index/index',
         fields: [['token', token]],
-        picture: (b) => text(at(b, 'data', 'bannerList', 'data', 0, 'cover')),
-        // below the search bar, as tall as the banner carousel
-        box: { top: 48, height: 'min(46vw, 220px)' },
+        picture: {
+          find: (b) => text(at(b, 'data', 'bannerList', 'data', 0, 'cover')),
+          // below the search bar, as tall as the banner carousel
+          box: { top: 48, height: 'min(46vw, 220px)' },
+        },
       },
     }
-  if (path === DETAIL) {
-    const id = query.goodsid
+  const product = PRODUCT_PAGES[path]
+  if (product) {
+    const id = query[product.arg]
     const plain = id !== undefined && /^[1-9][0-9]{0,11}$/.test(id) && !('scene' in query) && !('q' in query)
-    if (!plain) return { page: DETAIL }
+    if (!plain) return { page: path }
     return {
-      page: DETAIL,
+      page: path,
       request: {
-        path: '/api/Goods/goodsInfo',
+        path: product.request,
         fields: [
           ['token', token],
-          ['goods_id', id],
+          [product.field, id],
         ],
-        picture: (b) => text(at(b, 'data', 'goods', 'banner_arr', 0)),
-        // below the title bar, the gallery's height
-        box: { top: 44, height: '375px' },
+        picture: product.picture
+          ? {
+              find: (b) => text(at(b, 'data', product.record, 'banner_arr', 0)),
+              // below the title bar, the gallery's height
+              box: { top: 44, height: '375px' },
+            }
+          : undefined,
       },
     }
   }

@@ -115,7 +115,10 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
   }
   const request = plan.request
   if (!request) return startApp()
-  win.setTimeout(() => startApp(), APP_WAIT_MS)
+  const picture = request.picture
+  // a page without a picture to show first starts beside its request
+  if (picture) win.setTimeout(() => startApp(), APP_WAIT_MS)
+  else startApp()
   const body = formBody([...request.fields, ['version', versionOf(win.localStorage)]])
   // registered before the app reads the config, so its first request finds it
   void config.then((c) => {
@@ -140,15 +143,16 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
     win.setTimeout(() => answers.delete(key), KEEP_MS)
     void answer.then((a) => {
       mark('answer')
+      if (!picture) return
       let src: string | undefined
       try {
-        src = a ? request.picture(JSON.parse(a.text)) : undefined
+        src = a ? picture.find(JSON.parse(a.text)) : undefined
       } catch {
         // not JSON: no picture to show
       }
       if (!src) return startApp()
       mark('picture')
-      showPicture(doc, src, request.box, () => startApp())
+      showPicture(doc, src, picture.box, () => startApp())
     })
   })
 }

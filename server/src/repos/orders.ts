@@ -208,7 +208,7 @@ export const ordersRepo = repository((db: DB) => {
        SELECT l.cart_id FROM order_lines l WHERE l.order_id = ? AND l.sku_id = cart_lines.sku_id)`,
   )
   const setDeadline = db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?')
-  const refunded = db.prepare('UPDATE orders SET order_status = 7, closed_at = ? WHERE id = ? AND order_status = 2')
+  const refundedAt = db.prepare('UPDATE orders SET closed_at = ? WHERE id = ?')
   // an order whose deposit is in waits until the end of its balance window (its `pay_deadline`), then
   // closes as a missed balance; the deposit is not given back
   const due = db.prepare(
@@ -272,11 +272,13 @@ export const ordersRepo = repository((db: DB) => {
     closeOrder,
     setPayDeadline: (orderId: number, until: number) => setDeadline.run(until, orderId),
     /**
-     * Marks a paid order refunded and gives its stock back (to the SKUs, goods and the offer); false
-     * when the order was not paid-and-waiting, so stock is never given back twice. Call inside a transaction.
+     * Marks a paid order of a failed team refunded (recorded as 'teamFailed') and gives its stock back
+     * (to the SKUs, goods and the offer); false when the order was not paid-and-waiting, so stock is
+     * never given back twice. Call inside a transaction.
      */
     refundOrder(orderId: number, now: number): boolean {
-      if (refunded.run(now, orderId).changes === 0) return false
+      if (!history.move(orderId, 2, 7, 'teamFailed', now)) return false
+      refundedAt.run(now, orderId)
       for (const l of lines.all(orderId) as OrderLineRow[]) {
         catalog.giveStock(l.goods_id, l.sku_id, l.num)
         offers.giveBack(orderId, l.num)

@@ -33,6 +33,7 @@ export type OrderEvent =
   | 'agreePart'
   | 'refuse'
   | 'withdraw'
+  | 'teamFailed'
 
 /** The kind of a pre-sale order (`order_type`). */
 export const PRESALE_KIND = 3
@@ -78,6 +79,8 @@ export const TRANSITIONS: readonly Transition[] = [
   { event: 'refuse', from: S.returning, to: 'prior' },
   { event: 'withdraw', from: S.refunding, to: 'prior' },
   { event: 'withdraw', from: S.returning, to: 'prior' },
+  // a paid seat of a group-buy team that did not fill by its deadline: refunded by the shop
+  { event: 'teamFailed', from: S.paid, to: S.refunded },
 ]
 
 /** What the shopper is told when an event is not allowed from the order's state. */
@@ -96,6 +99,7 @@ const REFUSALS: Record<OrderEvent, (status: number) => string> = {
   agreePart: () => '该售后申请已处理',
   refuse: () => '该售后申请已处理',
   withdraw: () => '该售后申请已处理',
+  teamFailed: () => '该订单不在拼团中',
 }
 
 export const STATE_CHANGED = '订单状态已变化，请刷新后重试'
