@@ -91,6 +91,26 @@ test.describe('the shop stopped mid-use', () => {
     await expect(page.locator('[data-bench="goods-title"]')).toHaveText(sku.goods_name)
   })
 
+  for (const [label, address, table] of [
+    ['flash sale', 'pages/index/seckillBuy?seckillid=1&isCur=1', 'spikes'],
+    ['group buy', 'pages/index/gorupBuy?groupid=1', 'group_buys'],
+  ] as const)
+    test(`${label}: the message and a retry in place of the sale, the sale once the shop is back`, async ({
+      page,
+      shop,
+    }) => {
+      const name = shop.db
+        .prepare(`SELECT g.name FROM ${table} t JOIN goods g ON g.id = t.goods_id WHERE t.id = 1`)
+        .pluck()
+        .get() as string
+      const resume = await stopShop(page)
+      await page.goto(`${shop.url}/#/${address}`)
+      await expect(retryPanel(page)).toContainText(NETWORK)
+      await resume()
+      await retryPanel(page).getByRole('button', { name: '重新加载' }).click()
+      await expect(page.locator('[data-bench="goods-title"]')).toHaveText(name)
+    })
+
   test('checkout: a placement whose answer is lost says the state is unknown; checking finds the one order', async ({
     page,
     shop,

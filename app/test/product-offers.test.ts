@@ -55,6 +55,7 @@ class PresaleLike extends ProductPage<PresaleState> {
     return ''
   }
   toPay() {}
+  async getInfo() {}
   openDeposit() {
     this.show(SPEC, 2)
     this.offers.take(PRESALE.norms_arr[0], 0)

@@ -188,3 +188,79 @@ describe('monthly earnings on a weak network', () => {
     expect(m.page.state).toMatchObject({ load: 'ready', list: [] })
   })
 })
+
+/** A page on one product record: its address, where it asks, the record's place in the answer. */
+const RECORDS: [string, () => Promise<new (ctx: PageContext) => Page>, Record<string, string>, string, string][] = [
+  [
+    'the product page',
+    async () => (await import('../src/pages/index/detail')).default,
+    { goodsid: '5' },
+    '/api/Goods/goodsInfo',
+    'goods',
+  ],
+  [
+    'a flash sale',
+    async () => (await import('../src/pages/index/seckillBuy')).default,
+    { seckillid: '2', isCur: '1' },
+    '/Api/Spike/spikeInfo',
+    'seckilInfo',
+  ],
+  [
+    'a pre-sale',
+    async () => (await import('../src/pages/index/advanceBuy')).default,
+    { presaleid: '1' },
+    '/api/Presale/presaleInfo',
+    'seckilInfo',
+  ],
+  [
+    'a group buy',
+    async () => (await import('../src/pages/index/gorupBuy')).default,
+    { groupid: '1' },
+    '/api/GroupBuy/GroupBuyInfo',
+    'groupBuyInfo',
+  ],
+  [
+    'a free gift',
+    async () => (await import('../src/pages/index/giftDetail')).default,
+    { goodsid: '5' },
+    '/api/Goods/goodsInfo',
+    'goods',
+  ],
+]
+
+describe.each(RECORDS)('%s on a weak network', (_n, model, query, path, field) => {
+  const record = { [field]: { goods_id: 5, goods_name: '稻花香', banner_arr: [] } }
+  function open(Model: new (ctx: PageContext) => Page, route: () => unknown) {
+    const m = makeModel(Model, { storage: { token: 't' }, routes: { [path]: () => route() } })
+    m.page.onLoad?.(query)
+    void m.page.onShow?.()
+    return { ...m, state: (m.page as unknown as { state: { load: LoadState; goodsName: string } }).state }
+  }
+
+  it('stands at loading, fails without an answer and says so, and the retry shows the record', async () => {
+    let route: () => unknown = offline
+    const m = open(await model(), () => route())
+    expect(m.state.load).toBe('loading')
+    await m.host.flush()
+    expect(m.state.load).toBe('failed')
+    expect(m.host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
+    route = () => answer(200, record)
+    void (m.page as unknown as { retry(): unknown }).retry()
+    expect(m.state.load).toBe('loading')
+    await m.host.flush()
+    expect(m.state).toMatchObject({ load: 'ready', goodsName: '稻花香' })
+  })
+
+  it.each([
+    ['no answer', offline],
+    ['a server fault', () => answer(500, null, '系统繁忙')],
+  ])('a record on screen stays when a later load meets %s', async (_c, failure) => {
+    let route: () => unknown = () => answer(200, record)
+    const m = open(await model(), () => route())
+    await m.host.flush()
+    route = failure
+    await (m.page as unknown as { getInfo(): Promise<void> }).getInfo()
+    expect(m.state).toMatchObject({ load: 'ready', goodsName: '稻花香' })
+    expect(m.host.record.toasts.at(-1)?.title).toMatch(/网络错误|系统繁忙/)
+  })
+})

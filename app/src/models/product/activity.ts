@@ -1,5 +1,5 @@
 import type { ActivityOption, ProductRecord, Review } from '../../api/answers/product'
-import { bodyOf, isStatus, statusOf, type ApiResult } from '../../api/http'
+import { bodyOf, isStatus, type ApiResult } from '../../api/http'
 import { checkGood } from '../../api/shared'
 import { clockOffset, countdownTo, type CountdownParts } from '../../lib/countdown'
 import { formatCents, toCents } from '../../lib/money'
@@ -99,7 +99,8 @@ export abstract class ActivityPage<S extends ActivityState> extends ProductPage<
   async getInfo() {
     const res = await this.infoRequest()
     const s = this.state
-    if (isStatus(res, 200)) {
+    const answer = this.recordAnswer(res)
+    if (answer === 'record') {
       const data = (bodyOf(res).data ?? {}) as { seckilInfo?: ActivityRecord; comment?: Review[]; now?: unknown }
       const g = data.seckilInfo ?? {}
       this.offsetMs = clockOffset(data.now, this.host.clock.now())
@@ -117,7 +118,7 @@ export abstract class ActivityPage<S extends ActivityState> extends ProductPage<
       s.codeImg = g.qr_code ?? ''
       s.goodsDesc = g.desc ?? ''
       this.took(g)
-    } else if (statusOf(res) === '400') {
+    } else if (answer === 'refused') {
       s.goods = bodyOf(res) as ActivityRecord
       s.goodsStatus = false
     }

@@ -1,5 +1,16 @@
 import type { NormGroup, NormsInfoAnswer, ProductRecord, ProfileAnswer } from '../../api/answers/product'
-import { bodyOf, isNetworkError, isStatus, messageOf, type ApiResult, type Fields, type Method } from '../../api/http'
+import {
+  bodyOf,
+  isNetworkError,
+  isStatus,
+  messageOf,
+  NETWORK_TEXT,
+  statusOf,
+  type ApiResult,
+  type Fields,
+  type Method,
+} from '../../api/http'
+import type { LoadState } from '../loading'
 import { isMemberVip } from '../prices'
 import { checkSignIn, LOGIN_PAGE } from '../../api/shared'
 import { formatCents, toCents } from '../../lib/money'
@@ -43,6 +54,8 @@ export function favouriteMark(v: unknown): FavouriteMark {
 export interface ProductState<G extends ProductRecord = ProductRecord> {
   /** the product (or activity) record as loaded */
   goods: G
+  /** how the record stands: the skeleton while on its way, a retry in its place when it did not come */
+  load: LoadState
   chooseNorms: NormGroup[]
   /** 1 add to cart / regular price, 2 buy now / activity price */
   type: number
@@ -83,6 +96,7 @@ export interface ProductState<G extends ProductRecord = ProductRecord> {
 export function productState(): ProductState {
   return {
     goods: {},
+    load: 'loading',
     chooseNorms: [],
     type: 1,
     normIn2: 0,
@@ -144,6 +158,35 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   )
   /** the popup's delayed close after a line went into the cart */
   private closing: { stop(): void } | null = null
+
+  // ---- the record ----
+
+  /** the page's record load */
+  abstract getInfo(): Promise<void>
+
+  /**
+   * Reads the answer to the record's load as every product page does. No answer, or one that is
+   * neither the record nor its refusal (a server fault), is said in a toast; a record already shown
+   * stays, otherwise the retry takes its place. Answers 'record' or 'refused' for an answer to read.
+   */
+  protected recordAnswer(res: ApiResult): 'record' | 'refused' | undefined {
+    const s = this.state
+    const refused = statusOf(res) === '400'
+    if (isNetworkError(res) || (!isStatus(res, 200) && !refused)) {
+      if (s.load !== 'ready') s.load = 'failed'
+      this.helper.hideLoading()
+      this.toast(isNetworkError(res) ? NETWORK_TEXT : bodyOf(res).msg || NETWORK_TEXT)
+      return undefined
+    }
+    s.load = 'ready'
+    return refused ? 'refused' : 'record'
+  }
+
+  /** The retry shown in place of a record that did not come. */
+  retry() {
+    this.state.load = 'loading'
+    return this.getInfo()
+  }
 
   // ---- the referrer and the share domain ----
 

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { GoodsInfoAnswer, ProductRecord, Review } from '../../api/answers/product'
 import { PARAMETERS, parametersOf } from '../../models/product/parameters'
-import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus, statusOf } from '../../api/http'
-import type { LoadState } from '../../models/loading'
+import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { checkGood } from '../../api/shared'
 import { productArgs } from '../../lib/scene'
 import type { Query } from '../../runtime/page'
@@ -35,8 +34,6 @@ export interface DetailState extends ProductState {
   current: number
   autoplay: boolean
   collecttype: number
-  /** the product is on its way, in, or failed to come (a retry stands in its place) */
-  load: LoadState
 }
 
 /** The product detail page: one ordinary product, its sections, favourites, cart and buy-now. */
@@ -51,7 +48,6 @@ export default class DetailPage extends ProductPage<DetailState> {
     current: 0,
     autoplay: false,
     collecttype: 1,
-    load: 'loading',
   }) as DetailState
 
   readonly posterStyle = DETAIL_POSTER
@@ -101,22 +97,9 @@ export default class DetailPage extends ProductPage<DetailState> {
   async getInfo() {
     const res = await this.request('/api/Goods/goodsInfo', 'post', { token: this.token, goods_id: this.state.goodsId })
     const s = this.state
-    if (isNetworkError(res)) {
-      // a product already shown stays; without one, the retry takes its place
-      if (s.load !== 'ready') s.load = 'failed'
-      this.helper.hideLoading()
-      this.toast(NETWORK_TEXT)
-      return
-    }
-    if (!isStatus(res, 200) && statusOf(res) !== '400') {
-      // an answer that is neither the product nor its refusal (a server fault): as good as none
-      if (s.load !== 'ready') s.load = 'failed'
-      this.helper.hideLoading()
-      this.toast(bodyOf(res).msg || NETWORK_TEXT)
-      return
-    }
-    s.load = 'ready'
-    if (isStatus(res, 200)) {
+    const answer = this.recordAnswer(res)
+    if (!answer) return
+    if (answer === 'record') {
       const { goods = {}, comment } = (bodyOf(res).data ?? {}) as Partial<GoodsInfoAnswer>
       if (goods.details) goods.details = widenPictures(String(goods.details))
       s.goods = goods
@@ -130,17 +113,11 @@ export default class DetailPage extends ProductPage<DetailState> {
       s.comment = comment ?? []
       s.goodsStatus = true
       this.helper.hideLoading()
-    } else if (statusOf(res) === '400') {
+    } else {
       s.goods = bodyOf(res) as ProductRecord
       s.goodsStatus = false
       this.helper.hideLoading()
     }
-  }
-
-  /** The retry shown in place of a product that did not come. */
-  retry() {
-    this.state.load = 'loading'
-    return this.getInfo()
   }
 
   async joinColl() {

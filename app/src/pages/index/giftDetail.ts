@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { GoodsInfoAnswer, ProductRecord, Review } from '../../api/answers/product'
-import { bodyOf, isStatus, statusOf } from '../../api/http'
+import { bodyOf } from '../../api/http'
 import { checkSignIn, LOGIN_PAGE } from '../../api/shared'
 import type { Query } from '../../runtime/page'
 import {
@@ -86,7 +86,8 @@ export default class GiftDetailPage extends ProductPage<GiftState> {
     if (this.token) void checkSignIn(this, { method: 'get', loginUrl: LOGIN_PAGE })
     const res = await this.request('/api/Goods/goodsInfo', 'post', { token: this.token, goods_id: this.state.goodsId })
     const s = this.state
-    if (isStatus(res, 200)) {
+    const answer = this.recordAnswer(res)
+    if (answer === 'record') {
       const { goods = {}, comment } = (bodyOf(res).data ?? {}) as Partial<GoodsInfoAnswer>
       if (goods.details) goods.details = String(goods.details).replace(/<img/gi, '<img style="width: 100%"')
       s.goods = goods
@@ -97,7 +98,7 @@ export default class GiftDetailPage extends ProductPage<GiftState> {
       s.codeImg = goods.qr_code ?? ''
       s.comment = comment ?? []
       s.goodsStatus = true
-    } else if (statusOf(res) === '400') {
+    } else if (answer === 'refused') {
       s.goods = bodyOf(res) as ProductRecord
       s.goodsStatus = false
     }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { GroupBuyInfoAnswer, GroupRecordAnswer, TeamEntry } from '../../api/answers/groupbuy'
 import type { GroupBuyRecord, ProductRecord, Review } from '../../api/answers/product'
-import { bodyOf, isNetworkError, isStatus, statusOf } from '../../api/http'
+import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { checkGood } from '../../api/shared'
 import { clockOffset } from '../../lib/countdown'
 import { downtimeOf } from '../../models/group/teams'
@@ -145,7 +145,8 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
       group_buy_id: this.state.groupBuyId,
     })
     const s = this.state
-    if (isStatus(res, 200)) {
+    const answer = this.recordAnswer(res)
+    if (answer === 'record') {
       const data = (bodyOf(res).data ?? {}) as Partial<GroupBuyInfoAnswer>
       const goods = data.groupBuyInfo ?? {}
       this.offset = clockOffset(data.now, this.host.clock.now())
@@ -168,11 +169,9 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
       s.coverImg = goods.cover ?? ''
       s.codeImg = goods.qr_code ?? ''
       s.goodsDesc = goods.desc ?? ''
-    } else if (statusOf(res) === '400') {
+    } else if (answer === 'refused') {
       s.goods = bodyOf(res) as ProductRecord
       s.goodsStatus = false
-    } else if (isNetworkError(res)) {
-      this.toast(NO_ANSWER_TEXT)
     }
   }
 
@@ -186,7 +185,8 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
       this.offset = clockOffset(data.now, this.host.clock.now())
       this.state.groupRecord = this.shown(teamsOf(data.group_buy_record))
       this.countdown2 = this.tick(this.countdown2, () => this.state.groupRecord)
-    } else this.refusal(res)
+    } else if (!isNetworkError(res)) this.refusal(res)
+    // no answer: the group buy's own load, sent beside it, tells the shopper once
   }
 
   // helpers, not operations: fields, so nothing treats them as a tap of the page
