@@ -167,7 +167,7 @@ describe('the account tab', () => {
     m.page.onShow()
     await m.host.flush()
     expect(m.page.state.userinfo.nickname).toBe('稻香会员')
-    expect(titles(m)).toEqual(['网络不给力，请稍后再试'])
+    expect(titles(m)).toEqual(['网络错误，请稍后重试'])
     expect(m.nav.calls).toEqual([])
   })
 

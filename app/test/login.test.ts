@@ -137,7 +137,7 @@ describe('the login page', () => {
   it('a login with no answer says so, stays and can be tried again', async () => {
     const m = openLogin({}, { routes: { '/api/Login/pwd_login': () => Promise.reject(new Error('offline')) } })
     await logIn(m)
-    expect(m.host.record.toasts.map((t) => t.title)).toEqual(['网络错误，请稍后再试'])
+    expect(m.host.record.toasts.map((t) => t.title)).toEqual(['网络错误，请稍后重试'])
     expect(m.nav.calls).toEqual([])
     expect(m.page.state.submitting).toBe(false)
   })

@@ -61,7 +61,7 @@ describe('the member tab', () => {
     ['signed out, nothing asked', undefined, {}, 'signedOut', []],
     ['an ordinary shopper', () => center(0), { token: 't1' }, 'ordinary', []],
     ['a member', () => center(1), { token: 't1' }, 'member', []],
-    ['no answer', noAnswer, { token: 't1' }, 'failed', ['网络不给力，请稍后再试']],
+    ['no answer', noAnswer, { token: 't1' }, 'failed', ['网络错误，请稍后重试']],
     ['a refusal', () => answer(400, null, '服务繁忙'), { token: 't1' }, 'failed', ['服务繁忙']],
   ] as const)('%s', async (_name, route, storage, view, said) => {
     const m = await shown(route, { ...storage })
@@ -291,7 +291,7 @@ describe('the gift checkout', () => {
   it.each([
     ['a gift link without a gift', { gift: 'x' }, () => answer(200, {}), [BAD_GIFT_TEXT, BAD_GIFT_TEXT], 0],
     ['a gift already claimed', { gift: '7' }, () => answer(400, null, '该礼包已领取'), ['该礼包已领取'], 1],
-    ['no answer', { gift: '7' }, noAnswer, ['网络不给力，请稍后再试'], 1],
+    ['no answer', { gift: '7' }, noAnswer, ['网络错误，请稍后重试'], 1],
   ])('%s is told and nothing is paid', async (_n, query, place, said, sent) => {
     const m = await checkout(query, place)
     m.page.isOuts()
@@ -402,7 +402,7 @@ describe('the member lists', () => {
 
   it.each([
     ['signed out: nothing asked', {}, () => pageOf(1, 1), { signedOut: true, failed: false }, [], 0],
-    ['no answer', { token: 't1' }, noAnswer, { signedOut: false, failed: true }, ['网络不给力，请稍后再试'], 1],
+    ['no answer', { token: 't1' }, noAnswer, { signedOut: false, failed: true }, ['网络错误，请稍后重试'], 1],
     ['a refusal', { token: 't1' }, () => answer(400, null, '服务繁忙'), { failed: true }, ['服务繁忙'], 1],
   ])('%s', async (_n, storage, route, state, said, asked) => {
     const m = await listPage(storage, route)

@@ -150,7 +150,7 @@ describe('the order list', () => {
       () => {
         throw new Error('offline')
       },
-      '网络不给力，请稍后再试',
+      '网络错误，请稍后重试',
       false,
     ],
   ])('a first page met by %s says so instead of "暂无数据~"', async (_n, route, text, login) => {

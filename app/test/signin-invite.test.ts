@@ -94,7 +94,7 @@ describe('the invitation registration page', () => {
 
   it.each([
     ['no message', { status: 400 }, ['注册失败，请稍后再试']],
-    ['no answer', null, ['网络错误，请稍后再试']],
+    ['no answer', null, ['网络错误，请稍后重试']],
   ])('a registration with %s still says something', async (_name, body, toasts) => {
     const m = openInvite({}, { '/api/Login/registerH5': () => body ?? Promise.reject(new Error('offline')) })
     Object.assign(m.page.state, FILLED)

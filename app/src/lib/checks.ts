@@ -24,8 +24,8 @@ export const CHECK_TEXT = {
   mismatch: '两次输入的密码不一致',
 } as const
 
-/** What a sign-in page says when no answer came. */
-export const NETWORK_TEXT = '网络错误，请稍后再试'
+/** What a sign-in page says when no answer came: the words every page uses. */
+export { NETWORK_TEXT } from '../api/http'
 
 /** The first rule of phone, password and (when given) SMS code that fails, as the shopper reads it; '' when all pass. */
 export function failedRule(v: { phone: string; password: string; code?: string }): string {

@@ -1,7 +1,7 @@
-import { bodyOf, isNetworkError, isStatus, type ApiResult } from '../../api/http'
+import { bodyOf, isNetworkError, isStatus, NETWORK_TEXT, type ApiResult } from '../../api/http'
 
-/** What a page tells the shopper when no answer came. */
-export const NETWORK_TEXT = '网络不给力，请稍后再试'
+/** What a page tells the shopper when no answer came: the words every page uses. */
+export { NETWORK_TEXT }
 
 export interface Toaster {
   toast(title: string, icon?: 'none' | 'success'): void

@@ -54,7 +54,7 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
     this.helper.hideLoading()
     if (isNetworkError(res)) {
       if (!s.order) s.load = 'failed'
-      s.failText = '网络不给力，请稍后再试'
+      s.failText = NETWORK_TEXT
       return this.toast(NETWORK_TEXT)
     }
     const data = bodyOf(res).data as OrderInfoAnswer | null | undefined

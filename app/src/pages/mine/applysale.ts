@@ -82,7 +82,7 @@ export default class ApplySalePage extends Page {
     })
     this.helper.hideLoading()
     if (isNetworkError(res)) {
-      s.failText = '网络不给力，请稍后再试'
+      s.failText = NETWORK_TEXT
       return this.toast(NETWORK_TEXT)
     }
     if (!isStatus(res, 200)) {

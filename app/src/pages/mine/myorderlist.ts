@@ -142,7 +142,7 @@ export default class OrderListPage extends Page {
   private listOf(res: ApiResult, tab: number): PagedList<unknown> | null {
     const s = this.state
     if (isNetworkError(res)) {
-      s.failText = '网络不给力，请稍后再试'
+      s.failText = NETWORK_TEXT
       this.toast(NETWORK_TEXT)
       return null
     }

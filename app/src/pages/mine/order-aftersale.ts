@@ -41,7 +41,7 @@ export default class AftersaleDetailPage extends Page {
     })
     if (isNetworkError(res)) {
       if (!s.record) s.load = 'failed'
-      s.failText = '网络不给力，请稍后再试'
+      s.failText = NETWORK_TEXT
       return this.toast(NETWORK_TEXT)
     }
     if (!isStatus(res, 200)) {

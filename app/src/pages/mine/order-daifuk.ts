@@ -105,7 +105,7 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
     this.helper.hideLoading()
     if (isNetworkError(res)) {
       if (!s.orderinfo) s.load = 'failed'
-      s.failText = '网络不给力，请稍后再试'
+      s.failText = NETWORK_TEXT
       return this.toast(NETWORK_TEXT)
     }
     const data = bodyOf(res).data as OrderInfoAnswer | null | undefined

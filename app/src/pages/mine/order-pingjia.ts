@@ -42,7 +42,7 @@ export default class ReviewPage extends Page {
       good_id: s.goodId,
     })
     if (isNetworkError(res)) {
-      s.failText = '网络不给力，请稍后再试'
+      s.failText = NETWORK_TEXT
       return this.toast(NETWORK_TEXT)
     }
     if (!isStatus(res, 200)) {
