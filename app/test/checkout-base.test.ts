@@ -11,6 +11,7 @@ import { answer, makeModel } from './harness'
 class TrialCheckout extends CheckoutBase<ReturnType<typeof checkoutState>> {
   state = reactive(checkoutState())
   protected readonly recordKey = 'secOrderdata' as const
+  toAddress() {}
 
   protected preview(addressId: number) {
     return { path: '/api/Trial/preview', fields: { token: this.token, trial_id: 9, address_id: addressId } }

@@ -282,6 +282,8 @@ export function checkoutState(): CheckoutState {
  * and "确认支付" places the order. A subclass names its record, its preview call and its placement.
  */
 export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S> {
+  /** the address book, opened to choose the checkout's address */
+  abstract toAddress(): void
   /** the local-storage key of the purchase handed over by the product page or the cart */
   protected abstract readonly recordKey: PurchaseKey
   /** the purchase record as read when the page was created */

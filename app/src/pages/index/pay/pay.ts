@@ -1,3 +1,4 @@
+import { pageLink } from '../../../links'
 import { reactive } from 'vue'
 import type { Query } from '../../../runtime/page'
 import type { Fields } from '../../../api/http'
@@ -67,7 +68,7 @@ export default class CheckoutPage extends CheckoutBase<ReturnType<typeof checkou
 
   toAddress() {
     const s = this.state
-    this.navigateTo(`/pages/index/address/address?changeType=1&member=${s.member}&tequan=${s.istequan}`)
+    this.navigateTo(pageLink('pages/index/address/address', { changeType: 1, member: s.member, tequan: s.istequan }))
   }
 }
 
