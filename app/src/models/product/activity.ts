@@ -33,24 +33,12 @@ export interface ActivityRecord extends ProductRecord {
 
 /** What the flash-sale and pre-sale pages hold beyond a product page's state. */
 export interface ActivityState extends ProductState<ActivityRecord>, OfferState {
-  goodsId: number | string
-  goodsStatus: boolean
-  comment: Review[]
-  items: string[]
-  current: number
-  autoplay: boolean
   /** the activity price as text with two decimals, for the poster */
   actPrice: string
 }
 
 export function activityState(): Omit<ActivityState, keyof ProductState> {
   return {
-    goodsId: 0,
-    goodsStatus: true,
-    comment: [],
-    items: ['图文详情', '商品参数', '客户评价'],
-    current: 0,
-    autoplay: false,
     actPrice: '0.00',
     normInGroup: 0,
     normNumber: 0,
@@ -213,22 +201,5 @@ export abstract class ActivityPage<S extends ActivityState> extends ProductPage<
     }
     if (body.msg) this.toast(body.msg)
     else this.refusal(res)
-  }
-
-  callPhone() {
-    this.navigateTo(pageLink('pages/index/totalList', { kefu: 'kefu' }))
-  }
-
-  onClickItem(index: number) {
-    if (index !== this.state.current) this.state.current = index
-  }
-
-  BoFang() {
-    if (this.state.autoplay || !this.state.goods?.video) return
-    this.state.autoplay = true
-  }
-
-  ZhanTing() {
-    if (this.state.autoplay) this.state.autoplay = false
   }
 }

@@ -1,4 +1,4 @@
-import type { NormGroup, NormsInfoAnswer, ProductRecord, ProfileAnswer } from '../../api/answers/product'
+import type { NormGroup, NormsInfoAnswer, ProductRecord, ProfileAnswer, Review } from '../../api/answers/product'
 import {
   bodyOf,
   isNetworkError,
@@ -11,6 +11,8 @@ import {
   type Method,
 } from '../../api/http'
 import type { LoadState } from '../loading'
+import { parametersOf } from './parameters'
+import { pageLink } from '../../links'
 import { isMemberVip } from '../prices'
 import { checkSignIn, LOGIN_PAGE } from '../../api/shared'
 import { formatCents, toCents } from '../../lib/money'
@@ -56,6 +58,16 @@ export interface ProductState<G extends ProductRecord = ProductRecord> {
   goods: G
   /** how the record stands: the skeleton while on its way, a retry in its place when it did not come */
   load: LoadState
+  /** the product's id (an activity's record names its product) */
+  goodsId: number | string
+  /** false once the server refused the record: the page shows its message instead */
+  goodsStatus: boolean
+  comment: Review[]
+  /** the sections under the title, and the one shown */
+  items: string[]
+  current: number
+  /** the gallery's video plays */
+  autoplay: boolean
   chooseNorms: NormGroup[]
   /** 1 add to cart / regular price, 2 buy now / activity price */
   type: number
@@ -93,10 +105,19 @@ export interface ProductState<G extends ProductRecord = ProductRecord> {
   canvasId: string
 }
 
+/** the sections under a product's title */
+export const PRODUCT_SECTIONS = ['图文详情', '商品参数', '客户评价'] as const
+
 export function productState(): ProductState {
   return {
     goods: {},
     load: 'loading',
+    goodsId: 0,
+    goodsStatus: true,
+    comment: [],
+    items: [...PRODUCT_SECTIONS],
+    current: 0,
+    autoplay: false,
     chooseNorms: [],
     type: 1,
     normIn2: 0,
@@ -186,6 +207,31 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   retry() {
     this.state.load = 'loading'
     return this.getInfo()
+  }
+
+  /** The parameter rows that have a value. */
+  parameters(): { label: string; value: string }[] {
+    return parametersOf(this.state.goods)
+  }
+
+  /** A tap on a section's tab. */
+  onClickItem(index: number) {
+    if (index !== this.state.current) this.state.current = index
+  }
+
+  /** The gallery's video starts (there is one) or stops. */
+  BoFang() {
+    if (this.state.autoplay || !this.state.goods?.video) return
+    this.state.autoplay = true
+  }
+
+  ZhanTing() {
+    if (this.state.autoplay) this.state.autoplay = false
+  }
+
+  /** Customer service. */
+  callPhone() {
+    this.navigateTo(pageLink('pages/index/totalList', { kefu: 'kefu' }))
   }
 
   // ---- the referrer and the share domain ----

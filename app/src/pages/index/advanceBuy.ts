@@ -6,7 +6,6 @@ import type { Query } from '../../runtime/page'
 import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, productState } from '../../models/product/base'
 import { ActivityPage, activityState, type ActivityState } from '../../models/product/activity'
 import { OfferChips, PRESALE_OPTIONS } from '../../models/product/offers'
-import { parametersOf } from '../../models/product/parameters'
 import { activityPoster } from '../../models/product/poster-layout'
 
 export interface AdvanceState extends ActivityState {
@@ -105,10 +104,6 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
   loginReturn() {
     const s = this.state
     return `islogon=4&id=${s.presaleId}&spread_user_id=${s.spread_user_id}`
-  }
-
-  parameters() {
-    return parametersOf(this.state.goods)
   }
 
   /** "支付定金": the purchase is stored for the checkout, then the server decides. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { GoodsInfoAnswer, ProductRecord, Review } from '../../api/answers/product'
-import { PARAMETERS, parametersOf } from '../../models/product/parameters'
+import type { GoodsInfoAnswer, ProductRecord } from '../../api/answers/product'
+import { PARAMETERS } from '../../models/product/parameters'
 import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { checkGood } from '../../api/shared'
 import { productArgs } from '../../lib/scene'
@@ -19,20 +19,13 @@ import {
 import { DETAIL_POSTER } from '../../models/product/poster-layout'
 import { pageLink, pagePath } from '../../links'
 
-export const SECTIONS = ['图文详情', '商品参数', '客户评价']
 /** a refusal of the goods check that names no reason */
 export const BUY_REFUSED_TEXT = '该商品暂时无法购买'
 
 export { PARAMETERS }
 
 export interface DetailState extends ProductState {
-  goodsId: number | string
-  goodsStatus: boolean
-  comment: Review[]
   memberPrices: unknown
-  items: string[]
-  current: number
-  autoplay: boolean
   collecttype: number
 }
 
@@ -40,13 +33,7 @@ export interface DetailState extends ProductState {
 export default class DetailPage extends ProductPage<DetailState> {
   state = reactive<DetailState>({
     ...productState(),
-    goodsId: 0,
-    goodsStatus: true,
-    comment: [],
     memberPrices: '',
-    items: SECTIONS,
-    current: 0,
-    autoplay: false,
     collecttype: 1,
   }) as DetailState
 
@@ -89,11 +76,6 @@ export default class DetailPage extends ProductPage<DetailState> {
     return this.state.memberPrices
   }
 
-  /** The parameter rows that have a value. */
-  parameters(): { label: string; value: string }[] {
-    return parametersOf(this.state.goods)
-  }
-
   async getInfo() {
     const res = await this.request('/api/Goods/goodsInfo', 'post', { token: this.token, goods_id: this.state.goodsId })
     const s = this.state
@@ -131,23 +113,6 @@ export default class DetailPage extends ProductPage<DetailState> {
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     const body = bodyOf(res)
     if (body.msg) this.toast(body.msg, isStatus(res, 200) ? 'success' : 'none')
-  }
-
-  callPhone() {
-    this.navigateTo(pageLink('pages/index/totalList', { kefu: 'kefu' }))
-  }
-
-  onClickItem(index: number) {
-    if (index !== this.state.current) this.state.current = index
-  }
-
-  BoFang() {
-    if (this.state.autoplay || !this.state.goods?.video) return
-    this.state.autoplay = true
-  }
-
-  ZhanTing() {
-    if (this.state.autoplay) this.state.autoplay = false
   }
 
   async toPay() {

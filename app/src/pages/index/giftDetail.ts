@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { GoodsInfoAnswer, ProductRecord, Review } from '../../api/answers/product'
+import type { GoodsInfoAnswer, ProductRecord } from '../../api/answers/product'
 import { bodyOf } from '../../api/http'
 import { checkSignIn, LOGIN_PAGE } from '../../api/shared'
 import type { Query } from '../../runtime/page'
@@ -15,20 +15,14 @@ import {
 import { DETAIL_POSTER } from '../../models/product/poster-layout'
 import type { NormsInfoAnswer } from '../../api/answers/product'
 import { pageLink } from '../../links'
-import { PARAMETERS, SECTIONS } from './detail'
+import { PARAMETERS } from '../../models/product/parameters'
 
 /** The first five parameter rows show only with a value; the other seven always (empty when missing). */
 const OPTIONAL_ROWS = 5
 
 export interface GiftState extends ProductState {
-  goodsId: number | string
-  goodsStatus: boolean
-  comment: Review[]
   ismember: number
   gift: string
-  items: string[]
-  current: number
-  autoplay: boolean
 }
 
 /**
@@ -39,14 +33,8 @@ export interface GiftState extends ProductState {
 export default class GiftDetailPage extends ProductPage<GiftState> {
   state = reactive<GiftState>({
     ...productState(),
-    goodsId: 0,
-    goodsStatus: true,
-    comment: [],
     ismember: 0,
     gift: '',
-    items: SECTIONS,
-    current: 0,
-    autoplay: false,
   }) as GiftState
 
   readonly posterStyle = DETAIL_POSTER
@@ -112,19 +100,6 @@ export default class GiftDetailPage extends ProductPage<GiftState> {
       label,
       value: text(g[f]),
     }))
-  }
-
-  onClickItem(index: number) {
-    if (index !== this.state.current) this.state.current = index
-  }
-
-  BoFang() {
-    if (this.state.autoplay || !this.state.goods?.video) return
-    this.state.autoplay = true
-  }
-
-  ZhanTing() {
-    if (this.state.autoplay) this.state.autoplay = false
   }
 
   /** "立即下单": the popup in mode 2 with the product's own stock and unit; nothing chosen, nothing asked. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { GroupBuyInfoAnswer, GroupRecordAnswer, TeamEntry } from '../../api/answers/groupbuy'
-import type { GroupBuyRecord, ProductRecord, Review } from '../../api/answers/product'
+import type { GroupBuyRecord, ProductRecord } from '../../api/answers/product'
 import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { checkGood } from '../../api/shared'
 import { clockOffset } from '../../lib/countdown'
@@ -23,7 +23,6 @@ import { GROUP_OFFERS, OfferChips } from '../../models/product/offers'
 import { activityPoster, redPriceText, type PosterConfig } from '../../models/product/poster-layout'
 import type { Query, Ticker } from '../../runtime/page'
 
-export const SECTIONS = ['图文详情', '商品参数', '客户评价']
 /** the page's further popup: every forming team */
 export const TEAMS = 'teams'
 export const GROUP_POSTER = activityPoster('product/poster-pintuan.svg', 0.72)
@@ -41,17 +40,11 @@ export type ShownTeam = TeamEntry & { downtime: string }
 
 export interface GroupBuyState extends ProductState<GroupBuyRecord> {
   groupBuyId: number | string
-  goodsId: number | string
-  goodsStatus: boolean
-  comment: Review[]
   group_buy_record: ShownTeam[]
   groupRecord: ShownTeam[]
   normInGroup: number
   normNumber: number | string
   actPrice: string
-  items: string[]
-  current: number
-  autoplay: boolean
 }
 
 /**
@@ -63,17 +56,11 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
   state = reactive<GroupBuyState>({
     ...(productState() as ProductState<GroupBuyRecord>),
     groupBuyId: 0,
-    goodsId: 0,
-    goodsStatus: true,
-    comment: [],
     group_buy_record: [],
     groupRecord: [],
     normInGroup: 0,
     normNumber: 0,
     actPrice: '',
-    items: SECTIONS,
-    current: 0,
-    autoplay: false,
   }) as GroupBuyState
 
   readonly posterStyle = GROUP_POSTER
@@ -313,22 +300,6 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
     if (isNetworkError(res)) this.toast(NO_ANSWER_TEXT)
     else if (body.msg) this.toast(body.msg)
     if (isStatus(res, 200)) void this.getInfo()
-  }
-
-  callPhone() {
-    this.navigateTo(pageLink('pages/index/totalList', { kefu: 'kefu' }))
-  }
-
-  onClickItem(index: number) {
-    if (index !== this.state.current) this.state.current = index
-  }
-
-  BoFang() {
-    if (!this.state.autoplay && this.state.goods?.video) this.state.autoplay = true
-  }
-
-  ZhanTing() {
-    this.state.autoplay = false
   }
 
   openShare() {

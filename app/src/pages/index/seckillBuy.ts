@@ -4,7 +4,6 @@ import { countdownText } from '../../lib/countdown'
 import { pageLink, pagePath } from '../../links'
 import type { Query } from '../../runtime/page'
 import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, productState } from '../../models/product/base'
-import { parametersOf } from '../../models/product/parameters'
 import { ActivityPage, activityState, type ActivityRecord, type ActivityState } from '../../models/product/activity'
 import { FLASH_OPTIONS, OfferChips } from '../../models/product/offers'
 import { activityPoster } from '../../models/product/poster-layout'
@@ -150,10 +149,6 @@ export default class SeckillBuyPage extends ActivityPage<SeckillState> {
   loginReturn() {
     const s = this.state
     return `islogon=6&id=${s.seckillId}&isCur=${s.isCur}&spread_user_id=${s.spread_user_id}`
-  }
-
-  parameters() {
-    return parametersOf(this.state.goods)
   }
 
   /** "立即秒杀": the purchase is stored for the checkout, then the server decides. */
