@@ -77,6 +77,14 @@ test('a coming sale shows 即将开抢 and cannot be bought, even opened as runn
   expect(shop.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
 })
 
+test('a shared link to a sale that is gone says so and leads to the home tab', async ({ page, shop }) => {
+  await page.addInitScript(() => localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 })))
+  await page.goto(`${shop.url}/#/pages/index/seckillBuy?seckillid=999`)
+  await expect(page.getByText('秒杀活动不存在或已结束')).toBeVisible()
+  await page.getByRole('button', { name: '去首页逛逛' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
+
 test('a pre-sale: 支付定金, its checkout takes the deposit, the order stays open with its balance window', async ({
   page,
   shop,

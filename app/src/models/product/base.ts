@@ -229,6 +229,11 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     if (this.state.autoplay) this.state.autoplay = false
   }
 
+  /** The home tab, from a record the server refused. */
+  goHome() {
+    this.switchTab(pageLink('pages/index/index'))
+  }
+
   /** Customer service. */
   callPhone() {
     this.navigateTo(pageLink('pages/index/totalList', { kefu: 'kefu' }))
