@@ -1,14 +1,9 @@
 import type { ActivityOption, ProductRecord, Review } from '../../api/answers/product'
 import { bodyOf, isStatus, type ApiResult } from '../../api/http'
-import { checkGood } from '../../api/shared'
 import { clockOffset, countdownTo, type CountdownParts } from '../../lib/countdown'
 import { formatCents, toCents } from '../../lib/money'
-import { pageLink } from '../../links'
-import { NO_ANSWER_TEXT, NO_STOCK_TEXT, ProductPage, SPEC, widenPictures, type ProductState } from './base'
+import { ProductPage, SPEC, widenPictures, type ProductState } from './base'
 import type { OfferChips, OfferState } from './offers'
-
-/** shown when the regular-price purchase is refused without a reason */
-export const BUY_REFUSED_TEXT = '该商品暂时无法购买'
 
 /** An activity record as the flash-sale and pre-sale answers carry it. */
 export interface ActivityRecord extends ProductRecord {
@@ -69,10 +64,6 @@ export abstract class ActivityPage<S extends ActivityState> extends ProductPage<
   protected abstract offerPurchase(): Promise<void>
   /** how far the server's clock is ahead of the phone's, from the last answer */
   protected offsetMs = 0
-
-  productId() {
-    return this.state.goodsId
-  }
 
   redPrice() {
     return this.state.actPrice
@@ -159,32 +150,6 @@ export abstract class ActivityPage<S extends ActivityState> extends ProductPage<
   async toPay() {
     if (this.state.type === 2) return this.offerPurchase()
     return this.regularPurchase()
-  }
-
-  /** Mode 1: the product at its regular price, through the ordinary checkout. */
-  protected async regularPurchase() {
-    const s = this.state
-    if (!this.canBuy()) return this.toast(NO_STOCK_TEXT)
-    const res = await this.request('/api/Goods/ajaxCheckGoods', 'post', {
-      goods_id: s.goodsId,
-      norms_id: s.skuId,
-      num: s.buyNum,
-    })
-    if (!isStatus(res, 200)) return this.refusal(res)
-    const verdict = await checkGood(this, s.goodsId)
-    if (verdict.status !== '200') {
-      this.toast(verdict.answered ? verdict.message || BUY_REFUSED_TEXT : NO_ANSWER_TEXT)
-      return
-    }
-    this.setStorage('orderdata', {
-      token: this.token,
-      type: 1,
-      car_type: 0,
-      goods_id: Number(s.goodsId),
-      attr_id: Number(s.skuId),
-      number: s.buyNum,
-    })
-    this.navigateTo(pageLink('pages/index/pay/pay'))
   }
 
   async joinColl() {

@@ -14,7 +14,7 @@ import type { LoadState } from '../loading'
 import { parametersOf } from './parameters'
 import { pageLink } from '../../links'
 import { isMemberVip } from '../prices'
-import { checkSignIn, LOGIN_PAGE } from '../../api/shared'
+import { checkGood, checkSignIn, LOGIN_PAGE } from '../../api/shared'
 import { formatCents, toCents } from '../../lib/money'
 import { Page } from '../../runtime/page'
 import { CANVAS_ID, posterConfig, type PosterConfig, type PosterResult, type PosterStyle } from './poster-layout'
@@ -27,6 +27,8 @@ export const LOGIN = 'login'
 export const SHARE = 'share'
 
 export const NO_STOCK_TEXT = '未选择规格或库存不足'
+/** shown when the purchase is refused without a reason */
+export const BUY_REFUSED_TEXT = '该商品暂时无法购买'
 /** shown when a check the purchase waits for got no answer */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 /** how long the popup stays after a line went into the cart */
@@ -159,7 +161,9 @@ export function widenPictures(html: string): string {
  */
 export abstract class ProductPage<S extends ProductState<ProductRecord> = ProductState> extends Page<S> {
   /** the id the lookups and the purchase send as `goods_id` */
-  abstract productId(): number | string
+  productId(): number | string {
+    return this.state.goodsId
+  }
   /** the share target: path and query, no leading "/" */
   abstract sharePath(): string
   /** the login page's return arguments (without the path) when the page holds a referrer */
@@ -227,6 +231,35 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
 
   ZhanTing() {
     if (this.state.autoplay) this.state.autoplay = false
+  }
+
+  /**
+   * The product at its regular price through the ordinary checkout (an activity page's "原价购买",
+   * the group page's "单独购买"): the stock and goods checks, then the hand-off record.
+   */
+  protected async regularPurchase() {
+    const s = this.state
+    if (!this.canBuy()) return this.toast(NO_STOCK_TEXT)
+    const res = await this.request('/api/Goods/ajaxCheckGoods', 'post', {
+      goods_id: s.goodsId,
+      norms_id: s.skuId,
+      num: s.buyNum,
+    })
+    if (!isStatus(res, 200)) return this.refusal(res)
+    const verdict = await checkGood(this, s.goodsId)
+    if (verdict.status !== '200') {
+      this.toast(verdict.answered ? verdict.message || BUY_REFUSED_TEXT : NO_ANSWER_TEXT)
+      return
+    }
+    this.setStorage('orderdata', {
+      token: this.token,
+      type: 1,
+      car_type: 0,
+      goods_id: Number(s.goodsId),
+      attr_id: Number(s.skuId),
+      number: s.buyNum,
+    })
+    this.navigateTo(pageLink('pages/index/pay/pay'))
   }
 
   /** The home tab, from a record the server refused. */

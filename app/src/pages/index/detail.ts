@@ -7,6 +7,7 @@ import { productArgs } from '../../lib/scene'
 import type { Query } from '../../runtime/page'
 import {
   BAD_LINK_TEXT,
+  BUY_REFUSED_TEXT,
   idOf,
   NO_ANSWER_TEXT,
   NO_STOCK_TEXT,
@@ -18,9 +19,6 @@ import {
 } from '../../models/product/base'
 import { DETAIL_POSTER } from '../../models/product/poster-layout'
 import { pageLink, pagePath } from '../../links'
-
-/** a refusal of the goods check that names no reason */
-export const BUY_REFUSED_TEXT = '该商品暂时无法购买'
 
 export { PARAMETERS }
 
@@ -63,9 +61,6 @@ export default class DetailPage extends ProductPage<DetailState> {
     this.hideCar()
   }
 
-  productId() {
-    return this.state.goodsId
-  }
   sharePath() {
     return pagePath('pages/index/detail', { goodsid: this.state.goodsId, spread_user_id: this.state.userId })
   }

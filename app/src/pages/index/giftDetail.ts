@@ -55,9 +55,6 @@ export default class GiftDetailPage extends ProductPage<GiftState> {
     void this.getInfo()
   }
 
-  productId() {
-    return this.state.goodsId
-  }
   /** the page has no share */
   sharePath() {
     return ''

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { GroupBuyInfoAnswer, GroupRecordAnswer, TeamEntry } from '../../api/answers/groupbuy'
 import type { GroupBuyRecord, ProductRecord } from '../../api/answers/product'
 import { bodyOf, isNetworkError, isStatus } from '../../api/http'
-import { checkGood } from '../../api/shared'
 import { clockOffset } from '../../lib/countdown'
 import { downtimeOf } from '../../models/group/teams'
 import { productArgs } from '../../lib/scene'
@@ -11,7 +10,6 @@ import {
   BAD_LINK_TEXT,
   idOf,
   NO_ANSWER_TEXT,
-  NO_STOCK_TEXT,
   ProductPage,
   SHARE,
   SPEC,
@@ -113,9 +111,6 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
     this.countdown = this.countdown2 = null
   }
 
-  productId() {
-    return this.state.goodsId
-  }
   sharePath() {
     return pagePath('pages/index/gorupBuy', { groupid: this.state.groupBuyId, spread_user_id: this.state.userId })
   }
@@ -242,7 +237,7 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
 
   async toPay() {
     const s = this.state
-    if (s.type === 1) return this.buyAlone()
+    if (s.type === 1) return this.regularPurchase()
     const res = await this.request('/api/GroupBuy/ajaxCheckGroupBuy', 'post', {
       token: this.token,
       group_buy_id: s.groupBuyId,
@@ -263,30 +258,6 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
       team_id: 0,
     })
     this.navigateTo(pageLink('pages/index/pay/groupPay'))
-  }
-
-  /** Buying alone at the regular price: the detail page's buy-now. */
-  private async buyAlone() {
-    const s = this.state
-    if (!this.canBuy()) return this.toast(NO_STOCK_TEXT)
-    const res = await this.request('/api/Goods/ajaxCheckGoods', 'post', {
-      goods_id: s.goodsId,
-      norms_id: s.skuId,
-      num: s.buyNum,
-    })
-    if (!isStatus(res, 200)) return this.refusal(res)
-    const verdict = await checkGood(this, s.goodsId)
-    if (verdict.status !== '200')
-      return this.toast(verdict.answered ? verdict.message || '该商品暂时无法购买' : NO_ANSWER_TEXT)
-    this.setStorage('orderdata', {
-      token: this.token,
-      type: 1,
-      car_type: 0,
-      goods_id: Number(s.goodsId),
-      attr_id: Number(s.skuId),
-      number: s.buyNum,
-    })
-    this.navigateTo(pageLink('pages/index/pay/pay'))
   }
 
   async joinColl() {
