@@ -18,6 +18,7 @@ import sandbox from './sandbox'
 import member from './member'
 import shopSandbox from './shop-sandbox'
 import account from './account'
+import shareCodes from './share-codes'
 
 export type { RouteGroup }
 
@@ -33,6 +34,7 @@ export const ROUTES: RouteGroup[] = [
   spike,
   groupbuy,
   presale,
+  shareCodes,
   car,
   address,
   order,

@@ -1,6 +1,5 @@
 import type { RouteGroup } from '../context'
-import { absUrl, api, fail, field, ok, paged, PER_PAGE, refuse, yuan } from '../http'
-import { offerShareLink, qrPng } from '../lib/qrcode'
+import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
 import { offerQueries, timesOf } from '../repos/activities'
 import { catalogRepo } from '../repos/catalog'
@@ -93,17 +92,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     rules.check({ kind: 'presale', id: f.presale_id, optionId: f.norms_id }, f.num, clock.now())
     return ok(null, '可以购买')
   })
-
-  app.get<{ Params: { id: string }; Querystring: { spread_user_id?: string } }>(
-    '/qr/presale/:id.png',
-    async (req, reply) => {
-      const id = req.params.id
-      const spread = req.query.spread_user_id ?? '0'
-      if (!/^\d{1,12}$/.test(id) || !/^\d{1,12}$/.test(spread)) return reply.code(400).send(fail(400, '参数错误'))
-      const png = await qrPng(offerShareLink(settings.publicUrl, 'presale', Number(id), Number(spread)))
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
-    },
-  )
 }
 
 export default routes

@@ -4,7 +4,6 @@ import { activitiesRepo } from '../repos/activities'
 import { catalogRepo, type GoodsRow } from '../repos/catalog'
 import { goodsPageRecord, reviewsOf } from '../services/goods-page'
 import { favouritesRepo } from '../repos/favourites'
-import { productShareLink, qrPng } from '../lib/qrcode'
 import { unitPriceFor } from '../services/checkout'
 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
@@ -102,18 +101,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     const now = favourites.toggle({ userId: user.id, kind, goodsId, activityId }, clock.now())
     return ok({ is_Collection: now ? 1 : 0 }, now ? '收藏成功' : '已取消收藏')
   })
-
-  // the QR code of a product's share link, drawn on the poster
-  app.get<{ Params: { id: string }; Querystring: { spread_user_id?: string } }>(
-    '/qr/goods/:id.png',
-    async (req, reply) => {
-      const id = req.params.id
-      const spread = req.query.spread_user_id ?? '0'
-      if (!/^\d{1,12}$/.test(id) || !/^\d{1,12}$/.test(spread)) return reply.code(400).send(fail(400, '参数错误'))
-      const png = await qrPng(productShareLink(settings.publicUrl, Number(id), Number(spread)))
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
-    },
-  )
 }
 
 export default routes
