@@ -214,24 +214,27 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     return raw as Channel
   }
 
+  // what a placement names: by app or by bank card alike (read by `place`)
+  const placementFields = {
+    token: field.any('token'),
+    payment_type: field.any('payment_type'),
+    unique_number: field.any('unique_number'),
+    type: field.any('type'),
+    order_type: field.any('order_type'),
+    address_id: field.any('address_id'),
+    buycontent: field.any('buycontent'),
+    data: field.any('data'),
+    coupon_id: field.any('coupon_id'),
+    spread_user_id: field.any('spread_user_id'),
+    ...offerFields,
+  }
+
   // places the order and answers the data the payment app is started with
   api(
     app,
     '/api/Order/pay_place_order',
     {
-      fields: {
-        token: field.any('token'),
-        payment_type: field.any('payment_type'),
-        unique_number: field.any('unique_number'),
-        type: field.any('type'),
-        order_type: field.any('order_type'),
-        address_id: field.any('address_id'),
-        buycontent: field.any('buycontent'),
-        data: field.any('data'),
-        coupon_id: field.any('coupon_id'),
-        spread_user_id: field.any('spread_user_id'),
-        ...offerFields,
-      },
+      fields: placementFields,
     },
     (_f, { raw: f }) => {
       const channel = channelOf(f.payment_type)
@@ -255,19 +258,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     app,
     '/api/order/pay_bank_order',
     {
-      fields: {
-        token: field.any('token'),
-        payment_type: field.any('payment_type'),
-        unique_number: field.any('unique_number'),
-        type: field.any('type'),
-        order_type: field.any('order_type'),
-        address_id: field.any('address_id'),
-        buycontent: field.any('buycontent'),
-        data: field.any('data'),
-        coupon_id: field.any('coupon_id'),
-        spread_user_id: field.any('spread_user_id'),
-        ...offerFields,
-      },
+      fields: placementFields,
     },
     (_f, { raw: f }) => {
       channelOf(f.payment_type)
