@@ -272,6 +272,9 @@ describe('a team that does not fill in time', () => {
     expect(s.refunds(a.data.order_id!).map((r) => r.amount_cents)).toEqual([Math.round(Number(a.data.pay_price) * 100)])
     expect(s.refunds(b.data.order_id!).map((r) => r.amount_cents)).toEqual([Math.round(Number(b.data.pay_price) * 100)])
     expect(s.refunds(c.data.order_id!)).toEqual([])
+    // the shop sees them among its latest refunds
+    const shop = (await s.call('/sandbox/shop/queue', {})).body.data.refunds as { ordernum: string; money: string }[]
+    expect(shop.map((r) => r.ordernum).sort()).toEqual([a.data.ordernum, b.data.ordernum].sort())
     expect(s.stock()).toEqual(start)
     const mine = await s.call('/api/GroupBuy/myTeams', { token: leader.token, type: 3 })
     expect(mine.body.data.data[0]).toMatchObject({ id: team.id, refund_price: a.data.pay_price })

@@ -129,9 +129,16 @@ export const shopSandboxRepo = repository((db: DB) => {
        FROM aftersales a JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id
       WHERE a.status = 1 ORDER BY a.id LIMIT 50`,
   )
+  const refunds = db.prepare(
+    `SELECT r.id, o.ordernum, r.amount_cents, r.reason, r.at FROM refunds r JOIN orders o ON o.id = r.order_id
+      ORDER BY r.id DESC LIMIT 20`,
+  )
   return {
     toShip: () => toShip.all() as { id: number; ordernum: string; consignee: string; total_cents: number }[],
     openApplications: () =>
       open.all() as { id: number; ordernum: string; goods_name: string; reason: string; money_cents: number }[],
+    /** the latest refunds the shop made: agreed applications and the paid seats of failed teams */
+    recentRefunds: () =>
+      refunds.all() as { id: number; ordernum: string; amount_cents: number; reason: string; at: number }[],
   }
 })

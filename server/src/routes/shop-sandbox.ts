@@ -6,7 +6,7 @@ import { shipOrder } from '../services/shipping'
 
 /**
  * The shop's side as a sandbox a demo can drive: `/sandbox/shop` lists the paid orders waiting to be
- * shipped and the after-sale applications waiting for an answer; shipping gives the order a carrier,
+ * shipped, the after-sale applications waiting for an answer and the latest refunds; shipping gives the order a carrier,
  * a tracking number and a trace; agreeing to an application refunds it through the payment sandbox,
  * refusing takes the order back where it was.
  */
@@ -46,6 +46,13 @@ const routes: RouteGroup = (app, { db, clock, settings }) => {
         reason: a.reason,
         money: yuan(a.money_cents),
       })),
+      refunds: shop.recentRefunds().map((r) => ({
+        id: r.id,
+        ordernum: r.ordernum,
+        money: yuan(r.amount_cents),
+        reason: r.reason,
+        at: r.at,
+      })),
     }),
   )
 
@@ -70,6 +77,7 @@ button.no{background:#fff;color:#666;border:1px solid #ccc}.empty{color:#999;fon
 <header>商家后台<small>沙箱</small></header>
 <h2>待发货订单</h2><div id="ship"></div>
 <h2>待处理的售后申请</h2><div id="apps"></div>
+<h2>最近的退款</h2><div id="refunds"></div>
 <p id="msg"></p>
 <script src="/sandbox/shop.js"></script></body></html>`
 
@@ -79,9 +87,10 @@ const SHOP_SCRIPT = `(function(){
   function post(url,body){return fetch(url,{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:new URLSearchParams(body)}).then(function(r){return r.json()})}
   function say(a){document.getElementById('msg').textContent=a.msg||'';load()}
   function load(){fetch('/sandbox/shop/queue').then(function(r){return r.json()}).then(function(a){
-    var d=a.data||{toShip:[],applications:[]};
+    var d=a.data||{toShip:[],applications:[],refunds:[]};
     document.getElementById('ship').innerHTML=d.toShip.length?d.toShip.map(function(o){return '<div class="row"><div>'+esc(o.ordernum)+'<br>'+esc(o.consignee)+' ￥'+esc(o.totalprice)+'</div><button data-ship="'+o.id+'">发货</button></div>'}).join(''):'<p class="empty">暂无</p>';
     document.getElementById('apps').innerHTML=d.applications.length?d.applications.map(function(x){return '<div class="row"><div>'+esc(x.goods_name)+'<br>'+esc(x.reason)+' 退款￥'+esc(x.money)+'</div><button data-agree="'+x.id+'">同意</button><button class="no" data-refuse="'+x.id+'">拒绝</button></div>'}).join(''):'<p class="empty">暂无</p>';
+    document.getElementById('refunds').innerHTML=(d.refunds||[]).length?d.refunds.map(function(r){return '<div class="row"><div>'+esc(r.ordernum)+' 退款￥'+esc(r.money)+'<br>'+esc(r.reason)+' · '+esc(new Date(r.at).toLocaleString('zh-CN'))+'</div></div>'}).join(''):'<p class="empty">暂无</p>';
   })}
   document.body.addEventListener('click',function(e){var t=e.target;if(!(t instanceof HTMLButtonElement))return;
     if(t.dataset.ship)post('/sandbox/shop/ship',{order_id:t.dataset.ship}).then(say);
