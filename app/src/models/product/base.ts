@@ -12,6 +12,7 @@ import {
 } from '../../api/http'
 import type { LoadState } from '../loading'
 import { parametersOf } from './parameters'
+import { sharePage, webLinkOf, type SharedPage } from '../share'
 import { pageLink } from '../../links'
 import { isMemberVip } from '../prices'
 import { checkGood, checkSignIn, LOGIN_PAGE } from '../../api/shared'
@@ -484,30 +485,26 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
 
   /** The web link of the share target on the share domain. */
   webLink(): string {
-    return `${this.state.domain_name ?? ''}/#/${this.sharePath()}`
+    return webLinkOf(this.shared())
+  }
+
+  private shared(): SharedPage {
+    const s = this.state
+    return {
+      path: this.sharePath(),
+      domain: s.domain_name ?? '',
+      title: s.goodsName,
+      imageUrl: s.coverImg,
+      miniProgramId: this.config.miniProgramId,
+    }
   }
 
   async shareWeixin() {
-    await this.host.share.share({
-      scene: 'session',
-      type: 'miniProgram',
-      miniProgramId: this.config.miniProgramId,
-      path: this.sharePath(),
-      href: this.webLink(),
-      title: this.state.goodsName,
-      imageUrl: this.state.coverImg,
-    })
+    await sharePage(this.host.share, this.shared(), 'session')
   }
 
   async shareCircleWeixin() {
-    await this.host.share.share({
-      scene: 'timeline',
-      type: 'webpage',
-      href: this.webLink(),
-      title: '我在Hemlark发现一个宝贝',
-      summary: this.state.goodsName,
-      imageUrl: this.state.coverImg,
-    })
+    await sharePage(this.host.share, this.shared(), 'timeline')
   }
 
   onShareAppMessage() {

@@ -4,6 +4,7 @@ import { bodyOf, isStatus } from '../../api/http'
 import type { MaterialInfoAnswer } from '../../api/answers/member'
 import type { DownloadInfoAnswer } from '../../api/answers/checkout'
 import { pagePath } from '../../links'
+import { sharePage, webLinkOf, type SharedPage } from '../../models/share'
 
 type Article = MaterialInfoAnswer['article']
 
@@ -66,30 +67,26 @@ export default class LibDetailPage extends Page {
   }
 
   webLink() {
-    return `${this.state.domain_name}/#/${this.path()}`
+    return webLinkOf(this.shared())
+  }
+
+  private shared(): SharedPage {
+    const s = this.state
+    return {
+      path: this.path(),
+      domain: s.domain_name,
+      title: s.goodsName,
+      imageUrl: s.coverImg,
+      miniProgramId: this.config.miniProgramId,
+    }
   }
 
   async shareWeixin() {
-    await this.host.share.share({
-      scene: 'session',
-      type: 'miniProgram',
-      miniProgramId: this.config.miniProgramId,
-      path: this.path(),
-      href: this.webLink(),
-      title: this.state.goodsName,
-      imageUrl: this.state.coverImg,
-    })
+    await sharePage(this.host.share, this.shared(), 'session')
   }
 
   async shareCircleWeixin() {
-    await this.host.share.share({
-      scene: 'timeline',
-      type: 'webpage',
-      href: this.webLink(),
-      title: '我在Hemlark发现一个宝贝',
-      summary: this.state.goodsName,
-      imageUrl: this.state.coverImg,
-    })
+    await sharePage(this.host.share, this.shared(), 'timeline')
   }
 
   onShareAppMessage() {
