@@ -41,6 +41,7 @@ function measure(m: Measured): { findings: Finding[]; texts: number } {
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
   }
   const hides = (v: string) => v === 'hidden' || v === 'clip'
+  const scrolls = (v: string) => v === 'auto' || v === 'scroll'
   // the box of an element's own text (its glyphs may reach outside the element's box)
   const textBox = (el: Element) => {
     let { left, right, top, bottom } = el.getBoundingClientRect()
@@ -81,6 +82,11 @@ function measure(m: Measured): { findings: Finding[]; texts: number } {
           findings.push({ what: `${label(el)} cut across by ${label(up)}`, text })
         if (hides(style.overflowY) && (box.top < r.top - 0.5 || box.bottom > r.bottom + 0.5))
           findings.push({ what: `${label(el)} cut top or bottom by ${label(up)}`, text })
+        // a scrolling ancestor cuts nothing the shopper can scroll to, unless the text is larger than it
+        if (scrolls(style.overflowX) && box.right - box.left > up.clientWidth + 0.5)
+          findings.push({ what: `${label(el)} wider than ${label(up)}`, text })
+        if (scrolls(style.overflowY) && box.bottom - box.top > up.clientHeight + 0.5)
+          findings.push({ what: `${label(el)} taller than ${label(up)}`, text })
       }
     }
   }
