@@ -63,6 +63,8 @@ function measure(m: Measured): { findings: Finding[]; texts: number } {
   let texts = 0
   const roots = [...m.rows, m.footer].flatMap((sel) => [...document.querySelectorAll(sel)].filter(shown))
   for (const root of roots) {
+    // a row further down a list is measured where the shopper scrolls it to
+    root.scrollIntoView({ block: 'nearest' })
     for (const el of [root, ...root.querySelectorAll('*')]) {
       if (!ownText(el) || !shown(el)) continue
       texts++
@@ -93,6 +95,7 @@ function measure(m: Measured): { findings: Finding[]; texts: number } {
   const footer = document.querySelector(m.footer)
   if (!footer || !shown(footer)) findings.push({ what: `no footer ${m.footer}`, text: '' })
   else {
+    footer.scrollIntoView({ block: 'nearest' })
     const f = footer.getBoundingClientRect()
     if (f.left < -0.5 || f.right > vw + 0.5 || f.top < -0.5 || f.bottom > vh + 0.5)
       findings.push({ what: `footer ${label(footer)} leaves the screen`, text: (footer.textContent ?? '').trim() })
@@ -200,6 +203,17 @@ const PAGES: { name: string; path: (a: { goodsId: number; cartId: string }) => s
       price: '.hl-oc__sum b',
     },
   },
+  // an activity list's entry: its foot row (the price, the regular price and the button) is its footer
+  ...(
+    [
+      ['the flash-sale list', 'pages/index/seckill/seckill'],
+      ['the pre-sale list', 'pages/index/advanceSale/advanceSale'],
+    ] as const
+  ).map(([name, address]) => ({
+    name,
+    path: () => address,
+    m: { rows: ['.act__meta', '.act__foot'], footer: '.act__foot', buttons: '.act__go', price: '.act__price b' },
+  })),
 ]
 
 for (const { name, path, m } of PAGES) {
@@ -219,8 +233,6 @@ for (const { name, path, m } of PAGES) {
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
     expect(large).toBeCloseTo(2 * normal, 1)
 
-    // an order's own footer is in the list: brought on screen as the shopper would scroll to it
-    await view.locator(m.footer).first().scrollIntoViewIfNeeded()
     // a bar may still be settling: measure once it stands
     await expect(async () => {
       const { findings, texts } = await page.evaluate(measure, m)
