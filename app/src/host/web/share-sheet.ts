@@ -85,15 +85,15 @@ export function openShareSheet(req: ShareRequest): Promise<ShareResult> {
 const style = document.createElement('style')
 style.textContent = `
 .hl-sharesheet{position:fixed;inset:0;z-index:2000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end}
-.hl-sharesheet__box{width:100%;background:#fff;border-radius:12px 12px 0 0;padding:16px 16px calc(12px + env(safe-area-inset-bottom));font-size:14px;color:#333}
-.hl-sharesheet__head{text-align:center;font-size:15px;font-weight:600;margin-bottom:12px}
+.hl-sharesheet__box{width:100%;background:#fff;border-radius:12px 12px 0 0;padding:16px 16px calc(12px + env(safe-area-inset-bottom));font-size:var(--hl-font-md);color:#333}
+.hl-sharesheet__head{text-align:center;font-size:var(--hl-font-body);font-weight:600;margin-bottom:12px}
 .hl-sharesheet__card{display:flex;gap:10px;padding:10px;background:#f7f7f7;border-radius:8px}
 .hl-sharesheet__card img{width:64px;height:64px;object-fit:cover;border-radius:4px}
-.hl-sharesheet__title{font-size:14px;line-height:1.4}
-.hl-sharesheet__summary{font-size:12px;color:#888;margin-top:4px}
-.hl-sharesheet__link{margin-top:10px;font-size:12px;color:#666;word-break:break-all;background:#f7f7f7;padding:8px;border-radius:6px}
-.hl-sharesheet__hint{font-size:12px;color:#999;margin:8px 0}
-.hl-sharesheet__copy{width:100%;height:42px;border:0;border-radius:21px;background:var(--hl-color-primary);color:#fff;font-size:15px}
-.hl-sharesheet__close{width:100%;height:40px;border:0;background:none;color:#666;font-size:14px;margin-top:4px}
+.hl-sharesheet__title{font-size:var(--hl-font-md);line-height:1.4}
+.hl-sharesheet__summary{font-size:var(--hl-font-sm);color:#888;margin-top:4px}
+.hl-sharesheet__link{margin-top:10px;font-size:var(--hl-font-sm);color:#666;word-break:break-all;background:#f7f7f7;padding:8px;border-radius:6px}
+.hl-sharesheet__hint{font-size:var(--hl-font-sm);color:#999;margin:8px 0}
+.hl-sharesheet__copy{width:100%;min-height:42px;padding:4px 10px;line-height:1.2;border:0;border-radius:21px;background:var(--hl-color-primary);color:#fff;font-size:var(--hl-font-body)}
+.hl-sharesheet__close{width:100%;min-height:40px;padding:4px 10px;line-height:1.2;border:0;background:none;color:#666;font-size:var(--hl-font-md);margin-top:4px}
 `
 document.head.appendChild(style)
