@@ -68,4 +68,14 @@ export const test = base.extend<{ shop: Shop; phone: Page }>({
   },
 })
 
+/**
+ * Opens an address of the app as a fresh load. A `goto` that changes only the part after "#" is a
+ * navigation inside the running app, and a `reload` right after it may reload whatever address the
+ * app was on; leaving for a blank page first makes the next `goto` load the address itself.
+ */
+export async function openFresh(page: Page, url: string) {
+  await page.goto('about:blank')
+  await page.goto(url)
+}
+
 export { expect }

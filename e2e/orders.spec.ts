@@ -1,4 +1,4 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, openFresh, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
 import { addAddress, placeOfferOrder, signIn as openSession } from '../server/test/factories'
 
@@ -112,8 +112,7 @@ test('shipped in the shop sandbox, received, then reviewed with a picture that s
   await expect(page.getByText('评价成功')).toBeVisible()
   expect(status()).toBe(5)
 
-  await page.goto(`${shop.url}/#/pages/index/detail?goodsid=${sku.goods_id}`)
-  await page.reload()
+  await openFresh(page, `${shop.url}/#/pages/index/detail?goodsid=${sku.goods_id}`)
   await page.getByRole('tab', { name: /评价/ }).click()
   await expect(page.getByText('米粒饱满，煮出来很香')).toBeVisible()
 })
@@ -145,8 +144,7 @@ test('an after-sale application with two pictures shows on tab 6, and the shop�
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
   expect(status()).toBe(6)
 
-  await page.goto(`${shop.url}/#/pages/mine/myorderlist?type=6`)
-  await page.reload()
+  await openFresh(page, `${shop.url}/#/pages/mine/myorderlist?type=6`)
   const record = page.locator('[data-service]').first()
   await expect(record).toContainText('等待商家的回复')
   await expect(record.getByRole('button', { name: '申请中' })).toBeVisible()
@@ -159,8 +157,7 @@ test('an after-sale application with two pictures shows on tab 6, and the shop�
   const total = shop.db.prepare('SELECT total_cents FROM orders WHERE id = ?').pluck().get(orderId)
   expect(refunded).toBe(total)
 
-  await page.goto(`${shop.url}/#/pages/mine/myorderlist?type=6`)
-  await page.reload()
+  await openFresh(page, `${shop.url}/#/pages/mine/myorderlist?type=6`)
   await page.locator('[data-service]').first().click()
   await expect(page.getByTestId('aftersale-state')).toContainText('商家同意售后')
   await expect(page.getByRole('img', { name: '凭证图片' })).toHaveCount(2)

@@ -1,4 +1,4 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, openFresh, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const NEW_PHONE = '13912345678'
@@ -7,8 +7,7 @@ const NEW_PHONE = '13912345678'
 async function open(page: Page, shop: Shop, address: string) {
   await page.goto(shop.url + '/')
   await page.evaluate(() => localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 })))
-  await page.goto(shop.url + '/#/' + address)
-  await page.reload()
+  await openFresh(page, shop.url + '/#/' + address)
 }
 
 async function waitForCode(shop: Shop, phone: string): Promise<string> {
