@@ -16,6 +16,8 @@ const PAGES = [
   ['search', 'pages/index/search'],
   ['detail', 'pages/index/detail?goodsid=1'],
   ['cart', 'pages/shopcar/shopcar'],
+  ['flash-sale', 'pages/index/seckillBuy?seckillid=1&isCur=1'],
+  ['group-buy', 'pages/index/gorupBuy?groupid=1'],
 ]
 
 mkdirSync(outDir, { recursive: true })
