@@ -268,6 +268,11 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     this.switchTab(pageLink('pages/index/index'))
   }
 
+  /** The favourite star: a page that keeps favourites answers the tap (one without hides the star). */
+  joinColl(): unknown {
+    return undefined
+  }
+
   /** Customer service. */
   callPhone() {
     this.navigateTo(pageLink('pages/index/totalList', { kefu: 'kefu' }))
