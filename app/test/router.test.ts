@@ -35,7 +35,9 @@ function setup(opts: { throwIn?: string; refresh?: (page: Page) => unknown; fail
     }
     route = ''
   }
+  const loaded: string[] = []
   const load = async (path: string): Promise<PageModule> => {
+    loaded.push(path)
     if (path === opts.failOn) throw new TypeError('Failed to fetch dynamically imported module')
     const refresh = opts.refresh
     class Model extends Probe {
@@ -65,7 +67,7 @@ function setup(opts: { throwIn?: string; refresh?: (page: Page) => unknown; fail
     await host.flush()
     return log.splice(0)
   }
-  return { router, host, log, pages, stack, events }
+  return { router, host, log, pages, stack, events, loaded }
 }
 
 const short = (path: string) => path.split('/').pop() as string
@@ -221,6 +223,18 @@ describe('the page stack', () => {
     expect(await events()).toEqual([])
     expect(stack()).toEqual(['index'])
     expect(host.record.errors).toHaveLength(2)
+  })
+
+  it('a prefetch asks for the page code and opens nothing; a failed or unknown one is harmless', async () => {
+    const { router, stack, events, loaded } = setup({ failOn: 'pages/index/pay/giftPay' })
+    router.switchTab('pages/index/index')
+    await events()
+    router.prefetch('/pages/index/pay/pay?x=1')
+    router.prefetch('/pages/index/pay/giftPay')
+    router.prefetch('/pages/nowhere')
+    expect(await events()).toEqual([])
+    expect(stack()).toEqual(['index'])
+    expect(loaded).toEqual(['pages/index/index', 'pages/index/pay/pay', 'pages/index/pay/giftPay'])
   })
 
   it('a page closed before its code arrived is never loaded', async () => {

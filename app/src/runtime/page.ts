@@ -19,6 +19,8 @@ export interface Navigator {
   reLaunch(url: string): void
   switchTab(url: string): void
   navigateBack(): void
+  /** fetches a page's code ahead of a likely visit (nothing is shown) */
+  prefetch?(url: string): void
 }
 
 /** What the runtime hands each page when it creates it. */
@@ -104,6 +106,10 @@ export class Page<S extends object = object> {
 
   navigateTo(url: string) {
     this.ctx.nav.navigateTo(url)
+  }
+  /** Fetches the code of a page the shopper is likely to open next, so opening it waits for less. */
+  prefetch(url: string) {
+    this.ctx.nav.prefetch?.(url)
   }
   redirectTo(url: string) {
     this.ctx.nav.redirectTo(url)

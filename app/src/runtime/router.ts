@@ -186,6 +186,11 @@ export class Router implements Navigator {
     this.goBack(true)
   }
 
+  prefetch(url: string) {
+    const { path } = parseUrl(url)
+    if (PAGE_BY_PATH.has(path)) this.load(path).catch(() => undefined)
+  }
+
   private goBack(fromApp: boolean) {
     if (this.stack.length <= 1) return
     const old = this.stack.pop() as PageEntry

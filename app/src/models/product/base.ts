@@ -263,6 +263,11 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     this.navigateTo(pageLink('pages/index/pay/pay'))
   }
 
+  /** The checkout a purchase in `mode` leads to; an activity page names its own for mode 2. */
+  protected checkoutOf(_mode: number): string {
+    return pageLink('pages/index/pay/pay')
+  }
+
   /** The home tab, from a record the server refused. */
   goHome() {
     this.switchTab(pageLink('pages/index/index'))
@@ -313,7 +318,11 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
 
   /** Opens a popup; mode 1 or 2 sets the purchase mode; the selection starts again from the product. */
   show(name: string, mode?: number) {
-    if (name === SPEC) this.stopClosing()
+    if (name === SPEC) {
+      this.stopClosing()
+      // the shopper is choosing what to buy: the checkout it leads to is fetched meanwhile
+      this.prefetch(this.checkoutOf(mode === 1 || mode === 2 ? mode : this.state.type))
+    }
     this.openPopup(name)
     if (mode === 1 || mode === 2) this.state.type = mode
     const g = this.state.goods

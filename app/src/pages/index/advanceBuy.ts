@@ -59,6 +59,10 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
     void this.getUserId()
   }
 
+  protected checkoutOf(mode: number) {
+    return pageLink(mode === 2 ? 'pages/index/pay/advancePay' : 'pages/index/pay/pay')
+  }
+
   activityId() {
     return this.state.presaleId
   }

@@ -62,6 +62,10 @@ export default class GiftDetailPage extends ProductPage<GiftState> {
   loginReturn() {
     return ''
   }
+  protected checkoutOf() {
+    return pageLink('pages/index/pay/giftPay')
+  }
+
   redPrice() {
     return 0
   }
@@ -102,6 +106,7 @@ export default class GiftDetailPage extends ProductPage<GiftState> {
   /** "立即下单": the popup in mode 2 with the product's own stock and unit; nothing chosen, nothing asked. */
   show(name: string, mode?: number) {
     if (name !== SPEC) return super.show(name, mode)
+    this.prefetch(this.checkoutOf())
     this.openPopup(SPEC)
     const s = this.state
     const g = s.goods

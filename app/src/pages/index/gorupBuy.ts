@@ -111,6 +111,10 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
     this.countdown = this.countdown2 = null
   }
 
+  protected checkoutOf(mode: number) {
+    return pageLink(mode === 2 ? 'pages/index/pay/groupPay' : 'pages/index/pay/pay')
+  }
+
   sharePath() {
     return pagePath('pages/index/gorupBuy', { groupid: this.state.groupBuyId, spread_user_id: this.state.userId })
   }

@@ -89,6 +89,10 @@ export default class SeckillBuyPage extends ActivityPage<SeckillState> {
     this.every(1000, () => this.countdown())
   }
 
+  protected checkoutOf(mode: number) {
+    return pageLink(mode === 2 ? 'pages/index/pay/seckillPay' : 'pages/index/pay/pay')
+  }
+
   activityId() {
     return this.state.seckillId
   }
