@@ -260,7 +260,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
       attr_id: Number(s.skuId),
       number: s.buyNum,
     })
-    this.navigateTo(pageLink('pages/index/pay/pay'))
+    this.navigateTo(this.checkoutOf(1))
   }
 
   /** The checkout a purchase in `mode` leads to; an activity page names its own for mode 2. */

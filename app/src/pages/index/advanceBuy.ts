@@ -123,6 +123,6 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
       presale_id: s.presaleId,
       norms_id: s.normNumber,
     })
-    if (await this.offers.confirm()) this.navigateTo(pageLink('pages/index/pay/advancePay'))
+    if (await this.offers.confirm()) this.navigateTo(this.checkoutOf(2))
   }
 }

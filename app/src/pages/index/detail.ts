@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { GoodsInfoAnswer, ProductRecord } from '../../api/answers/product'
-import { PARAMETERS } from '../../models/product/parameters'
 import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { checkGood } from '../../api/shared'
 import { productArgs } from '../../lib/scene'
@@ -19,8 +18,6 @@ import {
 } from '../../models/product/base'
 import { DETAIL_POSTER } from '../../models/product/poster-layout'
 import { pageLink, pagePath } from '../../links'
-
-export { PARAMETERS }
 
 export interface DetailState extends ProductState {
   memberPrices: unknown

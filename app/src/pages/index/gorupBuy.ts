@@ -261,7 +261,7 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
       // a new team: joining one names it (the team page writes its id here)
       team_id: 0,
     })
-    this.navigateTo(pageLink('pages/index/pay/groupPay'))
+    this.navigateTo(this.checkoutOf(2))
   }
 
   async joinColl() {

@@ -169,7 +169,7 @@ export default class SeckillBuyPage extends ActivityPage<SeckillState> {
       spike_id: s.seckillId,
       norms_id: s.normNumber,
     })
-    if (await this.offers.confirm()) this.navigateTo(pageLink('pages/index/pay/seckillPay'))
+    if (await this.offers.confirm()) this.navigateTo(this.checkoutOf(2))
   }
 
   /** The footer's mode 2: only while the sale runs. */
