@@ -3,6 +3,7 @@ import type { Query, Ticker } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, messageOf, type ApiResult } from '../../api/http'
 import type { CouponListAnswer, Voucher } from '../../api/answers/checkout'
 import type { OrderInfoAnswer } from '../../api/answers/orders'
+import type { OrderStateAnswer } from '../../api/answers/checkout'
 import { NETWORK_TEXT } from '../../lib/checks'
 import { formatCents, toCents } from '../../lib/money'
 import { PayingPage, payingState, type Placement } from '../../models/checkout/base'
@@ -46,6 +47,8 @@ function daifukState() {
     couponId: 0,
     cashMoney: 0,
     cashList: [] as Voucher[],
+    /** the order came holding a voucher */
+    holdsVoucher: false,
     coupon: '',
     buycontent: '',
     tailstart: 0,
@@ -129,6 +132,7 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
     s.tailend = windowEdge(data.tail_end, data.tail_endtime)
     // the voucher the order holds is the chosen one
     const held = data.coupon
+    s.holdsVoucher = !!held
     s.couponId = held ? Number(held.coupon_id) : 0
     s.cashMoney = held ? toCents(held.money) / 100 : 0
     this.reprice()
@@ -145,8 +149,28 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
     s.tailMoney = lessVoucher(this.cents.balance, v)
   }
 
+  /**
+   * Whether the shop takes a voucher on this order: ordinary orders only (pre-sale, flash-sale, group
+   * and member orders are priced by their offer), or one that already holds a voucher, which may be
+   * kept or let go.
+   */
+  get takesVoucher(): boolean {
+    const o = this.state.orderinfo
+    if (!o) return false
+    return String(o.order_type ?? '1') === '1' || this.state.holdsVoucher
+  }
+
+  /** Whether the order waits for a payment: unpaid, not closed. */
+  get payable(): boolean {
+    return Number(this.state.orderinfo?.order_status) === 1
+  }
+
   async getCash(held: Voucher | null) {
     const s = this.state
+    if (!this.takesVoucher) {
+      s.cashList = []
+      return
+    }
     const res = await this.request('/api/User/getCouponList', 'post', { token: this.token, coupon_data: s.coupon })
     if (isNetworkError(res)) return
     if (!isStatus(res, 200)) return this.toast(bodyOf(res).message || messageOf(res))
@@ -190,14 +214,27 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
     this.openPopup(name)
   }
 
-  /** Ticks a usable voucher: it replaces the earlier one and is deducted once. */
+  /**
+   * Ticks a usable voucher: it replaces the earlier one and is deducted once. Tapping the ticked one
+   * again unticks it (as "不使用优惠券" does).
+   */
   selectedCash(v: Voucher) {
     if (String(v.is_available) !== '1') return
     const s = this.state
+    if (v.checked && Number(v.coupon_id) === s.couponId) return this.noVoucher()
     for (const c of s.cashList) c.checked = c.coupon_id === v.coupon_id
     s.couponId = Number(v.coupon_id)
     s.cashMoney = toCents(v.money) / 100
     s.couponType = 0
+    this.reprice()
+  }
+
+  /** "不使用优惠券": the order is paid without a voucher (one it holds is let go). */
+  noVoucher() {
+    const s = this.state
+    for (const c of s.cashList) c.checked = false
+    s.couponId = 0
+    s.cashMoney = 0
     this.reprice()
   }
 
@@ -260,6 +297,11 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
     await this.pay(p)
   }
 
+  /** Back from the bank-card page, a deposit counts as paid once the order says its deposit is in. */
+  protected isPaid(order: OrderStateAnswer): boolean {
+    return super.isPaid(order) || (this.state.mode === 1 && Number(order.paytype) === 2)
+  }
+
   /** A refused payment: an expired voucher asks whether to go on without it, anything else is said. */
   protected refused(res: ApiResult) {
     this.toast(messageOf(res))
@@ -284,10 +326,10 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
       this.closePopup('payMethod')
       return
     }
+    // the voucher is gone for good: every amount on the page is the one charged without it
+    this.noVoucher()
     s.couponType = 1
     const mode = s.mode || 2
-    const without = mode === 4 ? formatCents(this.cents.balance) : mode === 1 ? s.readyMoney : s.totalMoney2
     this.show('payMethod', mode === 2 ? 3 : mode)
-    s.totalMoney = without
   }
 }
