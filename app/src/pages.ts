@@ -101,8 +101,9 @@ const TABLE = [
   ['pages/mine/loadapp', '', 'C'],
   ['pages/mine/myset', '设置', ''],
   ['pages/mine/order-daifuk', '订单详情', ''],
-  ['pages/mine/order-daifahuo', '待发货', ''],
-  ['pages/mine/order-daishouh', '待收货', ''],
+  // the order detail names the state the order is in (its page sets the title)
+  ['pages/mine/order-daifahuo', '', ''],
+  ['pages/mine/order-daishouh', '', ''],
   ['pages/mine/order-aftersale', '', 'C'],
   ['pages/mine/applysale', '申请售后', ''],
 ] as const satisfies readonly (readonly [string, string, string])[]

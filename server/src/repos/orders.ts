@@ -156,7 +156,8 @@ export const paymentsRepo = repository((db: DB) => {
 })
 
 /** The order list's tabs: every open order, or one state. */
-export type OrderFilter = number | 'open'
+/** the orders of one state, or 'all' of them (closed ones too) */
+export type OrderFilter = number | 'all'
 
 export const ordersRepo = repository((db: DB) => {
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?')
@@ -168,13 +169,13 @@ export const ordersRepo = repository((db: DB) => {
     .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = 1 AND pay_deadline > ?')
     .pluck()
   const countOpen = db
-    .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status > 0 AND order_type <> 8')
+    .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status >= 0 AND order_type <> 8')
     .pluck()
   const countIn = db
     .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = ? AND order_type <> 8')
     .pluck()
   const pageOpen = db.prepare(
-    'SELECT * FROM orders WHERE user_id = ? AND order_status > 0 AND order_type <> 8 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    'SELECT * FROM orders WHERE user_id = ? AND order_status >= 0 AND order_type <> 8 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
   const pageIn = db.prepare(
     'SELECT * FROM orders WHERE user_id = ? AND order_status = ? AND order_type <> 8 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -254,7 +255,7 @@ export const ordersRepo = repository((db: DB) => {
     /** The shopper's orders still waiting for payment within their window. */
     unpaidCount: (userId: number, now: number) => unpaid.get(userId, now) as number,
     page(userId: number, filter: OrderFilter, limit: number, offset: number) {
-      return filter === 'open'
+      return filter === 'all'
         ? { total: countOpen.get(userId) as number, rows: pageOpen.all(userId, limit, offset) as OrderRow[] }
         : {
             total: countIn.get(userId, filter) as number,

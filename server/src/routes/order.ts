@@ -378,10 +378,20 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       now: Math.floor(clock.now() / 1000),
     }
   }
+  /** Why a closed order closed, in the shopper's words ('' for an order that is not closed). */
+  const closeReason = (o: OrderRow, depositPaid: boolean) => {
+    if (o.order_status !== 0) return ''
+    const event = history.closedBy(o.id)
+    if (event === 'cancel') return '订单已取消'
+    if (event === 'missBalance' || depositPaid) return '未在尾款时间内支付，定金不退'
+    if (o.order_type === 2 && teams.teamOfOrder(o.id)?.state === 3) return '拼团未成功，订单已关闭'
+    return '超时未支付，订单已关闭'
+  }
   const orderRecord = (o: OrderRow) => {
     const pre = presaleOf(o)
     const depositPaid = !!pre && pre.deposit_paid_at !== null
     return {
+      close_reason: closeReason(o, depositPaid),
       id: o.id,
       ordernum: o.ordernum,
       createtime: timeText(o.created_at),
@@ -436,8 +446,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     }
   }
 
-  /** The order list's tabs: 1 every open order, 2 to 5 one state each. */
-  const TAB_STATES = { '1': 'open', '2': 1, '3': 2, '4': 3, '5': 4 } as const
+  /** The order list's tabs: 1 every order (closed ones too, with why they closed), 2 to 5 one state each. */
+  const TAB_STATES = { '1': 'all', '2': 1, '3': 2, '4': 3, '5': 4 } as const
   const PER_PAGE = 10
 
   api(
