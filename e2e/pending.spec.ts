@@ -158,3 +158,82 @@ test('a closed or paid order is not offered for payment', async ({ page, shop })
   await expect(page.getByRole('button', { name: '去付款' })).toHaveCount(0)
   expect(paidTrades(shop, closed)).toEqual([])
 })
+
+test.describe('the balance', () => {
+  const PIN = '258036'
+  async function withBalance(shop: Shop, cents: number, pin: string | null = PIN) {
+    const { hashPayPassword } = await import('../server/src/services/paypwd')
+    shop.db
+      .prepare('UPDATE users SET balance_cents = ?, payment_password_hash = ? WHERE id = 1')
+      .run(cents, pin ? await hashPayPassword(pin) : null)
+  }
+  const balance = (shop: Shop) => shop.db.prepare('SELECT balance_cents FROM users WHERE id = 1').pluck().get()
+
+  test('pays an order with the payment password, taking from the balance what the keyboard showed', async ({
+    page,
+    shop,
+  }) => {
+    const { token, addressId } = await signedIn(page, shop)
+    await withBalance(shop, 100_000)
+    const orderId = await unpaidOrder(shop, token, addressId)
+    const total = Number(shop.db.prepare('SELECT total_cents FROM orders WHERE id = ?').pluck().get(orderId))
+
+    await page.goto(`${shop.url}/#/pages/mine/order-daifuk?id=${orderId}`)
+    await page.getByRole('button', { name: '去付款' }).click()
+    const row = methods(page).getByRole('radio', { name: /余额支付/ })
+    await expect(row).toContainText('可用余额 ￥1000.00')
+    await row.click()
+    await methods(page).getByRole('button', { name: '确认支付' }).click()
+    const keyboard = page.locator('[data-popup="payPassword"]')
+    await expect(keyboard).toContainText('余额支付')
+    const shown = cents(await keyboard.getByTestId('pay-password-amount').innerText())
+    expect(shown).toBe(total)
+    for (const d of PIN) await keyboard.getByRole('button', { name: d, exact: true }).click()
+    await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+    expect(paidTrades(shop, orderId)).toEqual([{ channel: 'balance', amount_cents: shown, part: 'whole' }])
+    expect(balance(shop)).toBe(100_000 - shown)
+  })
+
+  test('a wrong password is said and takes nothing; a balance short of the amount is not offered', async ({
+    page,
+    shop,
+  }) => {
+    const { token, addressId } = await signedIn(page, shop)
+    await withBalance(shop, 100_000)
+    const orderId = await unpaidOrder(shop, token, addressId)
+    await page.goto(`${shop.url}/#/pages/mine/order-daifuk?id=${orderId}`)
+    await page.getByRole('button', { name: '去付款' }).click()
+    await methods(page)
+      .getByRole('radio', { name: /余额支付/ })
+      .click()
+    await methods(page).getByRole('button', { name: '确认支付' }).click()
+    const keyboard = page.locator('[data-popup="payPassword"]')
+    for (const d of '147025') await keyboard.getByRole('button', { name: d, exact: true }).click()
+    await expect(page.getByText(/支付密码错误，还可尝试4次/)).toBeVisible()
+    await expect(keyboard).toHaveCount(0)
+    expect(paidTrades(shop, orderId)).toEqual([])
+    expect(balance(shop)).toBe(100_000)
+
+    await withBalance(shop, 100)
+    await page.reload()
+    await page.getByRole('button', { name: '去付款' }).click()
+    await expect(methods(page).getByRole('radio', { name: /微信支付/ })).toBeVisible()
+    await expect(methods(page).getByRole('radio', { name: /余额支付/ })).toHaveCount(0)
+  })
+
+  test('without a payment password "确认支付" asks for one first', async ({ page, shop }) => {
+    const { token, addressId } = await signedIn(page, shop)
+    await withBalance(shop, 100_000, null)
+    const orderId = await unpaidOrder(shop, token, addressId)
+    await page.goto(`${shop.url}/#/pages/mine/order-daifuk?id=${orderId}`)
+    await page.getByRole('button', { name: '去付款' }).click()
+    await methods(page)
+      .getByRole('radio', { name: /余额支付/ })
+      .click()
+    await methods(page).getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('请先设置支付密码')).toBeVisible()
+    await expect(page.locator('[data-popup="payPassword"]')).toHaveCount(0)
+    expect(paidTrades(shop, orderId)).toEqual([])
+  })
+})

@@ -26,6 +26,8 @@ import { orderHistoryRepo } from '../repos/order-history'
 import { orderPayments } from '../services/order-payments'
 import { aftersales } from '../services/aftersale'
 import { orderStates } from '../services/order-states'
+import { balancePayments, BALANCE_CHANNEL } from '../services/balance'
+import { memberRepo } from '../repos/member'
 import { CHANNELS, NOTICE_FIELDS, noticeSigned, startPayment, type Channel, type Notice } from '../services/payments'
 
 /** A field that is 0 (or absent) for "none", else an id. */
@@ -117,6 +119,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const offers = offersRepo(db)
   const shop = checkout(db, settings.publicUrl, settings.paySecret)
   const later = orderPayments(db, settings.paySecret)
+  const balance = balancePayments(db, settings.paySecret)
+  const balanceOf = (userId: number) => memberRepo(db).balanceOf(userId)
   const afterSale = aftersales(db)
   const states = orderStates(db)
   const history = orderHistoryRepo(db)
@@ -209,7 +213,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   }
 
   const channelOf = (raw: string | undefined): Channel => {
-    if (raw === 'balance') refuse('暂不支持余额支付')
+    if (raw === BALANCE_CHANNEL) refuse('余额支付请使用支付密码')
     if (!CHANNELS.includes(raw as Channel)) refuse('请选择支付方式')
     return raw as Channel
   }
@@ -488,6 +492,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         ...orderDetail(order),
         ...(line ? { refund_money: yuan(afterSale.refundFor(order, line.id)) } : {}),
         userBalance: yuan(user.balance_cents),
+        // whether the balance can be paid from: it takes the payment password
+        is_payment_pass: user.payment_password_hash ? 1 : 0,
         coupon: heldVoucher(user.id, order),
       })
     },
@@ -528,8 +534,34 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       clock.now(),
     )
 
-  // paying an order placed earlier by WeChat Pay or Alipay: the voucher it holds, another one or none
-  api(app, '/api/order/pay_order', { auth: true, fields: payLaterFields }, (f, { user, raw }) => {
+  /** Paying from the balance, with the payment password: answers the order paid, nothing to start. */
+  const payFromBalance = async (user: UserRow, f: PayLaterFields, password: string | undefined) => {
+    const pwd = (password ?? '').trim()
+    if (!pwd) refuse('请输入支付密码')
+    const now = clock.now()
+    lapse(db, now)
+    const done = await balance.pay(
+      user,
+      f.ordernum,
+      pwd,
+      { couponId: f.coupon_id, withoutVoucher: f.couponType === '1' },
+      now,
+    )
+    return ok(
+      {
+        order_id: done.order.id,
+        ordernum: done.order.ordernum,
+        total_price: yuan(done.paid),
+        order_status: done.state,
+        balance: yuan(balanceOf(user.id)),
+      },
+      done.msg,
+    )
+  }
+
+  // paying an order placed earlier by WeChat Pay, Alipay or the balance: the voucher it holds, another one or none
+  api(app, '/api/order/pay_order', { auth: true, fields: payLaterFields }, async (f, { user, raw }) => {
+    if (raw.payment_type === BALANCE_CHANNEL) return payFromBalance(user, f, raw.payment_password)
     const channel = channelOf(raw.payment_type)
     if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
     const { order, payment } = payLater(user, f, channel)
@@ -622,10 +654,16 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         coupon_id: field.id('优惠券', { required: false }),
       },
     },
-    (f, { user }) => {
+    async (f, { user, raw }) => {
+      if (f.coupon_id) refuse('该商品不支持使用优惠券')
+      if (f.payment_type === BALANCE_CHANNEL) {
+        const order = orders.byNumber(user.id, f.ordernum)
+        if (!order) return refuse('订单不存在')
+        if (order.order_status === 1 && presaleOf(order)?.deposit_paid_at == null) refuse('该订单无需支付尾款')
+        return payFromBalance(user, { ordernum: f.ordernum, coupon_id: 0, couponType: '0' }, raw.payment_password)
+      }
       const channel = channelOf(f.payment_type)
       if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
-      if (f.coupon_id) refuse('该商品不支持使用优惠券')
       const now = clock.now()
       lapse(db, now)
       const order = orders.byNumber(user.id, f.ordernum)

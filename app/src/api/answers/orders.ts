@@ -110,6 +110,8 @@ export interface OrderInfoAnswer extends OrderEntry {
   phone?: string
   address?: string
   userBalance?: string
+  /** 1 when the shopper has a payment password (the balance can be paid from) */
+  is_payment_pass?: number | string
   tail_starttime?: string
   tail_endtime?: string
   /** the balance window as unix seconds */

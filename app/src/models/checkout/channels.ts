@@ -5,7 +5,9 @@ import type { PayService, PaymentRequest, PaymentResult } from '../../host/pay'
 export interface PayMethod {
   type: number
   name: string
-  icon: 'wx' | 'zfb' | 'ysf'
+  icon: 'wx' | 'zfb' | 'ysf' | 'ye'
+  /** a line under the name (the balance available) */
+  note?: string
 }
 
 export const PAY_METHODS: readonly PayMethod[] = [
@@ -14,7 +16,10 @@ export const PAY_METHODS: readonly PayMethod[] = [
   { type: 3, name: '银联云闪付', icon: 'ysf' },
 ]
 
-/** Channel codes by method type (type 1 is the first); "balance" belongs to a channel no page offers. */
+/** The balance channel (type 4): offered by the pending-payment page where the balance covers the amount. */
+export const BALANCE_METHOD: PayMethod = { type: 4, name: '余额支付', icon: 'ye' }
+
+/** Channel codes by method type (type 1 is the first). */
 export const CHANNEL_CODES = ['WeChat', 'Alipay', 'cloudFlash', 'balance'] as const
 export type ChannelCode = (typeof CHANNEL_CODES)[number]
 

@@ -7,7 +7,7 @@ import type { OrderStateAnswer } from '../../api/answers/checkout'
 import { NETWORK_TEXT } from '../../lib/checks'
 import { formatCents, toCents } from '../../lib/money'
 import { PayingPage, payingState, type Placement } from '../../models/checkout/base'
-import { bankLink, channelCode } from '../../models/checkout/channels'
+import { BALANCE_METHOD, bankLink, channelCode, settlePayment } from '../../models/checkout/channels'
 import type { LoadState } from '../../models/loading'
 import { PAY_MODES, lessVoucher, orderAmounts, type PayMode } from '../../models/orders/amounts'
 
@@ -47,6 +47,10 @@ function daifukState() {
     couponId: 0,
     cashMoney: 0,
     cashList: [] as Voucher[],
+    /** the shopper has a payment password */
+    isSetPay: false,
+    /** a balance payment is on its way */
+    balanceBusy: false,
     /** the order came holding a voucher */
     holdsVoucher: false,
     coupon: '',
@@ -121,6 +125,10 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
     s.load = 'ready'
     s.failText = ''
     s.balances = data.userBalance ?? '0'
+    s.isSetPay = String(data.is_payment_pass ?? '0') === '1'
+    if (!s.payLists.some((m) => m.type === BALANCE_METHOD.type))
+      s.payLists.push({ ...BALANCE_METHOD, checked: s.payType === BALANCE_METHOD.type })
+    s.payLists.find((m) => m.type === BALANCE_METHOD.type)!.note = '可用余额 ￥' + formatCents(toCents(s.balances))
     const a = orderAmounts(data)
     this.cents = { whole: a.whole, deposit: a.deposit, balance: a.balance }
     s.totalMoney2 = formatCents(a.whole)
@@ -210,8 +218,56 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
       s.totalMoney = s[m.amount]
       if (m.presaleType !== undefined) s.presaleType = m.presaleType
       s.tailType = m.tailType
+      if (s.payType === BALANCE_METHOD.type && !this.balanceCovers) this.choose(1)
     }
     this.openPopup(name)
+  }
+
+  /** Whether the balance covers the amount the method popup shows. */
+  get balanceCovers(): boolean {
+    const s = this.state
+    return toCents(s.totalMoney) > 0 && toCents(s.balances) >= toCents(s.totalMoney)
+  }
+
+  /** The methods the popup offers: the balance only where it covers the amount. */
+  get methods() {
+    return this.state.payLists.filter((m) => m.type !== BALANCE_METHOD.type || this.balanceCovers)
+  }
+
+  /**
+   * "确认支付" with the balance: without a payment password "请先设置支付密码"; with one the method
+   * popup gives way to the payment-password keyboard.
+   */
+  private startBalance() {
+    if (!this.state.isSetPay) return this.toast('请先设置支付密码')
+    this.closePopup('payMethod')
+    this.openPopup('payPassword')
+  }
+
+  closePassword() {
+    this.closePopup('payPassword')
+  }
+
+  /**
+   * The keyboard's six digits: the payment is sent with them as `payment_password`. Paid: the keyboard
+   * closes, the success popup opens and the account tab follows. An expired voucher (201) asks as for
+   * any method; any other refusal is said and the keyboard closes; no answer leaves it open to retry.
+   */
+  async payWithPassword(password: string) {
+    const s = this.state
+    const p = this.placement()
+    if (!p || s.balanceBusy) return
+    s.balanceBusy = true
+    const res = await this.request(p.path, 'post', { ...p.fields, payment_type: 'balance', payment_password: password })
+    s.balanceBusy = false
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
+    this.closePopup('payPassword')
+    if (isStatus(res, 200)) {
+      s.balances = String((bodyOf(res).data as { balance?: string } | null)?.balance ?? s.balances)
+      return settlePayment(this, true)
+    }
+    this.toast(messageOf(res))
+    if (isStatus(res, 201)) void this.expiredVoucher()
   }
 
   /**
@@ -293,6 +349,7 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
   async payOrder() {
     const p = this.placement()
     if (!p) return
+    if (this.state.payType === BALANCE_METHOD.type) return this.startBalance()
     if (!this.acceptPress()) return
     await this.pay(p)
   }
