@@ -3,7 +3,7 @@ import { Page } from '../../runtime/page'
 import { dataOrTell, messageOfOk } from './models/common'
 import { CHECK_TEXT, isCode, isPhone } from '../../lib/checks'
 import { maskPhone } from '../../lib/session'
-import { CodeSender, SEND_LABEL } from '../signin/register'
+import { CodeSender, SEND_LABEL } from '../signin/models/code-sender'
 
 export const DONE_DELAY_MS = 1500
 

@@ -5,7 +5,7 @@ import { dataOrTell, messageOfOk } from './models/common'
 import { checkNewPayPassword, DONE_DELAY_MS, PAYPWD_TEXT } from './models/paypwd'
 import { isCode } from '../../lib/checks'
 import { maskPhone } from '../../lib/session'
-import { CodeSender, SEND_LABEL } from '../signin/register'
+import { CodeSender, SEND_LABEL } from '../signin/models/code-sender'
 
 /** A forgotten payment password: an SMS code to the account's phone, and a new password twice. */
 export default class ForgetPayPasswordPage extends Page {

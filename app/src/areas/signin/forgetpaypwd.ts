@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Page, type Query } from '../../runtime/page'
 import { bodyOf, isStatus } from '../../api/http'
 import { CHECK_TEXT, isCode, isPassword, isPhone } from '../../lib/checks'
-import { CodeSender, SEND_LABEL } from './register'
+import { CodeSender, SEND_LABEL } from './models/code-sender'
 import { pageLink } from '../../links'
 
 export const LOGIN = pageLink('pages/index/logon/logon')

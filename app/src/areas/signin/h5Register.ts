@@ -3,8 +3,9 @@ import { Page, type Query } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { CHECK_TEXT, NETWORK_TEXT, failedRule } from '../../lib/checks'
 import { inviterOf } from '../../lib/invite'
-import { keepSignIn, refusalText } from './logon'
-import { CodeSender, SEND_LABEL } from './register'
+import { keepSignIn } from './logon'
+import { refusalText } from './models/refusal'
+import { CodeSender, SEND_LABEL } from './models/code-sender'
 import { pageLink, readable } from '../../links'
 
 export const PROFILE = pageLink('pages/mine/proinfo')

@@ -4,17 +4,12 @@ import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { CHECK_TEXT, NETWORK_TEXT, failedRule } from '../../lib/checks'
 import { isIdText } from '../../lib/scene'
 import { pageLink } from '../../links'
+import { refusalText } from './models/refusal'
 
 export const HOME = pageLink('pages/index/index')
 export const NOTICE_DELAY_MS = 50
 /** shown when the server refuses a login without saying why */
 export const LOGIN_FAILED = '登录失败，请稍后再试'
-
-/** The refusal's own words, or `fallback` when it carries none: a toast is never empty. */
-export function refusalText(body: { message?: unknown; msg?: unknown }, fallback: string): string {
-  for (const t of [body.message, body.msg]) if (typeof t === 'string' && t.trim() !== '') return t
-  return fallback
-}
 
 /** Where sign-in should bring the shopper back to, as the page that asked for it said. */
 export interface ReturnArgs {
