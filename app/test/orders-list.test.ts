@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import OrderListPage, { CONFIRM_RELOAD_MS, LOADING_DELAY_MS } from '../src/pages/mine/myorderlist'
+import OrderListPage, { CONFIRM_RELOAD_MS, LOADING_DELAY_MS } from '../src/areas/orders/myorderlist'
 import type { OrderEntry } from '../src/api/answers/orders'
-import { goodsButton, kindBadge, lineRefund, orderButtons, rowPrice, stateLabel } from '../src/models/orders/tables'
+import {
+  goodsButton,
+  kindBadge,
+  lineRefund,
+  orderButtons,
+  rowPrice,
+  stateLabel,
+} from '../src/areas/orders/models/tables'
 import { answer, makeModel } from './harness'
 
 const order = (over: Partial<OrderEntry> = {}): OrderEntry => ({
@@ -271,7 +278,7 @@ describe('the order list', () => {
 
 describe('shop days', () => {
   it('are China days whatever zone the phone is in', async () => {
-    const { dayText } = await import('../src/pages/index/advanceSale/advanceSale')
+    const { dayText } = await import('../src/areas/catalog/advanceSale')
     // 6 January 17:00 UTC is 7 January 01:00 in China
     expect(dayText(Date.UTC(2027, 0, 6, 17, 0) / 1000)).toBe('01月07日')
     expect(dayText('x')).toBe('')
