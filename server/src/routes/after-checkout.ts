@@ -203,10 +203,13 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       const folder = join(dir, `u${userId}`)
       mkdirSync(folder, { recursive: true })
       const path = `/uploads/orders/u${userId}/${key}`
-      try {
-        uploads.add(userId, path, jpeg.length, clock.now())
-      } catch {
-        return { status: 400, msg: '文件已存在', message: '文件已存在' }
+      // the same key again from the same shopper is a retry whose first answer was lost: it is stored again
+      if (!uploads.owns(userId, path)) {
+        try {
+          uploads.add(userId, path, jpeg.length, clock.now())
+        } catch {
+          return { status: 400, msg: '文件已存在', message: '文件已存在' }
+        }
       }
       writeFileSync(join(folder, key), jpeg)
       return {

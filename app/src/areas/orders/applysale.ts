@@ -98,15 +98,32 @@ export default class ApplySalePage extends Page {
     return o?.goods_data?.find((g) => String(g.goods_id) === this.state.goods_id) ?? null
   }
 
+  /** The goods have left the shop (a return and "已收到货物" only make sense then). */
+  get shipped(): boolean {
+    const o = this.state.orderinfo
+    return !!o && (Number(o.order_status) === 3 || Number(o.send_time) > 0)
+  }
+
+  /** The refund types offered: a return only once the goods were shipped. */
+  get refundTypes() {
+    return REFUND_TYPES.filter((t) => t.type === 1 || this.shipped)
+  }
+
+  /** The goods states offered: goods not shipped cannot have been received. */
+  get goodsStates(): string[] {
+    return this.shipped ? [...GOODS_STATES] : [GOODS_STATES[1]]
+  }
+
   chagetuik(type: number) {
-    if (REFUND_TYPES.some((t) => t.type === type)) this.state.tuiktype = type
+    if (this.refundTypes.some((t) => t.type === type)) this.state.tuiktype = type
   }
 
   async chagehwu() {
-    const i = await this.host.ui.actionSheet([...GOODS_STATES])
-    if (i === null || !GOODS_STATES[i]) return
-    this.state.hwuType = i
-    this.state.hwuTxt = GOODS_STATES[i]
+    const offered = this.goodsStates
+    const i = await this.host.ui.actionSheet(offered)
+    if (i === null || !offered[i]) return
+    this.state.hwuType = GOODS_STATES.indexOf(offered[i] as (typeof GOODS_STATES)[number])
+    this.state.hwuTxt = offered[i]
   }
 
   async chagetuikse() {
