@@ -55,6 +55,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     condition_number: t.size,
     join_number: t.paid,
     surplus_number: Math.max(0, t.size - t.held),
+    // seats held by orders not paid yet (they are free again if not paid in time)
+    held_number: Math.max(0, t.held - t.paid),
     price: yuan(t.price_cents),
     state: t.state,
     expire_time: Math.floor(t.expire_at / 1000),
@@ -126,11 +128,12 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     const now = clock.now()
     lapse(db, now)
     const team = teams.listed(f.id)
-    const unopened = team && team.state === TEAM.forming && team.paid === 0
+    const mine = team && user ? teams.myOrder(team.id, user.id) : undefined
+    // a team nobody has paid into yet is shown only to those holding a seat in it (its leader paying)
+    const unopened = team && team.state === TEAM.forming && team.paid === 0 && !mine
     if (!team || (f.groupid && f.groupid !== team.group_buy_id) || unopened) return refuse('该拼团不存在')
     const buy = teams.groupBuy(team.group_buy_id)!
     const g = catalog.goods(buy.goods_id)!
-    const mine = user ? teams.myOrder(team.id, user.id) : undefined
     const myOrder = mine ? orders.byId(mine.order_id) : undefined
     const refund = myOrder ? payments.refundsOf(myOrder.id)[0] : undefined
     return ok({
