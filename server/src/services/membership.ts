@@ -55,6 +55,8 @@ export function membership(db: DB, publicUrl: string, paySecret: string) {
         if (first.order_type !== MEMBERSHIP_ORDER_TYPE) refuse('参数错误：unique_number')
         if (first.order_status === 0) refuse('订单已关闭，请重新下单')
         if (first.order_status !== 1) refuse('订单已支付，请勿重复支付')
+        // a fee left open on another page is never paid once the shopper is a member
+        if (isMember(user)) refuse('您已是会员，无需重复开通')
         return { order: first, ...startPayment(db, paySecret, now, first, channel) }
       }
       if (isMember(user)) refuse('您已是会员，无需重复开通')

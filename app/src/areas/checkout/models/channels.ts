@@ -84,7 +84,7 @@ export function checkoutBankLink(domain: string, f: CheckoutLinkFields): string 
 /** What a paying page offers the channel logic. */
 export interface PayingPage {
   readonly host: { pay: PayService; ui: { hideLoading(): void } }
-  toast(title: string): void
+  toast(title: string, icon?: 'none' | 'success'): void
   openPopup(name: string): void
   closePopup(name: string): void
   after(ms: number, fn: () => void): unknown
@@ -125,8 +125,9 @@ export function settlePayment(page: PayingPage, paid: boolean, paidToast = '') {
     page.openPopup('payMethod')
     return
   }
-  if (paidToast) page.toast(paidToast)
-  page.openPopup('paySuccess')
+  // a page that is not a payment (the free gift) says its own word alone, without the payment popup
+  if (paidToast) page.toast(paidToast, 'success')
+  else page.openPopup('paySuccess')
   page.closePopup('payMethod')
   page.after(SUCCESS_DELAY_MS, () => page.switchTab(ACCOUNT_TAB))
 }
