@@ -101,7 +101,10 @@ describe('a checkout built on the base', () => {
       m.page.isOuts()
       await m.page.putorder()
       expect(m.host.storageData.get('yinhkanurl')).toBe(`https://shop.example/trial/${m.page.state.md5}`)
-      expect(m.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/pay/yinhkaPay' }])
+      // the link goes to the host's bank-card provider, whose cashier tells nothing
+      expect(m.host.record.payments).toEqual([
+        { provider: 'bank', orderInfo: { url: m.host.storageData.get('yinhkanurl') } },
+      ])
       expect(m.page.popups.payMethod).toBe(false)
 
       m.page.onHide()
@@ -114,7 +117,7 @@ describe('a checkout built on the base', () => {
       // a paid order is not priced again; an unpaid one is, for the next try
       expect(paths(m, '/api/Trial/preview')).toHaveLength(paid ? 1 : 2)
       vi.advanceTimersByTime(1500)
-      expect(m.nav.calls.slice(1)).toEqual(paid ? [{ kind: 'switchTab', url: '/pages/mine/mine' }] : [])
+      expect(m.nav.calls).toEqual(paid ? [{ kind: 'switchTab', url: '/pages/mine/mine' }] : [])
 
       // the outcome is told once: a later show asks nothing
       m.page.onShow()

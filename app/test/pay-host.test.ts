@@ -22,13 +22,14 @@ describe('the browser payment service', () => {
 
   function open() {
     let result: PaymentResult | undefined
-    void webPay(document)
+    void webPay(document, { openBankPage: () => {} })
       .requestPayment({ provider: 'wxpay', orderInfo: { prepayid: TRADE } })
       .then((r) => (result = r))
     const frame = document.querySelector('iframe') as HTMLIFrameElement
     const post = (data: unknown, origin = window.location.origin, source: unknown = frame.contentWindow) =>
       window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }))
-    return { frame, post, result: async () => (await Promise.resolve(), result) }
+    const settled = () => new Promise((r) => setTimeout(r, 0))
+    return { frame, post, result: async () => (await settled(), result) }
   }
 
   it('opens the cashier of the trade over the page and believes only its own frame on its own origin', async () => {
