@@ -185,6 +185,9 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
     pay: {
       requestPayment: async (req) => {
         host.record.payments.push(req)
+        // what every host refuses before a cashier opens (the host contract)
+        const refused = refusedPayment(req)
+        if (refused) return refused
         // the bank-card cashier tells the app nothing; the payment apps report paid
         return host.payAnswers.shift() ?? (req.provider === 'bank' ? { type: 'unconfirmed' } : { type: 'paid' })
       },
@@ -192,6 +195,10 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
     canvas: {
       draw: async (drawing) => {
         host.record.drawings.push(drawing)
+        // a picture without an address is one that cannot be loaded
+        if (!(drawing.width > 0 && drawing.height > 0)) return { type: 'failed', message: '无法绘制图片' }
+        if (drawing.steps.some((s) => s.kind === 'image' && s.required && !s.url))
+          return { type: 'failed', message: '图片加载失败' }
         host.record.exports.push({
           width: drawing.width * (drawing.scale ?? 1),
           height: drawing.height * (drawing.scale ?? 1),
@@ -202,6 +209,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
     album: {
       saveImage: async (path) => {
         host.record.saves.push(path)
+        if (!path) return { type: 'failed', message: '没有可保存的图片' }
         return host.saveAnswers.shift() ?? { type: 'saved' }
       },
     },
@@ -235,6 +243,15 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
     },
   }
   return host
+}
+
+/** A payment no host starts: no payment data, a bank-card link that is not a web address, an unknown provider. */
+function refusedPayment(req: PaymentRequest): PaymentResult | null {
+  if (req.provider === 'bank')
+    return /^https?:\/\//i.test(String(req.orderInfo?.url ?? '')) ? null : { type: 'failed', message: '支付链接不正确' }
+  if (req.provider === 'wxpay' || req.provider === 'alipay')
+    return req.orderInfo === undefined || req.orderInfo === null ? { type: 'failed', message: '支付信息不完整' } : null
+  return { type: 'failed', message: '不支持的支付方式' }
 }
 
 function structuredCloneSafe<T>(v: T): T {

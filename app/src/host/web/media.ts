@@ -34,6 +34,7 @@ export function webCanvas(doc: Document = document): CanvasService {
   return {
     async draw(d: Drawing) {
       const scale = d.scale ?? 1
+      if (!(d.width > 0 && d.height > 0 && scale > 0)) return { type: 'failed', message: '无法绘制图片' }
       const pictures = await Promise.all(d.steps.map((s) => (s.kind === 'image' ? loadImage(doc, s.url) : null)))
       if (d.steps.some((s, i) => s.kind === 'image' && s.required && !pictures[i]))
         return { type: 'failed', message: '图片加载失败' }
