@@ -11,10 +11,10 @@ import type {
   UiService,
 } from '../types'
 import { webShare } from './share'
-import { webPay, type WebPayOptions } from './pay'
+import type { WebPayOptions } from './pay'
 import { webAlbum, webCanvas, webNotification } from './media'
 import { takeEarly } from './early'
-import { webPicker, webUpload } from './upload'
+import { webPicker } from './picker'
 
 const UPLOAD_TIMEOUT_MS = 60000
 
@@ -270,11 +270,13 @@ export function createWebPlatform(version: string, opts: WebHostOptions): Platfo
     shell: webShell(),
     log: webLog,
     share: webShare(),
-    pay: webPay(document, opts),
+    // the payment providers and their cashier load with the first payment
+    pay: { requestPayment: (req) => import('./pay').then((m) => m.webPay(document, opts).requestPayment(req)) },
     canvas: webCanvas(),
     album: webAlbum(),
     notification: webNotification(),
     picker: webPicker(),
-    upload: webUpload(UPLOAD_TIMEOUT_MS),
+    // the upload client loads with its first upload
+    upload: { upload: (req) => import('./upload').then((m) => m.webUpload(UPLOAD_TIMEOUT_MS).upload(req)) },
   }
 }

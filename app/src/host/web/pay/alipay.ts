@@ -1,5 +1,5 @@
 import type { PaymentResult } from '../../pay'
-import { INCOMPLETE, openCashier, TRADE_RE } from './cashier'
+import { cashier, INCOMPLETE, TRADE_RE } from './trade'
 
 /** Alipay's trade is the `trade_no` of its order string. */
 export function alipayTrade(orderInfo: unknown): string | null {
@@ -11,6 +11,6 @@ export function alipayTrade(orderInfo: unknown): string | null {
 export function webAlipay(doc: Document) {
   return (orderInfo: unknown): Promise<PaymentResult> => {
     const trade = alipayTrade(orderInfo)
-    return trade ? openCashier(doc, trade, '支付宝') : Promise.resolve(INCOMPLETE)
+    return trade ? cashier(doc, trade, '支付宝') : Promise.resolve(INCOMPLETE)
   }
 }

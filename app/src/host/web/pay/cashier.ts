@@ -1,7 +1,5 @@
 import type { PaymentResult } from '../../pay'
 
-export const TRADE_RE = /^SB[0-9a-f]{24}$/
-
 /** How long the cashier stays up after it reported its outcome, so the shopper sees it. */
 const LINGER_MS = 700
 
@@ -56,5 +54,3 @@ export function openCashier(doc: Document, trade: string, label: string): Promis
     doc.body.append(overlay)
   })
 }
-
-export const INCOMPLETE: PaymentResult = { type: 'failed', message: '支付信息不完整' }

@@ -1,5 +1,5 @@
 import type { PaymentResult } from '../../pay'
-import { INCOMPLETE, openCashier, TRADE_RE } from './cashier'
+import { cashier, INCOMPLETE, TRADE_RE } from './trade'
 
 /** WeChat Pay's trade is its prepay id. */
 export function wxpayTrade(orderInfo: unknown): string | null {
@@ -11,6 +11,6 @@ export function wxpayTrade(orderInfo: unknown): string | null {
 export function webWxpay(doc: Document) {
   return (orderInfo: unknown): Promise<PaymentResult> => {
     const trade = wxpayTrade(orderInfo)
-    return trade ? openCashier(doc, trade, '微信支付') : Promise.resolve(INCOMPLETE)
+    return trade ? cashier(doc, trade, '微信支付') : Promise.resolve(INCOMPLETE)
   }
 }
