@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import DetailPage from '../src/pages/index/detail'
+import DetailPage from '../src/areas/product/detail'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 
 // the poster's own drawing is tested beside the renderer; here it reports its size and draws through the host
-vi.mock('../src/models/product/poster', () => ({
+vi.mock('../src/areas/product/models/poster', () => ({
   renderPoster: vi.fn(async (cfg, host) => {
     cfg.onSize?.(cfg.background)
     const out = await host.canvas.draw({ width: cfg.background.width, height: cfg.background.height, steps: [] })
