@@ -127,6 +127,41 @@ describe('a checkout built on the base', () => {
   )
 })
 
+describe('a bank-card provider that knows the outcome (a native cashier)', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['paid', { type: 'paid' }, [], true],
+    ['cancelled', { type: 'cancelled' }, ['支付失败!'], false],
+  ] as const)('%s: shown at once, and the server is not asked on return', async (_n, result, shown, paid) => {
+    const m = openTrial(1)
+    await m.host.flush()
+    m.host.payAnswers.push(result)
+    m.page.choose(3)
+    m.page.isOuts()
+    await m.page.putorder()
+    expect(toasts(m)).toEqual(shown)
+    expect([m.page.popups.paySuccess ?? false, m.page.popups.payMethod]).toEqual([paid, !paid])
+    m.page.onHide()
+    m.page.onShow()
+    await m.host.flush()
+    expect(paths(m, '/api/Order/orderInfo')).toEqual([])
+  })
+
+  it('a link with no share domain is refused by the provider: "支付失败!", the methods stay open', async () => {
+    const m = openTrial(1)
+    await m.host.flush()
+    // the share domain never came
+    m.page.state.domain_name = ''
+    m.page.choose(3)
+    m.page.isOuts()
+    await m.page.putorder()
+    expect(toasts(m)).toEqual(['支付失败!'])
+    expect(m.page.popups.payMethod).toBe(true)
+  })
+})
+
 /** A page paying an order the server already holds: it knows the order and answers status 201 its own way. */
 class TrialOrderPayment extends PayingPage<ReturnType<typeof payingState>> {
   state = reactive(payingState())
