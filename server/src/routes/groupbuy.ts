@@ -1,3 +1,4 @@
+import { unitPriceFor } from '../services/checkout'
 import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
@@ -83,6 +84,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         ...record,
         // a group purchase buys the group buy's own SKU
         sku_id: buy.sku_id,
+        // what this shopper pays buying it alone ("单独购买") at the ordinary checkout
+        pay_price: yuan(unitPriceFor(user, g.kind, sku ?? g)),
         stock: Math.min(buy.stock, sku?.stock ?? 0),
         is_Collection: favourite ? 1 : 0,
         reveal_price: yuan(list[0]?.price_cents ?? buy.price_cents),
