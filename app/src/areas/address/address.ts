@@ -17,7 +17,10 @@ export interface AddressEntry {
   area: string
 }
 
-/** The address book: manage addresses, or choose one for a checkout (`changeType` 1, the group checkout 2). */
+/**
+ * The address book: manage addresses, or choose one for a checkout (`changeType` 1 the ordinary one, 2
+ * the group checkout, 3 the flash-sale one, 4 the pre-sale one).
+ */
 export default class AddressListPage extends Page {
   state = reactive({
     addressList: [] as AddressEntry[],
@@ -76,8 +79,11 @@ export default class AddressListPage extends Page {
   /** A tap on an address: from a checkout, a fresh checkout on this address takes this list's place. */
   toPayPage(id: number | string) {
     const s = this.state
-    // 2: chosen for the group-buy checkout
+    // 2: chosen for the group-buy checkout, 3 the flash-sale and 4 the pre-sale one: each gets back its
+    // own purchase (its hand-off record) on the chosen address
     if (s.changeType === '2') return this.redirectTo(pageLink('pages/index/pay/groupPay', { addressid: id }))
+    if (s.changeType === '3') return this.redirectTo(pageLink('pages/index/pay/seckillPay', { addressid: id }))
+    if (s.changeType === '4') return this.redirectTo(pageLink('pages/index/pay/advancePay', { addressid: id }))
     if (s.changeType !== '1') return
     if (s.gift) return this.redirectTo(pageLink('pages/index/pay/giftPay', { addressid: id, gift: s.gift }))
     this.redirectTo(pageLink('pages/index/pay/pay', { addressid: id, member: s.member, tequan: s.tequan }))

@@ -75,7 +75,9 @@ export abstract class OfferCheckout<S extends CheckoutState> extends CheckoutBas
 
   async getCash() {}
 
+  /** The address book, told which checkout to give the chosen address back to (3 flash sale, 4 pre-sale). */
   toAddress() {
-    this.navigateTo(pageLink('pages/index/address/address', { changeType: 1 }))
+    const changeType = this.recordKey === 'presaleOrderdata' ? 4 : 3
+    this.navigateTo(pageLink('pages/index/address/address', { changeType }))
   }
 }

@@ -57,3 +57,39 @@ test('the pre-sale’s "原价购买" shows a member the member price, which the
   await payByWeChat(page)
   expect(lastGoodsCents(shop)).toBe(cents)
 })
+
+test.describe('changing the address on an activity checkout', () => {
+  for (const [name, url, button, checkout, kind] of [
+    ['flash sale', 'seckillBuy?seckillid=1&isCur=1', '立即秒杀', 'seckillPay', 4],
+    ['pre-sale', 'advanceBuy?presaleid=1', '支付定金', 'advancePay', 3],
+  ] as const) {
+    test(`the ${name} checkout gets back its own purchase on the new address, and charges it there`, async ({
+      page,
+      shop,
+    }) => {
+      await asMember(page, shop)
+      addAddress(shop.db, 1, { username: '李新址', city: '宁波市', area: '鄞州区' })
+      await page.goto(`${shop.url}/#/pages/index/${url}`)
+      await page.getByRole('button', { name: button }).click()
+      await popup(page).getByRole('button', { name: '确定' }).click()
+      await expect(page).toHaveURL(new RegExp(`pay/${checkout}$`))
+      const amount = await page.locator('[data-bench="pay-priced"]:visible').innerText()
+      await page.locator('[data-testid=address]:visible').click()
+      await page.locator('.addr-item', { hasText: '李新址' }).locator('.addr-item__main').click()
+      await expect(page).toHaveURL(new RegExp(`pay/${checkout}\\?addressid=\\d+$`))
+      await expect(page.locator('[data-testid=address]:visible')).toContainText('李新址')
+      await expect(page.locator('[data-bench="pay-priced"]:visible')).toHaveText(amount)
+      await payByWeChat(page)
+      const order = shop.db
+        .prepare(
+          "SELECT o.order_type, o.consignee, p.amount_cents FROM orders o JOIN payments p ON p.order_id = o.id WHERE p.status = 'paid'",
+        )
+        .get() as { order_type: number; consignee: string; amount_cents: number }
+      expect(order).toEqual({
+        order_type: kind,
+        consignee: '李新址',
+        amount_cents: Math.round(Number(amount.replace('￥', '')) * 100),
+      })
+    })
+  }
+})
