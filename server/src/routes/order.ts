@@ -251,6 +251,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
           total_price: yuan(order.total_cents),
           pay_price: yuan(due.amount),
           payment,
+          // a group order's team: the app opens its page once paid
+          ...(order.order_type === 2 ? { team_id: teams.teamOfOrder(order.id)?.id ?? 0 } : {}),
         },
         '下单成功',
       )

@@ -84,6 +84,8 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
   private lock: Ticker | null = null
   /** the order paid through the bank-card page, until its outcome is known */
   private bankOrder = 0
+  /** the answer of the last placement the shop took */
+  protected placed: PlacementAnswer | null = null
   /** the placement that got no answer, sent again by "查询订单" */
   private unanswered: Placement | null = null
 
@@ -174,6 +176,7 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
     if (!isStatus(res, 200)) return this.refused(res)
     if (p.loading) this.helper.showLoading(p.loading)
     const data = bodyOf(res).data as PlacementAnswer | null | undefined
+    this.placed = data && typeof data === 'object' ? data : null
     await jumpPay(this, s.payType, data?.payment, { loading: !!p.loading })
   }
 

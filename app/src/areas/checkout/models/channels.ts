@@ -90,6 +90,9 @@ export interface PayingPage {
   closePopup(name: string): void
   after(ms: number, fn: () => void): unknown
   switchTab(url: string): void
+  redirectTo(url: string): void
+  /** where a paid page goes on instead of the account tab (the group checkout: the team's page) */
+  paidNext?(): string | null
 }
 
 /**
@@ -130,5 +133,6 @@ export function settlePayment(page: PayingPage, paid: boolean, paidToast = '') {
   if (paidToast) page.toast(paidToast, 'success')
   else page.openPopup('paySuccess')
   page.closePopup('payMethod')
-  page.after(SUCCESS_DELAY_MS, () => page.switchTab(ACCOUNT_TAB))
+  const next = page.paidNext?.() ?? null
+  page.after(SUCCESS_DELAY_MS, () => (next ? page.redirectTo(next) : page.switchTab(ACCOUNT_TAB)))
 }
