@@ -6,10 +6,11 @@ import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan, fail } from '../http'
 import { accountAreaRepo, spikeIsCur, type VoucherState } from '../repos/account-area'
 import { hashToken, newToken, verifyPassword } from '../lib/passwords'
-import { CODE_MESSAGES, isCode, isPhone, issueCode, useCode, type CodePurpose } from '../lib/codes'
+import { CODE_MESSAGES, isPhone, issueCode, judgeCode, useCode, type CodePurpose } from '../lib/codes'
+import { DOORS, guardKeys, secretGuard } from '../lib/secretguard'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
 import { chinaTime, HOUR_MS } from '../lib/time'
-import { checkNewPayPassword, hashPayPassword, verifyPayPassword } from '../services/paypwd'
+import { checkNewPayPassword, hashPayPassword, storePayPassword, verifyPayPassword } from '../services/paypwd'
 
 const MINUTE = 60_000
 const HOUR = HOUR_MS
@@ -18,8 +19,6 @@ const HOUR = HOUR_MS
 const SMS_PER_MINUTE: Limit = { max: 1, windowMs: MINUTE }
 const SMS_PER_HOUR: Limit = { max: 5, windowMs: HOUR }
 const SMS_PER_ADDRESS: Limit = { max: 20, windowMs: HOUR }
-/** Wrong login passwords when changing the phone: five an hour per shopper. */
-const PHONE_PASSWORD_TRIES: Limit = { max: 5, windowMs: HOUR }
 /** Feedback: five an hour per shopper. */
 const FEEDBACK_PER_HOUR: Limit = { max: 5, windowMs: HOUR }
 const FEEDBACK_MIN = 5
@@ -30,6 +29,7 @@ const UPLOAD_GRANTS: Limit = { max: 20, windowMs: HOUR }
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 const AVATAR_SIZE = 360
 export const NICKNAME_MAX = 16
+const PHONE_TAKEN = '该手机号已注册，请更换其他手机号'
 
 /** The folder of one shopper's uploads, below the data folder's `uploads`. */
 export const keyPrefix = (userId: number) => `avatars/u${userId}/`
@@ -58,11 +58,9 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
   const publicPath = (key: string) => `/uploads/${key}`
   const appVersion = settings.appVersion ?? serverVersion()
 
-  function checkCode(phone: string, purpose: CodePurpose, code: string) {
-    if (!isCode(code)) refuse(CODE_MESSAGES.wrong)
-    const verdict = useCode(db, phone, purpose, code, clock.now())
-    if (verdict !== 'ok') refuse(CODE_MESSAGES[verdict])
-  }
+  const guard = secretGuard(db)
+  const checkCode = (phone: string, purpose: CodePurpose, code: string, keep = false) =>
+    judgeCode(db, phone, purpose, code, clock.now(), keep)
 
   /** Sends a code within the budgets; `before` may still refuse, after the try was counted. */
   function sendLimited(phone: string, ip: string, purpose: CodePurpose, before?: () => void) {
@@ -240,7 +238,7 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
       checkNewPayPassword(f.payment_password)
       await verifyPayPassword(db, user, f.old_password, clock.now())
       if (f.old_password === f.payment_password) refuse('新密码不能与原密码相同')
-      repo.replacePayPassword(user.id, await hashPayPassword(f.payment_password))
+      await storePayPassword(db, user.id, f.payment_password)
       return ok(null, '支付密码已修改')
     },
   )
@@ -253,7 +251,7 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
       checkNewPayPassword(f.payment_password)
       checkCode(user.phone, 'paypwd', f.code)
       // a reset by SMS also lifts a lock
-      repo.replacePayPassword(user.id, await hashPayPassword(f.payment_password))
+      await storePayPassword(db, user.id, f.payment_password)
       return ok(null, '支付密码已重置')
     },
   )
@@ -277,7 +275,7 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
       if (f.phone === user.phone) refuse('新手机号不能与当前手机号相同')
       // asking whether a number has an account counts against the same budgets as a code
       sendLimited(f.phone, req.ip, 'phone', () => {
-        if (repo.phoneTaken(f.phone)) refuse('该手机号已注册，请更换其他手机号')
+        if (repo.phoneTaken(f.phone)) refuse(PHONE_TAKEN)
       })
       return ok(null, '验证码已发送')
     },
@@ -297,17 +295,30 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
     async (f, { user, raw }) => {
       if (!isPhone(f.phone)) refuse('请输入正确手机号')
       if (f.phone === user.phone) refuse('新手机号不能与当前手机号相同')
-      const now = clock.now()
-      const bucket = `phonepwd:${user.id}`
-      const wait = limiter.waitFor(bucket, PHONE_PASSWORD_TRIES, now)
-      if (wait > 0) refuse(`密码错误次数过多，请${minutes(wait)}分钟后再试`)
-      if (!(await verifyPassword(f.password, user.password_hash))) {
-        limiter.hit(bucket, clock.now())
+      // no answer tells a right password from a wrong one: first the code (kept until the change is
+      // made, so a mistyped password does not cost it), then the number (its code went only to a
+      // number without an account), and only then the password, counted by the secret guard
+      checkCode(f.phone, 'phone', f.code, true)
+      if (repo.phoneTaken(f.phone)) refuse(PHONE_TAKEN)
+      const attempt = guard.begin([guardKeys.phone(user.phone)], DOORS.phoneChange, clock.now())
+      let good: boolean
+      try {
+        good = await verifyPassword(f.password, user.password_hash)
+      } catch (err) {
+        attempt.dropped()
+        throw err
+      }
+      if (!good) {
+        attempt.failed(clock.now())
         refuse('登录密码错误')
       }
-      if (repo.phoneTaken(f.phone)) refuse('该手机号已注册，请更换其他手机号')
-      checkCode(f.phone, 'phone', f.code)
-      if (!repo.changePhone(user.id, f.phone, hashToken(raw.token))) refuse('该手机号已注册，请更换其他手机号')
+      attempt.succeeded()
+      db.transaction(() => {
+        // the code is used up with the change; a parallel change that took it first wins
+        const verdict = useCode(db, f.phone, 'phone', f.code, clock.now())
+        if (verdict !== 'ok') refuse(CODE_MESSAGES[verdict])
+        if (!repo.changePhone(user.id, f.phone, hashToken(raw.token))) refuse(PHONE_TAKEN)
+      })()
       return ok({ phone: f.phone }, '手机号已更换')
     },
   )
