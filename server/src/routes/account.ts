@@ -10,6 +10,8 @@ import { CODE_MESSAGES, isPhone, issueCode, judgeCode, useCode, type CodePurpose
 import { DOORS, guardKeys, secretGuard } from '../lib/secretguard'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
 import { chinaTime, HOUR_MS } from '../lib/time'
+import { uploadStore } from '../services/uploads'
+import { uploadsRepo } from '../repos/aftersales'
 import { checkNewPayPassword, hashPayPassword, storePayPassword, verifyPayPassword } from '../services/paypwd'
 
 const MINUTE = 60_000
@@ -23,9 +25,8 @@ const SMS_PER_ADDRESS: Limit = { max: 20, windowMs: HOUR }
 const FEEDBACK_PER_HOUR: Limit = { max: 5, windowMs: HOUR }
 const FEEDBACK_MIN = 5
 const FEEDBACK_MAX = 500
-/** Upload tokens: short-lived, single-use, twenty an hour per shopper. */
+/** Upload tokens: short-lived, single-use, within the shopper's upload quotas. */
 export const UPLOAD_TTL_MS = 10 * MINUTE
-const UPLOAD_GRANTS: Limit = { max: 20, windowMs: HOUR }
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 const AVATAR_SIZE = 360
 export const NICKNAME_MAX = 16
@@ -59,6 +60,8 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
   const appVersion = settings.appVersion ?? serverVersion()
 
   const guard = secretGuard(db)
+  const store = uploadStore(db, settings, () => clock.now())
+  const pictures = uploadsRepo(db)
   const checkCode = (phone: string, purpose: CodePurpose, code: string, keep = false) =>
     judgeCode(db, phone, purpose, code, clock.now(), keep)
 
@@ -107,10 +110,14 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
           refuse('头像图片无效，请重新上传')
         const before = user.headimgurl
         repo.setAvatar(user.id, publicPath(f.headimgurl))
+        pictures.markUsed(user.id, publicPath(f.headimgurl), clock.now())
         // the picture it replaces goes, when it was one of this shopper's uploads
         const old = before.startsWith('/uploads/') ? before.slice('/uploads/'.length) : ''
         const mine = KEY_RE.exec(old)
-        if (mine && Number(mine[1]) === user.id && old !== f.headimgurl) rmSync(join(uploads, old), { force: true })
+        if (mine && Number(mine[1]) === user.id && old !== f.headimgurl) {
+          rmSync(join(uploads, old), { force: true })
+          pictures.forget(user.id, before)
+        }
       }
       const u = repo.user(user.id)
       return ok({ nickname: u.nickname, headimgurl: absUrl(settings.publicUrl, u.headimgurl) }, '资料已保存')
@@ -123,9 +130,7 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
     { auth: true, fields: { purpose: field.oneOf('用途', ['avatar'], { fallback: 'avatar' }) } },
     (f, { user }) => {
       const now = clock.now()
-      const bucket = `upload:${user.id}`
-      if (limiter.waitFor(bucket, UPLOAD_GRANTS, now) > 0) refuse('上传过于频繁，请稍后再试')
-      limiter.hit(bucket, now)
+      store.grant(user.id, 'avatar', now)
       const { token, hash } = newToken()
       const expiresAt = now + UPLOAD_TTL_MS
       repo.addUploadToken(hash, user.id, f.purpose, expiresAt, now)
@@ -157,6 +162,8 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
       const buf = req.body
       if (!Buffer.isBuffer(buf) || buf.length === 0) return fail(400, '请选择图片')
       if (!pictureKind(buf)) return fail(400, '仅支持 JPG、PNG、WebP 图片')
+      const held = store.reserve(grant.user_id, buf.length, clock.now())
+      if (typeof held === 'string') return fail(400, held)
       let out: Buffer
       try {
         // re-encoded from the pixels: no script, no metadata (place, camera) survives
@@ -166,9 +173,12 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
           .jpeg({ quality: 85 })
           .toBuffer()
       } catch {
+        held.drop()
         return fail(400, '图片无法识别，请换一张')
       }
       const key = `${keyPrefix(grant.user_id)}${randomBytes(16).toString('hex')}.jpg`
+      const refused = held.keep('avatar', publicPath(key), out.length, clock.now())
+      if (refused) return fail(400, refused)
       mkdirSync(join(uploads, keyPrefix(grant.user_id)), { recursive: true })
       writeFileSync(join(uploads, key), out, { flag: 'wx' })
       return ok({ key, url: absUrl(settings.publicUrl, publicPath(key)) }, '上传成功')
