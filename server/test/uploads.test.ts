@@ -79,7 +79,13 @@ describe('what one shopper may store', () => {
     const up = (await s.qin()).data.token
     expect((await s.picture(up)).status).toBe(200)
     const noisy = await sharp({
-      create: { width: 300, height: 300, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+      create: {
+        width: 300,
+        height: 300,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
     })
       .jpeg({ quality: 95 })
       .toBuffer()
