@@ -237,3 +237,42 @@ test.describe('the balance', () => {
     expect(paidTrades(shop, orderId)).toEqual([])
   })
 })
+
+test('the checkout pays from the balance: placed and paid at once, the amount shown taken', async ({ page, shop }) => {
+  const { hashPayPassword } = await import('../server/src/services/paypwd')
+  const { token, addressId } = await signedIn(page, shop)
+  shop.db
+    .prepare('UPDATE users SET balance_cents = 100000, payment_password_hash = ? WHERE id = 1')
+    .run(await hashPayPassword('258036'))
+  void addressId
+  const sku = shop.db
+    .prepare(
+      `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
+        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 ORDER BY s.goods_id, s.id LIMIT 1`,
+    )
+    .get() as { id: number; goods_id: number }
+  await page.addInitScript(
+    ([t, g, k]) =>
+      localStorage.setItem(
+        'hemlark:orderdata',
+        JSON.stringify({ v: { token: t, type: 1, car_type: 0, goods_id: g, attr_id: k, number: 1 } }),
+      ),
+    [token, sku.goods_id, sku.id] as const,
+  )
+  await page.goto(`${shop.url}/#/pages/index/pay/pay`)
+  await expect(page.locator('[data-bench="pay-priced"]')).toBeVisible()
+  const shown = cents(await page.locator('[data-bench="pay-priced"]').innerText())
+  await page.getByRole('button', { name: '支付订单' }).click()
+  await methods(page)
+    .getByRole('radio', { name: /余额支付/ })
+    .click()
+  await methods(page).getByRole('button', { name: '确认支付' }).click()
+  const keyboard = page.locator('[data-popup="payPassword"]')
+  await expect(keyboard.getByTestId('pay-password-amount')).toContainText((shown / 100).toFixed(2))
+  for (const d of '258036') await keyboard.getByRole('button', { name: d, exact: true }).click()
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  const order = shop.db.prepare('SELECT id, order_status FROM orders').get() as { id: number; order_status: number }
+  expect(order.order_status).toBe(2)
+  expect(paidTrades(shop, order.id)).toEqual([{ channel: 'balance', amount_cents: shown, part: 'whole' }])
+  expect(shop.db.prepare('SELECT balance_cents FROM users WHERE id = 1').pluck().get()).toBe(100000 - shown)
+})

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
 import { addAddress, addVoucher, placeOfferOrder, placeOrder, signIn } from './factories'
 import { hashPayPassword } from '../src/services/paypwd'
+import { BALANCE_SHORT } from '../src/services/balance'
 
 const PIN = '258036'
 
@@ -121,5 +122,43 @@ describe('paying from the balance', () => {
     const res = (await s.payFromBalance(pre.data.ordernum, PIN, { presaleType: 0 })).body
     expect([res.status, res.msg]).toEqual([200, '定金支付成功'])
     expect(before - s.balance()).toBe(Math.round(Number(pre.data.pay_price) * 100))
+  })
+
+  it('at the checkout places and pays in one step; short of the amount it leaves no order behind', async () => {
+    const s = await shopWithBalance(100_000)
+    const sku = s.db
+      .prepare(
+        `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
+          WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 9 ORDER BY s.goods_id, s.id LIMIT 1`,
+      )
+      .get() as { id: number; goods_id: number }
+    const placement = (unique: string, pwd = PIN) => ({
+      token: s.token,
+      type: '1',
+      data: JSON.stringify([{ goods_id: sku.goods_id, attr_id: sku.id, number: 1, car_type: 0 }]),
+      payment_type: 'balance',
+      payment_password: pwd,
+      address_id: String(s.addressId),
+      order_type: '1',
+      coupon_id: '0',
+      buycontent: '',
+      unique_number: unique,
+      spread_user_id: '0',
+    })
+    const res = (await s.call('/api/Order/pay_place_order', placement('b'.repeat(32)))).body
+    expect([res.status, res.data.order_status]).toEqual([200, 2])
+    const total = s.db.prepare('SELECT total_cents FROM orders WHERE id = ?').pluck().get(res.data.order_id) as number
+    expect(s.balance()).toBe(100_000 - total)
+    // the same placement again pays nothing twice
+    expect((await s.call('/api/Order/pay_place_order', placement('b'.repeat(32)))).body.msg).toMatch(/已支付/)
+    expect(s.balance()).toBe(100_000 - total)
+
+    s.db.prepare('UPDATE users SET balance_cents = 1 WHERE id = 1').run()
+    const count = () => s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const before = count()
+    const short = (await s.call('/api/Order/pay_place_order', placement('c'.repeat(32)))).body
+    expect([short.status, short.msg]).toEqual([400, BALANCE_SHORT])
+    expect(count()).toBe(before)
+    expect(s.balance()).toBe(1)
   })
 })

@@ -212,6 +212,34 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     return shop.place(user, placementOf(f), channel, now)
   }
 
+  /** The checkout paid from the balance: placed and paid in one transaction, or neither. */
+  async function placeFromBalance(f: Fields) {
+    const user: UserRow = shopperOf(db, f)
+    const pwd = (f.payment_password ?? '').trim()
+    if (!pwd) refuse('请输入支付密码')
+    const now = clock.now()
+    lapse(db, now)
+    const placement = placementOf(f)
+    const done = await balance.placeAndPay(
+      user,
+      pwd,
+      () => shop.place(user, placement, BALANCE_CHANNEL as Channel, now),
+      now,
+    )
+    return ok(
+      {
+        order_id: done.order.id,
+        ordernum: done.order.ordernum,
+        total_price: yuan(done.order.total_cents),
+        pay_price: yuan(done.paid),
+        order_status: done.state,
+        balance: yuan(balanceOf(user.id)),
+        ...(done.order.order_type === 2 ? { team_id: teams.teamOfOrder(done.order.id)?.id ?? 0 } : {}),
+      },
+      done.msg,
+    )
+  }
+
   const channelOf = (raw: string | undefined): Channel => {
     if (raw === BALANCE_CHANNEL) refuse('余额支付请使用支付密码')
     if (!CHANNELS.includes(raw as Channel)) refuse('请选择支付方式')
@@ -240,7 +268,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     {
       fields: placementFields,
     },
-    (_f, { raw: f }) => {
+    async (_f, { raw: f }) => {
+      if (f.payment_type === BALANCE_CHANNEL) return placeFromBalance(f)
       const channel = channelOf(f.payment_type)
       if (channel === 'cloudFlash') refuse('请使用银联云闪付下单')
       const { order, payment, due } = place(f, channel)

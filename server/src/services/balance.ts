@@ -2,7 +2,7 @@ import type { DB } from '../db/index'
 import { refuse } from '../http'
 import type { UserRow } from '../repos/accounts'
 import { memberRepo } from '../repos/member'
-import { paymentsRepo, type OrderRow } from '../repos/orders'
+import { paymentsRepo, type OrderRow, type PaymentRow } from '../repos/orders'
 import { orderPayments } from './order-payments'
 import type { Channel } from './payments'
 import { verifyPayPassword } from './paypwd'
@@ -27,6 +27,19 @@ export function balancePayments(db: DB, paySecret: string) {
     'UPDATE users SET balance_cents = balance_cents - @cents WHERE id = @user AND balance_cents >= @cents',
   )
 
+  /** Takes the trade's amount from the balance and settles it; call inside the transaction that started it. */
+  function settle(user: UserRow, order: OrderRow, trade: PaymentRow, now: number) {
+    if (take.run({ cents: trade.amount_cents, user: user.id }).changes === 0) refuse(BALANCE_SHORT)
+    const after = member.balanceOf(user.id)
+    member.addBalanceEntry(user.id, -trade.amount_cents, after, `订单支付 ${order.ordernum}`, null, now)
+    const fresh = payments.byTrade(trade.trade_no)!
+    const done = later.received(fresh, order, now)
+    // received() gives back money an order cannot take; for the balance that is never the case here
+    if (!done.paid) refuse(done.msg)
+    return { order, paid: trade.amount_cents, state: done.order_status, msg: done.msg }
+  }
+
+  /** Pays an order the shop already holds. */
   async function pay(
     user: UserRow,
     ordernum: string,
@@ -38,16 +51,26 @@ export function balancePayments(db: DB, paySecret: string) {
     return db.transaction(() => {
       // the trade is started like any channel's, so the amount is the one the order fixes for this part
       const { order, trade } = later.payLater(user, ordernum, BALANCE_CHANNEL as Channel, ask, now)
-      if (take.run({ cents: trade.amount_cents, user: user.id }).changes === 0) refuse(BALANCE_SHORT)
-      const after = member.balanceOf(user.id)
-      member.addBalanceEntry(user.id, -trade.amount_cents, after, `订单支付 ${order.ordernum}`, null, now)
-      const fresh = payments.byTrade(trade.trade_no)!
-      const done = later.received(fresh, order, now)
-      // received() gives back money an order cannot take; for the balance that is never the case here
-      if (!done.paid) refuse(done.msg)
-      return { order, paid: trade.amount_cents, state: done.order_status, msg: done.msg }
+      return settle(user, order, trade, now)
     })()
   }
 
-  return { pay }
+  /**
+   * Places an order and pays it from the balance in the same transaction (the checkout): refused, no
+   * order is left behind. `place` is the checkout's own placement for the channel "balance".
+   */
+  async function placeAndPay(
+    user: UserRow,
+    password: string,
+    place: () => { order: OrderRow; trade: PaymentRow },
+    now: number,
+  ): Promise<{ order: OrderRow; paid: number; state: number; msg: string }> {
+    await verifyPayPassword(db, user, password, now)
+    return db.transaction(() => {
+      const { order, trade } = place()
+      return settle(user, order, trade, now)
+    })()
+  }
+
+  return { pay, placeAndPay }
 }
