@@ -127,7 +127,9 @@ test('an after-sale application with two pictures shows on tab 6, and the shop�
   await pay(page, shop, orderId)
   await page.goto(`${shop.url}/#/pages/mine/myorderlist?type=3`)
   await page.locator(`[data-order="${orderId}"]`).getByRole('button', { name: '售后' }).click()
-  await expect(page).toHaveURL(new RegExp(`applysale\\?orderid=${orderId}&good_id=${sku.goods_id}$`))
+  await expect(page).toHaveURL(
+    new RegExp(`applysale\\?orderid=${orderId}&good_id=${sku.goods_id}(&goods_order_id=\\d+)?$`),
+  )
 
   await page.getByRole('button', { name: /货物状态/ }).click()
   await page.getByText('未收到货物').click()

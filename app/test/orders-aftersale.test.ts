@@ -150,3 +150,37 @@ describe('pictures the shop refuses', () => {
     expect([m.page.imgpathArr, m.page.imgpathArr2]).toEqual([[], []])
   })
 })
+
+describe('an order line named by the list', () => {
+  it('is asked for and applied for by its own id, beside the goods id', async () => {
+    const m = makeModel(ApplySalePage, {
+      storage: { token: 't' },
+      routes: {
+        '/api/Aftersale/getRefundReason': () => answer(200, { refundReasonLists: [{ content: '商品质量问题' }] }),
+        '/api/Order/orderInfo': () =>
+          answer(200, {
+            id: 3,
+            order_status: 3,
+            goods_data: [
+              { goods_id: 5, goods_order_id: 11, goods_name: '2.5kg' },
+              { goods_id: 5, goods_order_id: 12, goods_name: '5kg' },
+            ],
+          }),
+        '/api/Setting/getQinToken': () => answer(200, { token: 'up' }),
+        '/api/AfterSale/serviceOrder': () => answer(200, null, '提交成功'),
+      },
+    })
+    m.page.onLoad({ orderid: '3', good_id: '5', goods_order_id: '12' })
+    await m.host.flush()
+    expect(m.page.goods?.goods_name).toBe('5kg')
+    m.host.sheetAnswers.push(1, 0)
+    await m.page.chagehwu()
+    await m.page.chagetuikse()
+    await m.page.putPinglun()
+    await m.host.flush()
+    const info = m.host.record.requests.find((r) => r.path === '/api/Order/orderInfo')!
+    expect(info.fields.goods_order_id).toBe('12')
+    const sent = m.host.record.requests.find((r) => r.path === '/api/AfterSale/serviceOrder')!
+    expect(sent.fields).toMatchObject({ goods_id: '5', goods_order_id: '12' })
+  })
+})

@@ -234,7 +234,10 @@ export default class OrderListPage extends Page {
   goodsAct(action: 'review' | 'aftersale', o: OrderEntry, g: OrderGoods) {
     if (action === 'review')
       this.navigateTo(pageLink('pages/mine/order-pingjia', { ordernum: o.ordernum, good_id: g.goods_id }))
-    else this.navigateTo(pageLink('pages/mine/applysale', { orderid: o.id, good_id: g.goods_id }))
+    else
+      this.navigateTo(
+        pageLink('pages/mine/applysale', { orderid: o.id, good_id: g.goods_id, goods_order_id: g.goods_order_id }),
+      )
   }
 
   openService(r: ServiceRecord) {

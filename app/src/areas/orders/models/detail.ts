@@ -134,7 +134,10 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
 
   aftersale(g: OrderGoods) {
     const o = this.state.order
-    if (o) this.navigateTo(pageLink('pages/mine/applysale', { orderid: o.id, good_id: g.goods_id }))
+    if (o)
+      this.navigateTo(
+        pageLink('pages/mine/applysale', { orderid: o.id, good_id: g.goods_id, goods_order_id: g.goods_order_id }),
+      )
   }
 
   review(g: OrderGoods) {
