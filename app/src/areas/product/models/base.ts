@@ -18,6 +18,8 @@ import { isMemberVip } from '../../../models/prices'
 import { checkGood, checkSignIn, LOGIN_PAGE } from '../../../api/shared'
 import { formatCents, toCents } from '../../../lib/money'
 import { Page } from '../../../runtime/page'
+import { isIdText } from '../../../lib/scene'
+import { Referrer, type ReferrerState } from '../../../models/referrer'
 import { CANVAS_ID, posterConfig, type PosterConfig, type PosterResult, type PosterStyle } from './poster-layout'
 
 export type { NormGroup }
@@ -35,15 +37,12 @@ export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 /** how long the popup stays after a line went into the cart */
 export const CART_CLOSE_MS = 1000
 
-/** A referrer or record id as an address may carry it: digits only. */
-export const ID_TEXT = /^\d{1,12}$/
-
 /** shown in the page's place when its address names the product by anything but digits */
 export const BAD_LINK_TEXT = '商品链接无效'
 
-/** The address's text if it is an id (digits), else undefined. */
+/** The address's text if it is an id (digits, `isIdText`), else undefined. */
 export function idOf(text: unknown): string | undefined {
-  return typeof text === 'string' && ID_TEXT.test(text) ? text : undefined
+  return isIdText(text) ? text : undefined
 }
 
 /** The favourite star: 'on', 'off', or 'none' while the answer does not say. */
@@ -56,7 +55,7 @@ export function favouriteMark(v: unknown): FavouriteMark {
 }
 
 /** The selection, sharing and poster state every product page holds. */
-export interface ProductState<G extends ProductRecord = ProductRecord> {
+export interface ProductState<G extends ProductRecord = ProductRecord> extends ReferrerState {
   /** the product (or activity) record as loaded */
   goods: G
   /** how the record stands: the skeleton while on its way, a retry in its place when it did not come */
@@ -90,10 +89,6 @@ export interface ProductState<G extends ProductRecord = ProductRecord> {
   buyNum: number
   member: string
   tequan: string
-  /** the referrer as the address gave it, as text; 0 when it gave none */
-  spread_user_id: number | string
-  /** the address gave a referrer (a given "0" included) */
-  hasReferrer: boolean
   userId: number | string
   /** the signed-in shopper is a member (pays the member price of ordinary goods) */
   memberShopper: boolean
@@ -195,7 +190,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
    * neither the record nor its refusal (a server fault), is said in a toast; a record already shown
    * stays, otherwise the retry takes its place. Answers 'record' or 'refused' for an answer to read.
    */
-  protected recordAnswer(res: ApiResult): 'record' | 'refused' | undefined {
+  recordAnswer(res: ApiResult): 'record' | 'refused' | undefined {
     const s = this.state
     const refused = statusOf(res) === '400'
     if (isNetworkError(res) || (!isStatus(res, 200) && !refused)) {
@@ -238,7 +233,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
    * The product at its regular price through the ordinary checkout (an activity page's "原价购买",
    * the group page's "单独购买"): the stock and goods checks, then the hand-off record.
    */
-  protected async regularPurchase() {
+  async regularPurchase() {
     const s = this.state
     if (!this.canBuy()) return this.toast(NO_STOCK_TEXT)
     const res = await this.request('/api/Goods/ajaxCheckGoods', 'post', {
@@ -264,7 +259,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   }
 
   /** The checkout a purchase in `mode` leads to; an activity page names its own for mode 2. */
-  protected checkoutOf(_mode: number): string {
+  checkoutOf(_mode: number): string {
     return pageLink('pages/index/pay/pay')
   }
 
@@ -285,17 +280,9 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
 
   // ---- the referrer and the share domain ----
 
-  /**
-   * Keeps the address's referrer and stores it (0 when it gave none). Only digits are a referrer:
-   * the referrer travels on into links and orders, so any other text counts as none.
-   */
+  /** Keeps the address's referrer (digits only) and stores it for the checkout (0 when it gave none). */
   takeReferrer(spread: string | undefined) {
-    const id = idOf(spread)
-    if (id !== undefined) {
-      this.state.spread_user_id = id
-      this.state.hasReferrer = true
-    }
-    this.setStorage('spread_user_id', this.state.hasReferrer ? this.state.spread_user_id : 0)
+    new Referrer(this.state, (id) => this.setStorage('spread_user_id', id)).take(spread)
   }
 
   async getUserId() {
@@ -476,7 +463,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   }
 
   /** A refusal's text: `msg`, or `message` when `msg` is empty; no answer at all says so. */
-  protected refusal(res: ApiResult) {
+  refusal(res: ApiResult) {
     const text = isNetworkError(res) ? NO_ANSWER_TEXT : messageOf(res)
     if (text) this.toast(text)
   }
