@@ -12,7 +12,9 @@ import {
 } from '../../../api/http'
 import type { LoadState } from '../../../models/loading'
 import { parametersOf } from './parameters'
-import { sharePage, webLinkOf, type SharedPage } from '../../../models/share'
+import type { SharedPage } from '../../../models/share'
+import { Sharing } from './sharing'
+import { drawPoster, PosterHandOff, type PosterOutcome } from './poster-hand-off'
 import { pageLink } from '../../../links'
 import { isMemberVip } from '../../../models/prices'
 import { checkGood, checkSignIn, LOGIN_PAGE } from '../../../api/shared'
@@ -20,7 +22,7 @@ import { formatCents, toCents } from '../../../lib/money'
 import { Page } from '../../../runtime/page'
 import { isIdText } from '../../../lib/scene'
 import { Referrer, type ReferrerState } from '../../../models/referrer'
-import { CANVAS_ID, posterConfig, type PosterConfig, type PosterResult, type PosterStyle } from './poster-layout'
+import { CANVAS_ID, posterConfig, type PosterConfig, type PosterStyle } from './poster-layout'
 
 export type { NormGroup }
 
@@ -482,12 +484,23 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     this.closing = null
   }
 
-  // ---- sharing ----
+  // ---- sharing and the poster ----
 
-  /** The web link of the share target on the share domain. */
-  webLink(): string {
-    return webLinkOf(this.shared())
-  }
+  /** sharing to a chat or moments, of the page's share target */
+  readonly sharing = new Sharing(this.host.share, () => this.shared())
+  /** the poster: drawn once per visit, shown, saved to the album */
+  readonly posterHandOff = new PosterHandOff(this, {
+    config: () =>
+      posterConfig(this.posterStyle, {
+        name: String(this.state.goodsName ?? ''),
+        cover: this.state.coverImg,
+        code: this.state.codeImg,
+        prices: this.state.prices,
+        red: this.redPrice(),
+        imag: this.imag,
+      }),
+    render: (cfg) => this.renderPoster(cfg),
+  })
 
   private shared(): SharedPage {
     const s = this.state
@@ -500,70 +513,39 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     }
   }
 
+  /** The web link of the share target on the share domain. */
+  webLink(): string {
+    return this.sharing.webLink()
+  }
+
   async shareWeixin() {
-    await sharePage(this.host.share, this.shared(), 'session')
+    await this.sharing.toChat()
   }
 
   async shareCircleWeixin() {
-    await sharePage(this.host.share, this.shared(), 'timeline')
+    await this.sharing.toMoments()
   }
 
   onShareAppMessage() {
     return { title: this.state.goodsName, path: '/' + this.sharePath(), imageUrl: this.state.coverImg }
   }
 
-  /**
-   * The poster renderer, loaded with the first poster. Answers the finished file, or the failure's
-   * text (page methods run guarded, so a failure is answered, not thrown).
-   */
-  protected async renderPoster(cfg: PosterConfig): Promise<PosterResult | { failed: string }> {
-    try {
-      const { renderPoster } = await import('./poster')
-      return await renderPoster(cfg, this.host)
-    } catch (err) {
-      return { failed: err instanceof Error && err.message ? err.message : '海报生成失败' }
-    }
+  /** Draws the poster; a page may adjust what it shows first. */
+  protected renderPoster(cfg: PosterConfig): Promise<PosterOutcome> {
+    return drawPoster(cfg, this.host)
   }
 
-  /** "生成海报": draws the poster once per visit, then shows it. */
+  /** "生成海报": draws the poster once per visit, then shows it in place of the share popup. */
   async shareFc() {
-    if (!this.state.poster.finalPath) {
-      const cfg = posterConfig(this.posterStyle, {
-        name: String(this.state.goodsName ?? ''),
-        cover: this.state.coverImg,
-        code: this.state.codeImg,
-        prices: this.state.prices,
-        red: this.redPrice(),
-        imag: this.imag,
-      })
-      cfg.onSize = (bg) => {
-        this.state.poster = { ...this.state.poster, width: bg.width, height: bg.height }
-      }
-      this.helper.showLoading('海报生成中')
-      const result = await this.renderPoster(cfg)
-      this.helper.hideLoading()
-      if (!result || 'failed' in result) {
-        this.toast(result?.failed || '海报生成失败')
-        return
-      }
-      this.state.poster = { ...this.state.poster, finalPath: result.poster.tempFilePath }
-    }
-    this.state.qrShow = true
-    this.hides(SHARE)
+    if (await this.posterHandOff.show()) this.hides(SHARE)
   }
 
   async saveImage() {
-    const path = this.state.poster.finalPath
-    if (!path) return
-    const res = await this.host.album.saveImage(path, `${this.state.goodsName || 'poster'}.png`)
-    if (res.type === 'saved') {
-      this.toast('保存成功', 'success')
-      this.state.qrShow = false
-    } else this.toast('保存失败')
+    await this.posterHandOff.save()
   }
 
   hideQr() {
-    this.state.qrShow = false
+    this.posterHandOff.hide()
   }
 }
 
