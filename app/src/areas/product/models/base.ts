@@ -14,11 +14,11 @@ import type { LoadState } from '../../../models/loading'
 import { parametersOf } from './parameters'
 import type { SharedPage } from '../../../models/share'
 import { Sharing } from './sharing'
+import { CART_CLOSE_MS, QuantityPrices, SpecChooser } from './spec-chooser'
 import { drawPoster, PosterHandOff, type PosterOutcome } from './poster-hand-off'
 import { pageLink } from '../../../links'
 import { isMemberVip } from '../../../models/prices'
 import { checkGood, checkSignIn, LOGIN_PAGE } from '../../../api/shared'
-import { formatCents, toCents } from '../../../lib/money'
 import { Page } from '../../../runtime/page'
 import { isIdText } from '../../../lib/scene'
 import { Referrer, type ReferrerState } from '../../../models/referrer'
@@ -36,8 +36,7 @@ export const NO_STOCK_TEXT = '未选择规格或库存不足'
 export const BUY_REFUSED_TEXT = '该商品暂时无法购买'
 /** shown when a check the purchase waits for got no answer */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
-/** how long the popup stays after a line went into the cart */
-export const CART_CLOSE_MS = 1000
+export { CART_CLOSE_MS, QuantityPrices }
 
 /** shown in the page's place when its address names the product by anything but digits */
 export const BAD_LINK_TEXT = '商品链接无效'
@@ -173,14 +172,20 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   abstract redPrice(): unknown
   /** how the sign-in test asks the server */
   readonly signInMethod: Method = 'post'
-  private lookupSeq = 0
   /** the prices the popup shows for the quantity; a pre-sale page adds its balance and regular price */
   readonly prices = new QuantityPrices<string>(
     () => this.state as unknown as Record<string, unknown>,
     () => this.state.buyNum,
   )
-  /** the popup's delayed close after a line went into the cart */
-  private closing: { stop(): void } | null = null
+  /** the specification popup's choice: the values, the quantity, the priced combination */
+  readonly spec = new SpecChooser(() => this.state, this.prices, {
+    lookup: () => this.lookup(),
+    request: (ids) => this.lookupRequest(ids),
+    takeUnit: (d) => this.takeUnit(d),
+    resetPrices: () => this.resetPrices(),
+    toast: (text) => this.toast(text),
+    after: (ms, fn) => this.after(ms, fn),
+  })
 
   // ---- the record ----
 
@@ -308,58 +313,27 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   /** Opens a popup; mode 1 or 2 sets the purchase mode; the selection starts again from the product. */
   show(name: string, mode?: number) {
     if (name === SPEC) {
-      this.stopClosing()
+      this.spec.stopClosing()
       // the shopper is choosing what to buy: the checkout it leads to is fetched meanwhile
       this.prefetch(this.checkoutOf(mode === 1 || mode === 2 ? mode : this.state.type))
     }
     this.openPopup(name)
-    if (mode === 1 || mode === 2) this.state.type = mode
-    const g = this.state.goods
-    this.prices.clear()
-    this.prices.set('price', g.pay_price ?? g.price)
-    this.state.stock = Number(g.stock) || 0
-    this.state.skuId = g.sku_id ?? 0
-    const groups = this.state.chooseNorms ?? []
-    this.state.chosen = groups.map((n) => n.son_norms_arr?.[0]?.id ?? 0)
-    this.state.priced = groups.length === 0
-    if (!groups.length) return
-    this.state.normIn2 = this.state.chosen[0] ?? 0
-    if (groups.length >= 2) this.state.normIn3 = this.state.chosen[1] ?? 0
-    this.lookup()
+    this.spec.open(mode)
   }
 
   /** Chooses value `id` of group `group` and prices the combination. */
   normTap(group: number, _index: number, id: number | string) {
-    const groups = this.state.chooseNorms ?? []
-    if (group < 0 || group >= groups.length) return
-    this.state.chosen[group] = id
-    if (group === 0) this.state.normIn2 = id
-    if (group === 1) this.state.normIn3 = id
-    this.lookup()
+    this.spec.tap(group, id)
   }
 
   /** Whether value `id` of group `group` is the chosen one. */
   isChosen(group: number, id: number | string): boolean {
-    return String(this.state.chosen[group] ?? '') === String(id)
+    return this.spec.isChosen(group, id)
   }
 
-  /**
-   * Prices the chosen combination once every group has a value. Only the answer to the latest lookup
-   * is applied, so a slow answer to an earlier tap never prices a combination no longer chosen.
-   */
+  /** Prices the chosen combination (a page whose mode lists offers skips it). */
   protected lookup() {
-    const groups = this.state.chooseNorms ?? []
-    this.state.normType = groups.length === 1 ? 2 : 3
-    this.state.priced = false
-    const seq = ++this.lookupSeq
-    const ids = this.state.chosen.slice(0, groups.length)
-    if (ids.length !== groups.length || ids.some((v) => !v || v === '0')) return
-    this.state.buyNum = 1
-    this.prices.render()
-    void this.lookupRequest(ids).then((res) => {
-      if (seq !== this.lookupSeq) return
-      this.applyLookup(res)
-    })
+    this.spec.lookup()
   }
 
   /** The server's pricing of a combination; a page may ask elsewhere or add fields. */
@@ -371,23 +345,6 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
       norms_id: ids.join(','),
     }
     return this.request('/api/Goods/getNormsInfo', 'post', fields)
-  }
-
-  /**
-   * Takes the priced unit. The quantity may have changed while the answer was on its way, so the
-   * price shown is the unit times the quantity now chosen.
-   */
-  protected applyLookup(res: ApiResult) {
-    const d = isStatus(res, 200) ? (bodyOf(res).data as NormsInfoAnswer | undefined) : undefined
-    if (d) {
-      this.takeUnit(d)
-      this.state.stock = Number(d.stock) || 0
-      this.state.skuId = d.sku_id
-      this.state.priced = true
-    } else {
-      const message = bodyOf(res).message
-      if (message) this.toast(message)
-    }
   }
 
   /**
@@ -405,33 +362,24 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   }
 
   addNum() {
-    this.state.buyNum += 1
-    this.prices.render()
+    this.spec.step(1)
   }
 
   jianNum() {
-    if (this.state.buyNum <= 1) return
-    this.state.buyNum -= 1
-    this.prices.render()
+    this.spec.step(-1)
   }
 
   /** Closes a popup and resets the popup's numbers. */
   hides(name: string) {
-    if (name === SPEC) this.stopClosing()
+    if (name === SPEC) this.spec.stopClosing()
     this.closePopup(name)
-    this.resetPrices()
-    this.state.stock = 0
-    this.state.buyNum = 1
+    this.spec.reset()
   }
 
   /** Closes the specification popup and forgets the chosen values. */
   hideCar() {
     this.hides(SPEC)
-    this.state.normIn2 = 0
-    this.state.normIn3 = 0
-    this.state.chosen = []
-    this.state.priced = (this.state.chooseNorms ?? []).length === 0
-    this.lookupSeq++
+    this.spec.forget()
   }
 
   hidepop() {
@@ -441,8 +389,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
 
   /** Stock for the quantity, of a combination the server has priced. */
   canBuy(): boolean {
-    const s = this.state
-    return s.priced && s.stock > 0 && s.stock >= s.buyNum
+    return this.spec.canBuy()
   }
 
   loginUrl(): string {
@@ -472,16 +419,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
 
   /** Closes the specification popup a moment after a line went into the cart. */
   protected closeSoon() {
-    this.stopClosing()
-    this.closing = this.after(CART_CLOSE_MS, () => {
-      this.closing = null
-      this.hideCar()
-    })
-  }
-
-  private stopClosing() {
-    this.closing?.stop()
-    this.closing = null
+    this.spec.closeSoon(() => this.hideCar())
   }
 
   // ---- sharing and the poster ----
@@ -546,41 +484,5 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
 
   hideQr() {
     this.posterHandOff.hide()
-  }
-}
-
-/**
- * Prices shown for the chosen quantity. Each field keeps its unit price (in cents) and shows
- * unit × quantity as text with two decimals, so stepping the quantity, or an answer that arrives
- * after the shopper stepped it, always shows the total for the quantity now chosen.
- */
-export class QuantityPrices<F extends string> {
-  private readonly units = new Map<F, number>()
-
-  constructor(
-    private readonly target: () => Record<string, unknown>,
-    private readonly quantity: () => number,
-  ) {}
-
-  /** Sets a field's unit price (decimal text or a number) and shows it for the quantity. */
-  set(field: F, unit: unknown) {
-    this.units.set(field, toCents(unit))
-    this.render()
-  }
-
-  /** The unit price of a field, as text with two decimals ('0.00' when none is set). */
-  unit(field: F): string {
-    return formatCents(this.units.get(field) ?? 0)
-  }
-
-  render() {
-    const n = Math.max(1, this.quantity() || 1)
-    const target = this.target()
-    for (const [field, cents] of this.units) target[field] = formatCents(cents * n)
-  }
-
-  /** Forgets every unit price; the fields keep what they show until the caller resets them. */
-  clear() {
-    this.units.clear()
   }
 }
