@@ -106,11 +106,9 @@ export default tseslint.config(
     },
   },
   // Pages, components and models reach the platform through the host (`host/`, `runtime/`), never
-  // directly. The two posters still draw on the page's canvas themselves until they go through the
-  // host's canvas service.
+  // directly (the posters too draw through the host's canvas service).
   {
     files: ['app/src/areas/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/models/**/*.ts'],
-    ignores: ['app/src/areas/product/models/poster.ts', 'app/src/areas/member/models/share-poster-draw.ts'],
     rules: {
       'no-restricted-globals': ['error', ...HOST_ONLY.map((name) => ({ name, message: HOST_MESSAGE }))],
       'no-restricted-syntax': [

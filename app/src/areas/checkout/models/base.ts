@@ -5,7 +5,7 @@
  *     state = reactive(checkoutState())
  *     protected readonly recordKey = 'secOrderdata' as const
  *     protected preview(addressId: number) { return { path: '/api/…', fields: { …, address_id: addressId } } }
- *     protected placement(): Placement { return { path, bankPath, fields, bankLink: () => bankLink(…) } }
+ *     protected placement(): Placement { return this.placing({ order_type: 4, spike_id: … }) }
  *   }
  *
  * and its view composes the parts under areas/checkout/components/. A page that pays an order the server
@@ -28,7 +28,7 @@ import { formatCents, toCents } from '../../../lib/money'
 import { uniqueNumber } from '../../../lib/md5'
 import { voucherReason } from '../../../lib/vouchers'
 import type { StorageKey } from '../../../storage'
-import { BANK_PAGE, PAY_METHODS, channelCode, jumpPay, settlePayment, type PayMethod } from './channels'
+import { PAY_METHODS, channelCode, jumpPay, settlePayment, type PayMethod } from './channels'
 import { placementBankLink, PLACEMENT_PATH } from './bank-link'
 import { placedReferrer } from '../../../models/referrer'
 
@@ -65,7 +65,7 @@ export function payingState(): PayingState {
 export interface Placement {
   /** the call that answers with the payment data (WeChat Pay, Alipay), sent by POST */
   path: string
-  /** the bank-card call, sent by GET; on success the bank-card page carries out `bankLink` */
+  /** the bank-card call, sent by GET; on success the bank-card provider carries out `bankLink` */
   bankPath: string
   fields: Fields
   /** the bank-card link for these fields */
@@ -173,11 +173,15 @@ export class Payment<S extends PayingState> {
       if (isNetworkError(res)) return this.orderUnknown(p)
       if (!isStatus(res, 200)) return this.refused(res)
       const data = bodyOf(res).data as PlacementAnswer | null | undefined
-      this.bankOrder = p.orderId ?? (Number(data?.order_id) || 0)
-      this.page.setStorage('yinhkanurl', p.bankLink())
-      // popups are drawn over the whole app, so this one would cover the bank-card page
+      const orderId = p.orderId ?? (Number(data?.order_id) || 0)
+      const url = p.bankLink()
+      this.page.setStorage('yinhkanurl', url)
+      // popups are drawn over the whole app, so this one would cover the bank-card cashier
       this.page.closePopup('payMethod')
-      this.page.navigateTo(BANK_PAGE)
+      const result = await this.page.host.pay.requestPayment({ provider: 'bank', orderInfo: { url } })
+      // the cashier told nothing: the server is asked when this page is shown again
+      if (result.type === 'unconfirmed') this.bankOrder = orderId
+      else settlePayment(this.page, result.type === 'paid')
       return
     }
     const res = await this.page.request(p.path, 'post', p.fields)
