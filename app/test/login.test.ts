@@ -22,7 +22,7 @@ function openLogin(
   return m
 }
 
-async function logIn(m: ReturnType<typeof openLogin>, fields = GOOD) {
+async function logIn(m: ReturnType<typeof openLogin>, fields: Partial<typeof GOOD> = GOOD) {
   Object.assign(m.page.state, fields)
   await m.page.submit()
   await m.host.flush()

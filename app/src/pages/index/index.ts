@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { refreshCartBadge } from '../../models/cart'
 import { Page, type Ticker } from '../../runtime/page'
 import type { Banner, HomeAnswer, Notice, Section, SectionEntry, ShortcutIcon } from '../../api/answers/catalog'
 import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus } from '../../api/http'
@@ -82,6 +83,8 @@ export default class HomePage extends Page implements SectionHost {
     if (!this.ticker) this.ticker = this.every(1000, () => this.countdown())
     void this.getBanner()
     if (this.token) void this.isVip()
+    // the cart tab's badge counts the shopper's cart lines from the first screen on
+    if (this.token) void refreshCartBadge(this)
     if (!this.state.cid) this.after(PUSH_RETRY_MS, () => this.getcid())
   }
 

@@ -5,6 +5,7 @@ import { CatalogPager } from '../../models/catalog/CatalogPager'
 import type { FavouriteEntry } from '../../api/answers/account'
 import { dataOrTell } from '../../models/account/common'
 import { LOGIN_PAGE } from '../../api/shared'
+import { isMemberVip } from '../../models/prices'
 
 export type Favourite = FavouriteEntry & { check?: boolean }
 
@@ -43,6 +44,11 @@ export default class CollectPage extends Page {
 
   get selected(): Favourite[] {
     return this.collList.filter((e) => e.check)
+  }
+
+  /** A member pays the member price, and sees it labelled as theirs. */
+  memberShopper(): boolean {
+    return isMemberVip(this.getStorage('vip'))
   }
 
   onShow() {
