@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import GuidePage from '../src/pages/index/guidelist'
+import GuidePage from '../src/areas/launch/guidelist'
 import { answer, makeModel } from './harness'
 import type { FakeHost } from '../src/host/fake'
 
