@@ -5,8 +5,8 @@ import { bodyOf, isNetworkError, isStatus, NETWORK_TEXT } from '../../api/http'
 import type { VersionInfo } from '../../api/answers/account'
 import { CHECK_TEXT, isCode } from '../../lib/checks'
 import { clearCache, forgetShopper, maskPhone } from '../../lib/session'
-import { dataOrTell, messageOfOk } from '../../models/account/common'
-import { CodeSender, SEND_LABEL } from '../index/logon/register'
+import { dataOrTell, messageOfOk } from './models/common'
+import { CodeSender, SEND_LABEL } from '../signin/models/code-sender'
 
 export const SETTINGS_ROWS: readonly { label: string; url: string }[] = [
   { label: '更换绑定手机号', url: pageLink('pages/mine/set/otherPhone') },
