@@ -1,6 +1,6 @@
 import { expect, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addAddress, addCartLine, addShopper, signIn } from '../server/test/factories'
+import { addAddress, addCartLine, addShopper, notifyPaid, placeOrder, signIn } from '../server/test/factories'
 
 const SHOTS = process.env.SHOT_DIR
 const shot = async (page: Page, name: string) => {
@@ -114,4 +114,60 @@ test('one colour for the main action on the product page, the cart and the sign-
   await open(page, shop, 'pages/shopcar/shopcar', token)
   const settle = await colour(page.getByRole('button', { name: '结算' }))
   expect(new Set([buy, settle, login]).size).toBe(1)
+})
+
+test('a member sees the price they pay labelled in search and favourites, and their own review masked', async ({
+  page,
+  shop,
+}) => {
+  const token = signIn(shop.db)
+  const goods = shop.db
+    .prepare("SELECT id, member_price_cents FROM goods WHERE kind = 'normal' AND name LIKE '%米%' ORDER BY id LIMIT 1")
+    .get() as { id: number; member_price_cents: number }
+  shop.db
+    .prepare('INSERT INTO favourites (user_id, kind, goods_id, activity_id, created_at) VALUES (1, 1, ?, 0, 0)')
+    .run(goods.id)
+  const memberPrice = `￥${(goods.member_price_cents / 100).toFixed(2)}`
+
+  await open(page, shop, 'pages/mine/mycollect', token)
+  const fav = page.locator('.coll__item').first()
+  await expect(fav.getByTestId('paid-price')).toHaveText(memberPrice)
+  await expect(fav).toContainText('会员价')
+
+  // the sign-in keeps the shopper's level: search reads it
+  await page.evaluate(() => localStorage.setItem('hemlark:vip', JSON.stringify({ v: 2 })))
+  await open(page, shop, 'pages/index/search', token)
+  await page.getByPlaceholder('搜索商品').fill('米')
+  await page.getByPlaceholder('搜索商品').press('Enter')
+  const row = page.locator('.srch__row').first()
+  await expect(row.locator('.pl__tag')).toHaveText('会员价')
+  await shot(page, 'search-member')
+
+  // the demo shopper's own review (written without an avatar): the plain mark and the masked name
+  const reviewed = goods.id
+  const sku = shop.db.prepare('SELECT id FROM skus WHERE goods_id = ? LIMIT 1').pluck().get(reviewed) as number
+  const placed = await placeOrder(shop.app, {
+    token,
+    addressId: addAddress(shop.db, 1),
+    items: [{ goodsId: reviewed, skuId: sku, num: 1 }],
+  })
+  expect((await notifyPaid(shop.app, 'e2e-secret', placed)).status).toBe(200)
+  const form = (fields: Record<string, string | number>) => ({ form: fields })
+  const orderId = placed.data.order_id!
+  const ordernum = shop.db.prepare('SELECT ordernum FROM orders WHERE id = ?').pluck().get(orderId) as string
+  await page.request.post(shop.url + '/sandbox/shop/ship', form({ order_id: orderId }))
+  await page.request.post(shop.url + '/api/user/deliverGoodsStatus', form({ token, type: 2, ordernum }))
+  const review = await page.request.post(
+    shop.url + '/api/Order/addComment',
+    form({ token, ordernum, good_id: reviewed, stars: 5, content: '自己的评价' }),
+  )
+  expect((await review.json()).status).toBe(200)
+  await open(page, shop, `pages/index/detail?goodsid=${reviewed}`, token)
+  const detail = page.locator('[data-page="pages/index/detail"]')
+  await detail.getByRole('tab', { name: '客户评价' }).click()
+  const mine = detail.locator('.ps__review', { hasText: '自己的评价' })
+  await expect(mine).toContainText('稻**')
+  await expect(mine.getByTestId('no-avatar')).toBeVisible()
+  await expect(detail.locator('.ps__review img.ps__avatar[src=""]')).toHaveCount(0)
+  await shot(page, 'own-review')
 })
