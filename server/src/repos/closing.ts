@@ -22,6 +22,9 @@ export const closingRepo = repository((db) => {
     forUser('payment_password_guard'),
     forUser('system_msg_reads'),
     forUser('system_msgs'),
+    // the avatar uploads go with the avatar (review and after-sale photos stay with their records)
+    forUser('picture_uploads', " AND kind = 'avatar'"),
+    db.prepare("DELETE FROM login_guard WHERE phone = 'pay:' || ?"),
   ]
   const byPhone = ['sms_codes', 'login_guard', 'register_tickets'].map((t) =>
     db.prepare(`DELETE FROM ${t} WHERE phone = ?`),
