@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
 import { addAddress, addCartLine, addVoucher, placeOrder, signIn } from './factories'
@@ -45,6 +48,21 @@ describe('closing an account', () => {
     addCartLine(shop.db, me.id, sku)
     addVoucher(shop.db, me.id, { moneyCents: 500, now: shop.clock.now() })
     await shop.call('/api/User/coll_goods', { token: me.token, goods_id: String(sku.goodsId), type: '1' })
+    // an avatar of their own, uploaded through the sandbox
+    const grant = (await shop.call('/api/User/uploadToken', { token: me.token })).body.data
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#8a6' } })
+      .png()
+      .toBuffer()
+    const up = await shop.app.inject({
+      method: 'POST',
+      url: '/upload',
+      headers: { 'content-type': 'application/octet-stream', 'x-upload-token': grant.upload_token },
+      payload: png,
+    })
+    const key = up.json().data.key as string
+    expect((await shop.call('/api/User/editUserInfo', { token: me.token, headimgurl: key })).body.status).toBe(200)
+    const avatarFile = join(shop.settings.dataDir, 'uploads', key)
+    expect(existsSync(avatarFile)).toBe(true)
     const placed = await placeOrder(shop.app, { token: me.token, addressId: address, items: [{ ...sku, num: 1 }] })
     expect(placed.status).toBe(200)
 
@@ -81,6 +99,7 @@ describe('closing an account', () => {
     expect(row).toMatchObject({ password_hash: null, nickname: '', headimgurl: '', push_cid: '' })
     expect(row.phone).not.toContain(PHONE)
     expect(row.closed_at).toBe(shop.clock.now())
+    expect(existsSync(avatarFile)).toBe(false)
     // the order record stays, as the law asks
     expect(count('SELECT COUNT(*) FROM orders WHERE user_id = ?')).toBe(1)
 
