@@ -14,7 +14,13 @@ import { PAY_WINDOW_MS } from '../src/services/checkout'
  * in (m).
  */
 const ALLOWED = new Set([
+  'place 1>1',
   'pay 1>2',
+  'claimFree 1>2',
+  'payDeposit 1>1',
+  'void 1>0',
+  'grantMembership 2>5',
+  'teamFailed 6>7',
   'cancel 1>0',
   'expire 1>0',
   'payBalance 1d>2',

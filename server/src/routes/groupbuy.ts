@@ -5,7 +5,8 @@ import { offerQueries, timesOf } from '../repos/activities'
 import { catalogRepo } from '../repos/catalog'
 import { favouritesRepo } from '../repos/favourites'
 import { phaseOf } from '../repos/offers'
-import { ordersRepo, paymentsRepo } from '../repos/orders'
+import { ledgerRepo } from '../repos/ledger'
+import { ordersRepo } from '../repos/orders'
 import { TEAM, teamsRepo, type TeamListRow } from '../repos/teams'
 import { goodsPageRecord, reviewsOf } from '../services/goods-page'
 import { groupRules, lapse } from '../services/teams'
@@ -21,7 +22,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const catalog = catalogRepo(db)
   const favourites = favouritesRepo(db)
   const orders = ordersRepo(db)
-  const payments = paymentsRepo(db)
+  const money = ledgerRepo(db)
   const rules = groupRules(db)
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const masked = (phone: string) => phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
@@ -132,7 +133,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     const g = catalog.goods(buy.goods_id)!
     const mine = user ? teams.myOrder(team.id, user.id) : undefined
     const myOrder = mine ? orders.byId(mine.order_id) : undefined
-    const refund = myOrder ? payments.refundsOf(myOrder.id)[0] : undefined
+    const refund = myOrder ? money.refundedOf(myOrder.id) : undefined
     return ok({
       team: teamRecord(team),
       goods: {
@@ -157,7 +158,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       is_member: myOrder ? 1 : 0,
       order_id: myOrder?.id ?? 0,
       order_status: myOrder?.order_status ?? 0,
-      refund_price: refund ? yuan(refund.amount_cents) : '',
+      refund_price: refund ? yuan(refund.cents) : '',
       now: Math.floor(now / 1000),
     })
   })
@@ -175,13 +176,13 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       const buy = teams.groupBuy(t.group_buy_id)!
       const g = catalog.goods(buy.goods_id)!
       const mine = teams.myOrder(t.id, user.id)
-      const refund = mine ? payments.refundsOf(mine.order_id)[0] : undefined
+      const refund = mine ? money.refundedOf(mine.order_id) : undefined
       return {
         ...teamRecord(t),
         goods_name: g.name,
         cover: pic(g.image),
         order_id: mine?.order_id ?? 0,
-        refund_price: refund ? yuan(refund.amount_cents) : '',
+        refund_price: refund ? yuan(refund.cents) : '',
       }
     })
     return ok({ ...paged(rows, f.page, teams.mineCount(user.id, state)), now: Math.floor(now / 1000) })

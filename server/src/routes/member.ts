@@ -4,11 +4,11 @@ import { chinaTime } from '../lib/time'
 import { qrPng } from '../lib/qrcode'
 import { accountsRepo, isMember } from '../repos/accounts'
 import { memberRepo } from '../repos/member'
-import { ordersRepo } from '../repos/orders'
 import { amountCents, commissionPercent, withdraw } from '../services/earnings'
 import { memberFeeCents, membership } from '../services/membership'
 import { verifyPayPassword } from '../services/paypwd'
 import type { Channel } from '../services/payments'
+import { lapse } from '../services/teams'
 
 /** Shown in place of a phone number: the first three and the last four digits. */
 const maskPhone = (p: string) => (p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : p)
@@ -46,7 +46,6 @@ const payChannel = field.oneOf('支付方式', ['WeChat', 'Alipay'], { missing: 
 const routes: RouteGroup = (app, { db, settings, clock }) => {
   const member = memberRepo(db)
   const accounts = accountsRepo(db)
-  const orders = ordersRepo(db)
   const shop = membership(db, settings.publicUrl, settings.paySecret)
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const checkUnique = (u: string) => {
@@ -103,7 +102,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     { auth: true, fields: { payment_type: payChannel, unique_number: uniqueField } },
     (f, { user }) => {
       const now = clock.now()
-      orders.closeExpired(now)
+      lapse(db, now)
       const { order, payment } = shop.buy(user, checkUnique(f.unique_number), f.payment_type as Channel, now)
       return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents), payment })
     },
@@ -152,7 +151,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
     (f, { user }) => {
       const now = clock.now()
-      orders.closeExpired(now)
+      lapse(db, now)
       const named = (f.payment_type ?? '').trim()
       if (named && named !== 'WeChat' && named !== 'Alipay') refuse('请选择支付方式')
       const channel = named ? (named as Channel) : undefined
