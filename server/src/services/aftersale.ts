@@ -1,6 +1,8 @@
 import type { DB } from '../db/index'
 import { refuse } from '../http'
 import { aftersalesRepo, OPEN_AFTERSALE, uploadsRepo, type AftersaleRow } from '../repos/aftersales'
+import { catalogRepo } from '../repos/catalog'
+import { offersRepo } from '../repos/offers'
 import { orderHistoryRepo } from '../repos/order-history'
 import { ordersRepo, type OrderLineRow, type OrderRow } from '../repos/orders'
 import { AFTERSALE_STATUS, AFTERSALE_TYPE, CAUSE, LINE_STATE, type LineState } from '../vocabulary'
@@ -54,6 +56,8 @@ export function aftersales(db: DB) {
   const states = orderStates(db)
   const money = ledger(db)
   const history = orderHistoryRepo(db)
+  const catalog = catalogRepo(db)
+  const offers = offersRepo(db)
 
   /** The line's goods part and the freight part of what the shop gives back for one goods line. */
   function refundParts(order: OrderRow, lineId: number) {
@@ -182,7 +186,15 @@ export function aftersales(db: DB) {
       const base = { aftersaleId: a.id, reason: '售后退款' }
       money.refund(order, { ...base, cents: goods, of: 'goods', lineId: a.line_id }, now)
       money.refund(order, { ...base, cents: freight, of: 'freight' }, now)
-      const allBack = money.accountOf(order).lines.every((l) => l.kept_cents <= 0)
+      const account = money.accountOf(order)
+      // goods that never left the farm, or came back, are stock again
+      const line = orders.lines(order.id).find((l) => l.id === a.line_id)!
+      const lineBack = (account.lines.find((l) => l.line_id === line.id)?.kept_cents ?? 0) <= 0
+      if (lineBack && (a.type === RETURN_GOODS || !history.shipment(order.id))) {
+        catalog.giveStock(line.goods_id, line.sku_id, line.num)
+        offers.giveBack(order.id, line.num)
+      }
+      const allBack = account.lines.every((l) => l.kept_cents <= 0)
       states.move(order, allBack ? 'agree' : 'agreePart', now, { prior: a.prior_status, cause: CAUSE.shop })
       return repo.byId(a.id)!
     })()

@@ -10,6 +10,7 @@ import { offerRules, type OfferClaim, type OfferTerms } from './offers'
 import { offersRepo, PRESALE_ORDER, SPIKE_ORDER } from '../repos/offers'
 import { startPayment, type Channel } from './payments'
 import { GROUP_ORDER, groupRules, type GroupClaim, type GroupTerms } from './teams'
+import { ORDER_STATUS, ORDER_TYPE } from '../vocabulary'
 
 /** How long a placed order waits for its payment before it closes and gives its stock back. */
 export const PAY_WINDOW_MS = 30 * 60_000
@@ -55,7 +56,7 @@ const shopperPrice = (user: UserRow, item: Prices) => (isMember(user) ? item.mem
 
 export const ORDER_KINDS = {
   ordinary: {
-    code: 1,
+    code: ORDER_TYPE.ordinary,
     goods: 'normal',
     rank: 0,
     vouchers: true,
@@ -64,7 +65,7 @@ export const ORDER_KINDS = {
     price: shopperPrice,
   },
   member: {
-    code: 7,
+    code: ORDER_TYPE.member,
     goods: 'member',
     rank: 1,
     vouchers: false,
@@ -73,7 +74,7 @@ export const ORDER_KINDS = {
     price: shopperPrice,
   },
   privilege: {
-    code: 5,
+    code: ORDER_TYPE.privilege,
     goods: 'privilege',
     rank: 2,
     vouchers: false,
@@ -84,7 +85,7 @@ export const ORDER_KINDS = {
   // a gift the shop granted, claimed through the gift checkout (services/membership.ts): no goods kind
   // of its own, no price; the shopper pays the freight only
   gift: {
-    code: 6,
+    code: ORDER_TYPE.gift,
     rank: -1,
     vouchers: false,
     mayBuy: () => true,
@@ -339,8 +340,8 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     return db.transaction(() => {
       const first = orders.byUnique(user.id, p.uniqueNumber)
       if (first) {
-        if (first.order_status === 0) refuse('订单已关闭，请重新下单')
-        if (first.order_status !== 1) refuse('订单已支付，请勿重复支付')
+        if (first.order_status === ORDER_STATUS.closed) refuse('订单已关闭，请重新下单')
+        if (first.order_status !== ORDER_STATUS.unpaid) refuse('订单已支付，请勿重复支付')
         const order = withVoucher(user, first, p.couponId, now)
         return { order, ...startPayment(db, paySecret, now, order, channel) }
       }
@@ -450,6 +451,8 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
           cart_id: cartIds[i] ?? null,
         })
       if (terms) offerRows.setOffer(orderId, offerFields(terms, lines[0]!))
+      // a deposit can never be paid after its balance window has ended
+      if (terms?.kind === 'presale') orders.setPayDeadline(orderId, Math.min(now + PAY_WINDOW_MS, terms.balanceEnd))
       const order = orders.byId(orderId) as OrderRow
       return { order, ...startPayment(db, paySecret, now, order, channel) }
     })()

@@ -8,6 +8,7 @@ import { ordersRepo, type OrderRow } from '../repos/orders'
 import { checkout, ORDER_KINDS, PAY_WINDOW_MS, NOTE_MAX, undeliverable } from './checkout'
 import { startPayment, type Channel } from './payments'
 import { orderStates } from './order-states'
+import { ORDER_TYPE } from '../vocabulary'
 
 /**
  * Becoming a member and claiming gifts.
@@ -22,7 +23,7 @@ import { orderStates } from './order-states'
  */
 
 /** `order_type` of a membership purchase. */
-export const MEMBERSHIP_ORDER_TYPE = 8
+export const MEMBERSHIP_ORDER_TYPE = ORDER_TYPE.membership
 /** The level a paid membership gives. */
 export const MEMBER_LEVEL = 2
 export const DEFAULT_FEE_CENTS = 9900
