@@ -117,7 +117,7 @@ describe('an order from payment to review', () => {
     expect(info.order_status).toBe(S.received)
     expect(info.send_time).toBe(info.pay_time + 60)
     expect(info.express.tracking_no).toMatch(/^[A-Z]{2}\d+/)
-    expect(events(p.db, id)).toEqual(['pay 1>2', 'remind 2>2', 'ship 2>3', 'confirm 3>4'])
+    expect(events(p.db, id)).toEqual(['place 1>1', 'pay 1>2', 'remind 2>2', 'ship 2>3', 'confirm 3>4'])
     const at = p.db.prepare('SELECT at FROM order_events WHERE order_id = ? ORDER BY id').pluck().all(id)
     expect(at[2]).toBe((at[1] as number) + 60_000)
 
