@@ -119,7 +119,7 @@ describe('an order from payment to review', () => {
     expect(info.express.tracking_no).toMatch(/^[A-Z]{2}\d+/)
     expect(events(p.db, id)).toEqual(['place 1>1', 'pay 1>2', 'remind 2>2', 'ship 2>3', 'confirm 3>4'])
     const at = p.db.prepare('SELECT at FROM order_events WHERE order_id = ? ORDER BY id').pluck().all(id)
-    expect(at[2]).toBe((at[1] as number) + 60_000)
+    expect(at[3]).toBe((at[2] as number) + 60_000)
 
     const review = (good: number, extra: Record<string, string | number> = {}) =>
       p.call('/api/Order/addComment', { token: p.me, ordernum, good_id: good, stars: 5, content: '米香软糯', ...extra })
