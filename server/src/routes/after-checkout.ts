@@ -12,7 +12,7 @@ import { ordersRepo } from '../repos/orders'
 import { aftersales, findLine, REFUND_ONLY, RETURN_GOODS } from '../services/aftersale'
 import { orderStates, S } from '../services/order-states'
 import { withLapse } from '../services/teams'
-import { CAUSE } from '../vocabulary'
+import { CAUSE, LINE_STATE } from '../vocabulary'
 
 /** How long an upload token is good for, and how many pictures it may carry. */
 export const UPLOAD_TOKEN_MS = 30 * 60_000
@@ -169,7 +169,9 @@ function afterCheckoutRoutes(app: FastifyInstance, { db, settings, clock }: Para
           now,
         )
         done.add(line.id)
-        const all = lines.every((l) => done.has(l.id))
+        // every goods the shopper kept is reviewed (a refunded line needs none)
+        const standing = service.standing(order)
+        const all = lines.every((l) => done.has(l.id) || standing.get(l.id)?.state !== LINE_STATE.kept)
         if (all) states.move(order, 'review', now, { cause: CAUSE.shopper })
         return ok({ order_status: order.order_status, reviewed: [...done].length, goods: lines.length }, '评价成功')
       })()
