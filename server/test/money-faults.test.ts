@@ -410,3 +410,24 @@ describe('the one door of an order’s state', () => {
     ])
   })
 })
+
+describe('a refund of money taken from the balance', () => {
+  it('goes back to the balance with its line, not to a provider', async () => {
+    const s = await shop()
+    const me = s.shopper()
+    const placed = await placeOrder(s.app, { ...me, items: [{ goodsId: G1.goodsId, skuId: G1.sku1, num: 1 }] })
+    const id = placed.data.order_id!
+    s.db.prepare("UPDATE payments SET channel = 'balance' WHERE order_id = ?").run(id)
+    await notifyPaid(s.app, s.settings.paySecret, placed)
+    const before = s.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(me.id) as number
+    const applied = await s.apply(me.token, id, { goods_id: G1.goodsId })
+    await s.answer(applied.data.service_id, true)
+    const back = s.refunded(id)
+    expect(back).toBe(cents(placed.data.pay_price as string))
+    expect(s.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(me.id)).toBe(before + back)
+    const line = s.db
+      .prepare('SELECT amount_cents, title FROM balance_ledger WHERE user_id = ? ORDER BY id DESC')
+      .get(me.id)
+    expect(line).toEqual({ amount_cents: back, title: `订单退款 ${s.row(id).ordernum}` })
+  })
+})

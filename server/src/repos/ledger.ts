@@ -69,7 +69,19 @@ export const ledgerRepo = repository((db: DB) => {
   const total = db.prepare(
     'SELECT COALESCE(SUM(amount_cents), 0) AS cents, MAX(at) AS at, COUNT(*) AS n FROM refunds WHERE order_id = ?',
   )
+  const toBalance = db.prepare(
+    'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? RETURNING balance_cents',
+  )
+  const balanceEntry = db.prepare(
+    `INSERT INTO balance_ledger (user_id, amount_cents, balance_after_cents, title, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  )
   return {
+    /** A refund of a payment taken from the shopper's balance goes back to it, with its ledger line. */
+    refundToBalance(userId: number, cents: number, title: string, now: number) {
+      const after = (toBalance.get(cents, userId) as { balance_cents: number }).balance_cents
+      balanceEntry.run(userId, cents, after, title, now)
+    },
     /** All money given back on the order and when it last went back (undefined: none). */
     refundedOf(orderId: number): { cents: number; at: number } | undefined {
       const r = total.get(orderId) as { cents: number; at: number | null; n: number }

@@ -12,7 +12,7 @@ import { NOTIFY_PATH, signNotice, type Channel, type Notice } from '../services/
  * as a real provider would. The shop's side of that notification is `/api/Order/pay_notify`.
  */
 
-const CHANNEL_NAMES: Record<Channel, { name: string; color: string }> = {
+const CHANNEL_NAMES: Record<Exclude<Channel, 'balance'>, { name: string; color: string }> = {
   WeChat: { name: '微信支付', color: '#07c160' },
   Alipay: { name: '支付宝', color: '#1677ff' },
   cloudFlash: { name: '银联云闪付', color: '#e60012' },
@@ -22,7 +22,7 @@ const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 function cashierPage(pay: PaymentRow, order: OrderRow, goodsText: string): string {
-  const ch = CHANNEL_NAMES[pay.channel as Channel] ?? CHANNEL_NAMES.WeChat
+  const ch = CHANNEL_NAMES[pay.channel as keyof typeof CHANNEL_NAMES] ?? CHANNEL_NAMES.WeChat
   const open = pay.status === 'pending' && order.order_status === 1
   const state = pay.status === 'paid' || order.order_status >= 2 ? '该订单已支付' : open ? '' : '该订单已关闭'
   return `<!doctype html>

@@ -139,6 +139,8 @@ export function ledger(db: DB) {
           at: now,
         }),
       )
+      // money taken from the shopper's balance goes back to it, not to a provider
+      if (p.channel === 'balance') repo.refundToBalance(order.user_id, cents, `订单退款 ${order.ordernum}`, now)
       rest -= cents
     }
     return ids
