@@ -119,7 +119,9 @@ export const offersRepo = repository((db: DB) => {
   const depositPaid = db.prepare(
     'UPDATE order_offers SET deposit_paid_at = @now WHERE order_id = @id AND deposit_paid_at IS NULL',
   )
-  const waitUntil = db.prepare('UPDATE orders SET pay_deadline = @until WHERE id = @id AND order_status = 1')
+  const waitUntil = db.prepare(
+    `UPDATE orders SET pay_deadline = @until WHERE id = @id AND order_status = ${ORDER_STATUS.unpaid}`,
+  )
   const kindOf = db.prepare('SELECT order_type, activity_id, option_id FROM order_offers WHERE order_id = ?')
   const giveGroup = db.prepare('UPDATE group_buys SET stock = stock + @n, sales = MAX(sales - @n, 0) WHERE id = @id')
 

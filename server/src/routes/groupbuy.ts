@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
@@ -9,14 +10,17 @@ import { ledgerRepo } from '../repos/ledger'
 import { ordersRepo } from '../repos/orders'
 import { TEAM, teamsRepo, type TeamListRow } from '../repos/teams'
 import { goodsPageRecord, reviewsOf } from '../services/goods-page'
-import { groupRules, lapse } from '../services/teams'
+import { groupRules, withLapse } from '../services/teams'
+import { ORDER_STATUS } from '../vocabulary'
 
 /** `is_cur` of an answer: 1 running, 2 coming, 0 over. */
 const CUR = { running: 1, coming: 2, over: 0 } as const
 /** The my-teams tabs: 1 forming, 2 complete, 3 failed. */
 const TAB = { '1': TEAM.forming, '2': TEAM.complete, '3': TEAM.failed } as const
 
-const routes: RouteGroup = (app, { db, settings, clock }) => {
+const routes: RouteGroup = (root, ctx) => withLapse(root, ctx, (app) => groupBuyRoutes(app, ctx))
+
+function groupBuyRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<RouteGroup>[1]) {
   const offers = offerQueries(db)
   const teams = teamsRepo(db)
   const catalog = catalogRepo(db)
@@ -65,7 +69,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const infoFields = { group_buy_id: field.id('拼团活动') }
   api(app, '/api/GroupBuy/GroupBuyInfo', { auth: 'optional', fields: infoFields }, (f, { user }) => {
     const now = clock.now()
-    lapse(db, now)
     const buy = teams.groupBuy(f.group_buy_id)
     const g = buy ? catalog.goods(buy.goods_id) : undefined
     if (!buy || !g || !g.on_sale) return refuse('拼团活动不存在或已结束')
@@ -101,7 +104,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   // the forming teams of a group buy others can join
   api(app, '/api/GroupBuy/groupBuyRecord', { fields: infoFields }, (f) => {
     const now = clock.now()
-    lapse(db, now)
     if (!teams.groupBuy(f.group_buy_id)) return refuse('拼团活动不存在或已结束')
     return ok({ group_buy_record: teams.forming(f.group_buy_id, now, 50).map(teamRecord), now: Math.floor(now / 1000) })
   })
@@ -115,7 +117,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   }
   api(app, '/api/GroupBuy/ajaxCheckGroupBuy', { auth: 'optional', fields: checkFields }, (f, { user }) => {
     const now = clock.now()
-    lapse(db, now)
     const claim = { groupBuyId: f.group_buy_id, size: f.condition_number, teamId: f.team_id }
     rules.check(claim, f.num, now, user?.id)
     return ok(null, '可以购买')
@@ -125,7 +126,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const teamFields = { id: field.id('拼团'), groupid: field.id('拼团活动', { required: false }) }
   api(app, '/api/GroupBuy/teamInfo', { auth: 'optional', fields: teamFields }, (f, { user }) => {
     const now = clock.now()
-    lapse(db, now)
     const team = teams.listed(f.id)
     const unopened = team && team.state === TEAM.forming && team.paid === 0
     if (!team || (f.groupid && f.groupid !== team.group_buy_id) || unopened) return refuse('该拼团不存在')
@@ -147,7 +147,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       },
       members: teams
         .members(team.id)
-        .filter((m) => m.order_status !== 1)
+        .filter((m) => m.order_status !== ORDER_STATUS.unpaid)
         .map((m) => ({
           user_id: m.user_id,
           nickname: m.nickname || `用户${masked(m.phone).slice(-4)}`,
@@ -170,7 +170,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   }
   api(app, '/api/GroupBuy/myTeams', { auth: true, fields: mineFields }, (f, { user }) => {
     const now = clock.now()
-    lapse(db, now)
     const state = TAB[f.type]
     const rows = teams.mine(user.id, state, PER_PAGE, (f.page - 1) * PER_PAGE).map((t) => {
       const buy = teams.groupBuy(t.group_buy_id)!

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
@@ -8,7 +9,8 @@ import { amountCents, commissionPercent, withdraw } from '../services/earnings'
 import { memberFeeCents, membership } from '../services/membership'
 import { verifyPayPassword } from '../services/paypwd'
 import type { Channel } from '../services/payments'
-import { lapse } from '../services/teams'
+import { withLapse } from '../services/teams'
+import { ORDER_STATUS } from '../vocabulary'
 
 /** Shown in place of a phone number: the first three and the last four digits. */
 const maskPhone = (p: string) => (p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : p)
@@ -43,7 +45,9 @@ const uniqueField = field.text('unique_number', {
 })
 const payChannel = field.oneOf('支付方式', ['WeChat', 'Alipay'], { missing: '请选择支付方式', bad: '请选择支付方式' })
 
-const routes: RouteGroup = (app, { db, settings, clock }) => {
+const routes: RouteGroup = (root, ctx) => withLapse(root, ctx, (app) => memberRoutes(app, ctx))
+
+function memberRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<RouteGroup>[1]) {
   const member = memberRepo(db)
   const accounts = accountsRepo(db)
   const shop = membership(db, settings.publicUrl, settings.paySecret)
@@ -102,7 +106,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     { auth: true, fields: { payment_type: payChannel, unique_number: uniqueField } },
     (f, { user }) => {
       const now = clock.now()
-      lapse(db, now)
       const { order, payment } = shop.buy(user, checkUnique(f.unique_number), f.payment_type as Channel, now)
       return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents), payment })
     },
@@ -151,7 +154,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
     (f, { user }) => {
       const now = clock.now()
-      lapse(db, now)
       const named = (f.payment_type ?? '').trim()
       if (named && named !== 'WeChat' && named !== 'Alipay') refuse('请选择支付方式')
       const channel = named ? (named as Channel) : undefined
@@ -176,7 +178,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
           order_status: order.order_status,
           payment,
         },
-        order.order_status >= 2 ? '领取成功' : '下单成功',
+        order.order_status !== ORDER_STATUS.unpaid ? '领取成功' : '下单成功',
       )
     },
   )

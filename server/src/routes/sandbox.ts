@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from '../context'
+import { ORDER_STATUS } from '../vocabulary'
 import { yuan } from '../http'
 import type { DB } from '../db/index'
 import { ordersRepo, paymentsRepo, type OrderRow, type PaymentRow } from '../repos/orders'
@@ -23,8 +24,10 @@ const esc = (s: string) =>
 
 function cashierPage(pay: PaymentRow, order: OrderRow, goodsText: string): string {
   const ch = CHANNEL_NAMES[pay.channel as keyof typeof CHANNEL_NAMES] ?? CHANNEL_NAMES.WeChat
-  const open = pay.status === 'pending' && order.order_status === 1
-  const state = pay.status === 'paid' || order.order_status >= 2 ? '该订单已支付' : open ? '' : '该订单已关闭'
+  const open = pay.status === 'pending' && order.order_status === ORDER_STATUS.unpaid
+  const paid =
+    pay.status === 'paid' || ![ORDER_STATUS.unpaid, ORDER_STATUS.closed].includes(order.order_status as 0 | 1)
+  const state = paid ? '该订单已支付' : open ? '' : '该订单已关闭'
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
