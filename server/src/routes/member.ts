@@ -10,6 +10,8 @@ import { memberFeeCents, membership } from '../services/membership'
 import { verifyPayPassword } from '../services/paypwd'
 import type { Channel } from '../services/payments'
 import { withLapse } from '../services/teams'
+import { ledger } from '../services/ledger'
+import { ordersRepo } from '../repos/orders'
 import { ORDER_STATUS } from '../vocabulary'
 
 /** Shown in place of a phone number: the first three and the last four digits. */
@@ -200,6 +202,8 @@ function memberRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<
   // paid orders placed through my share links
   api(app, '/api/Member/promotedOrders', { auth: true, fields: { page: field.page() } }, (f, { user }) => {
     const pct = commissionPercent(db)
+    const money = ledger(db)
+    const orders = ordersRepo(db)
     const { total, rows } = member.promoted(user.id, PER_PAGE, (f.page - 1) * PER_PAGE)
     const list = rows.map((o) => ({
       id: o.id,
@@ -208,7 +212,8 @@ function memberRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<
       goods_names: o.goods_names ?? '',
       totalprice: yuan(o.total_cents),
       status_text: STATUS_TEXT[o.order_status] ?? '',
-      expected: yuan(Math.floor((Math.max(0, o.goods_cents - o.discount_cents) * pct) / 100)),
+      // on the goods the shop keeps of it (refunded lines earn nothing)
+      expected: yuan(Math.floor((money.accountOf(orders.byId(o.id)!).goods_kept_cents * pct) / 100)),
       earned: yuan(o.earned_cents),
       create_time: chinaTime(o.created_at, 'minute'),
     }))
