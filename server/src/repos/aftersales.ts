@@ -60,11 +60,17 @@ export const aftersalesRepo = repository((db: DB) => {
     `UPDATE aftersales SET status = ${AFTERSALE_STATUS.superseded}, store_reply = '拼团失败，订单已全额退款', answered_at = ?
       WHERE order_id = ? AND status = ${AFTERSALE_STATUS.applied}`,
   )
-  // the sample data's refunds: against the order's last paid payment and the application's line
+  // the sample data's refunds: against the order's last paid payment, the application's line up to its
+  // goods, the rest as freight
   const addRefund = db.prepare(
     `INSERT INTO refunds (order_id, payment_id, aftersale_id, amount_cents, reason, refund_no, at, line_id, of_what)
      VALUES (@orderId, COALESCE(@paymentId, (SELECT MAX(id) FROM payments WHERE order_id = @orderId AND status = 'paid')),
-       @aftersaleId, @cents, @reason, @refundNo, @now, (SELECT line_id FROM aftersales WHERE id = @aftersaleId), 'goods')`,
+       @aftersaleId, @cents, @reason, @refundNo, @now, @lineId, @ofWhat)`,
+  )
+  const lineGoods = db.prepare(
+    `SELECT l.id, l.price_cents * l.num
+          - COALESCE((SELECT SUM(r.amount_cents) FROM refunds r WHERE r.line_id = l.id AND r.of_what = 'goods'), 0) AS left
+       FROM aftersales a JOIN order_lines l ON l.id = a.line_id WHERE a.id = ?`,
   )
   return {
     add: (a: NewAftersale) => Number(add.run(a).lastInsertRowid),
@@ -95,7 +101,16 @@ export const aftersalesRepo = repository((db: DB) => {
       r: { orderId: number; paymentId: number | null; aftersaleId: number | null; cents: number; reason: string },
       refundNo: string,
       now: number,
-    ) => addRefund.run({ ...r, refundNo, now }),
+    ) => {
+      const line = r.aftersaleId
+        ? (lineGoods.get(r.aftersaleId) as { id: number; left: number } | undefined)
+        : undefined
+      const goods = line ? Math.min(r.cents, Math.max(0, line.left)) : 0
+      const base = { orderId: r.orderId, paymentId: r.paymentId, aftersaleId: r.aftersaleId, reason: r.reason, now }
+      if (goods > 0) addRefund.run({ ...base, cents: goods, refundNo, lineId: line!.id, ofWhat: 'goods' })
+      if (r.cents > goods)
+        addRefund.run({ ...base, cents: r.cents - goods, refundNo: `${refundNo}F`, lineId: null, ofWhat: 'freight' })
+    },
   }
 })
 
