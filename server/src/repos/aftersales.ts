@@ -44,7 +44,6 @@ export const aftersalesRepo = repository((db: DB) => {
     'SELECT * FROM aftersales WHERE order_id = ? AND user_id = ? AND status <> 6 ORDER BY id DESC LIMIT 1',
   )
   const openOnLine = db.prepare('SELECT * FROM aftersales WHERE line_id = ? AND status = 1')
-  const openOfOrder = db.prepare('SELECT * FROM aftersales WHERE order_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
   const ofOrder = db.prepare('SELECT * FROM aftersales WHERE order_id = ? ORDER BY id')
   const openOnOrder = db.prepare('SELECT COUNT(*) FROM aftersales WHERE order_id = ? AND status = 1').pluck()
   const countOpen = db.prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status = 1').pluck()
@@ -79,7 +78,6 @@ export const aftersalesRepo = repository((db: DB) => {
     /** The shopper's latest application on an order (withdrawn ones left out). */
     latestOfOrder: (userId: number, orderId: number) => latestOfOrder.get(orderId, userId) as AftersaleRow | undefined,
     openOnLine: (lineId: number) => openOnLine.get(lineId) as AftersaleRow | undefined,
-    openOfOrder: (orderId: number) => openOfOrder.get(orderId) as AftersaleRow | undefined,
     ofOrder: (orderId: number) => ofOrder.all(orderId) as AftersaleRow[],
     openOnOrder: (orderId: number) => openOnOrder.get(orderId) as number,
     countOpen: (userId: number) => countOpen.get(userId) as number,
