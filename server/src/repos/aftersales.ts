@@ -151,9 +151,12 @@ export const shopSandboxRepo = repository((db: DB) => {
        FROM aftersales a JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id
       WHERE a.status = ${AFTERSALE_STATUS.applied} ORDER BY a.id LIMIT 50`,
   )
+  // one entry per refund the shop made: the rows of one refund (its lines, the freight, each against its
+  // payment) are summed
   const refunds = db.prepare(
-    `SELECT r.id, o.ordernum, r.amount_cents, r.reason, r.at FROM refunds r JOIN orders o ON o.id = r.order_id
-      ORDER BY r.id DESC LIMIT 20`,
+    `SELECT MIN(r.id) AS id, o.ordernum, SUM(r.amount_cents) AS amount_cents, r.reason, r.at
+       FROM refunds r JOIN orders o ON o.id = r.order_id
+      GROUP BY r.order_id, COALESCE(r.aftersale_id, 0), r.reason, r.at ORDER BY MIN(r.id) DESC LIMIT 20`,
   )
   return {
     toShip: () => toShip.all() as { id: number; ordernum: string; consignee: string }[],
