@@ -29,7 +29,7 @@ export interface AftersaleRow {
 export type NewAftersale = Omit<AftersaleRow, 'id' | 'status' | 'store_manner' | 'store_reply' | 'answered_at'>
 
 /** An application still waiting for the shop. */
-export const OPEN_AFTERSALE = 1
+export const OPEN_AFTERSALE = AFTERSALE_STATUS.applied
 
 export const aftersalesRepo = repository((db: DB) => {
   const add = db.prepare(
@@ -38,23 +38,31 @@ export const aftersalesRepo = repository((db: DB) => {
      VALUES (@user_id, @order_id, @line_id, @type, @reason, @goods_status, @explain, @money_cents, @images,
        @prior_status, @created_at)`,
   )
-  const byId = db.prepare('SELECT * FROM aftersales WHERE id = ?')
-  const own = db.prepare('SELECT * FROM aftersales WHERE id = ? AND user_id = ?')
+  const byId = db.prepare(`SELECT * FROM aftersales WHERE id = ?`)
+  const own = db.prepare(`SELECT * FROM aftersales WHERE id = ? AND user_id = ?`)
   const latestOfOrder = db.prepare(
-    'SELECT * FROM aftersales WHERE order_id = ? AND user_id = ? AND status <> 6 ORDER BY id DESC LIMIT 1',
+    `SELECT * FROM aftersales WHERE order_id = ? AND user_id = ? AND status <> ${AFTERSALE_STATUS.withdrawn} ORDER BY id DESC LIMIT 1`,
   )
-  const openOnLine = db.prepare('SELECT * FROM aftersales WHERE line_id = ? AND status = 1')
-  const ofOrder = db.prepare('SELECT * FROM aftersales WHERE order_id = ? ORDER BY id')
-  const openOnOrder = db.prepare('SELECT COUNT(*) FROM aftersales WHERE order_id = ? AND status = 1').pluck()
-  const countOpen = db.prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status = 1').pluck()
-  const count = db.prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status <> 6').pluck()
+  const openOnLine = db.prepare(`SELECT * FROM aftersales WHERE line_id = ? AND status = ${AFTERSALE_STATUS.applied}`)
+  const ofOrder = db.prepare(`SELECT * FROM aftersales WHERE order_id = ? ORDER BY id`)
+  const openOnOrder = db
+    .prepare(`SELECT COUNT(*) FROM aftersales WHERE order_id = ? AND status = ${AFTERSALE_STATUS.applied}`)
+    .pluck()
+  const countOpen = db
+    .prepare(`SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status = ${AFTERSALE_STATUS.applied}`)
+    .pluck()
+  const count = db
+    .prepare(`SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status <> ${AFTERSALE_STATUS.withdrawn}`)
+    .pluck()
   const page = db.prepare(
-    'SELECT * FROM aftersales WHERE user_id = ? AND status <> 6 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT * FROM aftersales WHERE user_id = ? AND status <> ${AFTERSALE_STATUS.withdrawn} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
   const answer = db.prepare(
-    'UPDATE aftersales SET status = ?, store_manner = ?, store_reply = ?, answered_at = ? WHERE id = ? AND status = 1',
+    `UPDATE aftersales SET status = ?, store_manner = ?, store_reply = ?, answered_at = ? WHERE id = ? AND status = ${AFTERSALE_STATUS.applied}`,
   )
-  const withdraw = db.prepare('UPDATE aftersales SET status = 6, answered_at = ? WHERE id = ? AND status = 1')
+  const withdraw = db.prepare(
+    `UPDATE aftersales SET status = ${AFTERSALE_STATUS.withdrawn}, answered_at = ? WHERE id = ? AND status = ${AFTERSALE_STATUS.applied}`,
+  )
   const supersede = db.prepare(
     `UPDATE aftersales SET status = ${AFTERSALE_STATUS.superseded}, store_reply = '拼团失败，订单已全额退款', answered_at = ?
       WHERE order_id = ? AND status = ${AFTERSALE_STATUS.applied}`,
