@@ -85,3 +85,58 @@ test('before shipping: a refund only; a failed upload is marked and not sent, a 
   await record.click()
   await expect(page.locator('.asd').getByText('商家同意售后')).toHaveCount(1)
 })
+
+test('a partial refund marks its line with the amount, drops its "售后", and the order shows what came back', async ({
+  page,
+  shop,
+}) => {
+  const token = openSession(shop.db)
+  const addressId = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
+  const skus = shop.db
+    .prepare(
+      `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
+        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 GROUP BY s.goods_id ORDER BY s.goods_id LIMIT 2`,
+    )
+    .all() as { id: number; goods_id: number }[]
+  const placed = await placeOrder(shop.app, {
+    token,
+    addressId,
+    items: skus.map((s) => ({ goodsId: s.goods_id, skuId: s.id, num: 1 })),
+  })
+  expect((await notifyPaid(shop.app, 'e2e-secret', placed)).status).toBe(200)
+  const orderId = Number(placed.data.order_id)
+  await page.addInitScript((t) => {
+    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
+    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
+  }, token)
+  const apply = await page.request.post(shop.url + '/api/AfterSale/serviceOrder', {
+    form: {
+      token,
+      order_id: String(orderId),
+      goods_id: String(skus[0]!.goods_id),
+      type: '1',
+      reason: '拍错/多拍/不想要',
+      goods_status: '未收到货物',
+      explain: '',
+      image: '',
+    },
+  })
+  expect((await apply.json()).status).toBe(200)
+  await page.goto(`${shop.url}/sandbox/shop`)
+  await page.locator('[data-agree]').first().click()
+  await expect(page.locator('#msg')).toHaveText('已同意并退款')
+  const refunded = shop.db
+    .prepare('SELECT SUM(amount_cents) FROM refunds WHERE order_id = ?')
+    .pluck()
+    .get(orderId) as number
+  const back = (refunded / 100).toFixed(2)
+
+  await openFresh(page, `${shop.url}/#/pages/mine/myorderlist?type=1`)
+  const card = page.locator(`[data-order="${orderId}"]`)
+  const rows = card.locator('.hl-og')
+  await expect(rows.nth(0).getByTestId('line-refund')).toHaveText(`已退款 ￥${back}`)
+  await expect(rows.nth(0).getByRole('button', { name: '售后' })).toHaveCount(0)
+  await expect(rows.nth(1).getByTestId('line-refund')).toHaveCount(0)
+  await expect(rows.nth(1).getByRole('button', { name: '售后' })).toBeVisible()
+  await expect(card.getByTestId('order-refunded')).toHaveText(`已退款：￥${back}`)
+})
