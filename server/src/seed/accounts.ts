@@ -1,4 +1,5 @@
 import type { DB } from '../db/index'
+import { addressesRepo, type AddressRow } from '../repos/addresses'
 import type { SeedContext } from './index'
 
 export const DEMO_PHONE = '13800138000'
@@ -31,3 +32,30 @@ const USER_AGREEMENT = `<h2>Hemlark 用户服务协议</h2>
 <p>生鲜农产品签收后如有质量问题，请在 48 小时内通过“申请售后”提交照片与说明，我们将在核实后为您处理。</p>
 <h3>五、其他</h3>
 <p>本协议的解释、效力及纠纷的解决，适用中华人民共和国法律。</p>`
+
+/**
+ * The demo shopper's address: the one in its book the checkout would propose, or, when the book is
+ * empty, its home address added as the default. Every sample order of the demo shopper is sent here.
+ */
+export function demoAddress(db: DB, userId: number, now: number): AddressRow {
+  const book = addressesRepo(db)
+  const held = book.proposed(userId)
+  if (held) return held
+  book.add(
+    userId,
+    {
+      username: '稻香会员',
+      phone: DEMO_PHONE,
+      province: '黑龙江省',
+      city: '哈尔滨市',
+      area: '道里区',
+      detail_address: '中央大街 88 号',
+      isDefault: true,
+    },
+    now,
+  )
+  return book.proposed(userId)!
+}
+
+/** How an address is written on an order. */
+export const addressLine = (a: AddressRow) => `${a.province}${a.city}${a.area} ${a.detail_address}`

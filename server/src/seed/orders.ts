@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db/index'
-import { addressesRepo } from '../repos/addresses'
 import { aftersalesRepo } from '../repos/aftersales'
 import { catalogRepo } from '../repos/catalog'
 import { orderHistoryRepo } from '../repos/order-history'
 import { ordersRepo, paymentsRepo } from '../repos/orders'
 import { traceFor } from '../services/shipping'
 import { refundNumber } from '../services/order-payments'
-import { DEMO_PHONE } from './accounts'
+import { addressLine, DEMO_PHONE, demoAddress } from './accounts'
 import { HOUR_MS, DAY_MS } from '../lib/time'
 
 const MARK = 'sample_orders'
@@ -17,6 +16,7 @@ const HISTORY: [string, string[]][] = [
   ['closed', ['cancel']],
   ['completed', ['pay', 'ship', 'confirm', 'review']],
   ['refunded', ['pay', 'refund:agree']],
+  ['returned', ['pay', 'ship', 'return:agree']],
   ['refund refused', ['pay', 'ship', 'refund:refuse']],
   ['received', ['pay', 'ship', 'confirm']],
   ['returning', ['pay', 'ship', 'return:open']],
@@ -39,7 +39,6 @@ export function seedSampleOrders(db: DB, now: number): boolean {
   const history = orderHistoryRepo(db)
   const payments = paymentsRepo(db)
   const after = aftersalesRepo(db)
-  const addresses = addressesRepo(db)
   const catalog = catalogRepo(db)
   const goods = db
     .prepare(
@@ -58,14 +57,7 @@ export function seedSampleOrders(db: DB, now: number): boolean {
   }[]
   if (goods.length === 0) return false
   return db.transaction(() => {
-    let address = addresses.proposed(user)
-    if (!address) {
-      db.prepare(
-        `INSERT INTO addresses (user_id, username, phone, province, city, area, detail_address, is_default, created_at)
-         VALUES (?, '稻香会员', ?, '黑龙江省', '哈尔滨市', '道里区', '中央大街 88 号', 1, ?)`,
-      ).run(user, DEMO_PHONE, now)
-      address = addresses.proposed(user)!
-    }
+    const address = demoAddress(db, user, now)
     HISTORY.forEach(([, steps], i) => {
       let at = now - (HISTORY.length - i) * 2 * DAY_MS
       const g = goods[i % goods.length]!
@@ -81,7 +73,7 @@ export function seedSampleOrders(db: DB, now: number): boolean {
         address_id: address.id,
         consignee: address.username,
         phone: address.phone,
-        address: `${address.province}${address.city}${address.area} ${address.detail_address}`,
+        address: addressLine(address),
         goods_cents: goodsCents,
         freight_cents: g.freight_cents,
         discount_cents: 0,
@@ -108,6 +100,7 @@ export function seedSampleOrders(db: DB, now: number): boolean {
       if (steps.length === 0) catalog.takeStock(g.goods_id, g.sku_id, num)
       const line = orders.lines(id)[0]!
       let status = 1
+      let paymentId: number | null = null
       const move = (to: number, event: string) => {
         at += 3 * HOUR_MS
         history.move(id, status, to, event, at)
@@ -118,6 +111,7 @@ export function seedSampleOrders(db: DB, now: number): boolean {
         if (step === 'pay') {
           const p = payments.add('SB' + randomBytes(12).toString('hex'), id, 'WeChat', goodsCents + g.freight_cents, at)
           payments.markPaid(p.id, at + 3 * HOUR_MS)
+          paymentId = p.id
           move(2, 'pay')
         }
         if (step === 'ship') {
@@ -151,6 +145,8 @@ export function seedSampleOrders(db: DB, now: number): boolean {
         const m = /^(refund|return):(open|agree|refuse)$/.exec(step)
         if (m) {
           const prior = status
+          // once shipped the freight stays with the shop
+          const money = goodsCents + (prior === 2 ? g.freight_cents : 0)
           const aid = after.add({
             user_id: user,
             order_id: id,
@@ -159,7 +155,7 @@ export function seedSampleOrders(db: DB, now: number): boolean {
             reason: m[1] === 'return' ? '商品质量问题' : '拍错/多拍/不想要',
             goods_status: status === 3 ? '已收到货物' : '未收到货物',
             explain: '',
-            money_cents: goodsCents + (prior === 2 ? g.freight_cents : 0),
+            money_cents: money,
             images: '[]',
             prior_status: prior,
             created_at: at,
@@ -170,15 +166,15 @@ export function seedSampleOrders(db: DB, now: number): boolean {
             after.addRefund(
               {
                 orderId: id,
-                paymentId: null,
+                paymentId,
                 aftersaleId: aid,
-                cents: goodsCents + g.freight_cents,
+                cents: money,
                 reason: '售后退款',
               },
               refundNumber(),
               at + HOUR_MS,
             )
-            move(7, 'agree')
+            move(m[1] === 'return' ? 9 : 7, 'agree')
           }
           if (m[2] === 'refuse') {
             after.answer(aid, 5, -1, '商品已发出，请收货后再申请', at + HOUR_MS)
