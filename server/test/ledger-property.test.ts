@@ -71,8 +71,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       referred: fc.boolean(),
     }),
   },
-  { weight: 1, arbitrary: fc.record({ do: fc.constant('flash' as const), who, num: fc.integer({ min: 1, max: 3 }) }) },
-  { weight: 1, arbitrary: fc.record({ do: fc.constant('presale' as const), who }) },
+  { weight: 2, arbitrary: fc.record({ do: fc.constant('flash' as const), who, num: fc.integer({ min: 1, max: 3 }) }) },
+  { weight: 2, arbitrary: fc.record({ do: fc.constant('presale' as const), who }) },
   { weight: 2, arbitrary: fc.record({ do: fc.constant('team' as const), who, join: fc.integer({ min: -1, max: 2 }) }) },
   {
     weight: 1,
@@ -90,7 +90,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.record({ do: fc.constant('cancel' as const), order: pick }) },
-  { weight: 1, arbitrary: fc.record({ do: fc.constant('wait' as const), long: fc.integer({ min: 0, max: 2 }) }) },
+  { weight: 2, arbitrary: fc.record({ do: fc.constant('wait' as const), long: fc.integer({ min: 0, max: 2 }) }) },
   {
     weight: 4,
     arbitrary: fc.record({
