@@ -85,7 +85,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       do: fc.constant('pay' as const),
       order: pick,
       channel: fc.integer({ min: 0, max: 2 }),
-      late: fc.oneof({ weight: 4, arbitrary: fc.constant(false) }, fc.constant(true)),
+      late: fc.oneof({ weight: 6, arbitrary: fc.constant(false) }, fc.constant(true)),
       again: fc.constantFrom('no' as const, 'no' as const, 'same' as const, 'other' as const),
     }),
   },
@@ -100,13 +100,13 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       goods: fc.boolean(),
     }),
   },
-  { weight: 4, arbitrary: fc.record({ do: fc.constant('answer' as const), application: pick, agree: fc.boolean() }) },
+  { weight: 6, arbitrary: fc.record({ do: fc.constant('answer' as const), application: pick, agree: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ do: fc.constant('withdraw' as const), application: pick }) },
   { weight: 4, arbitrary: fc.record({ do: fc.constant('ship' as const), order: pick }) },
   { weight: 3, arbitrary: fc.record({ do: fc.constant('receive' as const), order: pick }) },
-  { weight: 1, arbitrary: fc.record({ do: fc.constant('review' as const), order: pick, line: fc.nat({ max: 1 }) }) },
+  { weight: 2, arbitrary: fc.record({ do: fc.constant('review' as const), order: pick, line: fc.nat({ max: 1 }) }) },
 )
-const sequence = fc.array(step, { minLength: 4, maxLength: 24, size: 'large' })
+const sequence = fc.array(step, { minLength: 6, maxLength: 30, size: 'large' })
 
 // ---- the shop a run plays in --------------------------------------------------------------------
 
