@@ -1,0 +1,128 @@
+import { reactive } from 'vue'
+import type { NormsInfoAnswer } from '../../api/answers/product'
+import { qValues, sceneValue } from '../../lib/scene'
+import { pageLink, pagePath } from '../../links'
+import type { Query } from '../../runtime/page'
+import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, productState } from './models/base'
+import { ActivityPage, activityState, type ActivityState } from './models/activity'
+import { OfferChips, PRESALE_OPTIONS } from './models/offers'
+import { activityPoster } from './models/poster-layout'
+
+export interface AdvanceState extends ActivityState {
+  presaleId: number | string
+  /** the regular price shown in mode 1, for the quantity */
+  costprice: string | number
+  /** in mode 2 the balance of the chosen option, for the quantity (`price` is its deposit) */
+  tailprice: string | number
+}
+
+/** The pre-sale page: a deposit now for one of the pre-sale's options, the balance in its window. */
+export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
+  state = reactive<AdvanceState>({
+    ...productState(),
+    ...activityState(),
+    presaleId: 0,
+    costprice: 0,
+    tailprice: 0,
+  }) as AdvanceState
+
+  readonly favouriteKind = 3
+  readonly posterStyle = activityPoster('product/poster-presale.svg', 0.721)
+  readonly offers = new OfferChips(this, PRESALE_OPTIONS, (num, normsId) =>
+    this.request('/api/Presale/ajaxCheckPresale', 'post', {
+      token: this.token,
+      presale_id: this.state.presaleId,
+      num,
+      norms_id: normsId,
+    }),
+  )
+
+  onLoad(query: Query) {
+    let id: string | undefined = query.presaleid
+    let spread: string | undefined = query.spread_user_id || undefined
+    if (query.scene !== undefined) id = sceneValue(query.scene) ?? id
+    if (query.q !== undefined) {
+      const [qid, qref] = qValues(query.q)
+      id = qid || id
+      spread = qref || spread
+    }
+    this.takeReferrer(spread)
+    const pid = idOf(id)
+    if (pid === undefined) {
+      this.state.goods = { msg: BAD_LINK_TEXT }
+      this.state.goodsStatus = false
+      return
+    }
+    this.state.presaleId = pid
+    void this.getInfo()
+    void this.getdomainName()
+    void this.getUserId()
+  }
+
+  protected checkoutOf(mode: number) {
+    return pageLink(mode === 2 ? 'pages/index/pay/advancePay' : 'pages/index/pay/pay')
+  }
+
+  activityId() {
+    return this.state.presaleId
+  }
+
+  protected infoRequest() {
+    return this.request('/api/Presale/presaleInfo', 'post', { token: this.token, presale_id: this.state.presaleId })
+  }
+
+  /** The red lines under the title: the delivery terms (by `delivery_type`) and the balance window. */
+  termLines(): string[] {
+    const g = this.state.goods
+    const lines: string[] = []
+    const type = Number(g.delivery_type)
+    if (type === 1) lines.push(`预售现在付款预计${g.delivery_time ?? ''}发货`)
+    if (type === 2) lines.push(`尾款支付完成后${g.delivery_day ?? ''}天内发货`)
+    lines.push(`尾款:${g.tail_starttime ?? ''} - ${g.tail_endtime ?? ''}`)
+    return lines
+  }
+
+  /** Both modes show the regular price for the quantity beside the deposit and balance of mode 2. */
+  openSpec(mode: 1 | 2) {
+    super.openSpec(mode)
+    this.prices.set('costprice', this.state.goods.price)
+  }
+
+  /** Mode 1: the priced combination is the regular price (and the popup's price). */
+  protected takeUnit(d: NormsInfoAnswer) {
+    this.prices.set('price', d.price)
+    this.prices.set('costprice', d.price)
+  }
+
+  protected resetPrices() {
+    super.resetPrices()
+    this.state.costprice = '0.00'
+    this.state.tailprice = '0.00'
+  }
+
+  sharePath() {
+    const s = this.state
+    return pagePath('pages/index/advanceBuy', { presaleid: s.presaleId, spread_user_id: s.userId })
+  }
+
+  loginReturn() {
+    const s = this.state
+    return `islogon=4&id=${s.presaleId}&spread_user_id=${s.spread_user_id}`
+  }
+
+  /** "支付定金": the purchase is stored for the checkout, then the server decides. */
+  protected async offerPurchase() {
+    const s = this.state
+    if (!s.buyNum) return this.toast(NO_STOCK_TEXT)
+    this.setStorage('presaleOrderdata', {
+      token: this.token,
+      type: 1,
+      goods_id: s.goodsId,
+      attr_id: s.skuId,
+      number: s.buyNum,
+      presale_id: s.presaleId,
+      norms_id: s.normNumber,
+    })
+    if (await this.offers.confirm()) this.navigateTo(this.checkoutOf(2))
+  }
+}
