@@ -80,3 +80,51 @@ describe('migrations', () => {
     expect(() => migrate(db, [])).toThrow(/newer version/)
   })
 })
+
+const V70 = new URL('./fixtures/shop-v70.sqlite.gz', import.meta.url)
+
+describe('the ledger migration', () => {
+  it('brings the orders, payments and refunds of a data folder written at schema 70 into the ledger', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'hemlark-v70-')), 'hemlark.sqlite')
+    writeFileSync(file, gunzipSync(readFileSync(V70)))
+    const before = new Database(file, { readonly: true })
+    expect(schemaVersion(before)).toBe(70)
+    const orders = before.prepare('SELECT id, order_status FROM orders ORDER BY id').all()
+    const payments = before.prepare('SELECT * FROM payments ORDER BY id').all()
+    const refundedBefore = before
+      .prepare('SELECT order_id, SUM(amount_cents) AS cents FROM refunds GROUP BY order_id ORDER BY order_id')
+      .all()
+    expect(before.prepare('SELECT COUNT(*) FROM refunds WHERE payment_id IS NULL').pluck().get()).toBeGreaterThan(0)
+    before.close()
+
+    const db = await openDb(file, { clock: fakeClock(), publicUrl: '' })
+    expect(db.prepare('SELECT id, order_status FROM orders ORDER BY id').all()).toEqual(orders)
+    expect(db.prepare('SELECT * FROM payments ORDER BY id').all()).toEqual(payments)
+    // every refund names its payment and never takes more than that payment brought in; the order's
+    // refunded total is what it was
+    expect(db.prepare('SELECT COUNT(*) FROM refunds WHERE payment_id IS NULL').pluck().get()).toBe(0)
+    const over = db
+      .prepare(
+        `SELECT p.id FROM payments p JOIN refunds r ON r.payment_id = p.id
+          GROUP BY p.id HAVING SUM(r.amount_cents) > p.amount_cents`,
+      )
+      .all()
+    expect(over).toEqual([])
+    expect(
+      db.prepare('SELECT order_id, SUM(amount_cents) AS cents FROM refunds GROUP BY order_id ORDER BY order_id').all(),
+    ).toEqual(refundedBefore)
+    // the refund after an application is of its line; the freight that came with it is freight
+    const { ledger } = await import('../src/services/ledger')
+    const { ordersRepo } = await import('../src/repos/orders')
+    const twoLines = db.prepare("SELECT id FROM orders WHERE unique_number = 'fixture-two-lines-0001'").pluck().get()
+    const account = ledger(db).accountOf(ordersRepo(db).byId(twoLines as number)!)
+    expect(account.lines.map((l) => l.refunded_cents)).toEqual([3650, 0])
+    expect(account.kept_cents).toBe(account.goods_kept_cents + account.freight.kept_cents)
+    for (const o of db.prepare('SELECT id FROM orders WHERE paid_at IS NOT NULL').pluck().all() as number[]) {
+      const a = ledger(db).accountOf(ordersRepo(db).byId(o)!)
+      expect(a.kept_cents, `order ${o}`).toBe(a.goods_kept_cents + a.freight.kept_cents)
+      expect(Math.min(...a.lines.map((l) => l.kept_cents), a.freight.kept_cents)).toBeGreaterThanOrEqual(0)
+    }
+    db.close()
+  })
+})

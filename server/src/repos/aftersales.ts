@@ -1,4 +1,5 @@
 import type { DB } from '../db/index'
+import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, TEAM_STATE } from '../vocabulary'
 import { repository } from './index'
 
 /**
@@ -43,6 +44,8 @@ export const aftersalesRepo = repository((db: DB) => {
     'SELECT * FROM aftersales WHERE order_id = ? AND user_id = ? AND status <> 6 ORDER BY id DESC LIMIT 1',
   )
   const openOnLine = db.prepare('SELECT * FROM aftersales WHERE line_id = ? AND status = 1')
+  const openOfOrder = db.prepare('SELECT * FROM aftersales WHERE order_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
+  const ofOrder = db.prepare('SELECT * FROM aftersales WHERE order_id = ? ORDER BY id')
   const openOnOrder = db.prepare('SELECT COUNT(*) FROM aftersales WHERE order_id = ? AND status = 1').pluck()
   const countOpen = db.prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status = 1').pluck()
   const count = db.prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status <> 6').pluck()
@@ -53,15 +56,16 @@ export const aftersalesRepo = repository((db: DB) => {
     'UPDATE aftersales SET status = ?, store_manner = ?, store_reply = ?, answered_at = ? WHERE id = ? AND status = 1',
   )
   const withdraw = db.prepare('UPDATE aftersales SET status = 6, answered_at = ? WHERE id = ? AND status = 1')
-  const addRefund = db.prepare(
-    `INSERT INTO refunds (order_id, payment_id, aftersale_id, amount_cents, reason, refund_no, at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const supersede = db.prepare(
+    `UPDATE aftersales SET status = ${AFTERSALE_STATUS.superseded}, store_reply = '拼团失败，订单已全额退款', answered_at = ?
+      WHERE order_id = ? AND status = ${AFTERSALE_STATUS.applied}`,
   )
-  const refunded = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM refunds WHERE order_id = ?').pluck()
-  const refundedLine = db
-    .prepare('SELECT COALESCE(SUM(money_cents), 0) FROM aftersales WHERE line_id = ? AND status IN (3, 4)')
-    .pluck()
-  const refundsOf = db.prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY id')
+  // the sample data's refunds: against the order's last paid payment and the application's line
+  const addRefund = db.prepare(
+    `INSERT INTO refunds (order_id, payment_id, aftersale_id, amount_cents, reason, refund_no, at, line_id, of_what)
+     VALUES (@orderId, COALESCE(@paymentId, (SELECT MAX(id) FROM payments WHERE order_id = @orderId AND status = 'paid')),
+       @aftersaleId, @cents, @reason, @refundNo, @now, (SELECT line_id FROM aftersales WHERE id = @aftersaleId), 'goods')`,
+  )
   return {
     add: (a: NewAftersale) => Number(add.run(a).lastInsertRowid),
     byId: (id: number) => byId.get(id) as AftersaleRow | undefined,
@@ -69,6 +73,8 @@ export const aftersalesRepo = repository((db: DB) => {
     /** The shopper's latest application on an order (withdrawn ones left out). */
     latestOfOrder: (userId: number, orderId: number) => latestOfOrder.get(orderId, userId) as AftersaleRow | undefined,
     openOnLine: (lineId: number) => openOnLine.get(lineId) as AftersaleRow | undefined,
+    openOfOrder: (orderId: number) => openOfOrder.get(orderId) as AftersaleRow | undefined,
+    ofOrder: (orderId: number) => ofOrder.all(orderId) as AftersaleRow[],
     openOnOrder: (orderId: number) => openOnOrder.get(orderId) as number,
     countOpen: (userId: number) => countOpen.get(userId) as number,
     page: (userId: number, limit: number, offset: number) => ({
@@ -79,17 +85,17 @@ export const aftersalesRepo = repository((db: DB) => {
     answer: (id: number, status: number, manner: number, reply: string, now: number) =>
       answer.run(status, manner, reply, now, id).changes > 0,
     withdraw: (id: number, now: number) => withdraw.run(now, id).changes > 0,
+    /** Ends the order's open applications: the shop refunded the whole order. */
+    supersede: (orderId: number, now: number) => supersede.run(now, orderId),
+    /**
+     * A refund written by the sample data, for an application. The shop's own refunds go through the
+     * ledger (services/ledger.ts), which holds each to its payment and line.
+     */
     addRefund: (
       r: { orderId: number; paymentId: number | null; aftersaleId: number | null; cents: number; reason: string },
       refundNo: string,
       now: number,
-    ) => addRefund.run(r.orderId, r.paymentId, r.aftersaleId, r.cents, r.reason, refundNo, now),
-    /** Money already given back on the order. */
-    refunded: (orderId: number) => refunded.get(orderId) as number,
-    /** Money already given back on one goods line. */
-    refundedLine: (lineId: number) => refundedLine.get(lineId) as number,
-    refundsOf: (orderId: number) =>
-      refundsOf.all(orderId) as { id: number; amount_cents: number; reason: string; refund_no: string; at: number }[],
+    ) => addRefund.run({ ...r, refundNo, now }),
   }
 })
 
@@ -118,23 +124,26 @@ export const uploadsRepo = repository((db: DB) => {
 
 /** What the shop sandbox lists: paid orders waiting to be shipped and applications waiting for an answer. */
 export const shopSandboxRepo = repository((db: DB) => {
+  // orders with goods to send: paid, not a membership fee, not in a team still forming (or failed)
   const toShip = db.prepare(
-    `SELECT id, ordernum, consignee, total_cents FROM orders WHERE order_status = 2
+    `SELECT id, ordernum, consignee FROM orders WHERE order_status = ${ORDER_STATUS.paid}
+       AND order_type <> ${ORDER_TYPE.membership}
+       AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id)
        AND NOT EXISTS (SELECT 1 FROM group_seats s JOIN group_teams t ON t.id = s.team_id
-                        WHERE s.order_id = orders.id AND t.state <> 2)
+                        WHERE s.order_id = orders.id AND t.state <> ${TEAM_STATE.complete})
      ORDER BY paid_at, id LIMIT 50`,
   )
   const open = db.prepare(
     `SELECT a.id, o.ordernum, l.goods_name, a.reason, a.money_cents
        FROM aftersales a JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id
-      WHERE a.status = 1 ORDER BY a.id LIMIT 50`,
+      WHERE a.status = ${AFTERSALE_STATUS.applied} ORDER BY a.id LIMIT 50`,
   )
   const refunds = db.prepare(
     `SELECT r.id, o.ordernum, r.amount_cents, r.reason, r.at FROM refunds r JOIN orders o ON o.id = r.order_id
       ORDER BY r.id DESC LIMIT 20`,
   )
   return {
-    toShip: () => toShip.all() as { id: number; ordernum: string; consignee: string; total_cents: number }[],
+    toShip: () => toShip.all() as { id: number; ordernum: string; consignee: string }[],
     openApplications: () =>
       open.all() as { id: number; ordernum: string; goods_name: string; reason: string; money_cents: number }[],
     /** the latest refunds the shop made: agreed applications and the paid seats of failed teams */
