@@ -16,6 +16,7 @@ import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
 import { addAddress, addShopper, placeGroupOrder, placeOfferOrder, placeOrder, signIn } from './factories'
 import { signNotice } from '../src/services/payments'
+import { ledger } from '../src/services/ledger'
 
 const RUNS = Number(process.env.LEDGER_RUNS ?? 30)
 const SEED = Number(process.env.LEDGER_SEED ?? 20270102)
@@ -365,12 +366,14 @@ async function play(s: Shop, run: Run, st: Step) {
       const id = orderOf(s, run, st.order, [2, 3])
       if (!id) return
       const o = s.one('SELECT user_id, order_status FROM orders WHERE id = ?', id)
-      const line = nth(s.all('SELECT goods_id FROM order_lines WHERE order_id = ? ORDER BY id', id), st.line)
+      const line = nth(s.all('SELECT id, goods_id FROM order_lines WHERE order_id = ? ORDER BY id', id), st.line)
       if (!line) return
+      // the application names the order line, as the page does (two SKUs of one goods are two lines)
       const a = await s.call('/api/AfterSale/serviceOrder', {
         token: token(s.users.indexOf(o.user_id)),
         order_id: id,
         goods_id: line.goods_id,
+        goods_order_id: line.id,
         type: st.goods ? 2 : 1,
         reason: REASON,
         goods_status: o.order_status === 2 ? '未收到货物' : '已收到货物',
@@ -410,12 +413,13 @@ async function play(s: Shop, run: Run, st: Step) {
       const id = orderOf(s, run, st.order, [4])
       if (!id) return
       const o = s.one('SELECT user_id, ordernum FROM orders WHERE id = ?', id)
-      const line = nth(s.all('SELECT goods_id FROM order_lines WHERE order_id = ? ORDER BY id', id), st.line)
+      const line = nth(s.all('SELECT id, goods_id FROM order_lines WHERE order_id = ? ORDER BY id', id), st.line)
       if (!line) return
       await s.call('/api/Order/addComment', {
         token: token(s.users.indexOf(o.user_id)),
         ordernum: o.ordernum,
         good_id: line.goods_id,
+        goods_order_id: line.id,
         stars: 5,
         content: '米粒饱满，煮饭很香。',
       })
@@ -426,10 +430,6 @@ async function play(s: Shop, run: Run, st: Step) {
 
 // ---- what must hold after every step ------------------------------------------------------------
 
-/** States in which an order still holds its goods for the shopper (placed and open, or paid and not given back). */
-const LIVE = [1, 2, 3, 4, 5, 6, 8]
-const AGREED = '(3, 4)'
-
 /** The shopper's flash pieces in live orders of the sale's current window. */
 function flashPieces(s: Shop, userId: number): number {
   const now = s.clock.now()
@@ -439,7 +439,7 @@ function flashPieces(s: Shop, userId: number): number {
        JOIN order_lines l ON l.order_id = o.id
       WHERE o.user_id = ? AND o.order_type = 4 AND f.activity_id = ? AND o.created_at >= ?
         AND ((o.order_status = 1 AND o.pay_deadline > ?) OR o.order_status IN (2, 3, 4, 5, 6, 8))
-        AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.line_id = l.id AND a.status IN ${AGREED})`,
+        AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.line_id = l.id AND r.of_what = 'goods')`,
     userId,
     s.spike.id,
     dayStart,
@@ -467,34 +467,51 @@ function violations(s: Shop, run: Run): string[] {
     if (p?.status !== 'paid') out.push(`trade ${t} was paid at the provider, the shop has it ${p?.status}`)
   }
 
-  // per order: paid − refunded is what the shop keeps, and that is what its state says it keeps
+  // per order: paid − refunded is what the shop keeps. Once the order is paid that is what its lines and
+  // its freight keep (the order's total less what went back of them, each line and the freight never
+  // giving back more than it took; anything else that came back is money the order never took); before
+  // that, only a deposit it forfeited. The ledger's own reading of the order says the same.
+  const book = ledger(s.db)
   const feeKept = new Map<number, number>()
   for (const o of orders) {
     const paid = s.one(
       "SELECT COALESCE(SUM(amount_cents), 0) AS n FROM payments WHERE order_id = ? AND status = 'paid'",
       o.id,
     ).n
-    const refunded = s.one('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM refunds WHERE order_id = ?', o.id).n
+    const refunds = s.all('SELECT * FROM refunds WHERE order_id = ?', o.id)
+    const back = (pick: (r: any) => boolean) => refunds.filter(pick).reduce((n, r) => n + r.amount_cents, 0)
+    const refunded = back(() => true)
     const kept = paid - refunded
-    const agreed = s.one(
-      `SELECT COALESCE(SUM(r.amount_cents), 0) AS n FROM refunds r JOIN aftersales a ON a.id = r.aftersale_id
-        WHERE r.order_id = ? AND a.status IN ${AGREED}`,
-      o.id,
-    ).n
     const offer = s.one('SELECT * FROM order_offers WHERE order_id = ?', o.id)
     const seat = s.one(
       'SELECT t.state FROM group_seats g JOIN group_teams t ON t.id = g.team_id WHERE g.order_id = ?',
       o.id,
     )
-    const deposit = o.order_type === 3 && offer?.deposit_paid_at != null ? offer.deposit_cents : 0
     let expected: number
-    if (seat?.state === 3) expected = 0
-    else if (o.order_status === 0 || o.order_status === 1) expected = deposit
-    else expected = o.total_cents - agreed
+    if (o.paid_at != null) {
+      for (const l of s.all('SELECT * FROM order_lines WHERE order_id = ?', o.id)) {
+        const lineBack = back((r) => r.of_what === 'goods' && r.line_id === l.id)
+        if (lineBack > l.price_cents * l.num)
+          out.push(`line ${l.id} of order ${o.id} took ${l.price_cents * l.num}, gave back ${lineBack}`)
+      }
+      const freightBack = back((r) => r.of_what === 'freight')
+      if (freightBack > o.freight_cents)
+        out.push(`order ${o.id} took ${o.freight_cents} freight, gave back ${freightBack}`)
+      expected = seat?.state === 3 ? 0 : o.total_cents - back((r) => r.of_what !== 'surplus')
+    } else {
+      const forfeited = o.order_type === 3 && offer?.deposit_paid_at != null ? offer.deposit_cents : 0
+      expected = seat?.state === 3 ? 0 : forfeited
+    }
     if (kept < 0 || kept !== expected)
       out.push(
         `order ${o.id} (kind ${o.order_type}, state ${o.order_status}) paid ${paid}, refunded ${refunded}: keeps ${kept}, should keep ${expected}`,
       )
+    const account = book.accountOf(o)
+    const parts =
+      account.lines.reduce((n, l) => n + l.kept_cents, 0) + account.freight.kept_cents + account.forfeited_cents
+    // (a membership fee has no goods line and no freight: what it keeps is the fee itself)
+    if (account.kept_cents !== kept || (o.order_type !== 8 && parts !== kept))
+      out.push(`order ${o.id} keeps ${kept}; the ledger reads ${account.kept_cents}, its lines and freight ${parts}`)
     if (o.order_type === 8 && kept > 0) feeKept.set(o.user_id, (feeKept.get(o.user_id) ?? 0) + 1)
     // only orders with goods are shipped
     const lines = s.one('SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ?', o.id).n
@@ -505,6 +522,7 @@ function violations(s: Shop, run: Run): string[] {
     const events = s.all('SELECT * FROM order_events WHERE order_id = ? AND from_status <> to_status ORDER BY id', o.id)
     let at: number | undefined = events[0]?.from_status ?? o.order_status
     for (const e of events) {
+      if (!e.cause) out.push(`order ${o.id}: event ${e.event} ${e.from_status}>${e.to_status} names no cause`)
       if (e.from_status !== at)
         out.push(`order ${o.id}: event ${e.event} ${e.from_status}>${e.to_status} after state ${at}`)
       at = e.to_status
@@ -516,14 +534,16 @@ function violations(s: Shop, run: Run): string[] {
   }
   for (const [u, n] of feeKept) if (n > 1) out.push(`shopper ${u} paid ${n} membership fees and keeps them all`)
 
-  // stock taken = units in live orders (less lines given back)
+  // stock taken = units of the orders holding goods: not closed, not a failed team's seat, and not a
+  // line whose goods came back (returned) or never left (refunded before shipping)
   const liveUnits = (join: string, key: string) =>
     new Map(
       s
         .all(
           `SELECT ${key} AS k, SUM(l.num) AS n FROM orders o JOIN order_lines l ON l.order_id = o.id ${join}
-            WHERE o.order_status IN (${LIVE.join(',')})
-              AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.line_id = l.id AND a.status IN ${AGREED})
+            WHERE o.order_status <> 0
+              AND NOT EXISTS (SELECT 1 FROM refunds r JOIN aftersales a ON a.id = r.aftersale_id
+                               WHERE r.line_id = l.id AND r.of_what = 'goods' AND (a.type = 2 OR a.prior_status = 2))
               AND NOT EXISTS (SELECT 1 FROM group_seats g JOIN group_teams t ON t.id = g.team_id
                                WHERE g.order_id = o.id AND t.state = 3)
             GROUP BY ${key}`,
@@ -567,15 +587,58 @@ function violations(s: Shop, run: Run): string[] {
   const percent = 10
   for (const o of orders.filter((x) => x.spread_user_id)) {
     const received = s.one("SELECT 1 AS y FROM order_events WHERE order_id = ? AND event = 'confirm'", o.id)
-    const keptGoods = s.one(
-      `SELECT COALESCE(SUM(l.price_cents * l.num), 0) AS n FROM order_lines l WHERE l.order_id = ?
-          AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.line_id = l.id AND a.status IN ${AGREED})`,
-      o.id,
-    ).n
+    const keptGoods =
+      s.one('SELECT COALESCE(SUM(price_cents * num), 0) AS n FROM order_lines WHERE order_id = ?', o.id).n -
+      s.one("SELECT COALESCE(SUM(amount_cents), 0) AS n FROM refunds WHERE order_id = ? AND of_what = 'goods'", o.id).n
     const due = received ? Math.floor((Math.max(0, keptGoods - o.discount_cents) * percent) / 100) : 0
     const earned = s.one('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM earnings WHERE order_id = ?', o.id).n
     if (earned !== due)
       out.push(`referred order ${o.id} (state ${o.order_status}) earned ${earned}, should earn ${due}`)
+  }
+  return out
+}
+
+/**
+ * What the shopper and the shop are shown, read from the same ledger: each goods row of an order
+ * answer with its refunded amount and its state, and the shop's shipping queue holding only paid orders
+ * with goods to send (no membership fee, no seat of a team that has not filled, not every line given back).
+ */
+async function answerViolations(s: Shop, run: Run): Promise<string[]> {
+  const out: string[] = []
+  const yuan = (cents: number) => (cents / 100).toFixed(2)
+  for (const id of run.orders) {
+    const o = s.one('SELECT user_id FROM orders WHERE id = ?', id)
+    const info = await s.call('/api/Order/orderInfo', { token: s.tokens[s.users.indexOf(o.user_id)]!, order_id: id })
+    for (const g of info.data?.goods_data ?? []) {
+      const back = s.one(
+        "SELECT COALESCE(SUM(amount_cents), 0) AS n FROM refunds WHERE line_id = ? AND of_what = 'goods'",
+        g.goods_order_id,
+      ).n
+      const open = s.one('SELECT 1 AS y FROM aftersales WHERE line_id = ? AND status = 1', g.goods_order_id)
+      const state = back > 0 ? [2, 3] : open ? [1] : [0]
+      if (g.refunded_price !== yuan(back) || !state.includes(Number(g.line_state)))
+        out.push(
+          `order ${id} line ${g.goods_order_id} shows ${g.refunded_price} refunded in state ${g.line_state}; ` +
+            `the ledger has ${yuan(back)} back${open ? ', an application open' : ''}`,
+        )
+    }
+  }
+  const queue = await s.call('/sandbox/shop/queue', {})
+  for (const q of queue.data?.toShip ?? []) {
+    const o = s.one('SELECT order_status, order_type FROM orders WHERE id = ?', q.id)
+    const toSend = s.one(
+      `SELECT COUNT(*) AS n FROM order_lines l WHERE l.order_id = ?
+          AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.line_id = l.id AND r.of_what = 'goods')`,
+      q.id,
+    ).n
+    const team = s.one(
+      'SELECT t.state FROM group_seats g JOIN group_teams t ON t.id = g.team_id WHERE g.order_id = ?',
+      q.id,
+    )
+    if (o.order_status !== 2 || toSend === 0 || (team && team.state !== 2))
+      out.push(
+        `the shipping queue holds order ${q.id} (kind ${o.order_type}, state ${o.order_status}, ${toSend} lines to send)`,
+      )
   }
   return out
 }
@@ -594,6 +657,9 @@ describe('the ledger under random use', () => {
             const broken = violations(s, run).filter((v) => !IGNORE?.test(v))
             if (broken.length) throw new Error(`after step ${i + 1} (${JSON.stringify(st)}):\n  ${broken.join('\n  ')}`)
           }
+          // the answers are read once the sequence is played (a request per order)
+          const shown = (await answerViolations(s, run)).filter((v) => !IGNORE?.test(v))
+          if (shown.length) throw new Error(`after the last step:\n  ${shown.join('\n  ')}`)
         } finally {
           await s.app.close()
           s.db.close()

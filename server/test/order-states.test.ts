@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { makeShop, PUBLIC_URL } from './helpers'
 import { fakeClock } from '../src/clock'
 import { openDb } from '../src/db/index'
+import { ledger } from '../src/services/ledger'
 import { addAddress, addVoucher, placeOrder, signIn } from './factories'
 import type { DB } from '../src/db/index'
 import type { OrderRow } from '../src/repos/orders'
@@ -228,17 +229,28 @@ describe('the sample orders', () => {
     expect(list.total).toBe(10)
     const service = (await s.call('/api/AfterSale/serviceLists', { token: me }, 'GET')).body.data.serviceLists
     expect(service.data.map((r: any) => r.store_manner).sort()).toEqual([-1, 0, 0, 1, 1])
-    // each refund is made against the payment that took the money, and gives back what was agreed
-    const refunds = s.db
+    // the agreed applications gave back what they agreed, of their line (and the freight of the one never
+    // shipped), against the payment that took the money; each order keeps what its lines and freight keep
+    const agreed = s.db
       .prepare(
-        `SELECT r.amount_cents, a.money_cents, p.amount_cents AS paid, o.order_status FROM refunds r
-           JOIN aftersales a ON a.id = r.aftersale_id JOIN payments p ON p.id = r.payment_id
-           JOIN orders o ON o.id = r.order_id ORDER BY r.id`,
+        `SELECT a.money_cents, o.order_status, SUM(r.amount_cents) AS back, GROUP_CONCAT(r.of_what) AS of_what,
+                MIN(r.payment_id = p.id) AS own FROM aftersales a JOIN orders o ON o.id = a.order_id
+           JOIN refunds r ON r.aftersale_id = a.id JOIN payments p ON p.order_id = o.id AND p.status = 'paid'
+          WHERE a.status = 3 GROUP BY a.id ORDER BY a.id`,
       )
       .all() as any[]
-    expect(refunds.map((r) => r.order_status)).toEqual([7, 9])
-    for (const r of refunds) expect(r.amount_cents).toBe(r.money_cents)
-    for (const r of refunds) expect(r.amount_cents).toBeLessThanOrEqual(r.paid)
+    expect(agreed.map((a) => [a.order_status, a.of_what.split(',')[0], a.own])).toEqual([
+      [7, 'goods', 1],
+      [9, 'goods', 1],
+    ])
+    for (const a of agreed) expect(a.back).toBe(a.money_cents)
+    const book = ledger(s.db)
+    for (const o of s.db.prepare('SELECT * FROM orders').all() as any[]) {
+      const account = book.accountOf(o)
+      const parts = account.lines.reduce((n, l) => n + l.kept_cents, 0) + account.freight.kept_cents
+      expect(account.kept_cents, `order ${o.id}`).toBe(parts + account.forfeited_cents)
+      for (const l of account.lines) expect(l.kept_cents).toBeGreaterThanOrEqual(0)
+    }
   })
 
   it('of a real start: teams started in the past at their size’s price, the demo shopper’s orders to its address', async () => {

@@ -5,7 +5,7 @@ import { catalogRepo } from '../repos/catalog'
 import { orderHistoryRepo } from '../repos/order-history'
 import { ordersRepo, paymentsRepo } from '../repos/orders'
 import { traceFor } from '../services/shipping'
-import { refundNumber } from '../services/order-payments'
+import { ledger } from '../services/ledger'
 import { addressLine, DEMO_PHONE, demoAddress } from './accounts'
 import { HOUR_MS, DAY_MS } from '../lib/time'
 
@@ -39,6 +39,7 @@ export function seedSampleOrders(db: DB, now: number): boolean {
   const history = orderHistoryRepo(db)
   const payments = paymentsRepo(db)
   const after = aftersalesRepo(db)
+  const book = ledger(db)
   const catalog = catalogRepo(db)
   const goods = db
     .prepare(
@@ -100,7 +101,6 @@ export function seedSampleOrders(db: DB, now: number): boolean {
       if (steps.length === 0) catalog.takeStock(g.goods_id, g.sku_id, num)
       const line = orders.lines(id)[0]!
       let status = 1
-      let paymentId: number | null = null
       const move = (to: number, event: string) => {
         at += 3 * HOUR_MS
         history.move(id, status, to, event, at)
@@ -111,7 +111,6 @@ export function seedSampleOrders(db: DB, now: number): boolean {
         if (step === 'pay') {
           const p = payments.add('SB' + randomBytes(12).toString('hex'), id, 'WeChat', goodsCents + g.freight_cents, at)
           payments.markPaid(p.id, at + 3 * HOUR_MS)
-          paymentId = p.id
           move(2, 'pay')
         }
         if (step === 'ship') {
@@ -163,17 +162,12 @@ export function seedSampleOrders(db: DB, now: number): boolean {
           move(m[1] === 'return' ? 8 : 6, m[1] === 'return' ? 'applyReturn' : 'applyRefund')
           if (m[2] === 'agree') {
             after.answer(aid, 3, 1, '商家同意售后', at + HOUR_MS)
-            after.addRefund(
-              {
-                orderId: id,
-                paymentId,
-                aftersaleId: aid,
-                cents: money,
-                reason: '售后退款',
-              },
-              refundNumber(),
-              at + HOUR_MS,
-            )
+            // the goods line, and the freight of an order never shipped, each against the payment
+            const order = orders.byId(id)!
+            const back = { aftersaleId: aid, reason: '售后退款' }
+            book.refund(order, { ...back, cents: goodsCents, of: 'goods', lineId: line.id }, at + HOUR_MS)
+            if (money > goodsCents)
+              book.refund(order, { ...back, cents: money - goodsCents, of: 'freight' }, at + HOUR_MS)
             move(m[1] === 'return' ? 9 : 7, 'agree')
           }
           if (m[2] === 'refuse') {
