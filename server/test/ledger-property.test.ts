@@ -14,7 +14,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
-import { addAddress, addShopper, placeGroupOrder, placeOfferOrder, placeOrder, signIn } from './factories'
+import { addAddress, addShopper, addVoucher, placeGroupOrder, placeOfferOrder, placeOrder, signIn } from './factories'
 import { signNotice } from '../src/services/payments'
 import { ledger } from '../src/services/ledger'
 
@@ -34,7 +34,7 @@ const REASON = '拍错/多拍/不想要'
 // ---- the steps ----------------------------------------------------------------------------------
 
 type Step =
-  | { do: 'place'; who: number; lines: [number, number][]; channel: number; referred: boolean }
+  | { do: 'place'; who: number; lines: [number, number][]; channel: number; referred: boolean; voucher: boolean }
   | { do: 'flash'; who: number; num: number }
   | { do: 'presale'; who: number }
   | { do: 'team'; who: number; join: number }
@@ -70,6 +70,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       }),
       channel: fc.integer({ min: 0, max: 2 }),
       referred: fc.boolean(),
+      voucher: fc.boolean(),
     }),
   },
   { weight: 2, arbitrary: fc.record({ do: fc.constant('flash' as const), who, num: fc.integer({ min: 1, max: 3 }) }) },
@@ -120,6 +121,10 @@ async function openShop() {
   const users = [1, addShopper(db, { phone: '13900000201', inviterId: 1 }), addShopper(db, { phone: '13900000202' })]
   const tokens = users.map((u) => signIn(db, u))
   const addresses = users.map((u) => addAddress(db, u))
+  // two vouchers each (7.77 off from 30.00: an odd amount, so the lines' shares of it do not divide evenly)
+  const vouchers = users.map((u) =>
+    [0, 1].map(() => addVoucher(db, u, { moneyCents: 777, atLeastCents: 3000, now: clock.now(), endsInMs: 30 * DAY })),
+  )
   // the goods bought: two SKUs of goods 1 (one of them on the flash sale) and one of goods 4, three pieces each
   const skus = [
     ...all('SELECT id, goods_id FROM skus WHERE goods_id = 1 ORDER BY id LIMIT 2'),
@@ -173,6 +178,7 @@ async function openShop() {
     users,
     tokens,
     addresses,
+    vouchers,
     skus,
     spike,
     presale,
@@ -217,8 +223,11 @@ async function startTrade(s: Shop, orderId: number, channel: (typeof CHANNELS)[n
   const balance = o.order_type === 3 && offer?.deposit_paid_at != null
   const ch = balance && channel === 'cloudFlash' ? 'WeChat' : channel
   if (balance) await s.call('/api/Order/payTailPrice', { token, ordernum: o.ordernum, payment_type: ch })
-  else if (ch === 'cloudFlash') await s.call('/api/order/pay_bank_order1', { token, ordernum: o.ordernum })
-  else await s.call('/api/order/pay_order', { token, ordernum: o.ordernum, payment_type: ch })
+  // the pending-payment page keeps the voucher the order holds
+  else if (ch === 'cloudFlash')
+    await s.call('/api/order/pay_bank_order1', { token, ordernum: o.ordernum, coupon_id: o.coupon_id ?? 0 })
+  else
+    await s.call('/api/order/pay_order', { token, ordernum: o.ordernum, payment_type: ch, coupon_id: o.coupon_id ?? 0 })
   const open = s.one(
     "SELECT trade_no FROM payments WHERE order_id = ? AND channel = ? AND status = 'pending' ORDER BY id DESC",
     orderId,
@@ -242,6 +251,11 @@ async function play(s: Shop, run: Run, st: Step) {
         items,
         paymentType: channel === 'cloudFlash' ? 'WeChat' : channel,
         spreadUserId: st.referred && st.who !== 0 ? s.users[0] : 0,
+        // one of the shopper's vouchers no order holds (or, with none left, one held: refused)
+        voucherId: st.voucher
+          ? (s.one('SELECT id FROM vouchers WHERE user_id = ? AND order_id IS NULL ORDER BY id', s.users[st.who])?.id ??
+            s.vouchers[st.who]![0])
+          : undefined,
       })
       answerOrder(placed)
       return
@@ -489,10 +503,17 @@ function violations(s: Shop, run: Run): string[] {
     )
     let expected: number
     if (o.paid_at != null) {
-      for (const l of s.all('SELECT * FROM order_lines WHERE order_id = ?', o.id)) {
+      // a line took its goods less its share of the voucher (by goods amount, the rest on the last line)
+      const lines = s.all('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id', o.id)
+      const goods = lines.reduce((n, l) => n + l.price_cents * l.num, 0)
+      let voucherLeft = Math.min(o.discount_cents, goods)
+      for (const [i, l] of lines.entries()) {
+        const own = l.price_cents * l.num
+        const share =
+          i === lines.length - 1 ? voucherLeft : Math.floor((Math.min(o.discount_cents, goods) * own) / goods)
+        voucherLeft -= share
         const lineBack = back((r) => r.of_what === 'goods' && r.line_id === l.id)
-        if (lineBack > l.price_cents * l.num)
-          out.push(`line ${l.id} of order ${o.id} took ${l.price_cents * l.num}, gave back ${lineBack}`)
+        if (lineBack > own - share) out.push(`line ${l.id} of order ${o.id} took ${own - share}, gave back ${lineBack}`)
       }
       const freightBack = back((r) => r.of_what === 'freight')
       if (freightBack > o.freight_cents)
