@@ -128,3 +128,44 @@ describe('the ledger migration', () => {
     db.close()
   })
 })
+
+describe('the ledger migration and a seat a failed team left paid', () => {
+  it('refunds it over its payment and lines, and ends its open application as superseded', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'hemlark-v70-')), 'hemlark.sqlite')
+    writeFileSync(file, gunzipSync(readFileSync(V70)))
+    // as the version before left it: the seat's application was open when its team failed
+    const old = new Database(file)
+    const seat = old
+      .prepare(
+        `SELECT s.order_id FROM group_seats s JOIN group_teams t ON t.id = s.team_id WHERE t.state = 3 ORDER BY s.order_id`,
+      )
+      .pluck()
+      .get() as number
+    const line = old.prepare('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(seat) as number
+    old.prepare('DELETE FROM refunds WHERE order_id = ?').run(seat)
+    old.prepare('UPDATE orders SET order_status = 6 WHERE id = ?').run(seat)
+    const app = old
+      .prepare(
+        `INSERT INTO aftersales (user_id, order_id, line_id, type, reason, goods_status, money_cents, prior_status, created_at)
+         SELECT user_id, id, ?, 1, '拍错/多拍/不想要', '未收到货物', total_cents, 2, created_at FROM orders WHERE id = ?`,
+      )
+      .run(line, seat).lastInsertRowid
+    old.close()
+
+    const db = await openDb(file, { clock: fakeClock(), publicUrl: '' })
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(seat) as { order_status: number }
+    expect(order.order_status).toBe(7)
+    const paid = db
+      .prepare("SELECT SUM(amount_cents) FROM payments WHERE order_id = ? AND status = 'paid'")
+      .pluck()
+      .get(seat)
+    const rows = db
+      .prepare('SELECT payment_id, line_id, of_what, amount_cents FROM refunds WHERE order_id = ?')
+      .all(seat) as { payment_id: number | null; line_id: number | null; of_what: string; amount_cents: number }[]
+    expect(rows.reduce((n, r) => n + r.amount_cents, 0)).toBe(paid)
+    expect(rows.every((r) => r.payment_id !== null)).toBe(true)
+    expect(rows.find((r) => r.of_what === 'goods')?.line_id).toBe(line)
+    expect(db.prepare('SELECT status FROM aftersales WHERE id = ?').pluck().get(app)).toBe(7)
+    db.close()
+  })
+})

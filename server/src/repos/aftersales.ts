@@ -44,7 +44,6 @@ export const aftersalesRepo = repository((db: DB) => {
     'SELECT * FROM aftersales WHERE order_id = ? AND user_id = ? AND status <> 6 ORDER BY id DESC LIMIT 1',
   )
   const openOnLine = db.prepare('SELECT * FROM aftersales WHERE line_id = ? AND status = 1')
-  const openOfOrder = db.prepare('SELECT * FROM aftersales WHERE order_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
   const ofOrder = db.prepare('SELECT * FROM aftersales WHERE order_id = ? ORDER BY id')
   const openOnOrder = db.prepare('SELECT COUNT(*) FROM aftersales WHERE order_id = ? AND status = 1').pluck()
   const countOpen = db.prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status = 1').pluck()
@@ -60,11 +59,17 @@ export const aftersalesRepo = repository((db: DB) => {
     `UPDATE aftersales SET status = ${AFTERSALE_STATUS.superseded}, store_reply = '拼团失败，订单已全额退款', answered_at = ?
       WHERE order_id = ? AND status = ${AFTERSALE_STATUS.applied}`,
   )
-  // the sample data's refunds: against the order's last paid payment and the application's line
+  // the sample data's refunds: against the order's last paid payment, the application's line up to its
+  // goods, the rest as freight
   const addRefund = db.prepare(
     `INSERT INTO refunds (order_id, payment_id, aftersale_id, amount_cents, reason, refund_no, at, line_id, of_what)
      VALUES (@orderId, COALESCE(@paymentId, (SELECT MAX(id) FROM payments WHERE order_id = @orderId AND status = 'paid')),
-       @aftersaleId, @cents, @reason, @refundNo, @now, (SELECT line_id FROM aftersales WHERE id = @aftersaleId), 'goods')`,
+       @aftersaleId, @cents, @reason, @refundNo, @now, @lineId, @ofWhat)`,
+  )
+  const lineGoods = db.prepare(
+    `SELECT l.id, l.price_cents * l.num
+          - COALESCE((SELECT SUM(r.amount_cents) FROM refunds r WHERE r.line_id = l.id AND r.of_what = 'goods'), 0) AS left
+       FROM aftersales a JOIN order_lines l ON l.id = a.line_id WHERE a.id = ?`,
   )
   return {
     add: (a: NewAftersale) => Number(add.run(a).lastInsertRowid),
@@ -73,7 +78,6 @@ export const aftersalesRepo = repository((db: DB) => {
     /** The shopper's latest application on an order (withdrawn ones left out). */
     latestOfOrder: (userId: number, orderId: number) => latestOfOrder.get(orderId, userId) as AftersaleRow | undefined,
     openOnLine: (lineId: number) => openOnLine.get(lineId) as AftersaleRow | undefined,
-    openOfOrder: (orderId: number) => openOfOrder.get(orderId) as AftersaleRow | undefined,
     ofOrder: (orderId: number) => ofOrder.all(orderId) as AftersaleRow[],
     openOnOrder: (orderId: number) => openOnOrder.get(orderId) as number,
     countOpen: (userId: number) => countOpen.get(userId) as number,
@@ -95,7 +99,16 @@ export const aftersalesRepo = repository((db: DB) => {
       r: { orderId: number; paymentId: number | null; aftersaleId: number | null; cents: number; reason: string },
       refundNo: string,
       now: number,
-    ) => addRefund.run({ ...r, refundNo, now }),
+    ) => {
+      const line = r.aftersaleId
+        ? (lineGoods.get(r.aftersaleId) as { id: number; left: number } | undefined)
+        : undefined
+      const goods = line ? Math.min(r.cents, Math.max(0, line.left)) : 0
+      const base = { orderId: r.orderId, paymentId: r.paymentId, aftersaleId: r.aftersaleId, reason: r.reason, now }
+      if (goods > 0) addRefund.run({ ...base, cents: goods, refundNo, lineId: line!.id, ofWhat: 'goods' })
+      if (r.cents > goods)
+        addRefund.run({ ...base, cents: r.cents - goods, refundNo: `${refundNo}F`, lineId: null, ofWhat: 'freight' })
+    },
   }
 })
 
@@ -138,9 +151,12 @@ export const shopSandboxRepo = repository((db: DB) => {
        FROM aftersales a JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id
       WHERE a.status = ${AFTERSALE_STATUS.applied} ORDER BY a.id LIMIT 50`,
   )
+  // one entry per refund the shop made: the rows of one refund (its lines, the freight, each against its
+  // payment) are summed
   const refunds = db.prepare(
-    `SELECT r.id, o.ordernum, r.amount_cents, r.reason, r.at FROM refunds r JOIN orders o ON o.id = r.order_id
-      ORDER BY r.id DESC LIMIT 20`,
+    `SELECT MIN(r.id) AS id, o.ordernum, SUM(r.amount_cents) AS amount_cents, r.reason, r.at
+       FROM refunds r JOIN orders o ON o.id = r.order_id
+      GROUP BY r.order_id, COALESCE(r.aftersale_id, 0), r.reason, r.at ORDER BY MIN(r.id) DESC LIMIT 20`,
   )
   return {
     toShip: () => toShip.all() as { id: number; ordernum: string; consignee: string }[],

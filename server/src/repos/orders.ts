@@ -3,12 +3,9 @@ import { repository } from './index'
 import { HOLDING_STATES, ORDER_STATUS, ORDER_TYPE, sqlList } from '../vocabulary'
 
 /**
- * Orders, their lines and the payments started for orders.
- * `order_status`: 0 closed (cancelled, or its payment window ran out: stock and voucher given back),
- * 1 waiting for payment, 2 paid and waiting for delivery, 3 shipped, 4 received and waiting for a
- * review, 5 completed, 6 refund in progress, 7 refunded, 8 return in progress, 9 returned.
- * `order_type`: 1 ordinary, 2 group buy, 3 pre-sale, 4 flash sale, 5 privilege goods, 6 gift, 7 member goods,
- * 8 membership fee (no goods: the order list leaves it out).
+ * Orders, their lines and the payments started for orders. The states (`order_status`) and kinds
+ * (`order_type`) are named in `vocabulary.ts`; only the state machine (services/order-states.ts)
+ * changes a state. Refunds are the ledger's (repos/ledger.ts).
  * Money in integer cents, times in milliseconds of the server clock.
  */
 export interface OrderRow {
@@ -66,16 +63,6 @@ export interface PaymentRow {
   part?: string
 }
 
-export interface RefundRow {
-  id: number
-  refund_no: string
-  payment_id: number
-  order_id: number
-  amount_cents: number
-  reason: string
-  created_at: number
-}
-
 export interface VoucherRow {
   id: number
   user_id: number
@@ -123,13 +110,10 @@ export const paymentsRepo = repository((db: DB) => {
   const byTrade = db.prepare(`SELECT ${WITH_PART} WHERE p.trade_no = ?`)
   const paid = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?")
   const closeOpen = db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'")
-  const paidOf = db.prepare(`SELECT ${WITH_PART} WHERE p.order_id = ? AND p.status = 'paid' ORDER BY p.id`)
   const anyPaid = db.prepare("SELECT 1 FROM payments WHERE order_id = ? AND status = 'paid' LIMIT 1")
   return {
     /** Whether money has come in for the order. */
     anyPaid: (orderId: number) => !!anyPaid.get(orderId),
-    /** The payments that brought money in for the order. */
-    paidOf: (orderId: number) => paidOf.all(orderId) as PaymentRow[],
     open: (orderId: number, channel: string, amountCents: number, part = 'whole') =>
       open.get(orderId, channel, amountCents, part) as PaymentRow | undefined,
     add(tradeNo: string, orderId: number, channel: string, amountCents: number, now: number, part = 'whole') {

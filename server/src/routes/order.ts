@@ -155,33 +155,30 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
     app,
     '/api/Order/create_order',
     {
+      auth: true,
       fields: {
-        token: field.any('token'),
-        type: field.any('type'),
-        address_id: field.any('address_id'),
-        cart_id: field.any('cart_id'),
-        goods_id: field.any('goods_id'),
-        attr_id: field.any('attr_id'),
-        number: field.any('number'),
+        type: field.oneOf('type', ['1', '2'], { missing: '参数错误：type', bad: '参数错误：type' }),
+        address_id: field.id('address_id', { required: false }),
+        // the cart's lines (type 2), or one goods, its SKU and how many (type 1)
+        cart_id: field.text('购物车商品', { required: false, max: 4000 }),
+        goods_id: field.text('商品', { required: false, max: 20 }),
+        attr_id: field.text('商品规格', { required: false, max: 20 }),
+        number: field.text('number', { required: false, max: 20 }),
         ...offerFields,
       },
     },
-    (_f, { raw: f }) => {
-      const user = shopperOf(db, f)
-      const addressId = optionalId(f, 'address_id')
+    (f, { user, raw }) => {
       if (f.type === '2') {
-        return ok(shop.preview(user, { type: '2', addressId, cartIds: idListField(f, 'cart_id', '购物车商品') }))
+        const cartIds = idListField(raw, 'cart_id', '购物车商品')
+        return ok(shop.preview(user, { type: '2', addressId: f.address_id, cartIds }))
       }
-      if (f.type === '1') {
-        const goodsId = idField(f, 'goods_id', '商品')
-        const skuId = idField(f, 'attr_id', '商品规格')
-        const ask = { type: '1', addressId, goodsId, skuId, number: f.number }
-        const claim = claimOf(f)
-        const group = groupClaimOf(f)
-        if (group && !claim) return ok(shop.groupPreview(user, group, ask, clock.now()))
-        return ok(claim ? shop.offerPreview(user, claim, ask, clock.now()) : shop.preview(user, ask))
-      }
-      return refuse('参数错误：type')
+      const goodsId = idField(raw, 'goods_id', '商品')
+      const skuId = idField(raw, 'attr_id', '商品规格')
+      const ask = { type: '1', addressId: f.address_id, goodsId, skuId, number: f.number }
+      const claim = claimOf(raw)
+      const group = groupClaimOf(raw)
+      if (group && !claim) return ok(shop.groupPreview(user, group, ask, clock.now()))
+      return ok(claim ? shop.offerPreview(user, claim, ask, clock.now()) : shop.preview(user, ask))
     },
   )
 

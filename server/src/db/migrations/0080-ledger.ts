@@ -162,23 +162,21 @@ function completeFees(db: DB, now: number) {
 
 /**
  * A paid seat of a failed team that is still paid or refunding (its application was open when the
- * team failed) gets back what is left of each payment; the open application ends as superseded.
+ * team failed) gets back what is left of its money (laid over its payments and lines with the other
+ * refunds); the open application ends as superseded.
  */
 function refundFailedSeats(db: DB, now: number) {
   const seats = db
     .prepare(
-      `SELECT o.id, o.order_status FROM group_seats s JOIN group_teams t ON t.id = s.team_id JOIN orders o ON o.id = s.order_id
+      `SELECT o.id, o.order_status,
+              (SELECT COALESCE(SUM(p.amount_cents), 0) FROM payments p WHERE p.order_id = o.id AND p.status = 'paid')
+            - (SELECT COALESCE(SUM(r.amount_cents), 0) FROM refunds r WHERE r.order_id = o.id) AS left
+         FROM group_seats s JOIN group_teams t ON t.id = s.team_id JOIN orders o ON o.id = s.order_id
         WHERE t.state = 3 AND o.order_status IN (2, 6)`,
     )
-    .all() as { id: number; order_status: number }[]
-  const left = db.prepare(
-    `SELECT p.id, p.amount_cents - COALESCE((SELECT SUM(r.amount_cents) FROM refunds r WHERE r.payment_id = p.id), 0) AS left
-       FROM payments p WHERE p.order_id = ? AND p.status = 'paid'`,
-  )
-  const lines = db.prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id').pluck()
+    .all() as { id: number; order_status: number; left: number }[]
   const insert = db.prepare(
-    `INSERT INTO refunds (order_id, payment_id, amount_cents, reason, refund_no, at, line_id, of_what)
-     VALUES (?, ?, ?, '拼团失败，款项原路退回', ?, ?, ?, 'goods')`,
+    `INSERT INTO refunds (order_id, amount_cents, reason, refund_no, at) VALUES (?, ?, '拼团失败，款项原路退回', ?, ?)`,
   )
   const supersede = db.prepare('UPDATE aftersales SET status = 7, answered_at = ? WHERE order_id = ? AND status = 1')
   const move = db.prepare('UPDATE orders SET order_status = 7, closed_at = ? WHERE id = ? AND order_status = ?')
@@ -186,9 +184,7 @@ function refundFailedSeats(db: DB, now: number) {
     `INSERT INTO order_events (order_id, event, from_status, to_status, at, cause) VALUES (?, 'teamFailed', ?, 7, ?, 'clock')`,
   )
   for (const s of seats) {
-    const line = (lines.all(s.id) as number[])[0] ?? null
-    for (const p of left.all(s.id) as { id: number; left: number }[])
-      if (p.left > 0) insert.run(s.id, p.id, p.left, `RFM${s.id}-${p.id}`, now, line)
+    if (s.left > 0) insert.run(s.id, s.left, `RFM${s.id}-${now}`, now)
     supersede.run(now, s.id)
     if (move.run(now, s.id, s.order_status).changes) event.run(s.id, s.order_status, now)
   }
@@ -200,9 +196,9 @@ const migration: Migration = {
   up(db) {
     db.exec(SCHEMA)
     const now = Date.now()
-    bringIn(db)
     completeFees(db, now)
     refundFailedSeats(db, now)
+    bringIn(db)
   },
 }
 
