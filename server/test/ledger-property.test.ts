@@ -36,7 +36,7 @@ const REASON = '拍错/多拍/不想要'
 type Step =
   | { do: 'place'; who: number; lines: [number, number][]; channel: number; referred: boolean; voucher: boolean }
   | { do: 'flash'; who: number; num: number }
-  | { do: 'presale'; who: number }
+  | { do: 'presale'; who: number; through: boolean }
   | { do: 'team'; who: number; join: number }
   | { do: 'fee'; who: number; channel: number }
   | { do: 'gift'; who: number }
@@ -74,7 +74,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.record({ do: fc.constant('flash' as const), who, num: fc.integer({ min: 1, max: 3 }) }) },
-  { weight: 2, arbitrary: fc.record({ do: fc.constant('presale' as const), who }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ do: fc.constant('presale' as const), who, through: fc.boolean() }),
+  },
   { weight: 2, arbitrary: fc.record({ do: fc.constant('team' as const), who, join: fc.integer({ min: -1, max: 2 }) }) },
   {
     weight: 1,
@@ -108,7 +111,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ do: fc.constant('receive' as const), order: pick }) },
   { weight: 2, arbitrary: fc.record({ do: fc.constant('review' as const), order: pick, line: fc.nat({ max: 1 }) }) },
 )
-const sequence = fc.array(step, { minLength: 6, maxLength: 30, size: 'large' })
+const sequence = fc.array(step, { minLength: 1, maxLength: 30, size: 'large' })
 
 // ---- the shop a run plays in --------------------------------------------------------------------
 
@@ -294,6 +297,13 @@ async function play(s: Shop, run: Run, st: Step) {
           num: 1,
         }),
       )
+      // the whole road of a pre-sale: its deposit, into the balance window, its balance
+      if (st.through && run.orders.length) {
+        const pay = { do: 'pay', order: { n: 0, any: false }, channel: 0, late: false, again: 'no' } as const
+        await play(s, run, pay)
+        await play(s, run, { do: 'wait', long: 2 })
+        await play(s, run, pay)
+      }
       return
     }
     case 'team': {
