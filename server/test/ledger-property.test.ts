@@ -69,16 +69,16 @@ const step: fc.Arbitrary<Step> = fc.oneof(
         selector: (l) => l[0],
       }),
       channel: fc.integer({ min: 0, max: 2 }),
-      referred: fc.boolean(),
+      referred: fc.oneof({ weight: 3, arbitrary: fc.constant(true) }, fc.constant(false)),
       voucher: fc.boolean(),
     }),
   },
-  { weight: 2, arbitrary: fc.record({ do: fc.constant('flash' as const), who, num: fc.integer({ min: 1, max: 3 }) }) },
+  { weight: 1, arbitrary: fc.record({ do: fc.constant('flash' as const), who, num: fc.integer({ min: 1, max: 3 }) }) },
   {
-    weight: 2,
+    weight: 1,
     arbitrary: fc.record({ do: fc.constant('presale' as const), who, through: fc.boolean() }),
   },
-  { weight: 2, arbitrary: fc.record({ do: fc.constant('team' as const), who, join: fc.integer({ min: -1, max: 2 }) }) },
+  { weight: 1, arbitrary: fc.record({ do: fc.constant('team' as const), who, join: fc.integer({ min: -1, max: 2 }) }) },
   {
     weight: 1,
     arbitrary: fc.record({ do: fc.constant('fee' as const), who, channel: fc.integer({ min: 0, max: 1 }) }),
@@ -95,7 +95,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.record({ do: fc.constant('cancel' as const), order: pick }) },
-  { weight: 2, arbitrary: fc.record({ do: fc.constant('wait' as const), long: fc.integer({ min: 0, max: 2 }) }) },
+  { weight: 1, arbitrary: fc.record({ do: fc.constant('wait' as const), long: fc.integer({ min: 0, max: 2 }) }) },
   {
     weight: 4,
     arbitrary: fc.record({
@@ -398,7 +398,7 @@ async function play(s: Shop, run: Run, st: Step) {
         order_id: id,
         goods_id: line.goods_id,
         goods_order_id: line.id,
-        type: st.goods ? 2 : 1,
+        type: st.goods && o.order_status === 3 ? 2 : 1,
         reason: REASON,
         goods_status: o.order_status === 2 ? '未收到货物' : '已收到货物',
       })
