@@ -132,6 +132,7 @@ describe('two specifications of one goods in one order', () => {
   it('each line has its own id: reviewed and refunded by it; a plain goods id naming two lines is refused', async () => {
     const s = await shop()
     const me = s.shopper()
+    await s.paidOrder(me, [G1.sku1]) // so that no line id of the next order equals goods 1's id
     const id = await s.paidOrder(me, [G1.sku1, G1.sku2])
     const rows = (await s.info(me.token, id)).goods_data as any[]
     expect(rows.map((r) => [r.goods_id, r.line_state, r.refunded_price])).toEqual([
@@ -144,6 +145,9 @@ describe('two specifications of one goods in one order', () => {
     // the after-sale form asks for the amount by the line
     const form = (await s.call('/api/Order/orderInfo', { token: me.token, order_id: id, goods_order_id: second })).body
     expect(form.data.refund_money).toBe('54.00')
+    const plain = (await s.call('/api/Order/orderInfo', { token: me.token, order_id: id, goods_order_id: 1 })).body
+    expect(plain.status).toBe(200)
+    expect(plain.data.refund_money).toBeUndefined()
 
     const applied = await s.apply(me.token, id, { goods_order_id: second })
     expect(applied.status, applied.msg).toBe(200)

@@ -336,7 +336,12 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
       if (!order) return refuse('订单不存在')
       // asked for one goods line (the after-sale form): what the shop would give back for it; older
       // pages send the goods id here, read when it names exactly one line
-      const line = f.goods_order_id ? findLine(orders.lines(order.id), { lineFirst: f.goods_order_id }) : undefined
+      const lines = orders.lines(order.id)
+      const named = lines.some((l) => l.id === f.goods_order_id)
+        ? 1
+        : lines.filter((l) => l.goods_id === f.goods_order_id).length
+      // a goods id naming two lines (or none) names no line: the order is answered without a line's amount
+      const line = f.goods_order_id && named === 1 ? findLine(lines, { lineFirst: f.goods_order_id }) : undefined
       return ok({
         ...answer.record(order),
         ...answer.detail(order),

@@ -1,8 +1,10 @@
+import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from '../context'
 import { api, field, ok, yuan } from '../http'
 import { shopSandboxRepo } from '../repos/aftersales'
 import { aftersales } from '../services/aftersale'
 import { shipOrder, toShip } from '../services/shipping'
+import { withLapse } from '../services/teams'
 
 /**
  * The shop's side as a sandbox a demo can drive: `/sandbox/shop` lists the paid orders waiting to be
@@ -10,9 +12,13 @@ import { shipOrder, toShip } from '../services/shipping'
  * a tracking number and a trace; agreeing to an application refunds it through the payment sandbox,
  * refusing takes the order back where it was.
  */
-const routes: RouteGroup = (app, { db, clock, settings }) => {
+const routes: RouteGroup = (root, ctx) => {
   // the shop's side is a demo part like the payment sandbox: it ships and refunds for anyone who asks
-  if (!settings.paymentSandbox) return
+  if (!ctx.settings.paymentSandbox) return
+  withLapse(root, ctx, (app) => shopRoutes(app, ctx))
+}
+
+function shopRoutes(app: FastifyInstance, { db, clock }: Parameters<RouteGroup>[1]) {
   const service = aftersales(db)
   const shop = shopSandboxRepo(db)
 

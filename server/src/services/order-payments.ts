@@ -69,6 +69,8 @@ export function orderPayments(db: DB, paySecret: string) {
       if (!order) return refuse('订单不存在')
       if (order.order_status !== S.unpaid)
         refuse(order.order_status === S.closed ? '订单已关闭，请重新下单' : '订单已支付，请勿重复支付')
+      // a second fee would buy nothing
+      if (order.order_type === ORDER_TYPE.membership && isMember(user)) refuse('您已是会员，无需重复开通')
       const priced = settleVoucher(user, order, ask.couponId, ask.withoutVoucher, now)
       return { order: priced, ...startPayment(db, paySecret, now, priced, channel) }
     })()

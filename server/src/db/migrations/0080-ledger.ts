@@ -1,5 +1,6 @@
-import type { DB } from '../index'
 import type { Migration } from '../migrate'
+
+type DB = Parameters<Migration['up']>[0]
 
 /**
  * The ledger of an order's money. Payments (a whole order, a pre-sale's deposit or balance) were rows

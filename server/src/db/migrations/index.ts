@@ -8,6 +8,7 @@ import groupTeams from './0050-group-teams'
 import ordersAfterCheckout from './0060-orders-after-checkout'
 import memberCentre from './0070-member-centre'
 import ledger from './0080-ledger'
+import guardAndUploadQuotas from './0090-guard-and-upload-quotas'
 
 /** Every migration, listed once here (a test checks this list against the files of this folder). */
 export const MIGRATIONS: Migration[] = [
@@ -20,4 +21,5 @@ export const MIGRATIONS: Migration[] = [
   ordersAfterCheckout,
   memberCentre,
   ledger,
+  guardAndUploadQuotas,
 ]
