@@ -1,7 +1,7 @@
 import type { DB } from '../db/index'
 import { repository } from './index'
 import { timesOf, type OfferTimes } from './activities'
-import { GROUP_ORDER } from './teams'
+import { GROUP_ORDER } from './order-types'
 import { HOLDING_STATES, ORDER_STATUS, ORDER_TYPE, sqlList } from '../vocabulary'
 
 /**

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index'
-import { ORDER_STATUS, ORDER_TYPE, TEAM_STATE } from '../vocabulary'
+import { ORDER_STATUS, TEAM_STATE } from '../vocabulary'
 import { repository } from './index'
 import type { OrderRow } from './orders'
 
@@ -10,7 +10,7 @@ import type { OrderRow } from './orders'
  * taken once the order is paid and freed when the order closes; a refunded order (7) holds none.
  * `state`: 1 forming, 2 complete, 3 failed.
  */
-export const GROUP_ORDER = ORDER_TYPE.group
+export { GROUP_ORDER } from './order-types'
 export const TEAM = TEAM_STATE
 
 export interface GroupBuyRow {

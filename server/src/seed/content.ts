@@ -1,5 +1,5 @@
-import type { DB } from '../db/index'
-import type { SeedContext } from './index'
+import type { DB } from '../db/types'
+import type { SeedContext } from './context'
 import { DEMO_PHONE } from './accounts'
 import { DAY_MS } from '../lib/time'
 

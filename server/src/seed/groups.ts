@@ -1,8 +1,7 @@
-import type { DB } from '../db/index'
+import type { DB } from '../db/types'
 import { HOUR_MS } from '../lib/time'
-import { addressesRepo } from '../repos/addresses'
-import { addressLine, demoAddress } from './accounts'
-import type { SeedContext } from './index'
+import { addressLine, demoAddress, sampleAddress, type SampleAddress } from './accounts'
+import type { SeedContext } from './context'
 
 const tenth = (cents: number) => Math.round(cents / 10) * 10
 
@@ -32,6 +31,7 @@ export function seedGroups(db: DB, ctx: SeedContext) {
 
   const now = ctx.clock.now()
   const user = db.prepare('INSERT INTO users (phone, nickname, vip, created_at) VALUES (?, ?, 1, ?)')
+  const addresses = new Map<number, SampleAddress>()
   const neighbours = (
     [
       ['13900000101', '田间小麦', ['江苏省', '苏州市', '吴中区', '稻香路 12 号']],
@@ -40,12 +40,12 @@ export function seedGroups(db: DB, ctx: SeedContext) {
     ] as const
   ).map(([phone, name, [province, city, area, detail_address]]) => {
     const id = Number(user.run(phone, name, now).lastInsertRowid)
-    addressesRepo(db).add(id, { username: name, phone, province, city, area, detail_address, isDefault: true }, now)
+    addresses.set(id, sampleAddress(db, id, { username: name, phone, province, city, area, detail_address }, now))
     return id
   })
   const demo = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id
   // the demo shopper's seats are sent to its own address, the one its other sample orders go to
-  demoAddress(db, demo, now)
+  addresses.set(demo, demoAddress(db, demo, now))
 
   let n = 0
   /** A team of `size` on the buy, started `ago` before now (its time is the buy's `team_hours`), its seats paid. */
@@ -72,7 +72,7 @@ export function seedGroups(db: DB, ctx: SeedContext) {
       n++
       // the seats are taken one after another in the team's first part of its time
       const at = startedAt + Math.floor((i * ago) / (seats.length + 1))
-      const address = addressesRepo(db).proposed(userId)!
+      const address = addresses.get(userId)!
       const orderId = Number(
         db
           .prepare(

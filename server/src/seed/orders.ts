@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { DB } from '../db/index'
+import type { DB } from '../db/types'
 import { aftersalesRepo } from '../repos/aftersales'
 import { catalogRepo } from '../repos/catalog'
 import { orderHistoryRepo } from '../repos/order-history'
