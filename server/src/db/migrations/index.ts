@@ -9,6 +9,8 @@ import ordersAfterCheckout from './0060-orders-after-checkout'
 import memberCentre from './0070-member-centre'
 import ledger from './0080-ledger'
 import guardAndUploadQuotas from './0090-guard-and-upload-quotas'
+import closedAccounts from './0115-closed-accounts'
+import oneShopName from './0116-one-shop-name'
 
 /** Every migration, listed once here (a test checks this list against the files of this folder). */
 export const MIGRATIONS: Migration[] = [
@@ -22,4 +24,6 @@ export const MIGRATIONS: Migration[] = [
   memberCentre,
   ledger,
   guardAndUploadQuotas,
+  closedAccounts,
+  oneShopName,
 ]

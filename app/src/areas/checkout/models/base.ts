@@ -26,7 +26,7 @@ import type {
 } from '../../../api/answers/checkout'
 import { formatCents, toCents } from '../../../lib/money'
 import { uniqueNumber } from '../../../lib/md5'
-import { voucherReason } from '../../../lib/vouchers'
+import { sortVouchers, voucherReason } from '../../../lib/vouchers'
 import type { StorageKey } from '../../../storage'
 import { PAY_METHODS, channelCode, jumpPay, settlePayment, type PayMethod } from './channels'
 import { placementBankLink, PLACEMENT_PATH } from './bank-link'
@@ -425,11 +425,13 @@ export abstract class CheckoutBase<S extends CheckoutState> extends Page<S> {
     if (!isStatus(res, 200)) return
     const list = (bodyOf(res).data as CouponListAnswer | null)?.couponList ?? []
     const now = this.host.clock.now()
-    s.cashList = list.map((v) => ({
-      ...v,
-      checked: s.couponId !== 0 && Number(v.coupon_id) === s.couponId,
-      reason: voucherReason(v, this.goodsCents, now),
-    }))
+    s.cashList = sortVouchers(
+      list.map((v) => ({
+        ...v,
+        checked: s.couponId !== 0 && Number(v.coupon_id) === s.couponId,
+        reason: voucherReason(v, this.goodsCents, now),
+      })),
+    )
   }
 
   /** Whether this purchase may take a voucher (the voucher row toasts otherwise). */
