@@ -426,10 +426,14 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     this.prices.render()
   }
 
-  /** Closes a popup and resets the popup's numbers. */
+  /**
+   * Closes a popup. Closing the specification or share popup resets the popup's numbers; the login
+   * prompt opens over the specification popup, so closing it leaves the shopper's choice as it was.
+   */
   hides(name: string) {
     if (name === SPEC) this.stopClosing()
     this.closePopup(name)
+    if (name === LOGIN) return
     this.resetPrices()
     this.state.stock = 0
     this.state.buyNum = 1
@@ -445,9 +449,9 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     this.lookupSeq++
   }
 
+  /** "取消" on the login prompt: back to the popup it was opened over, the choice and price kept. */
   hidepop() {
     this.hides(LOGIN)
-    this.hides(SPEC)
   }
 
   /** Stock for the quantity, of a combination the server has priced. */
@@ -465,7 +469,9 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     const profile = await checkSignIn(this, {
       method: this.signInMethod,
       loginUrl: this.loginUrl(),
-      onNoToken: () => this.show(LOGIN),
+      tellNoAnswer: true,
+      // the prompt opens over the popup: the choice, the quantity and the price stay as they are
+      onNoToken: () => this.openPopup(LOGIN),
     })
     if (profile) await this.toPay()
   }

@@ -113,6 +113,7 @@ export default class SpellDetailPage extends Page<SpellState> {
     const profile = await checkSignIn(this, {
       method: 'post',
       loginUrl: this.loginUrl(),
+      tellNoAnswer: true,
       onNoToken: () => this.openPopup('login'),
     })
     if (!profile) return
