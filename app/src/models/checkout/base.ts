@@ -27,6 +27,7 @@ import type {
 import { formatCents, toCents } from '../../lib/money'
 import { uniqueNumber } from '../../lib/md5'
 import { voucherReason } from '../../lib/vouchers'
+import type { LoadState } from '../loading'
 import type { StorageKey } from '../../storage'
 import { BANK_PAGE, PAY_METHODS, jumpPay, settlePayment, type PayMethod } from './channels'
 
@@ -248,6 +249,11 @@ export interface CheckoutState extends PayingState {
   buycontent: string
   /** set once a preview answer priced the page */
   priced: boolean
+  /**
+   * How the address and the amounts stand: on their way, in, or failed for want of an answer (the
+   * retry then takes their place and "支付订单" stays off until a price is in)
+   */
+  load: LoadState
   /** the goods before freight and voucher, two decimals */
   goodsMoney: string
 }
@@ -272,6 +278,7 @@ export function checkoutState(): CheckoutState {
     isSetPay: 0,
     buycontent: '',
     priced: false,
+    load: 'loading',
     goodsMoney: '0.00',
   }
 }
@@ -290,6 +297,8 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
   protected record: Record<string, unknown> = {}
   /** goods total of the last preview, in cents */
   private goodsCents = 0
+  /** the address lookup of this show got no answer */
+  private addressMissed = false
 
   /** The preview call for the address id known now. */
   protected abstract preview(addressId: number): { path: string; fields: Fields }
@@ -310,7 +319,27 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
   }
 
   private refresh() {
+    this.addressMissed = false
     void this.getPayList(this.getAddress())
+  }
+
+  /** The retry in place of an address and amounts that did not come. */
+  retry() {
+    this.state.load = 'loading'
+    this.refresh()
+  }
+
+  /**
+   * No answer to the address or the preview: the shopper is told. A page that has shown its amounts
+   * keeps them; one that has not shows the retry in their place, never an empty order.
+   */
+  private unanswered() {
+    const s = this.state
+    if (s.load !== 'ready') {
+      s.load = 'failed'
+      s.priced = false
+    }
+    this.toast(NETWORK_TEXT)
   }
 
   /**
@@ -322,7 +351,10 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     const s = this.state
     const asked = s.addressId
     const res = await this.request('/api/user/getUserAddress', 'post', { token: this.token, address_id: asked })
-    if (isNetworkError(res)) return false
+    if (isNetworkError(res)) {
+      this.addressMissed = true
+      return false
+    }
     const raw = bodyOf(res).data as UserAddressAnswer | null | undefined
     const data = raw && typeof raw === 'object' ? raw : undefined
     const address = data?.address
@@ -351,8 +383,8 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     const s = this.state
     const call = this.preview(s.addressId)
     const res = await this.request(call.path, 'post', call.fields)
-    // no answer: the amounts cannot be shown, and the shopper is told so (the next show asks again)
-    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
+    // no answer: the amounts cannot be shown, and the shopper is told so (the retry, or the next show, asks again)
+    if (isNetworkError(res)) return this.unanswered()
     const body = bodyOf(res)
     if (!isStatus(res, 200)) {
       if (await addressGone) return this.getPayList()
@@ -372,7 +404,11 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     )
     this.tookPreview(data)
     this.reprice()
+    // the address lookup sent beside the preview has to have answered too
+    await addressGone
+    if (this.addressMissed) return this.unanswered()
     s.priced = true
+    s.load = 'ready'
     void this.getCash()
   }
 
@@ -431,8 +467,9 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     this.closePopup('coupon')
   }
 
-  /** "支付订单": the method popup, when something can be delivered. */
+  /** "支付订单": the method popup, when something can be delivered (off until the page is priced). */
   isOuts() {
+    if (!this.state.priced) return
     if (this.state.payList.length) this.openPopup('payMethod')
     else this.toast('存在该地区不支持配送的商品！')
   }
