@@ -333,7 +333,7 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
    * No answer to the address or the preview: the shopper is told. A page that has shown its amounts
    * keeps them; one that has not shows the retry in their place, never an empty order.
    */
-  private unanswered() {
+  private notPriced() {
     const s = this.state
     if (s.load !== 'ready') {
       s.load = 'failed'
@@ -384,7 +384,7 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     const call = this.preview(s.addressId)
     const res = await this.request(call.path, 'post', call.fields)
     // no answer: the amounts cannot be shown, and the shopper is told so (the retry, or the next show, asks again)
-    if (isNetworkError(res)) return this.unanswered()
+    if (isNetworkError(res)) return this.notPriced()
     const body = bodyOf(res)
     if (!isStatus(res, 200)) {
       if (await addressGone) return this.getPayList()
@@ -406,7 +406,7 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     this.reprice()
     // the address lookup sent beside the preview has to have answered too
     await addressGone
-    if (this.addressMissed) return this.unanswered()
+    if (this.addressMissed) return this.notPriced()
     s.priced = true
     s.load = 'ready'
     void this.getCash()
