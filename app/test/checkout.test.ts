@@ -246,6 +246,46 @@ describe('the checkout', () => {
     })
   })
 
+  it('a hung shop after "确认支付": the indicator within 300 ms, "网络较慢，请稍候" past 10 s, no second placement while it waits', async () => {
+    let answerIt = () => {}
+    let hung = true
+    const refusal = () => answer(400, null, '库存不足')
+    const { page, host } = await ready({
+      place: () => (hung ? new Promise((resolve) => (answerIt = () => resolve(refusal()))) : refusal()),
+    })
+    page.isOuts()
+    const placing = page.putorder()
+    vi.advanceTimersByTime(199)
+    expect(host.record.loadingShown).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect([host.record.loadingShown, host.record.loading.at(-1)]).toEqual([true, '加载中'])
+    vi.advanceTimersByTime(9800)
+    expect(host.record.loading.at(-1)).toBe('网络较慢，请稍候')
+    // the repeat-press lock has long run out: a press now still starts no second placement
+    await page.putorder()
+    expect(sent(host, '/api/Order/pay_place_order')).toHaveLength(1)
+    hung = false
+    answerIt()
+    await placing
+    await host.flush()
+    expect(host.record.loadingShown).toBe(false)
+    expect(host.record.toasts.at(-1)!.title).toBe('库存不足')
+    // the page still pays with the same unique_number
+    vi.advanceTimersByTime(3000)
+    await page.putorder()
+    const numbers = sent(host, '/api/Order/pay_place_order').map((r) => r.fields.unique_number)
+    expect(numbers).toHaveLength(2)
+    expect(numbers[1]).toBe(numbers[0])
+  })
+
+  it('an answer within 200 ms never flashes the indicator', async () => {
+    const { page, host } = await ready({ place: () => answer(400, null, '库存不足') })
+    page.isOuts()
+    await page.putorder()
+    await host.flush()
+    expect(host.record.loading).toEqual([])
+  })
+
   it('two checkout pages opened in the same millisecond get different unique_numbers', () => {
     vi.setSystemTime(Date.UTC(2026, 11, 23, 4, 0, 0))
     const a = openCheckout()

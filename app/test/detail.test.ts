@@ -391,6 +391,19 @@ describe('confirming', () => {
     expect(page.state).toMatchObject(chosen)
   })
 
+  it('a hung shop after "确定": the indicator within 300 ms, the slow note past 10 s, down when the page closes', async () => {
+    const { page, host } = await open()
+    host.routes['/api/User/get_userinfo'] = () => new Promise(() => {})
+    page.openSpec(1)
+    void page.isLogon()
+    vi.advanceTimersByTime(300)
+    expect([host.record.loadingShown, host.record.loading.at(-1)]).toEqual([true, '加载中'])
+    vi.advanceTimersByTime(10000)
+    expect(host.record.loading.at(-1)).toBe('网络较慢，请稍候')
+    page.close()
+    expect(host.record.loadingShown).toBe(false)
+  })
+
   it('signed in but the shop does not answer: "确定" says so and the popup stays as it was', async () => {
     const { page, host } = await open({
       routes: { '/api/User/get_userinfo': () => Promise.reject(new Error('no answer')) },

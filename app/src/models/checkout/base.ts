@@ -87,6 +87,8 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
   private bankOrder = 0
   /** the placement that got no answer, sent again by "查询订单" */
   private unanswered: Placement | null = null
+  /** a placement is on its way */
+  private placing = false
 
   /** a bank-card payment was handed to the bank-card page and its outcome is not known yet */
   protected get bankPending(): boolean {
@@ -151,8 +153,23 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
     this.toast(bodyOf(res).msg ?? '')
   }
 
-  /** Sends the placement by the chosen method and hands its answer to the channel. */
+  /**
+   * Sends the placement by the chosen method and hands its answer to the channel. The shopper waits
+   * on it: the indicator shows (and, past 10 s, that the network is slow) and no second placement
+   * starts while one is on its way; a placement keeps this page's `unique_number`, so a retry after
+   * no answer never places a second order.
+   */
   protected async pay(p: Placement) {
+    if (this.placing) return
+    this.placing = true
+    try {
+      await this.tapped(() => this.placeNow(p))
+    } finally {
+      this.placing = false
+    }
+  }
+
+  private async placeNow(p: Placement) {
     const s = this.state
     if (s.payType === 3) {
       const res = await this.request(p.bankPath, 'get', p.fields)

@@ -144,7 +144,7 @@ export abstract class ActivityPage<S extends ActivityState> extends ProductPage<
     const o = this.options()[index]
     if (!o) return
     this.takeOption(index)
-    await this.offers.choose(o, index)
+    await this.tapped(() => this.offers.choose(o, index))
   }
 
   async toPay() {

@@ -464,8 +464,15 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     return this.state.hasReferrer ? `${LOGIN_PAGE}?${this.loginReturn()}` : LOGIN_PAGE
   }
 
-  /** "确定": signed in (the server still knows the token), then the purchase path. */
-  async isLogon() {
+  /**
+   * "确定": signed in (the server still knows the token), then the purchase path. The shopper waits
+   * for its answers: the indicator shows while they are on their way.
+   */
+  isLogon() {
+    return this.tapped(() => this.confirmChoice())
+  }
+
+  private async confirmChoice() {
     const profile = await checkSignIn(this, {
       method: this.signInMethod,
       loginUrl: this.loginUrl(),
