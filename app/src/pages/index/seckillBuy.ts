@@ -7,6 +7,7 @@ import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, productState } from '../../models/p
 import { ActivityPage, activityState, type ActivityRecord, type ActivityState } from '../../models/product/activity'
 import { FLASH_OPTIONS, OfferChips } from '../../models/product/offers'
 import { activityPoster } from '../../models/product/poster-layout'
+import { phaseOf } from '../../models/product/phase'
 
 /** 1 running (counting down to the end), 2 coming (counting down to the start), 0 over */
 export type SaleState = 0 | 1 | 2
@@ -25,10 +26,7 @@ export interface SeckillState extends ActivityState {
   sec: string | number
 }
 
-const saleState = (v: unknown): SaleState | undefined => {
-  const n = Number(v)
-  return v !== '' && v !== undefined && v !== null && (n === 0 || n === 1 || n === 2) ? n : undefined
-}
+const saleState = phaseOf
 
 /** The flash-sale page: one sale of a product, its countdown, its options and its own checkout. */
 export default class SeckillBuyPage extends ActivityPage<SeckillState> {
