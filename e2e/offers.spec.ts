@@ -113,3 +113,37 @@ test('a pre-sale: 支付定金, its checkout takes the deposit, the order stays 
   expect(order).toMatchObject({ order_status: 1, order_type: 3, deposit_paid: 1, waits_for_balance: 1 })
   expect('￥' + (order.deposit_cents! / 100).toFixed(2)).toBe(deposit)
 })
+
+test('a running sale: the limit shown in its popup and kept by the stepper; once it ends on the open page its price row says so', async ({
+  page,
+  shop,
+}) => {
+  const info = (await (await page.request.post(shop.url + '/Api/Spike/spikeInfo', { form: { spike_id: '1' } })).json())
+    .data as { seckilInfo: { end_detailed_time: number; limit_num: number }; now: number }
+  await page.clock.install()
+  await page.addInitScript(() => localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 })))
+  await page.goto(`${shop.url}/#/pages/index/seckillBuy?seckillid=1&isCur=1`)
+  await expect(page.getByTestId('pieces-left')).toHaveText(/仅剩 \d+ 件/)
+  // the countdown sits under the picture, covering none of the picture's own labels
+  const picture = await page.locator('.pg').boundingBox()
+  const badge = await page.getByTestId('countdown').boundingBox()
+  expect(badge!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height - 0.5)
+  await page.screenshot({ path: test.info().outputPath('flash-running.png') })
+  await page.getByRole('button', { name: '立即秒杀' }).click()
+  const spec = popup(page)
+  await expect(spec.getByTestId('spec-limit')).toHaveText(`每人限购${info.seckilInfo.limit_num}件`)
+  for (let i = 0; i < info.seckilInfo.limit_num + 1; i++) await spec.getByRole('button', { name: '增加' }).click()
+  await expect(spec.getByTestId('spec-num')).toHaveText(String(info.seckilInfo.limit_num))
+  await expect(page.getByText(`每人限购${info.seckilInfo.limit_num}件`).last()).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('flash-limit.png') })
+  await spec.getByRole('button', { name: '关闭' }).click()
+
+  await page.clock.fastForward((info.seckilInfo.end_detailed_time - info.now + 1) * 1000)
+  await expect(page.getByTestId('pieces-left')).toHaveText('秒杀已结束')
+  await expect(page.getByText(/仅剩/)).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '已结束' })).toHaveAttribute('aria-disabled', 'true')
+  await expect(page.getByTestId('countdown')).toHaveCount(0)
+  await expect(spec).toHaveCount(0)
+  await expect(page.getByText(`每人限购${info.seckilInfo.limit_num}件`).filter({ visible: true })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('flash-ended.png') })
+})

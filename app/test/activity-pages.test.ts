@@ -113,6 +113,22 @@ describe('the flash-sale page', () => {
     expect(m.nav.calls).toHaveLength(0)
   })
 
+  it('the flash popup’s stepper stops at the per-shopper limit and says it; the regular popup does not', async () => {
+    const m = openFlash({ seckillid: '1' }, { '/Api/Spike/spikeInfo': () => answer(200, spike({ limit_num: 2 })) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(m.page.limit()).toBe(2)
+    m.page.openSpec(2)
+    m.page.addNum()
+    m.page.addNum()
+    expect(m.page.state.buyNum).toBe(2)
+    expect(m.host.record.toasts.at(-1)!.title).toBe('每人限购2件')
+    m.page.hideCar()
+    m.page.openSpec(1)
+    m.page.addNum()
+    m.page.addNum()
+    expect(m.page.state.buyNum).toBe(3)
+  })
+
   it('a coming sale that starts while open asks the server once and becomes buyable', async () => {
     let cur = 2
     const m = openFlash(

@@ -14,6 +14,8 @@ export type SaleState = 0 | 1 | 2
 
 export const ENDED_TEXT = '秒杀已结束'
 export const COMING_TEXT = '秒杀尚未开始'
+/** the per-shopper limit as the popup shows it */
+export const limitText = (n: number) => `每人限购${n}件`
 
 export interface SeckillState extends ActivityState {
   seckillId: number | string
@@ -168,6 +170,19 @@ export default class SeckillBuyPage extends ActivityPage<SeckillState> {
       norms_id: s.normNumber,
     })
     if (await this.offers.confirm()) this.navigateTo(this.checkoutOf(2))
+  }
+
+  /** The per-shopper limit of the sale (0: none). */
+  limit(): number {
+    const n = Number((this.state.goods as { limit_num?: unknown }).limit_num)
+    return Number.isInteger(n) && n > 0 ? n : 0
+  }
+
+  /** The flash popup's stepper stops at the per-shopper limit and says so. */
+  addNum() {
+    const limit = this.limit()
+    if (this.state.type === 2 && limit > 0 && this.state.buyNum >= limit) return this.toast(limitText(limit))
+    super.addNum()
   }
 
   /** The footer's mode 2: only while the sale runs. */
