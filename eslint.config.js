@@ -56,7 +56,8 @@ export default tseslint.config(
   // Boundaries. Components are views: they take props and emit events, never reach into a page.
   // Pages and components reach the platform through the host (`host/`, `runtime/`), never directly.
   {
-    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    files: ['app/src/areas/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    ignores: ['app/src/areas/*/models/**'],
     rules: {
       'no-restricted-globals': ['error', ...HOST_ONLY.map((name) => ({ name, message: HOST_MESSAGE }))],
       'no-restricted-syntax': [
@@ -69,12 +70,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/components/**/*.{ts,vue}'],
+    files: ['app/src/components/**/*.{ts,vue}', 'app/src/areas/*/components/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ regex: '(^|/)pages/', message: 'Components are views: a page passes what they need as props.' }],
+          patterns: [
+            {
+              // a page is a file directly in its area's folder (areas/<area>/<page>.ts), or the page table
+              regex: '(^|/)(areas/[^/]+/[^/]+|\\.\\./[^/]+|pages)(\\.(ts|vue))?$',
+              message: 'Components are views: a page passes what they need as props.',
+            },
+          ],
         },
       ],
     },

@@ -1,6 +1,6 @@
 /** What the build shipped: the Vite manifest, gzip sizes, and which page is in which chunk. */
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 export interface ManifestChunk {
@@ -14,8 +14,6 @@ export interface ManifestChunk {
 }
 
 export type Manifest = Record<string, ManifestChunk>
-
-export const PAGES_SRC = new URL('../app/src/pages', import.meta.url).pathname
 
 export function readManifest(appDir: string): Manifest | undefined {
   const file = join(appDir, '.vite', 'manifest.json')
@@ -38,29 +36,24 @@ export function gzipSize(appDir: string, file: string): number {
 export const CATALOGUE = new URL('../app/src/pages.ts', import.meta.url).pathname
 
 /**
- * Manifest keys ("src/pages/index/index.vue") of every page of the catalogue that has a view file;
- * other .vue files under pages/ are parts of a page, not pages.
+ * Each page address of the page table with the manifest key of the view its row imports
+ * (`pages/index/index` → `src/areas/catalog/home.vue`).
  */
-export function pageSources(dir = PAGES_SRC, catalogue = CATALOGUE): string[] {
-  const addresses = new Set([...readFileSync(catalogue, 'utf8').matchAll(/\['(pages\/[^']+)'/g)].map((m) => m[1]))
-  const out: string[] = []
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const p = join(d, name)
-      if (statSync(p).isDirectory()) walk(p)
-      else if (name.endsWith('.vue')) {
-        const address =
-          'pages/' +
-          relative(dir, p)
-            .split('\\')
-            .join('/')
-            .replace(/\.vue$/, '')
-        if (addresses.has(address)) out.push(`src/${address}.vue`)
-      }
-    }
-  }
-  if (existsSync(dir)) walk(dir)
-  return out.sort()
+export function pageViews(catalogue = CATALOGUE): Map<string, string> {
+  const rows = readFileSync(catalogue, 'utf8').matchAll(/\['(pages\/[^']+)',[^\n]*?import\('\.\/([^']+\.vue)'\)/g)
+  return new Map([...rows].map((m) => [m[1], `src/${m[2]}`]))
+}
+
+/** The manifest key of an address's view. */
+export function viewKey(address: string): string {
+  const key = pageViews().get(address)
+  if (!key) throw new Error(`no view in the page table for ${address}`)
+  return key
+}
+
+/** Manifest keys of every page view of the page table; other .vue files are parts of a page, not pages. */
+export function pageSources(catalogue = CATALOGUE): string[] {
+  return [...new Set(pageViews(catalogue).values())].sort()
 }
 
 /** The chunks a chunk pulls in statically, itself first, without the entry (already on screen). */

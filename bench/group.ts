@@ -1,14 +1,14 @@
 /** Figures of group buys: the group-buy page's own bytes, and parallel joins of the last seats of a team. */
 import { randomBytes } from 'node:crypto'
 import type { ApiCtx } from './api'
-import { gzipSize, staticClosure, type Manifest } from './bundle'
+import { gzipSize, staticClosure, viewKey, type Manifest } from './bundle'
 import { form, runLoad } from './load'
 import { kb, ms } from './report'
 import { signNotice } from '../server/src/services/payments'
 
 const VERSION = '1.0.9'
-const GROUP_PAGE = 'src/pages/index/gorupBuy.vue'
-const DETAIL_PAGE = 'src/pages/index/detail.vue'
+const GROUP_PAGE = viewKey('pages/index/gorupBuy')
+const DETAIL_PAGE = viewKey('pages/index/detail')
 const CHUNK_BUDGET = 10 * 1024
 const SEATS = 5
 const JOINERS = 100

@@ -1,6 +1,6 @@
 /** Figures taken in the browser: bytes of the first screen, and times on the throttled phone. */
 import type { Browser } from 'playwright-core'
-import { gzipSize, pageCost, type Manifest } from './bundle'
+import { gzipSize, pageCost, pageViews, type Manifest } from './bundle'
 import { openPhone, repeat, type Marker, type Phone, type ResourceTime, type Storage } from './browser'
 import { ORDER_COUNT, SEARCH_COUNT, SEARCH_WORD, type BenchData } from './data'
 import { PNG } from 'pngjs'
@@ -58,39 +58,35 @@ export async function firstScreen(ctx: PageCtx) {
 export function pageChunks(ctx: PageCtx) {
   const { report, manifest } = ctx
   if (!manifest) return report.skip('page chunks', 'not measured (no build manifest)')
+  const views = pageViews()
+  const addressOf = new Map([...views].map(([address, key]) => [key, address]))
   const budgets: Record<string, number> = {
-    'src/pages/index/index.vue': 20,
-    'src/pages/index/detail.vue': 25,
-    'src/pages/index/pay/pay.vue': 25,
-    'src/pages/mine/mine.vue': 15,
-    'src/pages/viper/viper.vue': 15,
-    'src/pages/mine/myorderlist.vue': 15,
+    'pages/index/index': 20,
+    'pages/index/detail': 25,
+    'pages/index/pay/pay': 25,
+    'pages/mine/mine': 15,
+    'pages/viper/viper': 15,
+    'pages/mine/myorderlist': 15,
     // the activity pages stand on the shared product parts and checkout base (their own chunks)
-    'src/pages/index/seckillBuy.vue': 10,
-    'src/pages/index/advanceBuy.vue': 10,
-    'src/pages/index/pay/seckillPay.vue': 10,
-    'src/pages/index/pay/advancePay.vue': 10,
-    'src/pages/index/gorupBuy.vue': 10,
-    'src/pages/index/pay/groupPay.vue': 10,
+    'pages/index/seckillBuy': 10,
+    'pages/index/advanceBuy': 10,
+    'pages/index/pay/seckillPay': 10,
+    'pages/index/pay/advancePay': 10,
+    'pages/index/gorupBuy': 10,
+    'pages/index/pay/groupPay': 10,
   }
-  const pages = Object.keys(manifest)
-    .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
-    .sort()
+  const pages = [...views.values()].filter((k) => manifest[k]).sort()
   for (const key of pages) {
     const cost = pageCost(ctx.appDir, manifest, key)
-    const label = key.replace(/^src\//, '').replace(/\.vue$/, '')
+    const label = addressOf.get(key) ?? key
     const value = `${kb(cost.own)} (opening it loads ${kb(cost.open)} JS+CSS with its imports)`
-    const budget = budgets[key]
+    const budget = budgets[label]
     if (budget) report.check(label, value, `chunk ≤ ${budget} KB`, cost.own <= budget * 1024)
     else report.info(label, value)
   }
-  for (const [key, budget] of Object.entries(budgets)) {
-    if (!manifest[key])
-      report.skip(
-        key.replace(/^src\//, '').replace(/\.vue$/, ''),
-        'not measured (page not built yet)',
-        `chunk ≤ ${budget} KB`,
-      )
+  for (const [address, budget] of Object.entries(budgets)) {
+    if (!manifest[views.get(address) ?? ''])
+      report.skip(address, 'not measured (page not built yet)', `chunk ≤ ${budget} KB`)
   }
 }
 

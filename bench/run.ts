@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest, startUpTable } from './bundle'
+import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest, startUpTable, viewKey } from './bundle'
 import { launch } from './browser'
 import { addBenchData } from './data'
 import { loginFlood } from './flood'
@@ -108,7 +108,7 @@ try {
       'present',
       !!early?.entry && existsSync(join(appDir, early.entry)),
     )
-    const checkout = 'src/pages/index/pay/pay.vue'
+    const checkout = viewKey('pages/index/pay/pay')
     if (!manifest[checkout])
       return report.skip('region data outside the checkout chunk', 'not measured (page not built yet)')
     const everywhere = holdsAreaData(appDir, [...new Set(Object.values(manifest).map((c) => c.file))])

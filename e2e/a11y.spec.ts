@@ -1,19 +1,12 @@
 import AxeBuilder from '@axe-core/playwright'
-import { readdirSync, statSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
 import { addAddress, signIn as openSession } from '../server/test/factories'
 
-const PAGES_DIR = new URL('../app/src/pages', import.meta.url).pathname
-
-/** Every page that has a view, by its address; the parts a page is made of are not pages. */
-function builtPages(dir = PAGES_DIR): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = join(dir, name)
-    if (statSync(full).isDirectory()) return builtPages(full)
-    if (!name.endsWith('.vue') || !/^[a-z]/.test(name)) return []
-    return ['pages/' + relative(PAGES_DIR, full).replace(/\.vue$/, '')]
-  })
+/** Every page of the page table, by its address (each row names its view). */
+function builtPages(): string[] {
+  const table = readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8')
+  return [...table.matchAll(/\['(pages\/[^']+)',[^\n]*import\(/g)].map((m) => m[1])
 }
 
 /** The arguments a page needs to show its content rather than its "missing argument" state. */

@@ -1,14 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
 
-/** The page catalogue as the app registers it: address, title and window flags. */
+/** The page catalogue as the app registers it: address, title, window flags and view. */
 const CATALOGUE = [
   ...readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8').matchAll(
-    /\['(pages\/[^']+)', '([^']*)', '([^']*)'\]/g,
+    /\['(pages\/[^']+)', '([^']*)', '([^']*)', \(\) => import\('\.\/areas\/[^']+\.vue'\)\]/g,
   ),
 ].map(([, path, title, flags]) => ({ path, title, flags: flags.split(' ').filter(Boolean) }))
-
-const built = (path: string) => existsSync(new URL(`../app/src/${path}.vue`, import.meta.url))
 
 test('the catalogue has every address', () => {
   expect(CATALOGUE).toHaveLength(79)
@@ -33,9 +31,6 @@ for (let g = 0; g < GROUPS; g++) {
       if (hasBar && def.title) await expect(frame.locator('.hl-navbar__title'), def.path).toHaveText(def.title)
       const tabBar = page.locator('.hl-tabbar')
       await expect(tabBar, def.path).toHaveCount(def.flags.includes('T') ? 1 : 0)
-      const placeholder = frame.getByText('该页面正在建设中')
-      if (built(def.path)) await expect(placeholder, def.path).toHaveCount(0)
-      else await expect(placeholder, def.path).toBeVisible()
     }
     expect(errors).toEqual([])
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import AddAddressPage from '../src/pages/index/address/addAddress'
-import AddressListPage from '../src/pages/index/address/address'
-import EditAddressPage from '../src/pages/index/address/editAddress'
+import AddAddressPage from '../src/areas/address/addAddress'
+import AddressListPage from '../src/areas/address/address'
+import EditAddressPage from '../src/areas/address/editAddress'
 import { makeContract } from './harness'
 
 describe('delivery addresses against the shop server', () => {

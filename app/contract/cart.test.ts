@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import CartPage from '../src/pages/shopcar/shopcar'
+import CartPage from '../src/areas/cart/shopcar'
 import { makeContract } from './harness'
 
 /** The first two SKUs of two different sample goods, with the prices the demo shopper (a member) pays, in cents. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import CheckoutPage from '../src/pages/index/pay/pay'
+import CheckoutPage from '../src/areas/checkout/pay'
 import { makeContract } from './harness'
 import { PUBLIC_URL } from '../../server/test/helpers'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import UserAgreementPage from '../src/pages/index/logon/useragree'
+import UserAgreementPage from '../src/areas/signin/useragree'
 import { checkSignIn, openGoods } from '../src/api/shared'
 import { Page } from '../src/runtime/page'
 import { makeContract } from './harness'

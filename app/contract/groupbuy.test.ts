@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import GroupBuyPage from '../src/pages/index/gorupBuy'
-import GroupCheckoutPage from '../src/pages/index/pay/groupPay'
-import SpellDetailPage from '../src/pages/mine/spellDetail'
-import MySpellTeamPage from '../src/pages/mine/mySpellTeam'
+import GroupBuyPage from '../src/areas/product/gorupBuy'
+import GroupCheckoutPage from '../src/areas/checkout/groupPay'
+import SpellDetailPage from '../src/areas/groupbuy/spellDetail'
+import MySpellTeamPage from '../src/areas/groupbuy/mySpellTeam'
 import { addAddress, addShopper, notifyPaid, placeGroupOrder, signIn as openSession } from '../../server/test/factories'
 import { makeContract } from './harness'
 

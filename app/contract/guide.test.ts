@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import GuidePage from '../src/pages/index/guidelist'
+import GuidePage from '../src/areas/launch/guidelist'
 import { makeContract } from './harness'
 
 describe('the guide page against the shop server', () => {

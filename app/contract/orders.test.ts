@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import OrderListPage from '../src/pages/mine/myorderlist'
-import PendingOrderPage from '../src/pages/mine/order-daifuk'
+import OrderListPage from '../src/areas/orders/myorderlist'
+import PendingOrderPage from '../src/areas/orders/order-daifuk'
 import { seedSampleOrders } from '../../server/src/seed/orders'
 import { makeContract } from './harness'
 

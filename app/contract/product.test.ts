@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import DetailPage from '../src/pages/index/detail'
+import DetailPage from '../src/areas/product/detail'
 import { makeContract } from './harness'
 import type { DB } from '../../server/src/db/index'
 import { addShopper } from '../../server/test/factories'

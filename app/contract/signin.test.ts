@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import LoginPage from '../src/pages/index/logon/logon'
-import RegisterPage from '../src/pages/index/logon/register'
-import SetPasswordPage from '../src/pages/index/logon/setPassword'
-import InviteRegisterPage from '../src/pages/index/logon/h5Register'
+import LoginPage from '../src/areas/signin/logon'
+import RegisterPage from '../src/areas/signin/register'
+import SetPasswordPage from '../src/areas/signin/setPassword'
+import InviteRegisterPage from '../src/areas/signin/h5Register'
 import { parseUrl } from '../src/runtime/router'
 import { makeContract } from './harness'
 

@@ -1,4 +1,4 @@
-import type { PagePath } from './pages'
+import type { PagePath } from './addresses'
 
 /** A value kept readable in the link: see `readable`. */
 export interface ReadableValue {

@@ -12,6 +12,7 @@ import RuntimeView from './runtime/RuntimeView.vue'
 import OfflineNotice from './runtime/OfflineNotice.vue'
 import { webNetwork } from './host/web/network'
 import { HOST_KEY } from './runtime/view-host'
+import { PAGE_TABLE } from './pages'
 
 declare const __APP_VERSION__: string
 
@@ -38,7 +39,7 @@ async function boot() {
   const shop = createShopApp(host, config)
   shop.onLaunch()
   shop.onShow()
-  const router = new Router({ host, api, config, app: shop.globalData, helper: createHelper(host) })
+  const router = new Router({ host, api, config, app: shop.globalData, helper: createHelper(host), pages: PAGE_TABLE })
   window.addEventListener('unhandledrejection', (e) => {
     host.log.error('unhandled', e.reason)
     e.preventDefault()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import CollectPage, { favouriteLink } from '../src/pages/mine/mycollect'
-import ProfilePage from '../src/pages/mine/proinfo'
-import { thresholdText } from '../src/pages/mine/mycash'
+import CollectPage, { favouriteLink } from '../src/areas/account/mycollect'
+import ProfilePage from '../src/areas/account/proinfo'
+import { thresholdText } from '../src/areas/account/mycash'
 import { answer, makeModel } from './harness'
 import type { PickedImage } from '../src/host/media'
 

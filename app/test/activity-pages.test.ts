@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import SeckillBuyPage from '../src/pages/index/seckillBuy'
-import AdvanceBuyPage from '../src/pages/index/advanceBuy'
-import AdvancePayPage from '../src/pages/index/pay/advancePay'
-import SeckillPayPage from '../src/pages/index/pay/seckillPay'
+import SeckillBuyPage from '../src/areas/product/seckillBuy'
+import AdvanceBuyPage from '../src/areas/product/advanceBuy'
+import AdvancePayPage from '../src/areas/checkout/advancePay'
+import SeckillPayPage from '../src/areas/checkout/seckillPay'
 import type { FakeRoute } from '../src/host/fake'
 import { answer, makeModel } from './harness'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import EditAddressPage from '../src/pages/index/address/editAddress'
-import AddAddressPage from '../src/pages/index/address/addAddress'
-import AddressListPage from '../src/pages/index/address/address'
-import { addressProblem } from '../src/models/address/form'
+import EditAddressPage from '../src/areas/address/editAddress'
+import AddAddressPage from '../src/areas/address/addAddress'
+import AddressListPage from '../src/areas/address/address'
+import { addressProblem } from '../src/areas/address/models/form'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import CartPage from '../src/pages/shopcar/shopcar'
+import CartPage from '../src/areas/cart/shopcar'
 import { answer, makeModel } from './harness'
 
 interface Line {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import CategoryPage from '../src/pages/item/item'
+import CategoryPage from '../src/areas/catalog/item'
 import { createFakeHost } from '../src/host/fake'
 import { answer, makeModel } from './harness'
 import type { FakeHost } from '../src/host/fake'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import HomePage, { sectionShown, type Section } from '../src/pages/index/index'
+import HomePage, { sectionShown, type Section } from '../src/areas/catalog/home'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 

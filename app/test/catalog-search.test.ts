@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import SearchPage from '../src/pages/index/search'
+import SearchPage from '../src/areas/catalog/search'
 import { answer, makeModel } from './harness'
 
 const goods = (page: number, n = 2) =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { CheckoutBase, PayingPage, checkoutState, payingState, type Placement } from '../src/models/checkout/base'
+import { CheckoutBase, PayingPage, checkoutState, payingState, type Placement } from '../src/areas/checkout/models/base'
 import type { ApiResult } from '../src/api/http'
 import { answer, makeModel } from './harness'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import CheckoutPage, { type PayGoods } from '../src/pages/index/pay/pay'
+import CheckoutPage, { type PayGoods } from '../src/areas/checkout/pay'
 import type { PaymentResult } from '../src/host/pay'
 import { answer, makeModel } from './harness'
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import DetailPage from '../src/pages/index/detail'
+import DetailPage from '../src/areas/product/detail'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 
 // the poster renderer draws on a real canvas; here it reports its size and exports through the host
-vi.mock('../src/models/product/poster', () => ({
+vi.mock('../src/areas/product/models/poster', () => ({
   renderPoster: vi.fn(async (cfg, host) => {
     cfg.onSize?.(cfg.background)
     const out = await host.canvas.exportPng({}, cfg.background.width, cfg.background.height)

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import GroupBuyPage from '../src/pages/index/gorupBuy'
-import GroupCheckoutPage from '../src/pages/index/pay/groupPay'
-import SpellDetailPage from '../src/pages/mine/spellDetail'
-import { orderLine, type GroupOrder } from '../src/pages/index/pinTuan/order-group'
-import { downtimeOf } from '../src/models/group/teams'
-import { SPEC } from '../src/models/product/base'
+import GroupBuyPage from '../src/areas/product/gorupBuy'
+import GroupCheckoutPage from '../src/areas/checkout/groupPay'
+import SpellDetailPage from '../src/areas/groupbuy/spellDetail'
+import { orderLine, type GroupOrder } from '../src/areas/groupbuy/order-group'
+import { downtimeOf } from '../src/areas/groupbuy/models/teams'
+import { SPEC } from '../src/areas/product/models/base'
 import type { FakeRoute } from '../src/host/fake'
 import { answer, makeModel } from './harness'
 
 // the poster renderer draws on a real canvas; here it keeps the texts it was asked to draw
 const drawn: string[][] = []
-vi.mock('../src/models/product/poster', () => ({
+vi.mock('../src/areas/product/models/poster', () => ({
   renderPoster: vi.fn(async (cfg: { texts: { text: string }[] }) => {
     drawn.push(cfg.texts.map((t) => t.text))
     return { poster: { tempFilePath: 'blob:poster.png' } }

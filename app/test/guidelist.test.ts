@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import GuidePage from '../src/pages/index/guidelist'
+import GuidePage from '../src/areas/launch/guidelist'
 import { answer, makeModel } from './harness'
 
 const slides = (n: number) => Array.from({ length: n }, (_, i) => ({ image: `/g${i}.png`, banner_type: 0, link: '' }))

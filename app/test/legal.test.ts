@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import UserAgreementPage from '../src/pages/index/logon/useragree'
+import UserAgreementPage from '../src/areas/signin/useragree'
 import { answer, makeModel } from './harness'
 
 describe('the user agreement page', () => {

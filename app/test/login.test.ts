@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import LoginPage from '../src/pages/index/logon/logon'
+import LoginPage from '../src/areas/signin/logon'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 

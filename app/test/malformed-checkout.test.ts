@@ -1,8 +1,8 @@
 import { vi } from 'vitest'
 import { malformedAnswers } from './malformed'
 
-vi.mock('../src/models/product/poster', () => ({
+vi.mock('../src/areas/product/models/poster', () => ({
   renderPoster: vi.fn(async () => ({ poster: { tempFilePath: 'blob:poster.png' } })),
 }))
 
-malformedAnswers('malformed answers: pages/index/pay and address', (f) => /^pages\/index\/(pay|address)\//.test(f))
+malformedAnswers('malformed answers: the checkouts and the addresses', (f) => /^areas\/(checkout|address)\//.test(f))

@@ -12,9 +12,9 @@ import { createFakeHost } from '../src/host/fake'
 const RUNS = 1000
 const SEED = 20261223
 
-const modules = import.meta.glob<{ default?: unknown }>('../src/pages/**/*.ts', { eager: true })
+const modules = import.meta.glob<{ default?: unknown }>('../src/areas/*/*.ts', { eager: true })
 const sources = import.meta.glob<string>(
-  ['../src/pages/**/*.ts', '../src/models/**/*.ts', '../src/components/**/*.ts'],
+  ['../src/areas/**/*.ts', '../src/models/**/*.ts', '../src/components/**/*.ts'],
   {
     eager: true,
     query: '?raw',
@@ -191,7 +191,7 @@ export function malformedAnswers(title: string, which: (file: string) => boolean
   describe(title, () => {
     // loaded once up front, so its first load is not mistaken for a page waiting forever
     beforeAll(async () => {
-      await import('../src/models/product/poster')
+      await import('../src/areas/product/models/poster')
     })
     let unhandled: unknown[] = []
     const onUnhandled = (err: unknown) => unhandled.push(err)
@@ -207,7 +207,7 @@ export function malformedAnswers(title: string, which: (file: string) => boolean
 
     const pages = PAGES.filter(([file]) => which(file))
     it('finds the page models', () => {
-      expect(PAGES.map(([file]) => file)).toContain('pages/index/detail.ts')
+      expect(PAGES.map(([file]) => file)).toContain('areas/product/detail.ts')
       expect(pages.length).toBeGreaterThan(0)
     })
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import ViperPage from '../src/pages/viper/viper'
-import ShareCodePage, { DRAW_FAILED_TEXT, NO_CODE_TEXT } from '../src/pages/viper/shareCode'
-import GiftDetailPage from '../src/pages/index/giftDetail'
-import GiftPayPage, { BAD_GIFT_TEXT } from '../src/pages/index/pay/giftPay'
-import BecomeVipPage from '../src/pages/viper/becomeVip'
-import CashDrawalPage, { amountProblem } from '../src/pages/mine/cashdrawal'
-import { codeCorners, posterSteps } from '../src/models/member/share-poster'
+import ViperPage from '../src/areas/member/viper'
+import ShareCodePage, { DRAW_FAILED_TEXT, NO_CODE_TEXT } from '../src/areas/member/shareCode'
+import GiftDetailPage from '../src/areas/product/giftDetail'
+import GiftPayPage, { BAD_GIFT_TEXT } from '../src/areas/checkout/giftPay'
+import BecomeVipPage from '../src/areas/member/becomeVip'
+import CashDrawalPage, { amountProblem } from '../src/areas/member/cashdrawal'
+import { codeCorners, posterSteps } from '../src/areas/member/models/share-poster'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 
 // the poster is drawn on a real canvas; here the draw exports through the host, or fails when told
 const draw = vi.hoisted(() => ({ fail: false }))
-vi.mock('../src/models/member/share-poster-draw', () => ({
+vi.mock('../src/areas/member/models/share-poster-draw', () => ({
   drawSharePoster: vi.fn(async (host, steps) => {
     if (draw.fail) throw new Error('图片加载失败')
     const out = await host.canvas.exportPng({}, 810, 1200)
@@ -95,7 +95,7 @@ describe('the member tab', () => {
     ['gift', 1, [], ['暂无可领取的礼包']],
   ] as const)('the %s entry for level %i', async (key, isMember, calls, said) => {
     const m = await shown(() => center(isMember))
-    const { ENTRIES } = await import('../src/pages/viper/viper')
+    const { ENTRIES } = await import('../src/areas/member/viper')
     m.page.open(ENTRIES.find((e) => e.key === key)!)
     expect(m.nav.calls).toEqual(calls)
     expect(toasts(m)).toEqual(said)
@@ -391,7 +391,7 @@ describe('withdrawing', () => {
 
 describe('the member lists', () => {
   const listPage = async (storage: Record<string, unknown>, route: FakeRoute) => {
-    const { default: SonTeamPage } = await import('../src/pages/viper/sonTeam')
+    const { default: SonTeamPage } = await import('../src/areas/member/sonTeam')
     const m = makeModel(SonTeamPage, { storage, routes: { '/api/Member/team': route } })
     await m.page.onShow()
     await m.host.flush()
@@ -430,7 +430,7 @@ describe('the member lists', () => {
 
 describe('the material page', () => {
   async function material(content: string) {
-    const { default: LibDetailPage } = await import('../src/pages/viper/libDetail')
+    const { default: LibDetailPage } = await import('../src/areas/member/libDetail')
     const m = makeModel(LibDetailPage, {
       storage: { token: 't1' },
       routes: {

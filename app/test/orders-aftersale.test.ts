@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import ApplySalePage, { formProblem } from '../src/pages/mine/applysale'
-import { objectKey, UPLOAD_FAILED } from '../src/models/orders/pictures'
+import ApplySalePage, { formProblem } from '../src/areas/orders/applysale'
+import { objectKey, UPLOAD_FAILED } from '../src/areas/orders/models/pictures'
 import { answer, makeModel } from './harness'
 
 describe('the after-sale form’s checks', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import OrderListPage, { CONFIRM_RELOAD_MS, LOADING_DELAY_MS } from '../src/pages/mine/myorderlist'
+import OrderListPage, { CONFIRM_RELOAD_MS, LOADING_DELAY_MS } from '../src/areas/orders/myorderlist'
 import type { OrderEntry } from '../src/api/answers/orders'
-import { goodsButton, kindBadge, orderButtons, stateLabel } from '../src/models/orders/tables'
+import { goodsButton, kindBadge, orderButtons, stateLabel } from '../src/areas/orders/models/tables'
 import { answer, makeModel } from './harness'
 
 const order = (over: Partial<OrderEntry> = {}): OrderEntry => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import PendingOrderPage, { windowEdge } from '../src/pages/mine/order-daifuk'
-import { orderAmounts, PAY_MODES } from '../src/models/orders/amounts'
+import PendingOrderPage, { windowEdge } from '../src/areas/orders/order-daifuk'
+import { orderAmounts, PAY_MODES } from '../src/areas/orders/models/amounts'
 import type { OrderInfoAnswer } from '../src/api/answers/orders'
 import { answer, makeModel } from './harness'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { productArgs } from '../src/lib/scene'
-import { posterConfig, redPriceText, splitName, DETAIL_POSTER } from '../src/models/product/poster-layout'
+import { posterConfig, redPriceText, splitName, DETAIL_POSTER } from '../src/areas/product/models/poster-layout'
 
 describe('product page arguments', () => {
   const link = encodeURIComponent('https://shop.test/#/pages/index/detail?goodsid=8&spread_user_id=3')

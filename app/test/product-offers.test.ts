@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { ProductPage, SPEC, productState, type ProductState } from '../src/models/product/base'
+import { ProductPage, SPEC, productState, type ProductState } from '../src/areas/product/models/base'
 import {
   FLASH_OPTIONS,
   GROUP_OFFERS,
@@ -8,8 +8,8 @@ import {
   PRESALE_OPTIONS,
   type OfferKind,
   type OfferState,
-} from '../src/models/product/offers'
-import { DETAIL_POSTER } from '../src/models/product/poster-layout'
+} from '../src/areas/product/models/offers'
+import { DETAIL_POSTER } from '../src/areas/product/models/poster-layout'
 import type { FakeRoute } from '../src/host/fake'
 import { answer, makeModel } from './harness'
 

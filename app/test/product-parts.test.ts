@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import ProductFooter from '../src/components/product/ProductFooter.vue'
-import ProductTitle from '../src/components/product/ProductTitle.vue'
+import ProductFooter from '../src/areas/product/components/ProductFooter.vue'
+import ProductTitle from '../src/areas/product/components/ProductTitle.vue'
 
 describe('product view parts', () => {
   it('the footer emits the key of a pressed button; an "off" button does nothing', async () => {

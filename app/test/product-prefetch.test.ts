@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, PageContext } from '../src/runtime/page'
-import { SPEC } from '../src/models/product/base'
+import { SPEC } from '../src/areas/product/models/base'
 import { makeModel } from './harness'
 
 /** A product page, the mode its popup opens in, and the checkout that purchase leads to. */
 const CASES: [string, () => Promise<new (ctx: PageContext) => Page>, number, string][] = [
-  ['the product page, buy now', async () => (await import('../src/pages/index/detail')).default, 2, 'pay/pay'],
-  ['a flash sale', async () => (await import('../src/pages/index/seckillBuy')).default, 2, 'pay/seckillPay'],
+  ['the product page, buy now', async () => (await import('../src/areas/product/detail')).default, 2, 'pay/pay'],
+  ['a flash sale', async () => (await import('../src/areas/product/seckillBuy')).default, 2, 'pay/seckillPay'],
   [
     'a flash sale at the regular price',
-    async () => (await import('../src/pages/index/seckillBuy')).default,
+    async () => (await import('../src/areas/product/seckillBuy')).default,
     1,
     'pay/pay',
   ],
-  ['a pre-sale deposit', async () => (await import('../src/pages/index/advanceBuy')).default, 2, 'pay/advancePay'],
-  ['a group buy', async () => (await import('../src/pages/index/gorupBuy')).default, 2, 'pay/groupPay'],
-  ['a gift', async () => (await import('../src/pages/index/giftDetail')).default, 2, 'pay/giftPay'],
+  ['a pre-sale deposit', async () => (await import('../src/areas/product/advanceBuy')).default, 2, 'pay/advancePay'],
+  ['a group buy', async () => (await import('../src/areas/product/gorupBuy')).default, 2, 'pay/groupPay'],
+  ['a gift', async () => (await import('../src/areas/product/giftDetail')).default, 2, 'pay/giftPay'],
 ]
 
 describe('the specification popup fetches the checkout it leads to', () => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApi } from '../src/api/http'
 import { DEFAULT_CONFIG } from '../src/config'
 import { createFakeHost } from '../src/host/fake'
-import type { PageModule } from '../src/pages'
+import { PAGE_TABLE } from '../src/pages'
+import type { PageModule } from '../src/runtime/page-table'
 import { createHelper } from '../src/runtime/helper'
 import { Page, type Query } from '../src/runtime/page'
 import { parseUrl, Router } from '../src/runtime/router'
@@ -59,7 +60,7 @@ function setup(opts: { throwIn?: string; refresh?: (page: Page) => unknown; fail
     config: DEFAULT_CONFIG,
     app: { imag: '/images/' },
     helper: createHelper(host),
-    load,
+    pages: { ...PAGE_TABLE, load },
   })
   const stack = () => router.stack.map((e) => short(e.def.path))
   /** lets the lazy page loads finish, then hands back what happened since the last call */

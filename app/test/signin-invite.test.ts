@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { inviterOf } from '../src/lib/invite'
-import InviteRegisterPage from '../src/pages/index/logon/h5Register'
+import InviteRegisterPage from '../src/areas/signin/h5Register'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 

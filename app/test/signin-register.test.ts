@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import RegisterPage from '../src/pages/index/logon/register'
-import SetPasswordPage from '../src/pages/index/logon/setPassword'
+import RegisterPage from '../src/areas/signin/register'
+import SetPasswordPage from '../src/areas/signin/setPassword'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 

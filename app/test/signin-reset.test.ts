@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import ForgetPasswordPage from '../src/pages/mine/forgetpaypwd'
+import ForgetPasswordPage from '../src/areas/signin/forgetpaypwd'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 

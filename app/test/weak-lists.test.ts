@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from '../src/runtime/page'
 import type { PageContext } from '../src/runtime/page'
 import type { LoadState } from '../src/models/loading'
-import SeckillPage from '../src/pages/index/seckill/seckill'
-import CashPage from '../src/pages/mine/mycash'
-import SonTeamPage from '../src/pages/viper/sonTeam'
-import MoneyBalancePage from '../src/pages/mine/moneyBalance'
-import OrderListPage from '../src/pages/mine/myorderlist'
+import SeckillPage from '../src/areas/catalog/seckill'
+import CashPage from '../src/areas/account/mycash'
+import SonTeamPage from '../src/areas/member/sonTeam'
+import MoneyBalancePage from '../src/areas/account/moneyBalance'
+import OrderListPage from '../src/areas/orders/myorderlist'
 import { answer, makeModel } from './harness'
 
 interface Loaded {
@@ -124,21 +124,21 @@ const orderInfo = {
 const DETAILS: [string, () => Promise<new (ctx: PageContext) => Page>, string, string, (p: never) => unknown][] = [
   [
     'a paid order',
-    async () => (await import('../src/pages/mine/order-daifahuo')).default,
+    async () => (await import('../src/areas/orders/order-daifahuo')).default,
     '/api/Order/orderInfo',
     'order',
     (p: { load(): unknown }) => p.load(),
   ],
   [
     'an unpaid order',
-    async () => (await import('../src/pages/mine/order-daifuk')).default,
+    async () => (await import('../src/areas/orders/order-daifuk')).default,
     '/api/Order/orderInfo',
     'orderinfo',
     (p: { getorder(): unknown }) => p.getorder(),
   ],
   [
     'an after-sale record',
-    async () => (await import('../src/pages/mine/order-aftersale')).default,
+    async () => (await import('../src/areas/orders/order-aftersale')).default,
     '/api/AfterSale/serviceInfo',
     'record',
     (p: { load(): unknown }) => p.load(),
@@ -173,7 +173,7 @@ describe.each(DETAILS)('%s on a weak network', (_n, model, path, field, retry) =
 
 describe('monthly earnings on a weak network', () => {
   it('stands at loading, fails without an answer, and showing again brings the months', async () => {
-    const { default: MonthPriPage } = await import('../src/pages/viper/monthPri')
+    const { default: MonthPriPage } = await import('../src/areas/member/monthPri')
     let route: () => unknown = offline
     const m = makeModel(MonthPriPage, {
       storage: { token: 't' },
@@ -193,35 +193,35 @@ describe('monthly earnings on a weak network', () => {
 const RECORDS: [string, () => Promise<new (ctx: PageContext) => Page>, Record<string, string>, string, string][] = [
   [
     'the product page',
-    async () => (await import('../src/pages/index/detail')).default,
+    async () => (await import('../src/areas/product/detail')).default,
     { goodsid: '5' },
     '/api/Goods/goodsInfo',
     'goods',
   ],
   [
     'a flash sale',
-    async () => (await import('../src/pages/index/seckillBuy')).default,
+    async () => (await import('../src/areas/product/seckillBuy')).default,
     { seckillid: '2', isCur: '1' },
     '/Api/Spike/spikeInfo',
     'seckilInfo',
   ],
   [
     'a pre-sale',
-    async () => (await import('../src/pages/index/advanceBuy')).default,
+    async () => (await import('../src/areas/product/advanceBuy')).default,
     { presaleid: '1' },
     '/api/Presale/presaleInfo',
     'seckilInfo',
   ],
   [
     'a group buy',
-    async () => (await import('../src/pages/index/gorupBuy')).default,
+    async () => (await import('../src/areas/product/gorupBuy')).default,
     { groupid: '1' },
     '/api/GroupBuy/GroupBuyInfo',
     'groupBuyInfo',
   ],
   [
     'a free gift',
-    async () => (await import('../src/pages/index/giftDetail')).default,
+    async () => (await import('../src/areas/product/giftDetail')).default,
     { goodsid: '5' },
     '/api/Goods/goodsInfo',
     'goods',

@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils'
 import { isWebAddress, webTarget } from '../src/lib/url'
 import { readConfig } from '../src/config'
 import WebView from '../src/components/WebView.vue'
-import TotalListPage from '../src/pages/index/totalList'
-import DownloadPage from '../src/pages/index/logon/h5Load'
+import TotalListPage from '../src/areas/catalog/totalList'
+import DownloadPage from '../src/areas/signin/h5Load'
 import { makeModel } from './harness'
 
 describe('the web view guard', () => {

@@ -2,9 +2,9 @@ import { ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from 'vue
 import type { Api } from '../api/http'
 import type { Config } from '../config'
 import type { Host } from '../host/types'
-import { ENTRY_PAGE, HOME_PAGE, loadPage, PAGE_BY_PATH, type PageDef, type PageModule } from '../pages'
 import type { PageHelper } from './helper'
 import LoadFailed from './LoadFailed.vue'
+import type { PageDef, PageModule, PageTable } from './page-table'
 import { createPage, Page, type AppGlobal, type Navigator, type Query } from './page'
 
 /** One open page: its catalogue entry, its address and, once its code has loaded, its view and model. */
@@ -57,7 +57,8 @@ export interface RouterDeps {
   config: Config
   app: AppGlobal
   helper: PageHelper
-  load?: (path: string) => Promise<PageModule>
+  /** the app's pages (`app/src/pages.ts`, handed over by `main.ts`) */
+  pages: PageTable
 }
 
 /** The page stack: push, redirect, relaunch, switch tab and go back. */
@@ -67,10 +68,8 @@ export class Router implements Navigator {
   /** tab pages stay alive once opened */
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
   private nextKey = 1
-  private readonly load: (path: string) => Promise<PageModule>
 
   constructor(private deps: RouterDeps) {
-    this.load = deps.load ?? loadPage
     deps.host.location.onBack(() => this.goBack(false))
     deps.host.location.onLink((url) => this.openLink(url))
     // the app going to the background hides the page on screen; coming back shows it again
@@ -79,6 +78,11 @@ export class Router implements Navigator {
       if (!visible) this.hideTop()
       else if (top?.page) this.showEntry(top)
     })
+  }
+
+  /** the app's pages, as `main.ts` handed them over */
+  get table(): PageTable {
+    return this.deps.pages
   }
 
   get top(): PageEntry | undefined {
@@ -95,16 +99,16 @@ export class Router implements Navigator {
   /** Opens the app on its entry page, or on the page an address-bar link names (with home beneath it). */
   start(link: string) {
     const { path } = parseUrl(link)
-    const def = PAGE_BY_PATH.get(path)
-    if (!def || path === ENTRY_PAGE) {
-      this.reLaunch(ENTRY_PAGE)
+    const def = this.deps.pages.byPath.get(path)
+    if (!def || path === this.deps.pages.entry) {
+      this.reLaunch(this.deps.pages.entry)
     } else if (def.flags.has('T')) {
       this.switchTab(path)
     } else {
       // the home tab goes beneath the linked page but loads only when the shopper goes back to it,
       // so the linked page's own code and requests come first
-      const home = this.make(HOME_PAGE) as PageEntry
-      this.tabs.set(HOME_PAGE, home)
+      const home = this.make(this.deps.pages.home) as PageEntry
+      this.tabs.set(this.deps.pages.home, home)
       this.stack.push(home)
       this.deps.host.location.reset(home.url, 0)
       this.navigateTo('/' + link)
@@ -114,9 +118,9 @@ export class Router implements Navigator {
   /** A page address opened while the app runs: a tab page is switched to, any other page pushed. */
   openLink(link: string) {
     const { path } = parseUrl(link)
-    const def = PAGE_BY_PATH.get(path)
+    const def = this.deps.pages.byPath.get(path)
     if (!def) return
-    if (path === ENTRY_PAGE) this.reLaunch(ENTRY_PAGE)
+    if (path === this.deps.pages.entry) this.reLaunch(this.deps.pages.entry)
     else if (def.flags.has('T')) this.switchTab(path)
     else this.navigateTo('/' + link)
   }
@@ -158,7 +162,7 @@ export class Router implements Navigator {
 
   switchTab(url: string) {
     const { path } = parseUrl(url)
-    const def = PAGE_BY_PATH.get(path)
+    const def = this.deps.pages.byPath.get(path)
     if (!def || !def.flags.has('T')) {
       this.deps.host.log.error('switchTab', new Error('not a tab page: ' + url))
       return
@@ -188,7 +192,7 @@ export class Router implements Navigator {
 
   prefetch(url: string) {
     const { path } = parseUrl(url)
-    if (PAGE_BY_PATH.has(path)) this.load(path).catch(() => undefined)
+    if (this.deps.pages.byPath.has(path)) this.deps.pages.load(path).catch(() => undefined)
   }
 
   private goBack(fromApp: boolean) {
@@ -228,7 +232,7 @@ export class Router implements Navigator {
 
   private make(url: string): PageEntry | null {
     const { path, query } = parseUrl(url)
-    const def = PAGE_BY_PATH.get(path)
+    const def = this.deps.pages.byPath.get(path)
     if (!def) {
       this.deps.host.log.error('navigate', new Error('no such page: ' + url))
       return null
@@ -250,7 +254,7 @@ export class Router implements Navigator {
 
   private activate(entry: PageEntry) {
     entry.started = true
-    this.load(entry.def.path).then(
+    this.deps.pages.load(entry.def.path).then(
       (mod) => {
         if (entry.closed) return
         const Model = mod.Model ?? Page

@@ -1,0 +1,3 @@
+import { ArticleDetailPage } from './models/articles'
+
+export default class AboutDetailPage extends ArticleDetailPage {}

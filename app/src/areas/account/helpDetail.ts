@@ -1,0 +1,3 @@
+import { ArticleDetailPage } from './models/articles'
+
+export default class HelpDetailPage extends ArticleDetailPage {}

@@ -1,0 +1,114 @@
+import { reactive } from 'vue'
+import { pageLink } from '../../links'
+import { Page } from '../../runtime/page'
+import { CatalogPager } from '../catalog/models/CatalogPager'
+import type { FavouriteEntry } from '../../api/answers/account'
+import { dataOrTell } from './models/common'
+import { LOGIN_PAGE } from '../../api/shared'
+
+export type Favourite = FavouriteEntry & { check?: boolean }
+
+/** The product page of each kind of favourite, with the argument it takes. */
+export function favouriteLink(e: Pick<FavouriteEntry, 'type' | 'goods_id' | 'target_id' | 'is_cur'>): string | null {
+  switch (String(e.type)) {
+    case '1':
+      return pageLink('pages/index/detail', { goodsid: e.goods_id })
+    case '2':
+      return pageLink('pages/index/gorupBuy', { groupid: e.target_id })
+    case '3':
+      return pageLink('pages/index/advanceBuy', { presaleid: e.target_id })
+    case '4':
+      // a sale that has not started opens counting down to its start, never as running
+      return pageLink('pages/index/seckillBuy', { seckillid: e.target_id, isCur: String(e.is_cur) === '2' ? 2 : 1 })
+    default:
+      return null
+  }
+}
+
+/**
+ * The shopper's favourites: browsing (`managed` set) opens each on its own product page; managing
+ * selects entries, with select-all, and deletes the selected ones after a confirmation.
+ */
+export default class CollectPage extends Page {
+  state = reactive({
+    managed: true,
+    totalSelect: false,
+    signedOut: false,
+  })
+  readonly pager = new CatalogPager<Favourite>(this, '/api/User/collList', () => ({ token: this.token }))
+
+  get collList(): Favourite[] {
+    return this.pager.state.list
+  }
+
+  get selected(): Favourite[] {
+    return this.collList.filter((e) => e.check)
+  }
+
+  onShow() {
+    this.state.signedOut = !this.token
+    if (this.state.signedOut) return
+    this.state.managed = true
+    this.state.totalSelect = false
+    return this.pager.reload()
+  }
+
+  onReachBottom() {
+    if (!this.state.signedOut) return this.pager.more()
+  }
+
+  changeManage() {
+    const s = this.state
+    s.managed = !s.managed
+    for (const e of this.collList) e.check = false
+    s.totalSelect = false
+    this.closePopup('delete')
+  }
+
+  toDetail(goodsId: number, type: number, targetId: number, isCur?: number) {
+    if (!this.state.managed) return
+    const url = favouriteLink({ goods_id: goodsId, type, target_id: targetId, is_cur: isCur ?? 1 })
+    if (url) this.navigateTo(url)
+  }
+
+  selectedTap(entry: Favourite, _index: number) {
+    if (this.state.managed) return
+    entry.check = !entry.check
+    this.state.totalSelect = this.collList.length > 0 && this.collList.every((e) => e.check)
+  }
+
+  totalSelectedTap() {
+    const all = !this.state.totalSelect
+    for (const e of this.collList) e.check = all
+    this.state.totalSelect = all && this.collList.length > 0
+  }
+
+  askDelete() {
+    if (!this.selected.length) return this.toast('请选择要删除的商品')
+    this.openPopup('delete')
+  }
+
+  closeDelete() {
+    this.closePopup('delete')
+  }
+
+  async delColl() {
+    const ids = this.selected.map((e) => e.id)
+    this.closePopup('delete')
+    if (!ids.length) return
+    const res = await this.request('/api/User/delColl', 'post', { token: this.token, ids: ids.join(',') })
+    if (dataOrTell(this, res) === undefined) return
+    this.toast('删除成功', 'success')
+    this.state.totalSelect = false
+    await this.pager.reload()
+    if (!this.collList.length) this.state.managed = true
+  }
+
+  toLogin() {
+    this.navigateTo(LOGIN_PAGE)
+  }
+
+  back() {
+    this.navigateBack()
+  }
+}

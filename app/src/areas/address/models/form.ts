@@ -1,0 +1,133 @@
+import { reactive } from 'vue'
+import { Page, type Query } from '../../../runtime/page'
+import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
+import { pageLink } from '../../../links'
+
+/** Mainland mobile numbers as the address form accepts them: 1, then 3, 4, 5, 7, 8 or 9, then nine digits. */
+export const MOBILE_RE = /^1[345789]\d{9}$/
+
+/** The form's checks in the order they run; the first that fails is shown. */
+export function addressProblem(form: {
+  shouhren: string
+  phone: string
+  cityPickerValuea: string
+  xiangxidizhi: string
+}): string {
+  if (!form.shouhren.trim()) return '请填写收货地址人!'
+  if (!form.phone.trim()) return '请填写电话号码!'
+  if (!MOBILE_RE.test(form.phone.trim())) return '请填写正确的手机号码！'
+  if (!form.cityPickerValuea) return '请选择省市区!'
+  if (!form.xiangxidizhi.trim()) return '请填写详细收货地址!'
+  return ''
+}
+
+/** What the region picker gives on confirm. */
+export interface RegionChoice {
+  /** province, city and district names joined by "/" */
+  label: string
+  indexes: number[]
+}
+
+export const SAVING_TEXT = '请稍后...'
+export const PICKER_START = [0, 0, 1]
+
+/**
+ * The address form shared by the editor and the add-address page: the fields, the region picker,
+ * the default switch and the hand-through of the checkout's arguments.
+ */
+export class AddressFormPage extends Page {
+  state = reactive({
+    id: '' as string | number,
+    shouhren: '',
+    phone: '',
+    cityPickerValuea: '',
+    province: '',
+    city: '',
+    area: '',
+    xiangxidizhi: '',
+    /** sent as `default`: 1 on, 2 off */
+    fault: 2 as number | string,
+    changeType: '',
+    member: '',
+    tequan: '',
+    group_buy_records_id: '0' as string | number,
+    cityPickerValue: [...PICKER_START],
+    themeColor: '#007AFF',
+  })
+
+  onLoad(query: Query) {
+    const s = this.state
+    s.changeType = query.changeType ?? ''
+    s.id = query.id ?? ''
+    if (query.member !== undefined) s.member = query.member
+    if (query.tequan !== undefined) s.tequan = query.tequan
+    if (query.recordid !== undefined) s.group_buy_records_id = query.recordid
+  }
+
+  /** The address list with the four hand-through arguments, always all four in this order. */
+  listUrl(): string {
+    const s = this.state
+    return pageLink('pages/index/address/address', {
+      member: s.member,
+      tequan: s.tequan,
+      changeType: s.changeType,
+      recordid: s.group_buy_records_id,
+    })
+  }
+
+  /** "保存地址": each page saves in its own way. */
+  async addmant(): Promise<void> {}
+
+  chooseCity() {
+    this.openPopup('region')
+  }
+
+  onConfirm(choice: RegionChoice) {
+    const s = this.state
+    this.closePopup('region')
+    s.cityPickerValuea = choice.label
+    const [province = '', city = '', area = ''] = choice.label.split('/')
+    Object.assign(s, { province, city, area })
+    if (choice.indexes.length === 3) s.cityPickerValue = [...choice.indexes]
+  }
+
+  onCancelRegion() {
+    this.closePopup('region')
+  }
+
+  switchChange(on: boolean) {
+    this.state.fault = on ? '1' : '2'
+  }
+
+  /**
+   * Checks the form and sends it to `/api/User/act_address` with this `type`. Resolves with true when
+   * the server kept it; a refusal is toasted, a network failure just takes the loading indicator down.
+   */
+  protected async send(type: number, extra: Record<string, string | number>): Promise<boolean> {
+    const s = this.state
+    const problem = addressProblem(s)
+    if (problem) {
+      this.toast(problem)
+      return false
+    }
+    this.helper.showLoading(SAVING_TEXT)
+    const res = await this.request('/api/User/act_address', 'post', {
+      token: this.token,
+      type,
+      ...extra,
+      username: s.shouhren,
+      phone: s.phone,
+      address: s.cityPickerValuea,
+      detail_address: s.xiangxidizhi,
+      default: s.fault,
+      province: s.province,
+      city: s.city,
+      area: s.area,
+    })
+    this.helper.hideLoading()
+    if (isNetworkError(res)) return false
+    if (isStatus(res, 200)) return true
+    this.toast(bodyOf(res).msg ?? '')
+    return false
+  }
+}

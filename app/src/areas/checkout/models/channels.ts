@@ -1,0 +1,127 @@
+import type { Json } from '../../../api/http'
+import type { PayService, PaymentRequest, PaymentResult } from '../../../host/pay'
+
+/** The payment methods every paying page offers, in the order shown. */
+export interface PayMethod {
+  type: number
+  name: string
+  icon: 'wx' | 'zfb' | 'ysf'
+}
+
+export const PAY_METHODS: readonly PayMethod[] = [
+  { type: 1, name: '微信支付', icon: 'wx' },
+  { type: 2, name: '支付宝支付', icon: 'zfb' },
+  { type: 3, name: '银联云闪付', icon: 'ysf' },
+]
+
+/** Channel codes by method type (type 1 is the first); "balance" belongs to a channel no page offers. */
+export const CHANNEL_CODES = ['WeChat', 'Alipay', 'cloudFlash', 'balance'] as const
+export type ChannelCode = (typeof CHANNEL_CODES)[number]
+
+export function channelCode(payType: number): ChannelCode {
+  return CHANNEL_CODES[payType - 1] ?? 'WeChat'
+}
+
+export const SUCCESS_DELAY_MS = 1500
+export const ACCOUNT_TAB = '/pages/mine/mine'
+export const BANK_PAGE = '/pages/index/pay/yinhkaPay'
+
+/** The order information WeChat Pay takes, from the server's `payment` data. */
+export function wechatOrderInfo(payment: Json) {
+  return {
+    appid: payment.appid,
+    partnerid: payment.partnerid,
+    prepayid: payment.prepay_id,
+    package: payment.package,
+    noncestr: payment.nonce_str,
+    timestamp: parseInt(String(payment.time), 10),
+    sign: payment.sign,
+  }
+}
+
+/**
+ * A bank-card link: the share domain, the server path, then name/value path segments in the given
+ * order (the peer reads them from the path). Each value is encoded, so a value holding "/" can never
+ * add pairs of its own — a referrer "5/token/…" stays one value.
+ */
+export function bankLink(domain: string, path: string, pairs: [string, string | number][]): string {
+  return domain + path + pairs.map(([name, value]) => `/${name}/${encodeURIComponent(String(value))}`).join('')
+}
+
+export interface CheckoutLinkFields {
+  address_id: number | string
+  type: number | string
+  order_type: number | string
+  token: string
+  spread_user_id: number | string
+  coupon_id: number | string
+  buycontent: string
+  unique_number: string
+  data: string
+}
+
+/** The checkout's bank-card link, carrying the same fields as its placement call. */
+export function checkoutBankLink(domain: string, f: CheckoutLinkFields): string {
+  return bankLink(domain, '/api/Order/pay_place_order', [
+    ['address_id', f.address_id],
+    ['type', f.type],
+    ['payment_type', 'cloudFlash'],
+    ['order_type', f.order_type],
+    ['token', f.token],
+    ['spread_user_id', f.spread_user_id],
+    ['coupon_id', f.coupon_id],
+    ...(f.buycontent ? ([['buycontent', f.buycontent]] as [string, string][]) : []),
+    ['unique_number', f.unique_number],
+    ['data', f.data],
+  ])
+}
+
+/** What a paying page offers the channel logic. */
+export interface PayingPage {
+  readonly host: { pay: PayService; ui: { hideLoading(): void } }
+  toast(title: string): void
+  openPopup(name: string): void
+  closePopup(name: string): void
+  after(ms: number, fn: () => void): unknown
+  switchTab(url: string): void
+}
+
+/**
+ * Starts a WeChat Pay (type 1) or Alipay (type 2) payment with the server's `payment` data and
+ * handles the outcome: success opens the success popup and switches to the account tab 1500 ms
+ * later; anything else (a cancel too) is "支付失败!" with the method popup left open.
+ */
+export async function jumpPay(page: PayingPage, payType: number, payment: Json, opts: { loading: boolean }) {
+  let result: PaymentResult
+  try {
+    const req: PaymentRequest =
+      payType === 2
+        ? { provider: 'alipay', orderInfo: payment }
+        : { provider: 'wxpay', orderInfo: wechatOrderInfo(payment) }
+    result = await page.host.pay.requestPayment(req)
+  } catch (err) {
+    // an answer without payment data: nothing was paid
+    result = { type: 'failed', message: String(err) }
+  } finally {
+    if (opts.loading) page.host.ui.hideLoading()
+  }
+  settlePayment(page, result.type === 'paid')
+}
+
+/**
+ * The outcome of a payment, whatever the channel: paid opens the success popup, closes the method
+ * popup and switches to the account tab 1500 ms later (a page that is not a payment, the free gift,
+ * may name a toast of its own; a payment's success is told by the popup alone, never by a toast over
+ * it); not paid is "支付失败!" with the method popup open for another try.
+ */
+export function settlePayment(page: PayingPage, paid: boolean, paidToast = '') {
+  if (!paid) {
+    page.toast('支付失败!')
+    page.openPopup('payMethod')
+    return
+  }
+  if (paidToast) page.toast(paidToast)
+  page.openPopup('paySuccess')
+  page.closePopup('payMethod')
+  page.after(SUCCESS_DELAY_MS, () => page.switchTab(ACCOUNT_TAB))
+}

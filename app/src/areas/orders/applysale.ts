@@ -1,0 +1,154 @@
+import { reactive } from 'vue'
+import { Page, type Query } from '../../runtime/page'
+import { bodyOf, isNetworkError, isStatus, messageOf } from '../../api/http'
+import type { OrderInfoAnswer, RefundReasonAnswer } from '../../api/answers/orders'
+import { NETWORK_TEXT } from '../../lib/checks'
+import { pageLink } from '../../links'
+import { PictureList } from './models/pictures'
+
+export const GOODS_STATES = ['已收到货物', '未收到货物'] as const
+export const REFUND_TYPES = [
+  { type: 1, label: '仅退款' },
+  { type: 2, label: '退货退款' },
+] as const
+export const AFTERSALE_PICTURES = 6
+export const EXPLAIN_MAX = 200
+export const DONE_DELAY_MS = 2000
+
+/** The after-sale form's problem, in the order checked, or '' when it can be sent. */
+export function formProblem(f: { hwuType: number; refuseType: number; explain: string; sending: number }): string {
+  if (f.hwuType < 0) return '请选择货物状态'
+  if (f.refuseType < 0) return '请选择退款原因'
+  if ([...f.explain].length > EXPLAIN_MAX) return `退款说明不能超过${EXPLAIN_MAX}字`
+  if (f.sending > 0) return '图片上传中，请稍候'
+  return ''
+}
+
+/** Applying for a refund or a return on one goods of an order awaiting shipment or receipt. */
+export default class ApplySalePage extends Page {
+  state = reactive({
+    tuiktype: 1,
+    orderid: '',
+    goods_id: '',
+    orderinfo: null as OrderInfoAnswer | null,
+    refundReasonLists: [] as { content: string }[],
+    refuseType: -1,
+    refuseTxt: '',
+    hwuType: -1,
+    hwuTxt: '',
+    explain: '',
+    /** the application is on its way: the button is locked */
+    sending: false,
+    failText: '',
+  })
+  readonly pictures = new PictureList(this, AFTERSALE_PICTURES)
+
+  /** the pictures picked, as the shopper sees them */
+  get imgpathArr(): string[] {
+    return this.pictures.state.local
+  }
+  /** the storage paths of the pictures uploaded, as they are sent */
+  get imgpathArr2(): string[] {
+    return this.pictures.state.paths
+  }
+
+  onLoad(query: Query) {
+    const s = this.state
+    s.orderid = /^\d{1,12}$/.test(query.orderid ?? '') ? query.orderid! : ''
+    s.goods_id = /^\d{1,12}$/.test(query.good_id ?? '') ? query.good_id! : ''
+    if (!s.orderid || !s.goods_id) {
+      s.failText = '订单不存在'
+      return this.toast('订单不存在')
+    }
+    void this.getRefundReason()
+    void this.getorder()
+    void this.pictures.getToken()
+  }
+
+  async getRefundReason() {
+    const res = await this.request('/api/Aftersale/getRefundReason', 'get', { token: this.token })
+    if (!isStatus(res, 200)) return
+    const list = (bodyOf(res).data as RefundReasonAnswer | undefined)?.refundReasonLists
+    if (Array.isArray(list)) this.state.refundReasonLists = list.filter((r) => typeof r?.content === 'string')
+  }
+
+  async getorder() {
+    const s = this.state
+    this.helper.showLoading('请稍后')
+    const res = await this.request('/api/Order/orderInfo', 'post', {
+      order_id: s.orderid,
+      goods_order_id: s.goods_id,
+      token: this.token,
+    })
+    this.helper.hideLoading()
+    if (isNetworkError(res)) {
+      s.failText = NETWORK_TEXT
+      return this.toast(NETWORK_TEXT)
+    }
+    if (!isStatus(res, 200)) {
+      s.failText = messageOf(res) || '订单不存在'
+      return this.toast(s.failText)
+    }
+    s.orderinfo = bodyOf(res).data as OrderInfoAnswer
+  }
+
+  /** The goods the application is about. */
+  get goods() {
+    const o = this.state.orderinfo
+    return o?.goods_data?.find((g) => String(g.goods_id) === this.state.goods_id) ?? null
+  }
+
+  chagetuik(type: number) {
+    if (REFUND_TYPES.some((t) => t.type === type)) this.state.tuiktype = type
+  }
+
+  async chagehwu() {
+    const i = await this.host.ui.actionSheet([...GOODS_STATES])
+    if (i === null || !GOODS_STATES[i]) return
+    this.state.hwuType = i
+    this.state.hwuTxt = GOODS_STATES[i]
+  }
+
+  async chagetuikse() {
+    const list = this.state.refundReasonLists
+    if (!list.length) return this.toast('暂无可选的退款原因')
+    const i = await this.host.ui.actionSheet(list.map((r) => r.content))
+    if (i === null || !list[i]) return
+    this.state.refuseType = i
+    this.state.refuseTxt = list[i].content
+  }
+
+  didPressChooseImage() {
+    return this.pictures.add()
+  }
+
+  async putPinglun() {
+    const s = this.state
+    if (s.sending) return
+    const problem = formProblem({ ...s, sending: this.pictures.state.sending })
+    if (problem) return this.toast(problem)
+    s.sending = true
+    this.helper.showLoading('请稍后')
+    const res = await this.request('/api/AfterSale/serviceOrder', 'post', {
+      token: this.token,
+      type: s.tuiktype,
+      goods_id: s.goods_id,
+      order_id: s.orderid,
+      reason: s.refuseTxt,
+      explain: s.explain,
+      image: this.pictures.joined(),
+      goods_status: s.hwuTxt,
+    })
+    this.helper.hideLoading()
+    if (isNetworkError(res)) {
+      s.sending = false
+      return this.toast(NETWORK_TEXT)
+    }
+    if (!isStatus(res, 200)) {
+      s.sending = false
+      return this.toast(messageOf(res) || '提交失败，请稍后再试')
+    }
+    this.toast(messageOf(res) || '提交成功')
+    this.after(DONE_DELAY_MS, () => this.switchTab(pageLink('pages/mine/mine')))
+  }
+}

@@ -1,0 +1,145 @@
+import { reactive } from 'vue'
+import { Page, type Query } from '../../../runtime/page'
+import { bodyOf, isNetworkError, isStatus, messageOf } from '../../../api/http'
+import type { OrderGoods, OrderInfoAnswer, TraceStep } from '../../../api/answers/orders'
+import { NETWORK_TEXT } from '../../../lib/checks'
+import { pageLink } from '../../../links'
+import { chinaDateTime } from './time'
+import type { LoadState } from '../../../models/loading'
+
+/** The order detail pages' state: the order, and with `wuliu` its shipment's trace. */
+function detailState() {
+  return {
+    id: '',
+    wuliu: false,
+    order: null as OrderInfoAnswer | null,
+    trace: [] as TraceStep[],
+    carrier: '',
+    trackingNo: '',
+    failText: '',
+    /** the order is on its way, in, or got no answer (a retry stands in its place) */
+    load: 'loading' as LoadState,
+    /** a request of a button is on its way */
+    busy: false,
+  }
+}
+
+/**
+ * An order after payment (`pages/mine/order-daifahuo`, `pages/mine/order-daishouh`): address, goods,
+ * amounts and times, remind or confirm receipt, after-sale per goods; with `wuliu=1` the carrier,
+ * tracking number and the shipment's trace. Loaded again at every show.
+ */
+export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
+  state = reactive(detailState())
+
+  onLoad(query: Query) {
+    const s = this.state
+    s.id = /^\d{1,12}$/.test(query.id ?? '') ? query.id! : ''
+    s.wuliu = query.wuliu === '1'
+    if (!s.id) {
+      s.load = 'ready'
+      s.failText = '订单不存在'
+      this.toast('订单不存在')
+    }
+  }
+
+  onShow() {
+    if (this.state.id) void this.load()
+  }
+
+  async load() {
+    const s = this.state
+    this.helper.showLoading('加载中')
+    const res = await this.request('/api/Order/orderInfo', 'post', { token: this.token, order_id: s.id })
+    this.helper.hideLoading()
+    if (isNetworkError(res)) {
+      if (!s.order) s.load = 'failed'
+      s.failText = NETWORK_TEXT
+      return this.toast(NETWORK_TEXT)
+    }
+    const data = bodyOf(res).data as OrderInfoAnswer | null | undefined
+    if (!isStatus(res, 200) || !data) {
+      s.load = 'ready'
+      s.failText = messageOf(res) || '订单不存在'
+      return this.toast(s.failText)
+    }
+    s.failText = ''
+    s.load = 'ready'
+    s.order = data
+    const express = data.express
+    s.carrier = express?.carrier ?? ''
+    s.trackingNo = express?.tracking_no ?? ''
+    s.trace = Array.isArray(express?.trace) ? express.trace : []
+  }
+
+  /** The moments of the order, as rows. */
+  get times(): { label: string; value: string }[] {
+    const o = this.state.order
+    if (!o) return []
+    const rows: [string, number | undefined][] = [
+      ['下单时间', o.create_time],
+      ['付款时间', o.pay_time],
+      ['发货时间', o.send_time],
+      ['收货时间', o.receive_time],
+      ['完成时间', o.finish_time],
+    ]
+    return rows.filter(([, t]) => !!t).map(([label, t]) => ({ label, value: chinaDateTime(t! * 1000) }))
+  }
+
+  get status(): number {
+    return Number(this.state.order?.order_status ?? 0)
+  }
+
+  async remind() {
+    const o = this.state.order
+    if (!o || this.state.busy) return
+    this.state.busy = true
+    const res = await this.request('/api/user/deliverGoodsStatus', 'post', {
+      type: 1,
+      token: this.token,
+      ordernum: o.ordernum,
+    })
+    this.state.busy = false
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
+    this.toast(isStatus(res, 200) ? '提醒成功' : messageOf(res) || '提醒失败，请稍后再试')
+  }
+
+  askConfirm() {
+    this.openPopup('confirmReceipt')
+  }
+
+  closeConfirm() {
+    this.closePopup('confirmReceipt')
+  }
+
+  async confirm() {
+    this.closePopup('confirmReceipt')
+    const o = this.state.order
+    if (!o || this.state.busy) return
+    this.state.busy = true
+    const res = await this.request('/api/user/deliverGoodsStatus', 'post', {
+      type: 2,
+      token: this.token,
+      ordernum: o.ordernum,
+    })
+    this.state.busy = false
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
+    if (!isStatus(res, 200)) return this.toast(messageOf(res) || '确认收货失败，请稍后再试')
+    this.toast('确认收货')
+    void this.load()
+  }
+
+  aftersale(g: OrderGoods) {
+    const o = this.state.order
+    if (o) this.navigateTo(pageLink('pages/mine/applysale', { orderid: o.id, good_id: g.goods_id }))
+  }
+
+  review(g: OrderGoods) {
+    const o = this.state.order
+    if (o) this.navigateTo(pageLink('pages/mine/order-pingjia', { ordernum: o.ordernum, good_id: g.goods_id }))
+  }
+
+  showTrace() {
+    this.state.wuliu = true
+  }
+}

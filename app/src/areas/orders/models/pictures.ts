@@ -1,0 +1,86 @@
+import { reactive } from 'vue'
+import { bodyOf, isStatus } from '../../../api/http'
+import type { UploadTokenAnswer } from '../../../api/answers/orders'
+import type { Page } from '../../../runtime/page'
+
+export const UPLOAD_FAILED = '图片上传超时'
+/** A failed upload is tried once more before the shopper is told. */
+export const UPLOAD_TRIES = 2
+/** Photos leave the phone at most this many pixels on their longer side. */
+export const SHRINK_TO = 1600
+
+/** The object key of a picture: the time in ms, the base-36 digits of a random fraction, ".jpg". */
+export function objectKey(now: number, random: number): string {
+  return `${now}${random.toString(36).slice(2)}.jpg`
+}
+
+/**
+ * The pictures of a form (a review, an after-sale application): picked from the album one at a time,
+ * uploaded to the picture host with the token the shop issued, at most `max`. `local` is what the
+ * shopper sees, `paths` the storage paths of the finished uploads, in order; a failed upload leaves
+ * its picture shown but not sent.
+ */
+export class PictureList {
+  readonly state = reactive({
+    local: [] as string[],
+    paths: [] as string[],
+    /** uploads on their way */
+    sending: 0,
+    uptoken: '',
+  })
+
+  constructor(
+    private readonly page: Page,
+    readonly max: number,
+  ) {}
+
+  async getToken() {
+    const res = await this.page.request('/api/Setting/getQinToken', 'post', { token: this.page.token })
+    if (!isStatus(res, 200)) return
+    const data = bodyOf(res).data as UploadTokenAnswer | undefined
+    if (data && typeof data.token === 'string') this.state.uptoken = data.token
+  }
+
+  get full(): boolean {
+    return this.state.local.length >= this.max
+  }
+
+  /** Picks one picture and uploads it. */
+  async add() {
+    const s = this.state
+    if (this.full) return this.page.toast(`最多上传${this.max}张图片`)
+    const picked = await this.page.host.picker.chooseImage()
+    if (picked.type !== 'picked') {
+      if (picked.type === 'failed') this.page.toast(picked.message || '图片读取失败')
+      return
+    }
+    const helper = this.page.helper
+    helper.showLoading('请稍后')
+    s.local.push(picked.image.preview)
+    s.sending++
+    const key = objectKey(this.page.host.clock.now(), Math.random())
+    let path = ''
+    try {
+      for (let i = 0; i < UPLOAD_TRIES && !path && s.uptoken; i++) {
+        const sent = await this.page.host.upload.upload({
+          url: `${this.page.config.pictureHost}?key=${encodeURIComponent(key)}`,
+          uploadToken: s.uptoken,
+          image: picked.image,
+          shrinkTo: SHRINK_TO,
+        })
+        const body = sent.type === 'uploaded' ? (sent.body as { status?: unknown; data?: { key?: unknown } }) : null
+        if (body && String(body.status) === '200' && typeof body.data?.key === 'string') path = '/' + body.data.key
+      }
+    } finally {
+      s.sending--
+      helper.hideLoading()
+    }
+    if (path) s.paths.push(path)
+    else this.page.toast(UPLOAD_FAILED)
+  }
+
+  /** The storage paths joined by "," (empty when none). */
+  joined(): string {
+    return this.state.paths.join(',')
+  }
+}

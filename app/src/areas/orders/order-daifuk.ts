@@ -1,0 +1,293 @@
+import { reactive } from 'vue'
+import type { Query, Ticker } from '../../runtime/page'
+import { bodyOf, isNetworkError, isStatus, messageOf, type ApiResult } from '../../api/http'
+import type { CouponListAnswer, Voucher } from '../../api/answers/checkout'
+import type { OrderInfoAnswer } from '../../api/answers/orders'
+import { NETWORK_TEXT } from '../../lib/checks'
+import { formatCents, toCents } from '../../lib/money'
+import { PayingPage, payingState, type Placement } from '../checkout/models/base'
+import { bankLink, channelCode } from '../checkout/models/channels'
+import type { LoadState } from '../../models/loading'
+import { PAY_MODES, lessVoucher, orderAmounts, type PayMode } from './models/amounts'
+
+const two = (n: number) => (n < 10 ? '0' + n : String(n))
+/**
+ * A balance window edge (ms): the server's unix seconds when given, else its text ("2026-12-23
+ * 12:00:00"), which the shop writes in China time whatever zone the phone is in; 0 when absent or
+ * unreadable.
+ */
+export function windowEdge(seconds: unknown, text: unknown): number {
+  const s = Number(seconds)
+  if (seconds !== undefined && seconds !== null && seconds !== '' && Number.isFinite(s) && s > 0) return s * 1000
+  if (typeof text !== 'string') return 0
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(text.trim())
+  if (!m) return 0
+  const [y, mo, d, h, mi, se] = m.slice(1).map((v) => Number(v ?? 0)) as number[]
+  return Date.UTC(y!, mo! - 1, d!, h! - 8, mi!, se!)
+}
+
+function daifukState() {
+  return {
+    ...payingState(),
+    orderid: '',
+    orderinfo: null as OrderInfoAnswer | null,
+    balances: '0' as string | number,
+    totalMoney2: '0.00',
+    totalMoneys: '0.00',
+    readyMoney: '0.00',
+    tailMoney: '0.00',
+    goodsMoney: '0.00',
+    totalMoney: '0.00' as string,
+    presaleType: 0,
+    tailType: 0,
+    /** the mode the method popup was last opened in */
+    mode: 0 as PayMode | 0,
+    couponType: 0,
+    couponId: 0,
+    cashMoney: 0,
+    cashList: [] as Voucher[],
+    coupon: '',
+    buycontent: '',
+    tailstart: 0,
+    tailend: 0,
+    nowtime: 0,
+    /** the countdown to `tailend` (`sec` of the paying state is the repeat-press lock's) */
+    countdown: { day: 0, hr: '00', min: '00', sec: '00' },
+    /** the order has answered */
+    loaded: false,
+    /** the order is on its way, in, or got no answer (a retry stands in its place) */
+    load: 'loading' as LoadState,
+    failText: '',
+  }
+}
+
+/**
+ * The pending-payment order page: pays an order the shop already holds (an unpaid order, a pre-sale
+ * deposit or balance). Every amount comes from the server's answer for the whole order; the voucher
+ * the order holds is shown as chosen and deducted once.
+ */
+export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifukState>> {
+  state = reactive(daifukState())
+  private ticker: Ticker | null = null
+  /** the order's amounts in cents */
+  private cents = { whole: 0, deposit: 0, balance: 0 }
+
+  onLoad(query: Query) {
+    const s = this.state
+    s.nowtime = this.host.clock.now()
+    s.orderid = /^\d{1,12}$/.test(query.id ?? '') ? query.id! : ''
+    this.startPaying()
+    if (!s.orderid) {
+      s.load = 'ready'
+      s.failText = '订单不存在'
+      this.toast('订单不存在')
+      return
+    }
+    void this.getorder()
+  }
+
+  onShow() {
+    super.onShow()
+    this.ticker?.stop()
+    this.ticker = this.every(1000, () => this.tick())
+    this.tick()
+  }
+
+  onHide() {
+    this.ticker?.stop()
+    this.ticker = null
+  }
+
+  async getorder() {
+    const s = this.state
+    this.helper.showLoading('请稍后')
+    const res = await this.request('/api/Order/orderInfo', 'post', { order_id: s.orderid, token: this.token })
+    this.helper.hideLoading()
+    if (isNetworkError(res)) {
+      if (!s.orderinfo) s.load = 'failed'
+      s.failText = NETWORK_TEXT
+      return this.toast(NETWORK_TEXT)
+    }
+    const data = bodyOf(res).data as OrderInfoAnswer | null | undefined
+    if (!isStatus(res, 200) || !data || typeof data !== 'object') {
+      s.load = 'ready'
+      s.failText = messageOf(res) || '订单不存在'
+      return this.toast(s.failText)
+    }
+    s.orderinfo = data
+    s.load = 'ready'
+    s.failText = ''
+    s.balances = data.userBalance ?? '0'
+    const a = orderAmounts(data)
+    this.cents = { whole: a.whole, deposit: a.deposit, balance: a.balance }
+    s.totalMoney2 = formatCents(a.whole)
+    s.readyMoney = formatCents(a.deposit)
+    s.goodsMoney = formatCents(a.unit)
+    const goods = Array.isArray(data.goods_data) ? data.goods_data : []
+    s.coupon = JSON.stringify(goods.map((g) => ({ goods_id: g.goods_id, price: g.totalprice ?? g.goods_price })))
+    s.tailstart = windowEdge(data.tail_start, data.tail_starttime)
+    s.tailend = windowEdge(data.tail_end, data.tail_endtime)
+    // the voucher the order holds is the chosen one
+    const held = data.coupon
+    s.couponId = held ? Number(held.coupon_id) : 0
+    s.cashMoney = held ? toCents(held.money) / 100 : 0
+    this.reprice()
+    s.loaded = true
+    this.tick()
+    void this.getCash(held ?? null)
+  }
+
+  /** The order's amounts after the chosen voucher, each once and never below zero. */
+  private reprice() {
+    const s = this.state
+    const v = toCents(s.cashMoney)
+    s.totalMoneys = lessVoucher(this.cents.whole, Math.min(v, this.cents.whole - toCents(s.orderinfo?.freightprice)))
+    s.tailMoney = lessVoucher(this.cents.balance, v)
+  }
+
+  async getCash(held: Voucher | null) {
+    const s = this.state
+    const res = await this.request('/api/User/getCouponList', 'post', { token: this.token, coupon_data: s.coupon })
+    if (isNetworkError(res)) return
+    if (!isStatus(res, 200)) return this.toast(bodyOf(res).message || messageOf(res))
+    const list = (bodyOf(res).data as CouponListAnswer | null)?.couponList ?? []
+    const all = held && !list.some((v) => Number(v.coupon_id) === Number(held.coupon_id)) ? [held, ...list] : list
+    s.cashList = all.map((v) => ({ ...v, checked: s.couponId !== 0 && Number(v.coupon_id) === s.couponId }))
+  }
+
+  private tick() {
+    const s = this.state
+    if (!s.tailend) return
+    const left = Math.floor(s.tailend / 1000) - Math.floor(this.host.clock.now() / 1000)
+    if (left <= 0) return
+    s.countdown = {
+      day: Math.floor(left / 86400),
+      hr: two(Math.floor((left % 86400) / 3600)),
+      min: two(Math.floor((left % 3600) / 60)),
+      sec: two(left % 60),
+    }
+  }
+
+  /** Where the balance window stands: before, open or over (none for an order without one). */
+  get windowState(): 'none' | 'before' | 'open' | 'over' {
+    const s = this.state
+    if (!s.tailend) return 'none'
+    const now = this.host.clock.now()
+    if (s.tailstart && now < s.tailstart) return 'before'
+    return now <= s.tailend ? 'open' : 'over'
+  }
+
+  /** Opens a popup; the method popup with a payment mode. */
+  show(name: 'coupon' | 'payMethod', mode?: PayMode) {
+    if (name === 'payMethod' && mode) {
+      const s = this.state
+      const m = PAY_MODES[mode]
+      s.mode = mode
+      s.totalMoney = s[m.amount]
+      if (m.presaleType !== undefined) s.presaleType = m.presaleType
+      s.tailType = m.tailType
+    }
+    this.openPopup(name)
+  }
+
+  /** Ticks a usable voucher: it replaces the earlier one and is deducted once. */
+  selectedCash(v: Voucher) {
+    if (String(v.is_available) !== '1') return
+    const s = this.state
+    for (const c of s.cashList) c.checked = c.coupon_id === v.coupon_id
+    s.couponId = Number(v.coupon_id)
+    s.cashMoney = toCents(v.money) / 100
+    s.couponType = 0
+    this.reprice()
+  }
+
+  useCash() {
+    this.closePopup('coupon')
+  }
+
+  private placement(): Placement | null {
+    const s = this.state
+    const o = s.orderinfo
+    if (!o || !s.tailType) return null
+    const channel = channelCode(s.payType)
+    if (s.tailType === 2) {
+      const fields = { ordernum: o.ordernum, payment_type: channel, token: this.token, coupon_id: s.couponId }
+      return {
+        path: '/api/Order/payTailPrice',
+        bankPath: '/api/order/pay_bank_order2',
+        fields,
+        orderId: o.id,
+        bankLink: () =>
+          bankLink(s.domain_name, '/api/Order/payTailPrice', [
+            ['ordernum', o.ordernum],
+            ['payment_type', 'cloudFlash'],
+            ['token', this.token],
+            ['coupon_id', s.couponId],
+          ]),
+      }
+    }
+    const fields = {
+      ordernum: o.ordernum,
+      payment_type: channel,
+      token: this.token,
+      coupon_id: s.couponId,
+      couponType: s.couponType,
+      presaleType: s.presaleType,
+      buycontent: s.buycontent,
+    }
+    return {
+      path: '/api/order/pay_order',
+      bankPath: '/api/order/pay_bank_order1',
+      fields,
+      orderId: o.id,
+      bankLink: () =>
+        bankLink(s.domain_name, '/api/order/pay_order', [
+          ['ordernum', o.ordernum],
+          ['payment_type', 'cloudFlash'],
+          ['couponType', s.couponType],
+          ['token', this.token],
+          ['coupon_id', s.couponId],
+          ['presaleType', s.presaleType],
+        ]),
+    }
+  }
+
+  /** The method popup's "确认支付". */
+  async payOrder() {
+    const p = this.placement()
+    if (!p) return
+    if (!this.acceptPress()) return
+    await this.pay(p)
+  }
+
+  /** A refused payment: an expired voucher asks whether to go on without it, anything else is said. */
+  protected refused(res: ApiResult) {
+    this.toast(messageOf(res))
+    if (isStatus(res, 201)) void this.expiredVoucher()
+  }
+
+  /**
+   * "该优惠券已过期": going on pays again in the same mode (deposit, balance or whole order), without
+   * the voucher; cancelling closes the method popup.
+   */
+  async expiredVoucher() {
+    const s = this.state
+    const answer = await this.host.ui.modal({
+      title: '该优惠券已过期',
+      content: '是否继续支付',
+      confirmText: '继续支付',
+      confirmColor: '#FB4142',
+      cancelColor: '#bbbbbb',
+    })
+    if (!answer.confirm) {
+      s.couponType = 0
+      this.closePopup('payMethod')
+      return
+    }
+    s.couponType = 1
+    const mode = s.mode || 2
+    const without = mode === 4 ? formatCents(this.cents.balance) : mode === 1 ? s.readyMoney : s.totalMoney2
+    this.show('payMethod', mode === 2 ? 3 : mode)
+    s.totalMoney = without
+  }
+}

@@ -1,3 +1,0 @@
-import { ArticleDetailPage } from '../../../models/account/articles'
-
-export default class AboutDetailPage extends ArticleDetailPage {}

@@ -1,3 +1,0 @@
-import { ArticleDetailPage } from '../../../models/account/articles'
-
-export default class HelpDetailPage extends ArticleDetailPage {}
