@@ -172,3 +172,20 @@ test('signed out, "确定" opens the login prompt over the popup, wholly above i
     /pr-spec__chip--on/,
   )
 })
+
+test('the account tab with the shop stopped says so in the user block and recovers on a tap', async ({
+  page,
+  hungShop: shop,
+}) => {
+  await signIn(page, shop)
+  shop.stop()
+  await page.goto(`${shop.url}/#/pages/mine/mine`)
+  const tab = page.locator('[data-page="pages/mine/mine"]')
+  await expect(tab.getByTestId('user-failed')).toContainText(NETWORK)
+  await page.screenshot({ path: test.info().outputPath('account-failed.png') })
+  shop.resume()
+  await tab.getByTestId('user-block').click()
+  await expect(tab.getByTestId('nickname')).toHaveText('稻香会员')
+  await expect(tab.getByTestId('user-failed')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+})

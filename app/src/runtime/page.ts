@@ -11,6 +11,11 @@ export type Query = Record<string, string>
 /** The App object's global data, read by pages when they are created. */
 export interface AppGlobal {
   imag: string
+  /**
+   * The shopper turned the account tab's login prompt down, or signed out, in this run: the tab no
+   * longer pops it up by itself (a tap on the user block still opens it). The next start asks again.
+   */
+  quietLogin?: boolean
 }
 
 export interface Navigator {
