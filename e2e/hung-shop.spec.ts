@@ -189,3 +189,45 @@ test('the account tab with the shop stopped says so in the user block and recove
   await expect(tab.getByTestId('user-failed')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
 })
+
+test('the team page with the shop stopped offers a retry instead of a blank page', async ({ page, hungShop: shop }) => {
+  await signIn(page, shop)
+  shop.stop()
+  await page.goto(`${shop.url}/#/pages/mine/spellDetail?id=999`)
+  await expect(retryPanel(page)).toBeVisible()
+  shop.resume()
+  await retryPanel(page).getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByText('该拼团不存在')).toBeVisible()
+})
+
+test('the member centre with the shop stopped never offers "成为会员" to a member; the centre once it answers', async ({
+  page,
+  hungShop: shop,
+}) => {
+  await signIn(page, shop)
+  shop.stop()
+  await page.goto(`${shop.url}/#/pages/viper/viper`)
+  const centre = page.locator('[data-page="pages/viper/viper"]')
+  await expect(centre.getByText('会员信息加载失败')).toBeVisible()
+  await expect(centre.getByTestId('center-join')).toHaveCount(0)
+  shop.resume()
+  await centre.getByRole('button', { name: '重新加载' }).click()
+  await expect(centre.getByTestId('center-name')).toHaveText('稻香会员')
+  await expect(centre.getByTestId('center-join')).toHaveCount(0)
+})
+
+test('"登录" with the shop stopped says so; signing in works once the shop is back', async ({
+  page,
+  hungShop: shop,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 })))
+  await page.goto(`${shop.url}/#/pages/index/logon/logon`)
+  await page.getByPlaceholder('手机号').fill('13800138000')
+  await page.getByPlaceholder('登录密码').fill('hemlark123')
+  shop.stop()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText(NETWORK)).toBeVisible()
+  shop.resume()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})

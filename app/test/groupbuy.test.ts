@@ -340,6 +340,27 @@ describe('the team page', () => {
     return m
   }
 
+  it('no answer: the retry in place of a blank page, the team once the shop answers', async () => {
+    let down = true
+    const m = makeModel(SpellDetailPage, {
+      storage: { token: 't2' },
+      routes: {
+        '/api/GroupBuy/teamInfo': () => (down ? Promise.reject(new Error('offline')) : answer(200, info())),
+        '/Api/setting/downloadInfo': () => answer(200, { domain_name: 'https://shop.test' }),
+      },
+    })
+    m.page.onLoad({ id: '15' })
+    expect(m.page.state.load).toBe('loading')
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.page.state.load).toBe('failed')
+    expect(m.host.record.toasts.at(-1)!.title).toBe('网络异常，请稍后重试')
+    down = false
+    await m.page.retry()
+    expect(m.page.state.load).toBe('ready')
+    expect(m.page.state.info?.team.id).toBe(15)
+  })
+
   it('joins from a shared link with the id alone: the record names the team', async () => {
     const m = await spell(info())
     expect(m.page.state.downtime).toBe('01:00:00')
