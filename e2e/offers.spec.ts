@@ -147,3 +147,32 @@ test('a running sale: the limit shown in its popup and kept by the stepper; once
   await expect(page.getByText(`每人限购${info.seckilInfo.limit_num}件`).filter({ visible: true })).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('flash-ended.png') })
 })
+
+test('a pre-sale and a group buy the shop says are over offer no deposit and no team, whatever the phone’s clock says', async ({
+  page,
+  shop,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 })))
+  // both ended a minute ago on the shop's clock; the phone runs three hours behind, inside both windows
+  const now = Math.floor(Date.now() / 1000)
+  for (const table of ['presales', 'group_buys'])
+    shop.db
+      .prepare(`UPDATE ${table} SET repeat_daily = 0, start_offset = ?, end_offset = ? WHERE id = 1`)
+      .run(now - 6 * 3600, now - 60)
+  shop.db
+    .prepare('UPDATE presales SET final_start_offset = ?, final_end_offset = ? WHERE id = 1')
+    .run(now + 86400, now + 4 * 86400)
+  await page.clock.install({ time: (now - 3 * 3600) * 1000 })
+
+  await page.goto(`${shop.url}/#/pages/index/advanceBuy?presaleid=1`)
+  const over = page.getByRole('button', { name: '定金已结束' })
+  await expect(over).toHaveAttribute('aria-disabled', 'true')
+  await over.dispatchEvent('click')
+  await expect(popup(page)).toHaveCount(0)
+  await expect(page.getByTestId('pieces-left')).toHaveText('定金已结束')
+  await page.screenshot({ path: test.info().outputPath('presale-over.png') })
+
+  await page.goto(`${shop.url}/#/pages/index/gorupBuy?groupid=1`)
+  await expect(page.getByRole('button', { name: '拼团已结束' })).toHaveAttribute('aria-disabled', 'true')
+  await expect(page.getByRole('button', { name: /人团/ })).toHaveCount(0)
+})

@@ -312,6 +312,22 @@ describe('the pre-sale page', () => {
     vi.useRealTimers()
   })
 
+  it('signed out, "确定" opens the login prompt over the deposit popup: the option, its deposit and balance stay', async () => {
+    const m = openPresale()
+    m.host.storage.remove('token')
+    await m.host.flush()
+    m.page.openSpec(2)
+    await m.page.normGroup(1)
+    m.page.addNum()
+    const chosen = { type: 2, normInGroup: 1, buyNum: 2, price: '61.00', tailprice: '200.00', skuId: 47 }
+    expect(m.page.state).toMatchObject(chosen)
+    await m.page.isLogon()
+    expect([m.page.popups.login, m.page.popups.spec]).toEqual([true, true])
+    expect(m.page.state).toMatchObject(chosen)
+    m.page.hidepop()
+    expect(m.page.state).toMatchObject(chosen)
+  })
+
   it('the scene gives the pre-sale id; the sign-in return is code 4', () => {
     const m = makeModel(AdvanceBuyPage, { routes: { '/api/Presale/presaleInfo': () => new Promise(() => {}) } })
     m.page.onLoad({ scene: encodeURIComponent('presaleid=12'), spread_user_id: '8' })
