@@ -88,6 +88,7 @@ test('with a 34 px bottom inset the footers, the popup row and the title bar kee
     localStorage.setItem('hemlark:orderdata', JSON.stringify({ v: { token: '', type: 2, cart_id: id } }))
   }, cartId)
   await page.goto(`${shop.url}/#/pages/index/pay/pay?type=2&cart_id=${cartId}`)
+  await page.reload()
   const payBar = page.locator('.bar')
   await expectInside(payBar.getByRole('button', { name: '支付订单' }), payBar, page)
 })
@@ -123,7 +124,9 @@ for (const [who, vip] of [
       ([t, c]) => localStorage.setItem('hemlark:orderdata', JSON.stringify({ v: { token: t, type: 2, cart_id: c } })),
       [token, cartId],
     )
+    // the app reads its storage once at start: the record written behind its back is read on a restart
     await page.goto(`${shop.url}/#/pages/index/pay/pay?type=2&cart_id=${cartId}`)
+    await page.reload()
     await expect(page.locator('[data-bench="pay-priced"]')).toHaveText('￥' + yuan(paid + g.freight_cents))
   })
 }

@@ -11,12 +11,13 @@ export function createShopApp(host: Host, config: Config) {
   const globalData: AppGlobal = { imag: config.imag }
   return {
     globalData,
+    /** Stores the push client id once the push service gives it, asking once more 300 ms later when it gave none. */
     onLaunch() {
-      const cid = host.push.getClientId()
-      if (!cid) {
-        host.clock.setTimeout(() => storage.set('cid', host.push.getClientId()), CID_RETRY_MS)
-      }
-      storage.set('cid', cid)
+      void host.push.clientId().then((cid) => {
+        storage.set('cid', cid)
+        if (!cid)
+          host.clock.setTimeout(() => void host.push.clientId().then((id) => storage.set('cid', id)), CID_RETRY_MS)
+      })
       host.push.on('click', () => {})
       host.push.on('receive', () => {})
       storage.set('version', host.system.versionName())

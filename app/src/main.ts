@@ -4,7 +4,10 @@ import { createApp, h } from 'vue'
 import { createApi } from './api/http'
 import { createShopApp } from './App'
 import { readConfig } from './config'
-import { createWebHost } from './host/web'
+import { createWebPlatform } from './host/web'
+import { openHost } from './host/open'
+import { pageLink } from './links'
+import { AppStorage, STORAGE_KEYS } from './storage'
 import { earlyStart } from './host/web/early'
 import { createHelper } from './runtime/helper'
 import { Router } from './runtime/router'
@@ -33,13 +36,23 @@ async function readSettings(): Promise<unknown> {
 
 async function boot() {
   const config = readConfig(await readSettings())
-  const host = createWebHost(__APP_VERSION__)
+  // the bank-card link is carried out on the bank-card page, pushed once the page stack exists
+  const pages: { router?: Router } = {}
+  const platform = createWebPlatform(__APP_VERSION__, {
+    openBankPage(url) {
+      new AppStorage(host.storage).set('yinhkanurl', url)
+      pages.router?.navigateTo(pageLink('pages/index/pay/yinhkaPay'))
+    },
+  })
+  // every key the app keeps is read once, here; pages read memory and write through
+  const host = await openHost(platform, STORAGE_KEYS)
   // the client reads the version the previous start stored, before the launch handler stores this one
   const api = createApi(host, config.baseUrl)
   const shop = createShopApp(host, config)
   shop.onLaunch()
   shop.onShow()
   const router = new Router({ host, api, config, app: shop.globalData, helper: createHelper(host), pages: PAGE_TABLE })
+  pages.router = router
   window.addEventListener('unhandledrejection', (e) => {
     host.log.error('unhandled', e.reason)
     e.preventDefault()

@@ -377,6 +377,7 @@ describe('the activity checkouts', () => {
       routes: {
         '/api/user/getUserAddress': () => answer(200, { address: { id: 4 }, user: { id: 1, balance: '0' } }),
         '/api/Order/create_order': () => answer(200, PREVIEW),
+        '/Api/setting/downloadInfo': () => answer(200, { domain_name: 'https://shop.example' }),
         '/api/order/pay_bank_order': () => answer(200, { order_id: 9 }),
         '/api/Order/orderInfo': () => answer(200, { id: 9, ordernum: 'HL1', order_status: 1, paytype: 2 }),
       },

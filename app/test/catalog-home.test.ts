@@ -74,7 +74,7 @@ describe('the home page', () => {
     host.pushIds.push('cid-42')
     vi.advanceTimersByTime(999)
     expect(host.record.requests.filter((r) => r.path === '/api/user/set_user_push')).toHaveLength(1)
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     const pushes = host.record.requests.filter((r) => r.path === '/api/user/set_user_push')
     expect(pushes.at(-1)?.fields.cid).toBe('cid-42')
     expect(page.state.cid).toBe('cid-42')

@@ -101,7 +101,10 @@ describe('a checkout built on the base', () => {
       m.page.isOuts()
       await m.page.putorder()
       expect(m.host.storageData.get('yinhkanurl')).toBe(`https://shop.example/trial/${m.page.state.md5}`)
-      expect(m.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/pay/yinhkaPay' }])
+      // the link goes to the host's bank-card provider, whose cashier tells nothing
+      expect(m.host.record.payments).toEqual([
+        { provider: 'bank', orderInfo: { url: m.host.storageData.get('yinhkanurl') } },
+      ])
       expect(m.page.popups.payMethod).toBe(false)
 
       m.page.onHide()
@@ -114,7 +117,7 @@ describe('a checkout built on the base', () => {
       // a paid order is not priced again; an unpaid one is, for the next try
       expect(paths(m, '/api/Trial/preview')).toHaveLength(paid ? 1 : 2)
       vi.advanceTimersByTime(1500)
-      expect(m.nav.calls.slice(1)).toEqual(paid ? [{ kind: 'switchTab', url: '/pages/mine/mine' }] : [])
+      expect(m.nav.calls).toEqual(paid ? [{ kind: 'switchTab', url: '/pages/mine/mine' }] : [])
 
       // the outcome is told once: a later show asks nothing
       m.page.onShow()
@@ -122,6 +125,41 @@ describe('a checkout built on the base', () => {
       expect(paths(m, '/api/Order/orderInfo')).toHaveLength(1)
     },
   )
+})
+
+describe('a bank-card provider that knows the outcome (a native cashier)', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['paid', { type: 'paid' }, [], true],
+    ['cancelled', { type: 'cancelled' }, ['支付失败!'], false],
+  ] as const)('%s: shown at once, and the server is not asked on return', async (_n, result, shown, paid) => {
+    const m = openTrial(1)
+    await m.host.flush()
+    m.host.payAnswers.push(result)
+    m.page.choose(3)
+    m.page.isOuts()
+    await m.page.putorder()
+    expect(toasts(m)).toEqual(shown)
+    expect([m.page.popups.paySuccess ?? false, m.page.popups.payMethod]).toEqual([paid, !paid])
+    m.page.onHide()
+    m.page.onShow()
+    await m.host.flush()
+    expect(paths(m, '/api/Order/orderInfo')).toEqual([])
+  })
+
+  it('a link with no share domain is refused by the provider: "支付失败!", the methods stay open', async () => {
+    const m = openTrial(1)
+    await m.host.flush()
+    // the share domain never came
+    m.page.state.domain_name = ''
+    m.page.choose(3)
+    m.page.isOuts()
+    await m.page.putorder()
+    expect(toasts(m)).toEqual(['支付失败!'])
+    expect(m.page.popups.payMethod).toBe(true)
+  })
 })
 
 /** A page paying an order the server already holds: it knows the order and answers status 201 its own way. */

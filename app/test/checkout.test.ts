@@ -403,7 +403,7 @@ describe('the checkout', () => {
       let up = false
       const route = () =>
         up ? answer(200, payType === 1 ? { payment: PAYMENT } : { order_id: 9 }) : Promise.reject(new Error('offline'))
-      const { page, host, nav } = await ready({ place: route, bank: route })
+      const { page, host } = await ready({ place: route, bank: route })
       host.payAnswers.push({ type: 'paid' })
       page.isOuts()
       page.choose(payType)
@@ -421,7 +421,7 @@ describe('the checkout', () => {
       expect(numbers).toHaveLength(3)
       expect(new Set(numbers).size).toBe(1)
       if (payType === 1) expect(page.popups.paySuccess).toBe(true)
-      else expect(nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/index/pay/yinhkaPay' })
+      else expect(host.record.payments.at(-1)).toMatchObject({ provider: 'bank' })
     },
   )
 
@@ -434,7 +434,7 @@ describe('the checkout', () => {
     expect(host.record.payments).toEqual([])
   })
 
-  it('UnionPay: the bank call, then the link on the share domain is stored and the bank-card page opens', async () => {
+  it('UnionPay: the bank call, then the link on the share domain is stored and handed to the bank-card provider', async () => {
     const inCity = [goods(1, '20.00', 1), goods(2, '30.00', 2)]
     const { page, host, nav } = await ready({ inCity, vouchers: [voucher(5, '10.00')] })
     page.selectedCash(page.state.cashList[0]!)
@@ -449,7 +449,8 @@ describe('the checkout', () => {
       'https://shop.example/api/Order/pay_place_order/address_id/12/type/2/payment_type/cloudFlash/order_type/1' +
         `/token/tok-now/spread_user_id/7/coupon_id/5/unique_number/${page.state.md5}/data/${encodeURIComponent(data)}`,
     )
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/pay/yinhkaPay' }])
+    expect(host.record.payments).toEqual([{ provider: 'bank', orderInfo: { url: host.storageData.get('yinhkanurl') } }])
+    expect(nav.calls).toEqual([])
   })
 
   it.each([
@@ -556,7 +557,7 @@ describe('the checkout paid through the bank-card page', () => {
     page.isOuts()
     page.choose(3)
     await page.putorder()
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/pay/yinhkaPay' }])
+    expect(host.record.payments).toMatchObject([{ provider: 'bank' }])
     page.onHide()
     page.onShow()
     await host.flush()
@@ -564,7 +565,7 @@ describe('the checkout paid through the bank-card page', () => {
     expect(page.popups.paySuccess ?? false).toBe(paid)
     expect(page.popups.payMethod).toBe(!paid)
     vi.advanceTimersByTime(2000)
-    expect(nav.calls.slice(1)).toEqual(paid ? [{ kind: 'switchTab', url: '/pages/mine/mine' }] : [])
+    expect(nav.calls).toEqual(paid ? [{ kind: 'switchTab', url: '/pages/mine/mine' }] : [])
   })
 
   it('no answer about the order: the shopper is told, and the next show asks again', async () => {

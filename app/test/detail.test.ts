@@ -3,11 +3,11 @@ import DetailPage from '../src/areas/product/detail'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 
-// the poster renderer draws on a real canvas; here it reports its size and exports through the host
+// the poster's own drawing is tested beside the renderer; here it reports its size and draws through the host
 vi.mock('../src/areas/product/models/poster', () => ({
   renderPoster: vi.fn(async (cfg, host) => {
     cfg.onSize?.(cfg.background)
-    const out = await host.canvas.exportPng({}, cfg.background.width, cfg.background.height)
+    const out = await host.canvas.draw({ width: cfg.background.width, height: cfg.background.height, steps: [] })
     if (out.type !== 'exported') throw new Error(out.message)
     return { poster: { tempFilePath: out.path } }
   }),
@@ -663,7 +663,7 @@ describe('sharing', () => {
 
   it('an export failure takes the loading indicator down, shows the error and tries again next time', async () => {
     const { page, host } = await open()
-    host.canvas.exportPng = async () => ({ type: 'failed', message: '无法导出图片' })
+    host.canvas.draw = async () => ({ type: 'failed', message: '无法导出图片' })
     await page.shareFc()
     expect([host.record.loadingShown, page.state.qrShow, page.state.poster.finalPath]).toEqual([
       false,
@@ -671,7 +671,7 @@ describe('sharing', () => {
       undefined,
     ])
     expect(host.record.toasts.at(-1)!.title).toBe('无法导出图片')
-    host.canvas.exportPng = async () => ({ type: 'exported', path: 'blob:ok.png' })
+    host.canvas.draw = async () => ({ type: 'exported', path: 'blob:ok.png' })
     await page.shareFc()
     expect(page.state.poster.finalPath).toBe('blob:ok.png')
   })

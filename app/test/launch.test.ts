@@ -7,7 +7,7 @@ import { createFakeHost } from '../src/host/fake'
 function launch(pushIds: string[], storage: Record<string, unknown> = {}) {
   const host = createFakeHost({ storage, version: '1.0.9' })
   host.pushIds = [...pushIds]
-  const asked = vi.spyOn(host.push, 'getClientId')
+  const asked = vi.spyOn(host.push, 'clientId')
   const shop = createShopApp(host, DEFAULT_CONFIG)
   shop.onLaunch()
   return { host, asked, shop }
@@ -21,14 +21,15 @@ describe('app launch', () => {
     ['an id at once: stored at once, no second ask', ['cid-1', 'cid-2'], 'cid-1', 'cid-1', 1],
     ['empty at first: stored empty, then the second answer 300 ms later', ['', 'cid-2'], '', 'cid-2', 2],
     ['empty twice: stays empty, no third ask', ['', '', 'cid-3'], '', '', 2],
-  ])('push client id %s', (_n, ids, atOnce, later, asks) => {
+  ])('push client id %s', async (_n, ids, atOnce, later, asks) => {
     const { host, asked } = launch(ids)
+    await vi.advanceTimersByTimeAsync(0)
     expect(host.storageData.get('cid')).toBe(atOnce)
-    vi.advanceTimersByTime(299)
+    await vi.advanceTimersByTimeAsync(299)
     expect(host.storageData.get('cid')).toBe(atOnce)
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(host.storageData.get('cid')).toBe(later)
-    vi.advanceTimersByTime(10000)
+    await vi.advanceTimersByTimeAsync(10000)
     expect(asked).toHaveBeenCalledTimes(asks)
   })
 

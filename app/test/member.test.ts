@@ -9,12 +9,12 @@ import { codeCorners, posterSteps } from '../src/areas/member/models/share-poste
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 
-// the poster is drawn on a real canvas; here the draw exports through the host, or fails when told
+// the poster's steps are tested as geometry; here the draw goes through the host, or fails when told
 const draw = vi.hoisted(() => ({ fail: false }))
 vi.mock('../src/areas/member/models/share-poster-draw', () => ({
   drawSharePoster: vi.fn(async (host, steps) => {
     if (draw.fail) throw new Error('图片加载失败')
-    const out = await host.canvas.exportPng({}, 810, 1200)
+    const out = await host.canvas.draw({ width: 270, height: 400, scale: 3, steps: [] })
     return out.type === 'exported' ? `${out.path}#${steps.at(-1).url}` : Promise.reject(new Error(out.message))
   }),
 }))

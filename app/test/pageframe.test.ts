@@ -4,7 +4,7 @@ import { defineComponent, h, ref, shallowRef } from 'vue'
 import { PAGE_BY_PATH } from '../src/pages'
 import PageFrame from '../src/runtime/PageFrame.vue'
 import type { PageEntry, Router } from '../src/runtime/router'
-import { createWebHost } from '../src/host/web/index'
+import { createWebPlatform } from '../src/host/web/index'
 import { Page } from '../src/runtime/page'
 
 function frame(path: string) {
@@ -84,6 +84,6 @@ describe('the address bar', () => {
     ['', ''],
   ])('a start on %j opens %j', (hash, expected) => {
     window.location.hash = hash
-    expect(createWebHost('1.0.9').location.initial()).toBe(expected)
+    expect(createWebPlatform('1.0.9', { openBankPage: () => {} }).location.initial()).toBe(expected)
   })
 })

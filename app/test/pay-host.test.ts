@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sandboxTrade, webPay } from '../src/host/web/pay'
 import type { PaymentRequest, PaymentResult } from '../src/host/pay'
 
@@ -20,19 +20,22 @@ describe('the browser payment service', () => {
     expect(sandboxTrade(req)).toBe(trade)
   })
 
-  function open() {
+  /** The cashier of a WeChat Pay request, once its code has loaded. */
+  async function open() {
     let result: PaymentResult | undefined
-    void webPay(document)
+    void webPay(document, { openBankPage: () => {} })
       .requestPayment({ provider: 'wxpay', orderInfo: { prepayid: TRADE } })
       .then((r) => (result = r))
+    await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull())
     const frame = document.querySelector('iframe') as HTMLIFrameElement
     const post = (data: unknown, origin = window.location.origin, source: unknown = frame.contentWindow) =>
       window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }))
-    return { frame, post, result: async () => (await Promise.resolve(), result) }
+    const settled = () => new Promise((r) => setTimeout(r, 0))
+    return { frame, post, result: async () => (await settled(), result) }
   }
 
   it('opens the cashier of the trade over the page and believes only its own frame on its own origin', async () => {
-    const { frame, post, result } = open()
+    const { frame, post, result } = await open()
     expect(new URL(frame.src).pathname).toBe(`/sandbox/cashier/${TRADE}`)
     const paid = { type: 'hemlark-sandbox', trade_no: TRADE, result: 'paid' }
     post(paid, 'https://evil.example')
@@ -46,8 +49,8 @@ describe('the browser payment service', () => {
   it.each<[string, () => ReturnType<typeof open>, PaymentResult]>([
     [
       'the cashier cancelled',
-      () => {
-        const o = open()
+      async () => {
+        const o = await open()
         o.post({ type: 'hemlark-sandbox', trade_no: TRADE, result: 'cancelled' })
         return o
       },
@@ -55,8 +58,8 @@ describe('the browser payment service', () => {
     ],
     [
       'the cashier failed',
-      () => {
-        const o = open()
+      async () => {
+        const o = await open()
         o.post({ type: 'hemlark-sandbox', trade_no: TRADE, result: 'failed', message: '订单已关闭' })
         return o
       },
@@ -64,15 +67,15 @@ describe('the browser payment service', () => {
     ],
     [
       'the overlay closed',
-      () => {
-        const o = open()
+      async () => {
+        const o = await open()
         ;(document.querySelector('.hl-cashier button') as HTMLButtonElement).click()
         return o
       },
       { type: 'cancelled' },
     ],
   ])('%s: reported as it happened', async (_name, act, want) => {
-    const { result } = act()
+    const { result } = await act()
     expect(await result()).toEqual(want)
   })
 })

@@ -1,7 +1,7 @@
 import type { Host, HttpRequest, HttpResponse, ModalOptions, ModalResult, ToastOptions } from './types'
 import type { ShareRequest, ShareResult } from './share'
 import type { PaymentRequest, PaymentResult } from './pay'
-import type { NotificationState, PickResult, SaveResult, UploadRequest, UploadResult } from './media'
+import type { Drawing, NotificationState, PickResult, SaveResult, UploadRequest, UploadResult } from './media'
 
 /** A scripted server for unit tests: a handler per path answers with a body, or throws to simulate no answer. */
 export type FakeRoute = (fields: Record<string, string>, req: HttpRequest) => unknown | Promise<unknown>
@@ -20,7 +20,9 @@ export interface FakeHost extends Host {
     shares: ShareRequest[]
     payments: PaymentRequest[]
     saves: string[]
+    /** the size in pixels of every picture drawn, and the drawings themselves */
     exports: { width: number; height: number }[]
+    drawings: Drawing[]
     settingsOpened: number
     preloads: string[]
     /** addresses opened outside the app */
@@ -33,7 +35,7 @@ export interface FakeHost extends Host {
   modalAnswers: ModalResult[]
   sheetAnswers: (number | null)[]
   pushIds: string[]
-  /** answers for the next share, payment and save requests (default: success) */
+  /** answers for the next share, payment and save requests (default: success; a bank card: unconfirmed) */
   shareAnswers: ShareResult[]
   payAnswers: PaymentResult[]
   saveAnswers: SaveResult[]
@@ -80,6 +82,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
       payments: [],
       saves: [],
       exports: [],
+      drawings: [],
       settingsOpened: 0,
       preloads: [],
       outside: [],
@@ -96,9 +99,19 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
     sheetAnswers: [],
     pushIds: [],
     storageData,
+    // the device's store and the memory pages read are one map here: what a page wrote is there at once
+    store: {
+      read: async (keys) => {
+        const out: Record<string, unknown> = {}
+        for (const k of keys) if (storageData.has(k)) out[k] = structuredCloneSafe(storageData.get(k))
+        return out
+      },
+      write: async (k, v) => void storageData.set(k, structuredCloneSafe(v)),
+      remove: async (k) => void storageData.delete(k),
+    },
     storage: {
       get: (k) => structuredCloneSafe(storageData.get(k)),
-      set: (k, v) => void storageData.set(k, structuredCloneSafe(v)),
+      set: (k, v) => void (v === undefined ? storageData.delete(k) : storageData.set(k, structuredCloneSafe(v))),
       remove: (k) => void storageData.delete(k),
     },
     http: {
@@ -133,7 +146,7 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
       },
     },
     push: {
-      getClientId: () => (host.pushIds.length ? (host.pushIds.shift() as string) : ''),
+      clientId: async () => (host.pushIds.length ? (host.pushIds.shift() as string) : ''),
       on: () => {},
     },
     system: {
@@ -172,18 +185,31 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
     pay: {
       requestPayment: async (req) => {
         host.record.payments.push(req)
-        return host.payAnswers.shift() ?? { type: 'paid' }
+        // what every host refuses before a cashier opens (the host contract)
+        const refused = refusedPayment(req)
+        if (refused) return refused
+        // the bank-card cashier tells the app nothing; the payment apps report paid
+        return host.payAnswers.shift() ?? (req.provider === 'bank' ? { type: 'unconfirmed' } : { type: 'paid' })
       },
     },
     canvas: {
-      exportPng: async (_canvas, width, height) => {
-        host.record.exports.push({ width, height })
+      draw: async (drawing) => {
+        host.record.drawings.push(drawing)
+        // a picture without an address is one that cannot be loaded
+        if (!(drawing.width > 0 && drawing.height > 0)) return { type: 'failed', message: '无法绘制图片' }
+        if (drawing.steps.some((s) => s.kind === 'image' && s.required && !s.url))
+          return { type: 'failed', message: '图片加载失败' }
+        host.record.exports.push({
+          width: drawing.width * (drawing.scale ?? 1),
+          height: drawing.height * (drawing.scale ?? 1),
+        })
         return { type: 'exported', path: `blob:poster-${host.record.exports.length}.png` }
       },
     },
     album: {
       saveImage: async (path) => {
         host.record.saves.push(path)
+        if (!path) return { type: 'failed', message: '没有可保存的图片' }
         return host.saveAnswers.shift() ?? { type: 'saved' }
       },
     },
@@ -217,6 +243,15 @@ export function createFakeHost(opts: { storage?: Record<string, unknown>; versio
     },
   }
   return host
+}
+
+/** A payment no host starts: no payment data, a bank-card link that is not a web address, an unknown provider. */
+function refusedPayment(req: PaymentRequest): PaymentResult | null {
+  if (req.provider === 'bank')
+    return /^https?:\/\//i.test(String(req.orderInfo?.url ?? '')) ? null : { type: 'failed', message: '支付链接不正确' }
+  if (req.provider === 'wxpay' || req.provider === 'alipay')
+    return req.orderInfo === undefined || req.orderInfo === null ? { type: 'failed', message: '支付信息不完整' } : null
+  return { type: 'failed', message: '不支持的支付方式' }
 }
 
 function structuredCloneSafe<T>(v: T): T {

@@ -2,9 +2,55 @@
 export type ExportResult = { type: 'exported'; path: string } | { type: 'failed'; message: string }
 export type SaveResult = { type: 'saved' } | { type: 'failed'; message: string }
 
+/**
+ * One step of a drawing, in the drawing's own units (before `scale`). Steps are drawn in order;
+ * `rotate` turns everything drawn after it about the origin.
+ */
+export type DrawStep =
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
+  | {
+      kind: 'image'
+      url: string
+      x: number
+      y: number
+      width: number
+      height: number
+      /** a picture that must be there: when it cannot be loaded the drawing fails (default: left out) */
+      required?: boolean
+    }
+  | {
+      kind: 'text'
+      text: string
+      x: number
+      y: number
+      /** in drawing units */
+      size: number
+      color: string
+      bold?: boolean
+      align?: 'left' | 'center' | 'right'
+      baseline?: 'top' | 'middle' | 'bottom' | 'alphabetic'
+      /** 0 to 1, default 1 */
+      opacity?: number
+    }
+  | { kind: 'rotate'; radians: number }
+
+/** A picture to draw: its size, the pixels per unit (default 1), a background and its steps. */
+export interface Drawing {
+  width: number
+  height: number
+  scale?: number
+  /** the colour under everything; none leaves it transparent */
+  background?: string
+  steps: DrawStep[]
+}
+
 export interface CanvasService {
-  /** Exports a drawn canvas to a PNG file; `path` is where the file can be read (a blob: or file address). */
-  exportPng(canvas: unknown, width: number, height: number): Promise<ExportResult>
+  /**
+   * Draws a picture and exports it as a PNG file; `path` is where the file can be read (a blob: or
+   * file address). Pictures are loaded by the host; a picture that fails is left out unless the step
+   * says it is required.
+   */
+  draw(drawing: Drawing): Promise<ExportResult>
 }
 
 export interface AlbumService {

@@ -4,7 +4,23 @@
  * A service is added here when the first feature that needs it is built.
  */
 
-/** Typed values that survive restarts. A key never written, or one that cannot be read, is `undefined`. */
+/**
+ * The device's key-value store, asynchronous as a native one is. Values are JSON values (text,
+ * numbers, lists, records) and come back with their type. The app reads it once, at start
+ * (`openHost`), and from then on writes through to it.
+ */
+export interface KeyValueStore {
+  /** The values of these keys; a key never written, or one that cannot be read, is left out. */
+  read(keys: readonly string[]): Promise<Record<string, unknown>>
+  write(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/**
+ * Typed values that survive restarts, as pages read them: from memory, loaded from the device's
+ * store at start; writes change memory at once and go through to the store in order. A key never
+ * written, or one that could not be read, is `undefined`.
+ */
 export interface StorageService {
   get(key: string): unknown
   set(key: string, value: unknown): void
@@ -65,8 +81,11 @@ export interface UiService {
 export type PushEvent = 'click' | 'receive'
 
 export interface PushService {
-  /** The phone's push client id; empty while the push service is not ready. */
-  getClientId(): string
+  /**
+   * The phone's push client id, once the push service has one (a native push service registers
+   * with its provider first); '' when it cannot give one. It never rejects.
+   */
+  clientId(): Promise<string>
   on(event: PushEvent, handler: (payload: unknown) => void): void
 }
 
@@ -126,8 +145,12 @@ import type { ShareService } from './share'
 import type { PayService } from './pay'
 import type { AlbumService, CanvasService, NotificationService, PickerService, UploadService } from './media'
 
-export interface Host {
-  storage: StorageService
+/**
+ * What a platform fills: the web host (`host/web`), the fake (`host/fake.ts`) and a native shell.
+ * The contract every one of them keeps is the suite in `app/test/host/contract.ts`.
+ */
+export interface Platform {
+  store: KeyValueStore
   http: HttpService
   ui: UiService
   push: PushService
@@ -143,4 +166,9 @@ export interface Host {
   notification: NotificationService
   picker: PickerService
   upload: UploadService
+}
+
+/** What pages run on: the platform with its store loaded into memory (`openHost` in `host/open.ts`). */
+export interface Host extends Platform {
+  storage: StorageService
 }

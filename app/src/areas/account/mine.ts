@@ -106,9 +106,9 @@ export default class MinePage extends Page {
   onShow() {
     void this.getuser()
     if (!this.state.cid) {
-      this.after(CID_RETRY_MS, () => {
-        this.state.cid = this.host.push.getClientId()
-        void this.getcid()
+      this.after(CID_RETRY_MS, async () => {
+        this.state.cid = await this.host.push.clientId()
+        if (!this.closed) await this.getcid()
       })
     }
   }

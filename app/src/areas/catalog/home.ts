@@ -141,7 +141,7 @@ export default class HomePage extends Page implements SectionHost {
 
   /** Asks the push service for its id again and registers it. */
   async getcid() {
-    this.state.cid = this.host.push.getClientId() || ''
+    this.state.cid = (await this.host.push.clientId()) || ''
     await this.sendPush()
   }
 

@@ -13,23 +13,21 @@ export type CenterView = 'loading' | 'signedOut' | 'ordinary' | 'member' | 'fail
 export interface CenterEntry {
   key: string
   label: string
-  /** one character drawn in the entry's round badge */
-  glyph: string
   /** members only: an ordinary shopper is led to become one */
   members: boolean
 }
 
 /** The entries of the tab, in the order shown. */
 export const ENTRIES: readonly CenterEntry[] = [
-  { key: 'share', label: '分享码', glyph: '码', members: true },
-  { key: 'extend', label: '我的推广', glyph: '推', members: true },
-  { key: 'team', label: '我的团队', glyph: '团', members: true },
-  { key: 'orders', label: '推广订单', glyph: '单', members: true },
-  { key: 'money', label: '我的收益', glyph: '益', members: true },
-  { key: 'goods', label: '特权商品', glyph: '特', members: true },
-  { key: 'library', label: '基地风采', glyph: '材', members: false },
-  { key: 'privilege', label: '会员权益', glyph: '权', members: false },
-  { key: 'gift', label: '会员礼包', glyph: '礼', members: true },
+  { key: 'share', label: '分享码', members: true },
+  { key: 'extend', label: '我的推广', members: true },
+  { key: 'team', label: '我的团队', members: true },
+  { key: 'orders', label: '推广订单', members: true },
+  { key: 'money', label: '我的收益', members: true },
+  { key: 'goods', label: '特权商品', members: true },
+  { key: 'library', label: '基地风采', members: false },
+  { key: 'privilege', label: '会员权益', members: false },
+  { key: 'gift', label: '会员礼包', members: true },
 ]
 
 const TARGETS: Record<string, string> = {

@@ -64,9 +64,13 @@ export interface SignedInPage extends Page {
  * is held, and sends without waiting (a failure is ignored; an id still missing is sent empty).
  */
 export function registerPush(page: SignedInPage) {
-  const token = page.getStorage('token')
-  if (!page.state.cid) page.state.cid = page.host.push.getClientId()
-  void page.request('/api/user/set_user_push', 'post', { token: String(token), cid: page.state.cid })
+  const token = String(page.getStorage('token'))
+  const send = () => void page.request('/api/user/set_user_push', 'post', { token, cid: page.state.cid })
+  if (page.state.cid) return send()
+  void page.host.push.clientId().then((cid) => {
+    page.state.cid = cid
+    send()
+  })
 }
 
 /** The return step: push the return page above this one, or relaunch on home. */

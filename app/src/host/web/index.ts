@@ -1,47 +1,55 @@
 import type {
   ClockService,
-  Host,
   HttpService,
+  KeyValueStore,
   LocationService,
   LogService,
+  Platform,
   PushService,
   ShellService,
-  StorageService,
   SystemService,
   UiService,
 } from '../types'
 import { webShare } from './share'
-import { webPay } from './pay'
+import type { WebPayOptions } from './pay'
 import { webAlbum, webCanvas, webNotification } from './media'
 import { takeEarly } from './early'
-import { webPicker, webUpload } from './upload'
+import { webPicker } from './picker'
 
 const UPLOAD_TIMEOUT_MS = 60000
 
 const PREFIX = 'hemlark:'
 
-/** Values are kept as JSON wrapped in a record, so a number stays a number and a list a list. */
-export function webStorage(store: Storage = window.localStorage): StorageService {
+/** One value as kept: JSON wrapped in a record, so a number stays a number and a list a list. */
+function readValue(raw: string | null): unknown {
+  if (raw === null) return undefined
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (parsed && typeof parsed === 'object' && 'v' in parsed) return (parsed as { v: unknown }).v
+  } catch {
+    // corrupt or written by an older build: reads as empty
+  }
+  return undefined
+}
+
+/**
+ * The browser's key-value store: local storage, under `hemlark:<key>` (the start-up step reads the
+ * same records). A write the browser refuses (storage full, private mode) rejects.
+ */
+export function webStore(store: Storage = window.localStorage): KeyValueStore {
   return {
-    get(key) {
-      const raw = store.getItem(PREFIX + key)
-      if (raw === null) return undefined
-      try {
-        const parsed: unknown = JSON.parse(raw)
-        if (parsed && typeof parsed === 'object' && 'v' in parsed) return (parsed as { v: unknown }).v
-      } catch {
-        // corrupt or written by an older build: reads as empty
+    async read(keys) {
+      const out: Record<string, unknown> = {}
+      for (const k of keys) {
+        const v = readValue(store.getItem(PREFIX + k))
+        if (v !== undefined && v !== null) out[k] = v
       }
-      return undefined
+      return out
     },
-    set(key, value) {
-      try {
-        store.setItem(PREFIX + key, JSON.stringify({ v: value }))
-      } catch (err) {
-        console.error('[storage] cannot write', key, err)
-      }
+    async write(key, value) {
+      store.setItem(PREFIX + key, JSON.stringify({ v: value }))
     },
-    remove(key) {
+    async remove(key) {
       store.removeItem(PREFIX + key)
     },
   }
@@ -103,16 +111,21 @@ function webUi(): UiService {
 }
 
 /** Browsers have no phone push service: the web host keeps a client id of its own per install. */
-function webPush(): PushService {
+export function webPush(store: Storage = window.localStorage): PushService {
   const KEY = 'hemlark.push-client-id'
   return {
-    getClientId() {
-      let id = window.localStorage.getItem(KEY)
-      if (!id) {
-        id = 'web-' + crypto.randomUUID().replace(/-/g, '')
-        window.localStorage.setItem(KEY, id)
+    async clientId() {
+      try {
+        let id = store.getItem(KEY)
+        if (!id) {
+          id = 'web-' + crypto.randomUUID().replace(/-/g, '')
+          store.setItem(KEY, id)
+        }
+        return id
+      } catch {
+        // storage refused (private mode): no id this time
+        return ''
       }
-      return id
     },
     on() {
       // no push events reach a browser
@@ -242,9 +255,12 @@ const webLog: LogService = {
   },
 }
 
-export function createWebHost(version: string): Host {
+export type WebHostOptions = WebPayOptions
+
+/** The browser's platform; `openHost` loads its store into memory before the app starts. */
+export function createWebPlatform(version: string, opts: WebHostOptions): Platform {
   return {
-    storage: webStorage(),
+    store: webStore(),
     http: webHttp(),
     ui: webUi(),
     push: webPush(),
@@ -254,11 +270,13 @@ export function createWebHost(version: string): Host {
     shell: webShell(),
     log: webLog,
     share: webShare(),
-    pay: webPay(),
+    // the payment providers and their cashier load with the first payment
+    pay: { requestPayment: (req) => import('./pay').then((m) => m.webPay(document, opts).requestPayment(req)) },
     canvas: webCanvas(),
     album: webAlbum(),
     notification: webNotification(),
     picker: webPicker(),
-    upload: webUpload(UPLOAD_TIMEOUT_MS),
+    // the upload client loads with its first upload
+    upload: { upload: (req) => import('./upload').then((m) => m.webUpload(UPLOAD_TIMEOUT_MS).upload(req)) },
   }
 }

@@ -1,24 +1,8 @@
 import type { AlbumService, CanvasService, NotificationService } from '../media'
 
-/** A drawn canvas exported as a PNG: the file is an object URL of the canvas's blob. */
-export function webCanvas(): CanvasService {
-  return {
-    exportPng(canvas) {
-      return new Promise((resolve) => {
-        const c = canvas as HTMLCanvasElement
-        if (!c || typeof c.toBlob !== 'function') return resolve({ type: 'failed', message: '无法导出图片' })
-        try {
-          c.toBlob((blob) => {
-            if (!blob) resolve({ type: 'failed', message: '无法导出图片' })
-            else resolve({ type: 'exported', path: URL.createObjectURL(blob) })
-          }, 'image/png')
-        } catch (err) {
-          // a canvas holding a picture from another origin cannot be read back
-          resolve({ type: 'failed', message: err instanceof Error ? err.message : '无法导出图片' })
-        }
-      })
-    },
-  }
+/** Drawings on an off-screen canvas, exported as a PNG (the drawing code loads with the first drawing). */
+export function webCanvas(doc: Document = document): CanvasService {
+  return { draw: (d) => import('./draw').then((m) => m.drawPng(doc, d)) }
 }
 
 /** A browser has no photo album: the picture downloads. */

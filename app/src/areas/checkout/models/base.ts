@@ -29,7 +29,7 @@ import { uniqueNumber } from '../../../lib/md5'
 import { voucherReason } from '../../../lib/vouchers'
 import type { LoadState } from '../../../models/loading'
 import type { StorageKey } from '../../../storage'
-import { BANK_PAGE, PAY_METHODS, jumpPay, settlePayment, type PayMethod } from './channels'
+import { PAY_METHODS, jumpPay, settlePayment, type PayMethod } from './channels'
 
 export const LOCK_SECONDS = 3
 export const BACK_DELAY_MS = 2000
@@ -64,7 +64,7 @@ export function payingState(): PayingState {
 export interface Placement {
   /** the call that answers with the payment data (WeChat Pay, Alipay), sent by POST */
   path: string
-  /** the bank-card call, sent by GET; on success the bank-card page carries out `bankLink` */
+  /** the bank-card call, sent by GET; on success the bank-card provider carries out `bankLink` */
   bankPath: string
   fields: Fields
   /** the bank-card link for these fields */
@@ -176,11 +176,15 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
       if (isNetworkError(res)) return this.orderUnknown(p)
       if (!isStatus(res, 200)) return this.refused(res)
       const data = bodyOf(res).data as PlacementAnswer | null | undefined
-      this.bankOrder = p.orderId ?? (Number(data?.order_id) || 0)
-      this.setStorage('yinhkanurl', p.bankLink())
-      // popups are drawn over the whole app, so this one would cover the bank-card page
+      const orderId = p.orderId ?? (Number(data?.order_id) || 0)
+      const url = p.bankLink()
+      this.setStorage('yinhkanurl', url)
+      // popups are drawn over the whole app, so this one would cover the bank-card cashier
       this.closePopup('payMethod')
-      this.navigateTo(BANK_PAGE)
+      const result = await this.host.pay.requestPayment({ provider: 'bank', orderInfo: { url } })
+      // the cashier told nothing: the server is asked when this page is shown again
+      if (result.type === 'unconfirmed') this.bankOrder = orderId
+      else settlePayment(this, result.type === 'paid')
       return
     }
     const res = await this.request(p.path, 'post', p.fields)

@@ -1,17 +1,18 @@
 import type { Json } from '../../../api/http'
-import type { PayService, PaymentRequest, PaymentResult } from '../../../host/pay'
+import type { PayProvider, PayService, PaymentRequest, PaymentResult } from '../../../host/pay'
 
-/** The payment methods every paying page offers, in the order shown. */
+/** The payment methods every paying page offers, in the order shown, each paid by one provider of the host. */
 export interface PayMethod {
   type: number
   name: string
   icon: 'wx' | 'zfb' | 'ysf'
+  provider: PayProvider
 }
 
 export const PAY_METHODS: readonly PayMethod[] = [
-  { type: 1, name: '微信支付', icon: 'wx' },
-  { type: 2, name: '支付宝支付', icon: 'zfb' },
-  { type: 3, name: '银联云闪付', icon: 'ysf' },
+  { type: 1, name: '微信支付', icon: 'wx', provider: 'wxpay' },
+  { type: 2, name: '支付宝支付', icon: 'zfb', provider: 'alipay' },
+  { type: 3, name: '银联云闪付', icon: 'ysf', provider: 'bank' },
 ]
 
 /** Channel codes by method type (type 1 is the first); "balance" belongs to a channel no page offers. */
@@ -24,7 +25,6 @@ export function channelCode(payType: number): ChannelCode {
 
 export const SUCCESS_DELAY_MS = 1500
 export const ACCOUNT_TAB = '/pages/mine/mine'
-export const BANK_PAGE = '/pages/index/pay/yinhkaPay'
 
 /** The order information WeChat Pay takes, from the server's `payment` data. */
 export function wechatOrderInfo(payment: Json) {

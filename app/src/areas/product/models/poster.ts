@@ -1,65 +1,72 @@
 import type { Host } from '../../../host/types'
+import type { DrawStep, Drawing } from '../../../host/media'
 import type { PosterConfig, PosterResult } from './poster-layout'
 
+/** The dark cells of a QR code as rectangles, one per run of dark cells in a row. */
+export function qrSteps(
+  modules: { size: number; get(r: number, c: number): unknown },
+  x: number,
+  y: number,
+  size: number,
+): DrawStep[] {
+  const cell = size / modules.size
+  const out: DrawStep[] = [{ kind: 'rect', x, y, width: size, height: size, color: '#ffffff' }]
+  for (let r = 0; r < modules.size; r++) {
+    for (let c = 0; c < modules.size; c++) {
+      if (!modules.get(r, c)) continue
+      const from = c
+      while (c + 1 < modules.size && modules.get(r, c + 1)) c++
+      out.push({
+        kind: 'rect',
+        x: x + from * cell,
+        y: y + r * cell,
+        width: (c - from + 1) * cell,
+        height: cell,
+        color: '#000000',
+      })
+    }
+  }
+  return out
+}
+
 /**
- * The poster renderer: draws the background, the pictures, the texts and the QR codes of a
- * configuration onto a canvas and exports it as a PNG file through the host. Loaded only when the
- * first poster is made. Pictures come from the shop's own origin, so the canvas stays exportable.
+ * The poster renderer: the background, the pictures, the texts and the QR codes of a configuration
+ * as one drawing, drawn and exported as a PNG file by the host's canvas. A picture that cannot be
+ * loaded is left out (the poster is still made). Loaded only when the first poster is made.
  */
 export async function renderPoster(cfg: PosterConfig, host: Host): Promise<PosterResult> {
   const bg = cfg.background
   cfg.onSize?.({ ...bg })
-  const canvas = (document.getElementById(cfg.canvasId) as HTMLCanvasElement | null) ?? document.createElement('canvas')
-  canvas.width = bg.width
-  canvas.height = bg.height
-  const ctx = canvas.getContext('2d')
-  if (!ctx) throw new Error('无法绘制海报')
-  ctx.fillStyle = bg.backgroundColor
-  ctx.fillRect(0, 0, bg.width, bg.height)
-
-  const pictures = await Promise.all(cfg.images.map((p) => loadImage(p.url)))
-  cfg.images.forEach((p, i) => {
-    const img = pictures[i]
-    if (img) ctx.drawImage(img, p.x, p.y, p.width, p.height)
-  })
-
+  const steps: DrawStep[] = cfg.images.map((p) => ({
+    kind: 'image',
+    url: p.url,
+    x: p.x,
+    y: p.y,
+    width: p.width,
+    height: p.height,
+  }))
   for (const t of cfg.texts) {
     if (!t.text) continue
-    ctx.save()
-    ctx.globalAlpha = t.opacity
-    ctx.fillStyle = t.color
-    ctx.textAlign = t.textAlign
-    ctx.textBaseline = t.textBaseline
-    ctx.font = `${t.fontWeight === 'bold' ? 'bold ' : ''}${t.size}px "PingFang SC", "Microsoft YaHei", sans-serif`
-    ctx.fillText(t.text, t.x, t.y)
-    ctx.restore()
+    steps.push({
+      kind: 'text',
+      text: t.text,
+      x: t.x,
+      y: t.y,
+      size: t.size,
+      color: t.color,
+      opacity: t.opacity,
+      align: t.textAlign,
+      baseline: t.textBaseline,
+      bold: t.fontWeight === 'bold',
+    })
   }
-
   for (const q of cfg.qrCodes) {
     if (!q.text) continue
     const { create } = await import('qrcode')
-    const m = create(q.text, { errorCorrectionLevel: 'M' }).modules
-    const cell = q.size / m.size
-    ctx.fillStyle = '#ffffff'
-    ctx.fillRect(q.x, q.y, q.size, q.size)
-    ctx.fillStyle = '#000000'
-    for (let r = 0; r < m.size; r++)
-      for (let c = 0; c < m.size; c++) if (m.get(r, c)) ctx.fillRect(q.x + c * cell, q.y + r * cell, cell, cell)
+    steps.push(...qrSteps(create(q.text, { errorCorrectionLevel: 'M' }).modules, q.x, q.y, q.size))
   }
-
-  const out = await host.canvas.exportPng(canvas, bg.width, bg.height)
+  const drawing: Drawing = { width: bg.width, height: bg.height, background: bg.backgroundColor, steps }
+  const out = await host.canvas.draw(drawing)
   if (out.type !== 'exported') throw new Error(out.message)
   return { poster: { tempFilePath: out.path } }
-}
-
-/** A picture for the canvas; one that cannot be loaded is left out (the poster is still made). */
-function loadImage(url: string): Promise<HTMLImageElement | null> {
-  if (!url) return Promise.resolve(null)
-  return new Promise((resolve) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => resolve(img)
-    img.onerror = () => resolve(null)
-    img.src = url
-  })
 }
