@@ -312,12 +312,14 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
   }
 
   async joinColl() {
-    const res = await this.request('/api/User/coll_goods', 'post', {
-      token: this.token,
-      goods_id: this.state.goodsId,
-      type: 2,
-      activity_id: this.state.groupBuyId,
-    })
+    const res = await this.tapped(() =>
+      this.request('/api/User/coll_goods', 'post', {
+        token: this.token,
+        goods_id: this.state.goodsId,
+        type: 2,
+        activity_id: this.state.groupBuyId,
+      }),
+    )
     const body = bodyOf(res)
     if (isNetworkError(res)) this.toast(NO_ANSWER_TEXT)
     else if (body.msg) this.toast(body.msg)

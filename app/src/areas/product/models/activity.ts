@@ -153,12 +153,14 @@ export abstract class ActivityPage<S extends ActivityState> extends ProductPage<
   }
 
   async joinColl() {
-    const res = await this.request('/api/User/coll_goods', 'post', {
-      token: this.token,
-      goods_id: this.state.goodsId,
-      type: this.favouriteKind,
-      activity_id: this.activityId(),
-    })
+    const res = await this.tapped(() =>
+      this.request('/api/User/coll_goods', 'post', {
+        token: this.token,
+        goods_id: this.state.goodsId,
+        type: this.favouriteKind,
+        activity_id: this.activityId(),
+      }),
+    )
     const body = bodyOf(res)
     if (isStatus(res, 200)) {
       const mark = (body.data as { is_Collection?: number } | undefined)?.is_Collection
