@@ -11,6 +11,10 @@ const NETWORK = '网络错误，请稍后重试'
 const SLOW = '网络较慢，请稍候'
 const SHOTS = new URL('../docs/weak-network/', import.meta.url).pathname
 
+/** The picture of a hung state: into docs/weak-network/ when `WEAK_SHOTS=1` asks, else beside the results. */
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: process.env.WEAK_SHOTS ? SHOTS + name : test.info().outputPath(name) })
+
 async function signIn(page: Page, shop: Shop, extra: Record<string, unknown> = {}) {
   const token = openSession(shop.db)
   await page.addInitScript(
@@ -88,7 +92,7 @@ test('a hung shop after "确认支付": the indicator at once, the slow note pas
   await expect(page.getByText('加载中')).toBeVisible()
   await page.clock.runFor(10_000)
   await expect(page.getByText(SLOW)).toBeVisible()
-  await page.screenshot({ path: SHOTS + 'pay-slow.png' })
+  await shot(page, 'pay-slow.png')
   // the wait holds the screen: a second press places nothing more
   await page.locator('[data-popup="payMethod"]').getByRole('button', { name: '确认支付' }).click({ force: true })
   expect(shop.held()).toBe(1)
@@ -111,7 +115,7 @@ test('a hung shop on a product page: grey shapes, then the slow note past 10 s; 
   await expect(page.getByText(SLOW)).toHaveCount(0)
   await page.clock.runFor(10_000)
   await expect(page.getByText(SLOW)).toBeVisible()
-  await page.screenshot({ path: SHOTS + 'detail-slow.png' })
+  await shot(page, 'detail-slow.png')
   shop.resume()
   await expect(page.locator('[data-bench="goods-title"]')).toHaveText(g.name)
 })
