@@ -197,8 +197,10 @@ describe('the checkout', () => {
   })
 
   it('a refused preview toasts its message and goes back 2 s later', async () => {
-    const { host, nav } = await ready({ preview: () => answer(400, null, '库存不足') })
+    const { page, host, nav } = await ready({ preview: () => answer(400, null, '库存不足') })
     expect(host.record.toasts.map((t) => t.title)).toEqual(['库存不足'])
+    // no skeleton is left standing: the page shows what it holds, unpriced
+    expect(page.state).toMatchObject({ load: 'ready', priced: false })
     vi.advanceTimersByTime(1999)
     expect(nav.calls).toEqual([])
     vi.advanceTimersByTime(1)

@@ -409,6 +409,8 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     const body = bodyOf(res)
     if (!isStatus(res, 200)) {
       if (await addressGone) return this.getPayList()
+      // an answer came: the page shows what it holds (unpriced, "支付订单" off) while it says why
+      if (s.load !== 'ready') s.load = 'ready'
       this.toast(body.msg ?? '')
       this.after(BACK_DELAY_MS, () => this.navigateBack())
       return
