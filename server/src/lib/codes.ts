@@ -14,9 +14,9 @@ export const CODE_MAX_TRIES = 5
 
 /**
  * What a code is for: registering a new account, resetting a forgotten password, moving an
- * account to a new phone, or resetting a forgotten payment password.
+ * account to a new phone, resetting a forgotten payment password, or closing the account.
  */
-export type CodePurpose = 'register' | 'reset' | 'phone' | 'paypwd'
+export type CodePurpose = 'register' | 'reset' | 'phone' | 'paypwd' | 'close'
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'tries'
 

@@ -10,11 +10,14 @@ import { CODE_MESSAGES, isPhone, issueCode, judgeCode, useCode, type CodePurpose
 import { DOORS, guardKeys, secretGuard } from '../lib/secretguard'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
 import { chinaTime, HOUR_MS } from '../lib/time'
+import { closingRepo } from '../repos/closing'
 import { uploadStore } from '../services/uploads'
 import { uploadsRepo } from '../repos/aftersales'
 import { checkNewPayPassword, hashPayPassword, storePayPassword, verifyPayPassword } from '../services/paypwd'
 
 const MINUTE = 60_000
+/** why an account with an order under way cannot be closed yet */
+export const OPEN_ORDERS = '您还有未完成的订单，请在订单完成后再注销账号'
 const HOUR = HOUR_MS
 
 /** The same budgets (and buckets) as the sign-in codes: a phone gets one a minute and five an hour. */
@@ -272,13 +275,14 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
     {
       auth: true,
       fields: {
-        type: field.oneOf('类型', ['phone', 'paypwd']),
+        type: field.oneOf('类型', ['phone', 'paypwd', 'close']),
         phone: field.text('手机号', { required: false, max: 11 }),
       },
     },
     (f, { user, req }) => {
-      if (f.type === 'paypwd') {
-        sendLimited(user.phone, req.ip, 'paypwd')
+      if (f.type === 'close' && closingRepo(db).openOrders(user.id) > 0) refuse(OPEN_ORDERS)
+      if (f.type === 'paypwd' || f.type === 'close') {
+        sendLimited(user.phone, req.ip, f.type)
         return ok(null, '验证码已发送')
       }
       if (!isPhone(f.phone)) refuse('请输入正确手机号')
@@ -330,6 +334,21 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
         if (!repo.changePhone(user.id, f.phone, hashToken(raw.token))) refuse(PHONE_TAKEN)
       })()
       return ok({ phone: f.phone }, '手机号已更换')
+    },
+  )
+
+  // closing the account: a code sent to its phone, no order still under way; every session ends
+  api(
+    app,
+    '/api/User/closeAccount',
+    { auth: true, fields: { code: field.text('验证码', { max: 5, missing: '请输入验证码' }) } },
+    (f, { user }) => {
+      const closing = closingRepo(db)
+      if (closing.openOrders(user.id) > 0) refuse(OPEN_ORDERS)
+      checkCode(user.phone, 'close', f.code)
+      closing.close(user.id, user.phone, clock.now())
+      rmSync(join(uploads, keyPrefix(user.id)), { recursive: true, force: true })
+      return ok(null, '账号已注销')
     },
   )
 

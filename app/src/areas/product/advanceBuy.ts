@@ -3,8 +3,8 @@ import type { NormsInfoAnswer } from '../../api/answers/product'
 import { qValues, sceneValue } from '../../lib/scene'
 import { pageLink, pagePath } from '../../links'
 import type { Query } from '../../runtime/page'
-import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, productState } from './models/base'
-import { ActivityPage, activityState, type ActivityRecord, type ActivityState } from './models/activity'
+import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, ProductPage, productState } from './models/base'
+import { Activity, activityState, type ActivityRecord, type ActivityState } from './models/activity'
 import { OfferChips, PRESALE_OPTIONS } from './models/offers'
 import { activityPoster } from './models/poster-layout'
 import { phaseFrom, phaseStep, type OfferPhase } from './models/phase'
@@ -26,7 +26,7 @@ export interface AdvanceState extends ActivityState {
 }
 
 /** The pre-sale page: a deposit now for one of the pre-sale's options, the balance in its window. */
-export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
+export default class AdvanceBuyPage extends ProductPage<AdvanceState> {
   state = reactive<AdvanceState>({
     ...productState(),
     ...activityState(),
@@ -38,7 +38,6 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
     endTime: 0,
   }) as AdvanceState
 
-  readonly favouriteKind = 3
   /** the start the page last asked the server about when it was reached */
   private askedAtStart = 0
   readonly posterStyle = activityPoster('product/poster-presale.svg', 0.721)
@@ -50,6 +49,44 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
       norms_id: normsId,
     }),
   )
+  readonly activity: Activity<AdvanceState> = new Activity<AdvanceState>(this, {
+    offers: this.offers,
+    favouriteKind: 3,
+    activityId: () => this.state.presaleId,
+    infoRequest: () => this.infoRequest(),
+    offerPurchase: () => this.offerPurchase(),
+    took: (g) => this.took(g),
+  })
+
+  // the activity part: the record, the options and the purchase
+
+  getInfo() {
+    return this.activity.getInfo()
+  }
+
+  options() {
+    return this.activity.options()
+  }
+
+  normGroup(index: number) {
+    return this.activity.normGroup(index)
+  }
+
+  toPay() {
+    return this.activity.toPay()
+  }
+
+  joinColl() {
+    return this.activity.joinColl()
+  }
+
+  redPrice() {
+    return this.state.actPrice
+  }
+
+  protected lookup() {
+    if (!this.activity.skipsLookup()) super.lookup()
+  }
 
   onLoad(query: Query) {
     let id: string | undefined = query.presaleid
@@ -75,11 +112,11 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
   }
 
   /** The deposit window and whether deposits are taken, as the server says. */
-  protected took(g: ActivityRecord & { start_time?: unknown; end_time?: unknown }) {
+  private took(g: ActivityRecord & { start_time?: unknown; end_time?: unknown }) {
     const s = this.state
     s.startTime = Number(g.start_time) || 0
     s.endTime = Number(g.end_time) || 0
-    s.isCur = phaseFrom(g.is_cur, s.startTime, s.endTime, this.host.clock.now() + this.offsetMs)
+    s.isCur = phaseFrom(g.is_cur, s.startTime, s.endTime, this.activity.serverNow())
   }
 
   /**
@@ -88,7 +125,7 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
    */
   followPhase() {
     const s = this.state
-    const step = phaseStep(s, this.host.clock.now() + this.offsetMs)
+    const step = phaseStep(s, this.activity.serverNow())
     if (step === 'ended') {
       s.isCur = 0
       if (s.type === 2 && this.popups.spec) this.hideCar()
@@ -104,15 +141,11 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
     return cur === 1 ? '' : cur === 2 ? PRESALE_COMING_TEXT : PRESALE_OVER_TEXT
   }
 
-  protected checkoutOf(mode: number) {
+  checkoutOf(mode: number) {
     return pageLink(mode === 2 ? 'pages/index/pay/advancePay' : 'pages/index/pay/pay')
   }
 
-  activityId() {
-    return this.state.presaleId
-  }
-
-  protected infoRequest() {
+  private infoRequest() {
     return this.request('/api/Presale/presaleInfo', 'post', { token: this.token, presale_id: this.state.presaleId })
   }
 
@@ -130,7 +163,7 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
   /** Both modes show the regular price for the quantity beside the deposit and balance of mode 2. */
   openSpec(mode: 1 | 2) {
     if (mode === 2 && this.closedText()) return this.toast(this.closedText())
-    super.openSpec(mode)
+    this.activity.openSpec(mode)
     this.prices.set('costprice', this.state.goods.price)
   }
 
@@ -157,7 +190,7 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
   }
 
   /** "支付定金": the purchase is stored for the checkout, then the server decides. */
-  protected async offerPurchase() {
+  private async offerPurchase() {
     const s = this.state
     if (this.closedText()) return this.toast(this.closedText())
     if (!s.buyNum) return this.toast(NO_STOCK_TEXT)
