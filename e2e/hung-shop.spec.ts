@@ -228,6 +228,7 @@ test('"登录" with the shop stopped says so; signing in works once the shop is 
   await page.goto(`${shop.url}/#/pages/index/logon/logon`)
   await page.getByPlaceholder('手机号').fill('13800138000')
   await page.getByPlaceholder('登录密码').fill('hemlark123')
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
   shop.stop()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText(NETWORK)).toBeVisible()

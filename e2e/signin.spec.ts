@@ -105,6 +105,7 @@ for (const [code, id, back] of [
     await open(page, shop, `pages/index/logon/logon?islogon=${code}&id=${id}&isCur=2&spread_user_id=9`)
     await page.getByPlaceholder('手机号').fill('13800138000')
     await page.getByPlaceholder('登录密码').fill('hemlark123')
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page).toHaveURL(back)
     if (code === '0') return
