@@ -103,6 +103,6 @@ describe('a pre-sale balance against the shop server', () => {
       .prepare('SELECT event FROM order_events WHERE order_id = ? ORDER BY id')
       .pluck()
       .all(placed.data.order_id)
-    expect(events).toEqual(['payDeposit', 'payBalance'])
+    expect(events).toEqual(['place', 'payDeposit', 'payBalance'])
   })
 })

@@ -15,7 +15,13 @@ import { PAY_WINDOW_MS } from '../src/services/checkout'
  * in (m).
  */
 const ALLOWED = new Set([
+  'place 1>1',
   'pay 1>2',
+  'claimFree 1>2',
+  'payDeposit 1>1',
+  'void 1>0',
+  'grantMembership 2>5',
+  'teamFailed 6>7',
   'cancel 1>0',
   'expire 1>0',
   'payBalance 1d>2',
@@ -112,9 +118,9 @@ describe('an order from payment to review', () => {
     expect(info.order_status).toBe(S.received)
     expect(info.send_time).toBe(info.pay_time + 60)
     expect(info.express.tracking_no).toMatch(/^[A-Z]{2}\d+/)
-    expect(events(p.db, id)).toEqual(['pay 1>2', 'remind 2>2', 'ship 2>3', 'confirm 3>4'])
+    expect(events(p.db, id)).toEqual(['place 1>1', 'pay 1>2', 'remind 2>2', 'ship 2>3', 'confirm 3>4'])
     const at = p.db.prepare('SELECT at FROM order_events WHERE order_id = ? ORDER BY id').pluck().all(id)
-    expect(at[2]).toBe((at[1] as number) + 60_000)
+    expect(at[3]).toBe((at[2] as number) + 60_000)
 
     const review = (good: number, extra: Record<string, string | number> = {}) =>
       p.call('/api/Order/addComment', { token: p.me, ordernum, good_id: good, stars: 5, content: '米香软糯', ...extra })

@@ -64,8 +64,9 @@ export function offerRules(db: DB) {
       if (!option) return refuse('请选择秒杀规格')
       if (skuId !== undefined && skuId !== option.sku_id) refuse('所选规格与秒杀规格不符，请返回重新选择')
       if (userId !== undefined && sale.limit_num > 0) {
-        // the refusal says how many the shopper may still buy, so the quantity can be put right
-        const left = Math.max(0, sale.limit_num - offers.bought(sale.id, userId))
+        // bought in this round of the sale; the refusal says how many are left, so the quantity can be put right
+        const since = timesOf(sale, now).start_time * 1000
+        const left = Math.max(0, sale.limit_num - offers.bought(sale.id, userId, since, now))
         if (num > left)
           refuse(`该秒杀每人限购${sale.limit_num}件，${left > 0 ? `您还可购买${left}件` : '您已达到购买上限'}`)
       }
