@@ -1,6 +1,6 @@
 /** Figures taken in the browser: bytes of the first screen, and times on the throttled phone. */
 import type { Browser } from 'playwright-core'
-import { gzipSize, pageCost, pageViews, type Manifest } from './bundle'
+import { gzipSize, pageCost, pageViews, viewKey, type Manifest } from './bundle'
 import { openPhone, repeat, type Marker, type Phone, type ResourceTime, type Storage } from './browser'
 import { ORDER_COUNT, SEARCH_COUNT, SEARCH_WORD, type BenchData } from './data'
 import { PNG } from 'pngjs'
@@ -94,7 +94,7 @@ export function pageChunks(ctx: PageCtx) {
 const LAUNCH_PICTURE = '#launch .launch__picture'
 
 /** The budget of a deep link's first picture against a plain page showing the same picture. */
-export const RATIO_BUDGET = 2
+export const RATIO_BUDGET = 1.5
 
 /**
  * A page's first picture after navigation, beside a plain page served by the same server showing the
@@ -201,6 +201,53 @@ export async function detailPictureRatio(ctx: PageCtx) {
   })
 }
 
+/**
+ * 12, 13. The offer links shoppers share most (a flash sale, a pre-sale, a group buy): each first
+ * picture against its own plain page.
+ */
+export async function offerPictureRatios(ctx: PageCtx, which: ('flash' | 'presale' | 'group')[]) {
+  const offers = {
+    flash: [
+      'flash sale',
+      '/Api/Spike/spikeInfo',
+      { spike_id: '1' },
+      'seckilInfo',
+      'pages/index/seckillBuy',
+      'seckillid=1&isCur=1',
+    ],
+    presale: [
+      'pre-sale',
+      '/api/Presale/presaleInfo',
+      { presale_id: '1' },
+      'seckilInfo',
+      'pages/index/advanceBuy',
+      'presaleid=1',
+    ],
+    group: [
+      'group buy',
+      '/api/GroupBuy/GroupBuyInfo',
+      { group_buy_id: '1' },
+      'groupBuyInfo',
+      'pages/index/gorupBuy',
+      'groupid=1',
+    ],
+  } as const
+  for (const key of which) {
+    const [name, path, fields, record, page, query] = offers[key]
+    const picture = await firstPicture(ctx, path, fields, (d) => dig(d, record, 'banner_arr', 0))
+    if (!picture) {
+      ctx.report.skip(`first ${name} picture`, 'not measured (the offer has no pictures)')
+      continue
+    }
+    await pictureRatio(ctx, {
+      label: `first ${name} picture (shared ${name} link)`,
+      url: address(ctx, page, query),
+      selector: `[data-bench="goods-picture"], ${LAUNCH_PICTURE}`,
+      picture,
+    })
+  }
+}
+
 /** Each resource as "name start→end", in the order they were asked for. */
 function chain(resources: ResourceTime[]): string {
   return resources
@@ -228,7 +275,7 @@ async function timePage(
   ctx: PageCtx,
   opts: { path: string; query?: string; storage: Storage; markers: Marker[] },
 ): Promise<{ runs: Timed[]; missing: string[] }> {
-  const key = `src/${opts.path}.vue`
+  const key = viewKey(opts.path)
   // the page's module runs once its chunk, the chunks it imports and their CSS have all arrived
   const files = ctx.manifest ? pageCost(ctx.appDir, ctx.manifest, key).files : []
   let missing: string[] = []

@@ -29,6 +29,7 @@ import {
   homeBanner,
   homeBannerRatio,
   offerPages,
+  offerPictureRatios,
   pageChunks,
   shareCodePoster,
   searchList,
@@ -154,11 +155,13 @@ try {
   await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
   await section(11, 'Share code: the referral poster on the throttled phone', () => shareCodePoster(pages))
   await section(12, 'Flash sales and pre-sales: their pages, parallel placements against stock and limit', async () => {
+    await offerPictureRatios(pages, ['flash', 'presale'])
     await offerPages(pages)
     await flashPlacements(api)
   })
   await section(13, 'Group buys: the page’s own bytes and parallel joins of a team', async () => {
     groupChunk(report, appDir, manifest)
+    await offerPictureRatios(pages, ['group'])
     await groupBuyPage(pages)
     await groupJoins(api)
   })

@@ -10,6 +10,7 @@ import { ApiError, fail, redactUrl, useDatabase } from './http'
 import type { Ctx } from './context'
 import { ROUTES } from './routes/index'
 import { appSites, BANK_PREFIX, bankErrorPage } from './lib/pages'
+import { appPage } from './lib/app-page'
 import type { Settings } from './settings'
 import { useSessionClock } from './repos/accounts'
 import { HashingBusy } from './lib/passwords'
@@ -141,6 +142,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // the built app: hashed assets for a year, index.html and config.json never cached
   if (existsSync(opts.settings.appDir)) {
+    // index.html carries config.json's current settings (lib/app-page.ts)
+    const page = appPage(opts.settings.appDir)
+    const servePage = (_req: unknown, reply: FastifyReply) => {
+      const built = page()
+      if (built === undefined) return reply.code(404).send(fail(404, '页面不存在'))
+      // the page's inline start-up script, allowed by its hash
+      const csp = reply.raw.getHeader('content-security-policy')
+      if (typeof csp === 'string' && built.scripts.length)
+        reply.raw.setHeader(
+          'content-security-policy',
+          csp.replace("script-src 'self'", () => `script-src 'self' ${built.scripts.join(' ')}`),
+        )
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(built.html)
+    }
+    app.get('/', servePage)
+    app.get('/index.html', servePage)
     await app.register(fastifyStatic, {
       root: opts.settings.appDir,
       prefix: '/',

@@ -77,15 +77,11 @@ export const DETAIL = 'pages/index/detail'
 
 /**
  * The pages that open on one product record, named by a numeric argument: the request their model
- * sends first (token, then the id field), and where the record sits in the answer. The product page
- * holds the app for its first picture; the sale and group-buy pages start at once, their countdown
- * and price row being what a shopper reads first.
+ * sends first (token, then the id field), and where the record sits in the answer. Each holds the app
+ * for its first picture (the gallery's first slide), which shared links are judged by.
  */
-const PRODUCT_PAGES: Record<
-  string,
-  { arg: string; request: string; field: string; record: string; picture?: boolean }
-> = {
-  [DETAIL]: { arg: 'goodsid', request: '/api/Goods/goodsInfo', field: 'goods_id', record: 'goods', picture: true },
+const PRODUCT_PAGES: Record<string, { arg: string; request: string; field: string; record: string }> = {
+  [DETAIL]: { arg: 'goodsid', request: '/api/Goods/goodsInfo', field: 'goods_id', record: 'goods' },
   'pages/index/seckillBuy': {
     arg: 'seckillid',
     request: '/Api/Spike/spikeInfo',
@@ -149,13 +145,11 @@ export function planFor(hash: string, store: Pick<Storage, 'getItem'>): Plan {
           ['token', token],
           [product.field, id],
         ],
-        picture: product.picture
-          ? {
-              find: (b) => text(at(b, 'data', product.record, 'banner_arr', 0)),
-              // below the title bar, the gallery's height
-              box: { top: 44, height: '375px' },
-            }
-          : undefined,
+        picture: {
+          find: (b) => text(at(b, 'data', product.record, 'banner_arr', 0)),
+          // below the title bar, the gallery's height
+          box: { top: 44, height: '375px' },
+        },
       },
     }
   }

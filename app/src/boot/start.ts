@@ -1,11 +1,15 @@
 /**
- * The start-up step, loaded by index.html before the app (its own small script). It reads
- * config.json, starts the linked page's first request, and shows the page's first picture on the
- * launch screen as soon as the answer names it; then it starts the app. On a weak
+ * The start-up step, loaded by index.html before the app (its own small script). It starts the linked
+ * page's first request at once, at the shop the settings written into index.html name (the shop
+ * server writes config.json's settings there as it serves the page, the build writes them for a
+ * static host), and shows the page's first picture on the launch screen as soon as the answer names
+ * it; then it starts the app. config.json itself is still read, beside the request, and is what the
+ * app runs on; a page without settings written in asks the shop config.json names. On a weak
  * network the picture thus has the line to itself instead of sharing it with the app's code. The app
  * takes what was started here (`window.__hemlarkEarly`) instead of asking again.
  */
 import { baseOf, formBody, planFor, requestKey, versionOf } from './early-plan'
+import { SETTINGS_ID } from './settings-tag'
 
 /** An answer as it came: the app's HTTP layer reads it as it reads its own. */
 export interface EarlyAnswer {
@@ -68,12 +72,12 @@ function showPicture(doc: Document, src: string, box: { top: number; height: str
   img.src = src
 }
 
-function readTable(doc: Document): CodeTable {
+function readJson(doc: Document, id: string): Record<string, unknown> | undefined {
   try {
-    const t: unknown = JSON.parse(doc.getElementById('hemlark-chunks')?.textContent || '{}')
-    return t && typeof t === 'object' ? (t as CodeTable) : {}
+    const t: unknown = JSON.parse(doc.getElementById(id)?.textContent || 'null')
+    return t && typeof t === 'object' && !Array.isArray(t) ? (t as Record<string, unknown>) : undefined
   } catch {
-    return {}
+    return undefined
   }
 }
 
@@ -84,19 +88,25 @@ function readTable(doc: Document): CodeTable {
 export function start(win: Window, load: (url: string) => Promise<unknown>) {
   mark('start')
   const doc = win.document
-  const table = readTable(doc)
+  const table: CodeTable = readJson(doc, 'hemlark-chunks') ?? {}
+  const written = readJson(doc, SETTINGS_ID)
   let started = false
   /** Starts the app, which asks for the page's code itself as it opens the page. */
   const startApp = () => {
     if (started) return
     started = true
     mark('app')
-    if (table.entry) void load(table.entry).catch(() => undefined)
+    const go = () => void (table.entry && load(table.entry).catch(() => undefined))
+    // the app mounts into the page's body, which an early run of this step may not have yet
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', go, { once: true })
+    else go()
   }
   const answers = new Map<string, Promise<EarlyAnswer | null>>()
+  // the file wins over the copy in the page (a copy kept by the installed app may be older); without
+  // the file, the copy
   const config = fetch('config.json')
-    .then((r) => (r.ok ? (r.json() as Promise<unknown>) : {}))
-    .catch(() => ({}))
+    .then((r) => (r.ok ? (r.json() as Promise<unknown>) : (written ?? {})))
+    .catch(() => written ?? {})
   win.__hemlarkEarly = {
     config,
     take(method, url, body) {
@@ -120,8 +130,10 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
   if (picture) win.setTimeout(() => startApp(), APP_WAIT_MS)
   else startApp()
   const body = formBody([...request.fields, ['version', versionOf(win.localStorage)]])
-  // registered before the app reads the config, so its first request finds it
-  void config.then((c) => {
+  // registered before the app reads the config, so its first request finds it; the request goes out
+  // at once when the page holds the settings (should config.json name another shop, the app asks that
+  // one itself and the early answer is left untaken)
+  void (written ? Promise.resolve(written) : config).then((c) => {
     mark('config')
     const url = baseOf(c) + request.path
     const answer = fetch(url, {
