@@ -122,7 +122,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const uploads = join(opts.settings.dataDir, 'uploads')
   mkdirSync(uploads, { recursive: true })
   // pictures are public and shown by the pages the shop is shared to, on other sites too
-  const anySite = (res: FastifyReply) => void res.header('Cross-Origin-Resource-Policy', 'cross-origin')
+  const anySite = (res: { setHeader(name: string, value: string): unknown }) =>
+    void res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,
     prefix: '/images/',
@@ -163,9 +164,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       prefix: '/',
       wildcard: true,
       decorateReply: false,
+      // the header is this function's, not the default one
+      cacheControl: false,
       setHeaders(res, path) {
-        if (/\/assets\//.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
-        else res.header('Cache-Control', 'no-cache')
+        if (/\/assets\//.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.setHeader('Cache-Control', 'no-cache')
       },
     })
   }
