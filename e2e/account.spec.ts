@@ -43,6 +43,7 @@ test('signed out, the account tab asks for sign-in; after it the badges match th
   await prompt.getByRole('button', { name: '去登录' }).click()
   await page.getByPlaceholder('手机号').fill(DEMO_PHONE)
   await page.getByPlaceholder('登录密码').fill(DEMO_PASSWORD)
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.getByRole('tab', { name: '我的' }).click()

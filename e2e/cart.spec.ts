@@ -38,7 +38,7 @@ test('the cart: tick two goods, see the total, settle to the checkout with the h
   await page.goto(shop.url + '/#/pages/shopcar/shopcar')
   const lines = page.locator('.cart-line')
   await expect(lines).toHaveCount(2)
-  await expect(page.getByTestId('total')).toHaveText('￥0')
+  await expect(page.getByTestId('total')).toHaveText('￥0.00')
   for (const line of await lines.all()) await line.getByRole('checkbox').click()
   const cents = a.price_cents * 2 + b.price_cents
   await expect(page.getByTestId('total')).toHaveText('￥' + (cents / 100).toFixed(2))
@@ -78,16 +78,16 @@ test('addresses: add one with the region picker from the list, then see it liste
   await page.getByPlaceholder('手机号码或固定电话').fill('13912345678')
   await page.getByTestId('region').click()
   await page.locator('.van-picker__confirm').click()
-  await expect(page.getByPlaceholder('请选择省市区')).toHaveValue('北京市/北京市/西城区')
+  await expect(page.getByPlaceholder('请选择省市区')).toHaveValue('北京市/北京市/东城区')
   await page.getByPlaceholder('街道门牌信息').fill('西长安街 88 号')
   await page.getByRole('button', { name: '保存地址' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/address\/address/)
   const item = page.locator('.addr-item')
   await expect(item).toHaveCount(1)
   await expect(item).toContainText('王小明')
-  await expect(item).toContainText('北京市/北京市/西城区 西长安街 88 号')
+  await expect(item).toContainText('北京市/北京市/东城区 西长安街 88 号')
   const row = shop.db.prepare('SELECT province, city, area FROM addresses').get()
-  expect(row).toEqual({ province: '北京市', city: '北京市', area: '西城区' })
+  expect(row).toEqual({ province: '北京市', city: '北京市', area: '东城区' })
 })
 
 test('addresses: a wrong phone number is refused before anything is sent', async ({ page, shop }) => {

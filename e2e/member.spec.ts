@@ -87,7 +87,8 @@ test('a new phone registers from the invitation link and appears in the team lis
   await expect.poll(() => shop.sms.sent.filter((m) => m.phone === '13912340000').length).toBeGreaterThan(0)
   await friend.getByPlaceholder('请输入短信验证码').fill(shop.sms.sent.at(-1)!.code)
   await friend.getByPlaceholder('请设置密码').fill('rice2026')
-  // the agreement box starts ticked
+  // the agreement box starts unticked: the friend ticks it
+  await friend.getByRole('checkbox', { name: '同意协议' }).click()
   await friend.getByRole('button', { name: '立即注册' }).click()
   await friend.locator('[data-popup="notice"]').getByRole('button', { name: '确认' }).click()
   await expect(friend).toHaveURL(/#\/pages\/mine\/proinfo$/)

@@ -9,6 +9,7 @@ async function signIn(page: Page, shop: Shop) {
   await page.goto(shop.url + '/#/pages/index/logon/logon')
   await page.getByPlaceholder('手机号').fill('13800138000')
   await page.getByPlaceholder('登录密码').fill('hemlark123')
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 }

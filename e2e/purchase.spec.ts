@@ -22,6 +22,7 @@ test('sign in, cart, address, voucher, WeChat Pay: one paid order and its stock 
   await page.goto(shop.url + '/#/pages/index/logon/logon')
   await page.getByPlaceholder('手机号').fill('13800138000')
   await page.getByPlaceholder('登录密码').fill('hemlark123')
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
@@ -43,7 +44,9 @@ test('sign in, cart, address, voucher, WeChat Pay: one paid order and its stock 
   await expect(page.locator('[data-page="pages/index/detail"]')).toHaveCount(0)
   const lines = page.locator('.cart-line')
   await expect(lines).toHaveCount(2)
-  for (const line of await lines.all()) await line.getByRole('checkbox').click()
+  // the lines just added come ticked, and the cart tab counts them
+  for (const line of await lines.all()) await expect(line.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByRole('tab', { name: /购物车/ })).toContainText('2')
   await page.getByRole('button', { name: '结算' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/pay\/pay\?type=2/)
   await expect(page.getByTestId('address')).toContainText('请选择地址')
@@ -56,8 +59,7 @@ test('sign in, cart, address, voucher, WeChat Pay: one paid order and its stock 
   await page.locator('.van-picker__confirm').click()
   await page.getByPlaceholder('街道门牌信息').fill('西长安街 88 号')
   await page.getByRole('button', { name: '保存地址' }).click()
-  await page.locator('.addr-item__main').click()
-  // the chosen address opens a fresh checkout (the first one stays beneath it)
+  // the new address opens a fresh checkout with it chosen (the first one stays beneath it)
   await expect(page).toHaveURL(/#\/pages\/index\/pay\/pay\?addressid=\d+/)
   await expect(page.locator('[data-testid=address]:visible')).toContainText('王小明')
   const priced = page.locator('[data-bench="pay-priced"]:visible')

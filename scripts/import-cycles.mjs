@@ -1,7 +1,7 @@
 // Fails when the relative imports of app/src or server/src go round in a circle. A cycle makes the
 // order modules start in depend on who was imported first, and means two areas cannot be told apart.
-// Type-only imports (`import type …`, and `import('./x').Name` in a type) are left out: they are
-// erased before anything runs.
+// Type-only imports (`import type …`, and `import('./x').Name` in a type) count too: they are erased
+// before anything runs, but a circle of types still ties two modules into one.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 
@@ -9,7 +9,7 @@ const root = resolve(new URL('..', import.meta.url).pathname)
 const ROOTS = ['app/src', 'server/src']
 const EXTENSIONS = ['.ts', '.mts', '.mjs', '.js', '.vue']
 const IMPORT_RE =
-  /(?:^|[\s;])(?:import|export)\s[^'"`]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)(?!\s*\.\s*[A-Z])|^\s*import\s*['"]([^'"]+)['"]/gm
+  /(?:^|[\s;])(?:import|export)\s[^'"`]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm
 
 function filesUnder(dir) {
   const out = []
@@ -38,7 +38,6 @@ export function importsOf(file, text) {
     : text
   const out = []
   for (const m of code.matchAll(IMPORT_RE)) {
-    if (/^\s*;?\s*(?:import|export)\s+type\s/.test(m[0])) continue
     const target = resolveImport(file, m[1] ?? m[2] ?? m[3])
     if (target) out.push(target)
   }

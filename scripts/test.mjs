@@ -38,6 +38,7 @@ function counts() {
 const steps = [
   ['lint and format', 'npx', ['eslint', '.'], {}],
   ['format', 'npx', ['prettier', '--check', '.'], {}],
+  ['styles', 'npx', ['stylelint', 'app/src/**/*.{css,vue}'], {}],
   ['import cycles', 'node', ['scripts/import-cycles.mjs'], {}],
   ['type check', 'npm', ['run', 'typecheck'], {}],
   [

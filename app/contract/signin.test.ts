@@ -13,7 +13,7 @@ describe('sign-in against the shop server', () => {
     const { model, host } = await makeContract()
     const first = model(LoginPage, { storage: { looktype: 1 } })
     first.page.onLoad({ islogon: '3', id: '8', spread_user_id: '0' })
-    Object.assign(first.page.state, { phone: '13800138000', password: 'hemlark123' })
+    Object.assign(first.page.state, { phone: '13800138000', password: 'hemlark123', agreed: true })
     await first.page.submit()
     await host.flush()
     expect(host.storage.get('vip')).toBe(2)
@@ -28,7 +28,7 @@ describe('sign-in against the shop server', () => {
     const { model, host } = await makeContract()
     const { page } = model(LoginPage, { storage: { looktype: 1 } })
     page.onLoad({})
-    Object.assign(page.state, { phone: '13800138000', password: 'wrong123' })
+    Object.assign(page.state, { phone: '13800138000', password: 'wrong123', agreed: true })
     await page.submit()
     expect(host.record.toasts.map((t) => t.title)).toEqual(['手机号或密码错误'])
     expect(host.storage.get('token')).toBeUndefined()
@@ -41,6 +41,7 @@ describe('sign-in against the shop server', () => {
     reg.page.state.phone = NEW_PHONE
     await reg.page.sendCode()
     reg.page.state.code = shop.sms.sent[0].code
+    reg.page.toggleAgree()
     await reg.page.submit()
     const { path, query } = parseUrl(reg.nav.calls[0].url)
     expect(path).toBe('pages/index/logon/setPassword')
@@ -87,7 +88,7 @@ describe('sign-in against the shop server', () => {
     expect(page.state.links).toMatch(/^https?:\/\//)
     page.state.phone = NEW_PHONE
     await page.sendCode()
-    Object.assign(page.state, { code: shop.sms.sent[0].code, password: 'rice2026' })
+    Object.assign(page.state, { code: shop.sms.sent[0].code, password: 'rice2026', isHide: true })
     await page.submit()
     expect(nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/proinfo' }])
     expect(shop.db.prepare('SELECT inviter_id FROM users WHERE phone = ?').get(NEW_PHONE)).toEqual({ inviter_id: 1 })

@@ -37,6 +37,19 @@ function openCollect(list = [entry(1), entry(2), entry(3)]) {
 
 describe('favourites', () => {
   it.each([
+    ['a member by the shop, whatever was stored', 2, 1, true],
+    ['no longer a member', 1, 2, false],
+  ])('%s pays the price the shop says', async (_n, vip, stored, member) => {
+    const m = openCollect()
+    m.host.storageData.set('vip', stored)
+    m.host.routes['/api/User/get_userinfo'] = () => answer(200, { id: 1, vip })
+    expect(m.page.memberShopper()).toBe(stored >= 2)
+    await m.page.onShow()
+    await m.host.flush()
+    expect(m.page.memberShopper()).toBe(member)
+  })
+
+  it.each([
     [{ type: 1, goods_id: 5, target_id: 5, is_cur: 1 }, '/pages/index/detail?goodsid=5'],
     [{ type: 2, goods_id: 5, target_id: 7, is_cur: 1 }, '/pages/index/gorupBuy?groupid=7'],
     [{ type: 3, goods_id: 5, target_id: 8, is_cur: 1 }, '/pages/index/advanceBuy?presaleid=8'],

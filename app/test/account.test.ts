@@ -268,3 +268,68 @@ describe('a new payment password', () => {
     ['258036', '258036', ''],
   ])('%j and %j: %j', (a, b, problem) => expect(checkNewPayPassword(a, b)).toBe(problem))
 })
+
+describe('closing the account', () => {
+  function openSettings(close: FakeRoute, send: FakeRoute = () => answer(200, null, '验证码已发送')) {
+    const m = makeModel(SettingsPage, {
+      storage: { token: 'tok', phone: '13800138000', orderdata: { token: 'tok', type: 2 }, looktype: 1 },
+      routes: {
+        '/api/Setting/versionInfo': () => answer(200, { version: '1.0.9', download_url: '' }),
+        '/api/User/send_code': send,
+        '/api/User/closeAccount': close,
+      },
+    })
+    m.page.onLoad()
+    return m
+  }
+
+  it('tells what it means, sends the code to the shopper, and once closed leaves nothing of the shopper', async () => {
+    vi.useFakeTimers()
+    const m = openSettings(() => answer(200, null, '账号已注销'))
+    await m.page.closeAccount()
+    expect(m.host.record.modals.at(-1)?.content).toContain('订单记录按法律规定保留')
+    expect(m.page.popups.close).toBe(true)
+    expect(m.page.maskedPhone).toBe('138****8000')
+    await m.page.sendCloseCode()
+    expect(m.host.record.requests.at(-1)?.fields).toMatchObject({ token: 'tok', type: 'close' })
+    vi.advanceTimersByTime(1000)
+    expect(m.page.state.sendMsg).toBe('59s')
+    m.page.state.code = '12345'
+    await m.page.confirmClose()
+    expect(m.host.record.requests.at(-1)).toMatchObject({ path: '/api/User/closeAccount', fields: { code: '12345' } })
+    expect(m.host.storageData.has('token')).toBe(false)
+    expect(m.host.storageData.has('orderdata')).toBe(false)
+    expect(m.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/mine' }])
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['refused', () => answer(400, null, '验证码错误'), '验证码错误'],
+    ['no answer', () => Promise.reject(new Error('offline')), '网络错误，请稍后重试'],
+  ])('%s: says why and keeps the shopper signed in', async (_, close, told) => {
+    const m = openSettings(close)
+    await m.page.closeAccount()
+    m.page.state.code = '12345'
+    await m.page.confirmClose()
+    expect(titles(m).at(-1)).toBe(told)
+    expect(m.host.storageData.get('token')).toBe('tok')
+    expect(m.page.popups.close).toBe(true)
+    expect(m.host.record.loadingShown).toBe(false)
+  })
+
+  it('an order under way is told before any code counts down; cancelled, nothing is asked', async () => {
+    const m = openSettings(
+      () => answer(200),
+      () => answer(400, null, '您还有未完成的订单，请在订单完成后再注销账号'),
+    )
+    m.host.modalAnswers.push({ confirm: false, cancel: true })
+    await m.page.closeAccount()
+    expect(m.page.popups.close).toBeFalsy()
+    await m.page.closeAccount()
+    await m.page.sendCloseCode()
+    expect(titles(m).at(-1)).toBe('您还有未完成的订单，请在订单完成后再注销账号')
+    expect(m.page.state.sendMsg).toBe('获取验证码')
+    await m.page.confirmClose()
+    expect(titles(m).at(-1)).toBe('请输入验证码')
+  })
+})

@@ -204,6 +204,27 @@ describe('the add-address page', () => {
     expect(saves(host)[0]).not.toHaveProperty('id')
     expect(nav.calls).toEqual([{ kind: 'navigateBack', url: '' }])
   })
+
+  it.each([
+    [{ changeType: '1', member: 'member', tequan: '' }, '/pages/index/pay/pay?addressid=9&member=member&tequan='],
+    [{ changeType: '1', member: '', tequan: '', gift: '3' }, '/pages/index/pay/giftPay?addressid=9&gift=3'],
+    [{ changeType: '2' }, '/pages/index/pay/groupPay?addressid=9'],
+  ])('added for a checkout (%j), it returns to the checkout with the new address chosen', async (query, url) => {
+    const { page, nav } = makeModel(AddAddressPage, {
+      storage: { token: 't' },
+      routes: { '/api/User/act_address': () => answer(200, { ...stored, id: 9 }, '添加成功') },
+    })
+    page.onLoad(query)
+    Object.assign(page.state, good)
+    await page.addmant()
+    expect(nav.calls).toEqual([{ kind: 'redirectTo', url }])
+  })
+
+  it('the region picker opens on the first district of the first city', () => {
+    const { page } = makeModel(AddAddressPage, { storage: { token: 't' } })
+    page.onLoad({})
+    expect(page.state.cityPickerValue).toEqual([0, 0, 0])
+  })
 })
 
 describe('the address list', () => {
@@ -241,6 +262,11 @@ describe('the address list', () => {
       '/pages/index/address/editAddress?id=7&changeType=1&member=&tequan=tequan&recordid=5',
       '/pages/index/address/addAddress?changeType=1&member=&tequan=tequan&recordid=5',
     ])
+    const gift = await openList({ changeType: '1', gift: '3' })
+    gift.page.toAddAddress()
+    expect(gift.nav.calls.at(-1)?.url).toBe(
+      '/pages/index/address/addAddress?changeType=1&member=&tequan=&recordid=&gift=3',
+    )
   })
 
   it('shows the empty state without addresses', async () => {

@@ -22,6 +22,7 @@ function cartServer(lines: Line[], perPage = 2) {
         userCarList: {
           data: lines.slice((page - 1) * perPage, page * perPage).map(record),
           last_page: Math.max(1, Math.ceil(lines.length / perPage)),
+          total: lines.length,
         },
       })
     },
@@ -65,6 +66,20 @@ describe('the cart tab', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
+  it('the cart tab shows how many lines the cart holds, every page counted; none once all are deleted', async () => {
+    const { page, nav } = await openCart([line(1), line(2), line(3)])
+    expect(nav.badges).toEqual({ 'pages/shopcar/shopcar': '3' })
+    page.totalSelectedTap()
+    await page.delGoods()
+    await vi.runAllTimersAsync()
+    // the line of the page not yet loaded stays, and is counted
+    expect(nav.badges).toEqual({ 'pages/shopcar/shopcar': '1' })
+    page.totalSelectedTap()
+    await page.delGoods()
+    await vi.runAllTimersAsync()
+    expect(nav.badges).toEqual({})
+  })
+
   it('ticks the remembered lines on load, ignoring ids of lines that are gone', async () => {
     const { page } = await openCart([line(1, '12.5', 3), line(2)], { selectArr: ['1', 99] })
     expect(page.state.isEmpty).toBe(false)
@@ -74,7 +89,7 @@ describe('the cart tab', () => {
   })
 
   it.each([
-    ['nothing ticked', [], 0],
+    ['nothing ticked', [], '0.00'],
     ['12.5 × 3', [0], '37.50'],
     ['0.1 × 3 and 0.2 × 1, in whole cents', [1, 2], '0.50'],
     ['a whole price', [3], '19.80'],
@@ -103,7 +118,7 @@ describe('the cart tab', () => {
     expect(page.state.totalMoney).toBe('20.00')
     page.totalSelectedTap()
     expect(host.storageData.get('selectArr')).toEqual([])
-    expect(page.state.totalMoney).toBe(0)
+    expect(page.state.totalMoney).toBe('0.00')
   })
 
   it('select all, then the next page: the new lines come unticked and "全选" no longer shows ticked', async () => {
@@ -187,7 +202,7 @@ describe('the cart tab', () => {
     page.totalSelectedTap()
     page.del()
     void page.delGoods()
-    expect(page.state.totalMoney).toBe(0)
+    expect(page.state.totalMoney).toBe('0.00')
     expect(page.state.totalSelect).toBe(false)
     await host.flush()
     expect(sent(host, '/api/Car/delUserCar')).toEqual([expect.objectContaining({ car_id: '1,2' })])
@@ -204,7 +219,7 @@ describe('the cart tab', () => {
     page.toPay()
     expect(host.storageData.get('orderdata')).toEqual({ token: 'good', type: 2, cart_id: '5,9' })
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/pay/pay?type=2&cart_id=5,9' }])
-    expect(page.state).toMatchObject({ totalMoney: 0, totalSelect: false, setStatus: true })
+    expect(page.state).toMatchObject({ totalMoney: '0.00', totalSelect: false, setStatus: true })
     expect(page.state.goodsList.map((l) => l.check)).toEqual([true, false, true])
     page.onHide()
     page.onShow()

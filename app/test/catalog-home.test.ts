@@ -40,6 +40,28 @@ describe('the home page', () => {
   })
   afterEach(() => vi.useRealTimers())
 
+  it.each([
+    ['signed in', { token: 't1' }, { 'pages/shopcar/shopcar': '3' }, 1],
+    ['signed out', {}, {}, 0],
+  ])(
+    '%s, the cart tab counts the cart lines once the first screen is asked for',
+    async (_n, storage, badges, asked) => {
+      const { page, host, nav } = openHome({
+        storage,
+        routes: {
+          '/api/Car/userCarList': () => answer(200, { car_goods_list: [], userCarList: { data: [], total: 3 } }),
+        },
+      })
+      page.onLoad()
+      page.onShow()
+      const carts = () => host.record.requests.filter((r) => r.path === '/api/Car/userCarList').length
+      expect(carts()).toBe(0)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(carts()).toBe(asked)
+      expect(nav.badges).toEqual(badges)
+    },
+  )
+
   it('sends its requests at once on load, and shows what comes back', async () => {
     const { page, host } = openHome({ storage: { token: 't1', cid: 'c9' } })
     page.onLoad()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { CheckoutBase, PayingPage, checkoutState, payingState, type Placement } from '../src/areas/checkout/models/base'
+import { CheckoutBase, Payment, checkoutState, payingState, type Placement } from '../src/areas/checkout/models/base'
+import { Page } from '../src/runtime/page'
 import type { ApiResult } from '../src/api/http'
 import { answer, makeModel } from './harness'
 
@@ -163,16 +164,25 @@ describe('a bank-card provider that knows the outcome (a native cashier)', () =>
 })
 
 /** A page paying an order the server already holds: it knows the order and answers status 201 its own way. */
-class TrialOrderPayment extends PayingPage<ReturnType<typeof payingState>> {
+class TrialOrderPayment extends Page<ReturnType<typeof payingState>> {
   state = reactive(payingState())
   expired = 0
+  private payment = new Payment(this, { refused: (res) => this.refused(res) })
 
   onLoad() {
-    this.startPaying()
+    this.payment.start()
+  }
+
+  onShow() {
+    if (this.payment.bankPending) void this.payment.bankOutcome()
+  }
+
+  choose(type: number) {
+    this.payment.choose(type)
   }
 
   async payNow() {
-    await this.pay({
+    await this.payment.pay({
       path: '/api/Trial/pay_order',
       bankPath: '/api/Trial/bank_order',
       fields: { token: this.token, ordernum: 'T1' },
@@ -181,9 +191,9 @@ class TrialOrderPayment extends PayingPage<ReturnType<typeof payingState>> {
     })
   }
 
-  protected refused(res: ApiResult) {
+  private refused(res: ApiResult) {
     if (String((res as { data: { status: unknown } }).data.status) === '201') this.expired++
-    else super.refused(res)
+    else this.toast('refused')
   }
 }
 

@@ -151,8 +151,8 @@ describe('the checkout', () => {
     vi.setSystemTime(Date.UTC(2026, 11, 23, 4, 0, 0))
     const dear = { ...voucher(2, '20.00', 0), at_least: '1000.00' }
     const old = { ...voucher(3, '5.00', 0), end_time: '2026.12.20' }
-    const { page } = await ready({ freight: 6, vouchers: [voucher(1, '10.00'), dear, old] })
-    expect(page.state.cashList.map((v) => v.reason)).toEqual(['', '满¥1000.00可用', '已过期'])
+    const { page } = await ready({ freight: 6, vouchers: [old, dear, voucher(1, '10.00')] })
+    expect(page.state.cashList.map((v) => v.reason)).toEqual(['', '还差¥900.00', '已过期'])
     page.selectedCash(page.state.cashList[0]!)
     expect(page.state.goodsMoney).toBe('100.00')
     expect(page.state.totalMoney).toBe('96.00')

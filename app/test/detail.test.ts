@@ -420,6 +420,23 @@ describe('confirming', () => {
 })
 
 describe('add to cart', () => {
+  it('the line added is ticked in the cart and the cart tab counts it', async () => {
+    const { page, host, nav } = await open({
+      storage: { token: 't1', selectArr: [3] },
+      goods: { choose_norms: TWO_GROUPS },
+      routes: {
+        '/api/Car/addUserCar': () => answer(200, { car_id: 55 }, '加入购物车成功'),
+        '/api/Car/userCarList': () => answer(200, { car_goods_list: [], userCarList: { data: [], total: 4 } }),
+      },
+    })
+    page.openSpec(1)
+    await host.flush()
+    await page.isLogon()
+    await host.flush()
+    expect(host.storageData.get('selectArr')).toEqual([3, 55])
+    expect(nav.badges).toEqual({ 'pages/shopcar/shopcar': '4' })
+  })
+
   it('sends the chosen SKU and quantity; success closes the popup 1000 ms later and forgets the choice', async () => {
     const { page, host, sent } = await open({
       goods: { choose_norms: TWO_GROUPS },

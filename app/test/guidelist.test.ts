@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import GuidePage from '../src/areas/launch/guidelist'
 import { answer, makeModel } from './harness'
+import type { FakeHost } from '../src/host/fake'
 
 const slides = (n: number) => Array.from({ length: n }, (_, i) => ({ image: `/g${i}.png`, banner_type: 0, link: '' }))
 
-async function openGuide(opts: { looktype?: boolean; slides?: number | null } = {}) {
+async function openGuide(opts: { looktype?: boolean; slides?: number | null; host?: FakeHost } = {}) {
   const m = makeModel(GuidePage, {
+    host: opts.host,
     storage: opts.looktype === false ? {} : { looktype: 1 },
     routes: opts.slides === null ? {} : { '/api/index/guide_list': () => answer(200, slides(opts.slides ?? 3)) },
   })
@@ -47,24 +49,40 @@ describe('the guide page', () => {
     expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
 
-  it('three slides: counts on slides 1 and 2, switches home 5 s after slide 3 settles; swiping back cancels', async () => {
+  it('three slides: the count runs once, 5 to 0, whatever the slides do, then the home tab', async () => {
     const { page, nav } = await openGuide({ slides: 3 })
-    page.changecur(1)
-    vi.advanceTimersByTime(5000)
-    expect(page.state.timers).toBe(0)
-    expect(nav.calls).toEqual([])
-    page.changecur(2)
-    page.animationfinish(2)
+    const seen: number[] = [page.state.timers]
+    for (let i = 0; i < 5; i++) {
+      if (i === 2) page.changecur(1)
+      if (i === 3) {
+        page.changecur(2)
+        page.animationfinish(2)
+      }
+      vi.advanceTimersByTime(1000)
+      seen.push(page.state.timers)
+    }
+    expect(seen).toEqual([5, 4, 3, 2, 1, 0])
     expect(page.state.autoplay).toBe(false)
-    vi.advanceTimersByTime(3000)
-    page.changecur(1)
-    expect(page.state.autoplay).toBe(true)
+    expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
     vi.advanceTimersByTime(10000)
-    expect(nav.calls).toEqual([])
-    page.changecur(2)
-    page.animationfinish(2)
+    expect(nav.calls).toHaveLength(1)
+  })
+
+  it('"不同意" stores nothing: the shopper browses on to home, and the next start asks again', async () => {
+    const { page, nav, host } = await openGuide({ looktype: false })
+    vi.advanceTimersByTime(50)
+    page.declineNotice()
+    expect(page.popups.notice).toBe(false)
+    expect(host.storageData.has('looktype')).toBe(false)
+    page.onHide()
+    page.onShow()
+    vi.advanceTimersByTime(50)
+    expect(page.popups.notice).toBe(false)
     vi.advanceTimersByTime(5000)
     expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+    const next = await openGuide({ looktype: false, host })
+    vi.advanceTimersByTime(50)
+    expect(next.page.popups.notice).toBe(true)
   })
 
   it('skip opens the home tab at once', async () => {
@@ -88,12 +106,17 @@ describe('the guide page', () => {
     if (String(type) === '4') expect(host.storageData.get('indexNum')).toBe(12)
   })
 
-  it('coming back from a page opened on the last slide moves on home 5 s later', async () => {
+  it('a page opened from a slide holds the count; coming back resumes it where it stood', async () => {
     const { page, nav } = await openGuide({ slides: 3 })
+    vi.advanceTimersByTime(2000)
     page.bannerTo({ image: '', banner_type: 3, link: '8' }, 2)
     page.onHide()
+    vi.advanceTimersByTime(30000)
+    expect(page.state.timers).toBe(3)
     page.onShow()
-    vi.advanceTimersByTime(5000)
+    vi.advanceTimersByTime(2999)
+    expect(nav.calls).toHaveLength(1)
+    vi.advanceTimersByTime(1)
     expect(nav.calls.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
   })
 })

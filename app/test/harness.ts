@@ -5,10 +5,19 @@ import { createHelper } from '../src/runtime/helper'
 import { createPage, type Navigator, type Page, type PageContext } from '../src/runtime/page'
 
 /** A navigator that records what a page asked for. */
-export function recordingNav(): Navigator & { calls: { kind: string; url: string }[] } {
+export function recordingNav(): Navigator & {
+  calls: { kind: string; url: string }[]
+  badges: Record<string, string>
+} {
   const calls: { kind: string; url: string }[] = []
+  const badges: Record<string, string> = {}
   return {
     calls,
+    badges,
+    setTabBadge: (path, text) => {
+      if (text) badges[path] = text
+      else delete badges[path]
+    },
     navigateTo: (url) => void calls.push({ kind: 'navigateTo', url }),
     redirectTo: (url) => void calls.push({ kind: 'redirectTo', url }),
     reLaunch: (url) => void calls.push({ kind: 'reLaunch', url }),

@@ -3,7 +3,7 @@ import LoginPage from '../src/areas/signin/logon'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
 
-const GOOD = { phone: '13800138000', password: 'hemlark123' }
+const GOOD = { phone: '13800138000', password: 'hemlark123', agreed: true }
 
 function openLogin(
   query: Record<string, string> = {},
@@ -22,7 +22,7 @@ function openLogin(
   return m
 }
 
-async function logIn(m: ReturnType<typeof openLogin>, fields = GOOD) {
+async function logIn(m: ReturnType<typeof openLogin>, fields: Partial<typeof GOOD> = GOOD) {
   Object.assign(m.page.state, fields)
   await m.page.submit()
   await m.host.flush()
@@ -63,6 +63,29 @@ describe('the login page', () => {
     again.page.onLoad({})
     vi.advanceTimersByTime(1000)
     expect(again.page.popups.notice).toBeFalsy()
+  })
+
+  it('the agreement is never ticked for the shopper: unticked, "登录" says so and sends nothing', async () => {
+    const m = openLogin()
+    expect(m.page.state.agreed).toBe(false)
+    await logIn(m, { ...GOOD, agreed: false })
+    expect(m.host.record.toasts.map((t) => t.title)).toEqual(['请阅读并勾选协议'])
+    expect(m.host.record.requests.some((r) => r.path === '/api/Login/pwd_login')).toBe(false)
+    m.page.toggleAgree()
+    await logIn(m, { phone: GOOD.phone, password: GOOD.password })
+    expect(m.host.record.requests.some((r) => r.path === '/api/Login/pwd_login')).toBe(true)
+  })
+
+  it('"不同意" on the notice goes back without storing anything', () => {
+    vi.useFakeTimers()
+    const m = openLogin({}, { storage: { looktype: '' } })
+    vi.advanceTimersByTime(50)
+    expect(m.page.popups.notice).toBe(true)
+    m.page.declineNotice()
+    expect(m.page.popups.notice).toBe(false)
+    expect(m.host.storageData.get('looktype') ?? '').toBe('')
+    expect(m.nav.calls).toEqual([{ kind: 'navigateBack', url: '' }])
+    vi.useRealTimers()
   })
 
   it.each([
@@ -148,7 +171,7 @@ describe('the login page', () => {
     await m.page.submit()
     expect(m.host.storageData.get('token')).toBe('tok-new')
     expect(m.host.storageData.get('vip')).toBe(2)
-    expect(sent(m, '/api/Login/pwd_login')[0].fields).toMatchObject(GOOD)
+    expect(sent(m, '/api/Login/pwd_login')[0].fields).toMatchObject({ phone: GOOD.phone, password: GOOD.password })
     expect(sent(m, '/api/user/set_user_push')[0].fields).toMatchObject({ token: 'tok-new', cid: 'cid-1' })
     expect(m.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
   })

@@ -211,19 +211,25 @@ export function malformedAnswers(title: string, which: (file: string) => boolean
       expect(pages.length).toBeGreaterThan(0)
     })
 
-    it.each(pages)('%s: no error escapes, no loading indicator stays up', async (_file, Model) => {
-      await fc.assert(
-        fc.asyncProperty(fc.array(answerArb, { minLength: 1, maxLength: 6 }), async (answers) => {
-          const { host, page } = await drive(Model, answers)
-          page.close()
-          expect(host.record.loadingShown, 'loading indicator left up').toBe(false)
-          expect(unhandled, 'an error escaped').toEqual([])
-          expect(stuckLoading(page), 'a list left loading').toEqual([])
-          // a timer that fails fails again on every tick
-          expect(host.record.errors.filter((e) => e.where === 'ticker' || e.where === 'timer')).toEqual([])
-        }),
-        { numRuns: RUNS, seed: SEED, endOnFailure: true },
-      )
-    })
+    it.each(pages)(
+      '%s: no error escapes, no loading indicator stays up',
+      async (_file, Model) => {
+        await fc.assert(
+          fc.asyncProperty(fc.array(answerArb, { minLength: 1, maxLength: 6 }), async (answers) => {
+            const { host, page } = await drive(Model, answers)
+            page.close()
+            expect(host.record.loadingShown, 'loading indicator left up').toBe(false)
+            expect(unhandled, 'an error escaped').toEqual([])
+            expect(stuckLoading(page), 'a list left loading').toEqual([])
+            // a timer that fails fails again on every tick
+            expect(host.record.errors.filter((e) => e.where === 'ticker' || e.where === 'timer')).toEqual([])
+          }),
+          { numRuns: RUNS, seed: SEED, endOnFailure: true },
+        )
+        // a thousand runs of a page take about a second alone, several on a machine shared by many
+        // test runs: the bound is the contract tests' own
+      },
+      30_000,
+    )
   })
 }

@@ -75,3 +75,41 @@ describe('the after-sale application', () => {
     expect(sent[0]!.fields.money).toBeUndefined()
   })
 })
+
+describe('pictures the shop refuses', () => {
+  it('a refused token is told when a picture is added, and asked for again', async () => {
+    let grant = answer(400, null, '上传过于频繁，请12分钟后再试')
+    const m = makeModel(ApplySalePage, {
+      storage: { token: 't' },
+      routes: {
+        '/api/Aftersale/getRefundReason': () => answer(200, { refundReasonLists: [] }),
+        '/api/Order/orderInfo': () => answer(200, { id: 3, goods_data: [{ goods_id: 5 }], refund_money: '9.00' }),
+        '/api/Setting/getQinToken': () => grant,
+      },
+    })
+    m.page.onLoad({ orderid: '3', good_id: '5' })
+    await m.host.flush()
+    expect(m.host.record.toasts).toEqual([])
+    m.host.pickAnswers.push(picked('a'))
+    await m.page.didPressChooseImage()
+    expect(m.host.record.toasts.map((t) => t.title)).toEqual(['上传过于频繁，请12分钟后再试'])
+    expect(m.page.imgpathArr).toEqual([])
+    // the wait is over: the next tap gets a token and uploads
+    grant = answer(200, { token: 'up2' })
+    m.host.uploadAnswers.push({ type: 'uploaded', body: { status: 200, data: { key: 'uploads/orders/u1/a.jpg' } } })
+    await m.page.didPressChooseImage()
+    expect(m.page.imgpathArr2).toEqual(['/uploads/orders/u1/a.jpg'])
+    expect(m.host.record.uploads.at(-1)).toMatchObject({ uploadToken: 'up2' })
+  })
+
+  it('a refused picture is taken off and its message shown, without a second try', async () => {
+    const m = await openForm()
+    const full = '图片存储空间已满（每位用户最多200MB），暂时无法上传新图片'
+    m.host.pickAnswers.push(picked('a'))
+    m.host.uploadAnswers.push({ type: 'uploaded', body: { status: 400, msg: full, message: full } })
+    await m.page.didPressChooseImage()
+    expect(m.host.record.uploads).toHaveLength(1)
+    expect(m.host.record.toasts.map((t) => t.title)).toEqual([full])
+    expect([m.page.imgpathArr, m.page.imgpathArr2]).toEqual([[], []])
+  })
+})

@@ -44,6 +44,9 @@ function openInvite(query: Record<string, string> = {}, routes: Record<string, F
     },
   })
   m.page.onLoad(query)
+  expect(m.page.state.isHide).toBe(false)
+  // the shopper ticks the agreement
+  m.page.isSure()
   return m
 }
 

@@ -18,6 +18,13 @@ function openRegister(query: Record<string, string> = {}, routes: Record<string,
   return m
 }
 
+/** The page with the agreement ticked, as the shopper does before "确认". */
+function openTicked(query: Record<string, string> = {}, routes: Record<string, FakeRoute> = {}) {
+  const m = openRegister(query, routes)
+  m.page.toggleAgree()
+  return m
+}
+
 const titles = (m: { host: { record: { toasts: { title: string }[] } } }) => m.host.record.toasts.map((t) => t.title)
 const button = (m: ReturnType<typeof openRegister>) => [m.page.state.sendMsg, m.page.state.isCanSendCode]
 
@@ -129,13 +136,27 @@ describe('the send-code button', () => {
 })
 
 describe('the registration page', () => {
+  it('"确认" opens the notice only once the shopper ticked the agreement, which starts unticked', async () => {
+    const m = openRegister()
+    expect(m.page.state.agreed).toBe(false)
+    m.page.confirm()
+    expect(titles(m)).toEqual(['请阅读并勾选协议'])
+    expect(m.page.popups.notice).toBeFalsy()
+    Object.assign(m.page.state, { phone: PHONE, code: '12345' })
+    await m.page.submit()
+    expect(m.host.record.requests).toEqual([])
+    m.page.toggleAgree()
+    m.page.confirm()
+    expect(m.page.popups.notice).toBe(true)
+  })
+
   it.each([
     ['', '12345', '不能为空'],
     [PHONE, '', '不能为空'],
     ['12912345678', '12345', '请输入正确手机号'],
     [PHONE, '1234', '验证码错误'],
   ])('phone "%s" and code "%s": "%s" and nothing sent', async (phone, code, toast) => {
-    const m = openRegister()
+    const m = openTicked()
     Object.assign(m.page.state, { phone, code })
     await m.page.submit()
     expect(titles(m)).toEqual([toast])
@@ -148,7 +169,7 @@ describe('the registration page', () => {
   ])(
     'opened with %j, a right code opens the password step with the return arguments and the ticket',
     async (query, args) => {
-      const m = openRegister(query)
+      const m = openTicked(query)
       Object.assign(m.page.state, { phone: PHONE, code: '12345' })
       await m.page.submit()
       expect(m.host.record.requests[0].fields).toMatchObject({ phone: PHONE, code: '12345' })
@@ -159,7 +180,7 @@ describe('the registration page', () => {
   )
 
   it("a refused code shows the server's words and stays", async () => {
-    const m = openRegister({}, { '/Api/Login/yzCodeRegister': () => ({ status: 400, msg: '', message: '验证码错误' }) })
+    const m = openTicked({}, { '/Api/Login/yzCodeRegister': () => ({ status: 400, msg: '', message: '验证码错误' }) })
     Object.assign(m.page.state, { phone: PHONE, code: '12345' })
     await m.page.submit()
     expect(titles(m)).toEqual(['验证码错误'])
@@ -217,7 +238,7 @@ describe('the set-password page', () => {
 
 describe('the registration notice', () => {
   it('is put away while the set-password page covers it, and is open again on the way back', async () => {
-    const m = openRegister()
+    const m = openTicked()
     m.page.openPopup('notice')
     Object.assign(m.page.state, { phone: PHONE, code: '12345' })
     await m.page.submit()

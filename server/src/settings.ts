@@ -28,7 +28,27 @@ export interface Settings {
    * sender, or only the proxies at these addresses/ranges. Only ever on behind a proxy that sets it.
    */
   trustProxy?: boolean | string[]
+  /** what one shopper may store; each left out takes its value from `UPLOAD_DEFAULTS` */
+  uploads?: Partial<UploadLimits>
 }
+
+/** The quotas of what one shopper stores: pictures of reviews and after-sale applications, avatars. */
+export interface UploadLimits {
+  /** upload tokens an hour (picture tokens and avatar tokens, each kind on its own) */
+  tokensPerHour: number
+  /** pictures stored an hour */
+  picturesPerHour: number
+  /** the bytes of all the pictures the shopper keeps */
+  bytesPerShopper: number
+}
+
+export const UPLOAD_DEFAULTS: UploadLimits = {
+  tokensPerHour: 20,
+  picturesPerHour: 60,
+  bytesPerShopper: 200 * 1024 * 1024,
+}
+
+export const uploadLimits = (settings: Settings): UploadLimits => ({ ...UPLOAD_DEFAULTS, ...settings.uploads })
 
 /** Settings from the environment. A secret that is not set is made once and kept in the data folder. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -48,7 +68,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: readOrigins(env.CORS_ORIGINS ?? ''),
     paymentSandbox: sandboxOf(env.PAYMENT_SANDBOX),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    uploads: {
+      tokensPerHour: countOf('UPLOAD_TOKENS_PER_HOUR', env.UPLOAD_TOKENS_PER_HOUR, UPLOAD_DEFAULTS.tokensPerHour),
+      picturesPerHour: countOf('PICTURES_PER_HOUR', env.PICTURES_PER_HOUR, UPLOAD_DEFAULTS.picturesPerHour),
+      bytesPerShopper:
+        countOf('UPLOAD_MB_PER_SHOPPER', env.UPLOAD_MB_PER_SHOPPER, UPLOAD_DEFAULTS.bytesPerShopper / 1024 / 1024) *
+        1024 *
+        1024,
+    },
   }
+}
+
+/** A whole number above 0 from the environment, or the default when not set; anything else stops the start. */
+function countOf(name: string, raw: string | undefined, fallback: number): number {
+  const v = (raw ?? '').trim()
+  if (!v) return fallback
+  if (!/^\d{1,9}$/.test(v) || Number(v) === 0) throw new Error(`${name} must be a whole number above 0, not "${v}"`)
+  return Number(v)
 }
 
 /**

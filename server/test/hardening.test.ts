@@ -44,7 +44,7 @@ const madeUp = (n: number) => `139${String(n).padStart(8, '0')}`
 
 /** How many failed logins the shop has recorded for a bucket (a phone or `ip:<address>`). */
 const failures = (shop: Shop, key: string) =>
-  (shop.db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ?').get(`login:${key}`) as { n: number }).n
+  (shop.db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ?').get(`guard:${key}`) as { n: number }).n
 
 describe('login guesses in parallel', () => {
   it('a burst of 101 parallel logins for one phone judges no more than the allowed failures; the right one last is refused', async () => {

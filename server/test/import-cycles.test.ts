@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { findCycles, importsOf } from '../../scripts/import-cycles.mjs'
 
 describe('the import cycle check', () => {
-  it('reads runtime imports of scripts and .vue files, not type-only ones or packages', () => {
+  it('reads the imports of scripts and .vue files, type-only ones too, not packages', () => {
     const dir = mkdtempSync(join(tmpdir(), 'hemlark-cycles-'))
     for (const f of ['a.ts', 'b.ts', 'c.ts', 'd.ts', 'V.vue']) writeFileSync(join(dir, f), '')
     const ts = [
@@ -17,7 +17,7 @@ describe('the import cycle check', () => {
       "import 'vant/es/switch/style'",
       "import Fastify from 'fastify'",
     ].join('\n')
-    expect(importsOf(join(dir, 'a.ts'), ts)).toEqual(['b.ts', 'c.ts', 'd.ts'].map((f) => join(dir, f)))
+    expect(importsOf(join(dir, 'a.ts'), ts)).toEqual(['b.ts', 'c.ts', 'c.ts', 'd.ts', 'd.ts'].map((f) => join(dir, f)))
     const vue = `<script setup lang="ts">\nimport A from './a'\n</script>\n<template><p>import x from './b'</p></template>`
     expect(importsOf(join(dir, 'V.vue'), vue)).toEqual([join(dir, 'a.ts')])
   })

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read field by field */
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
 import { addAddress, addVoucher, placeOrder, signIn } from './factories'
@@ -126,6 +127,24 @@ describe('an order from payment to review', () => {
     expect(p.row(id).order_status).toBe(S.completed)
     const shown = (await p.call('/api/Goods/goodsInfo', { goods_id: p.sku[0]!.goods_id, token: p.me })).body
     expect(JSON.stringify(shown.data)).toContain('米香软糯')
+
+    // the shopper's own review: the name masked like everyone else's, and the avatar their account has now
+    const mine = () =>
+      p.call('/api/Goods/goodsInfo', { goods_id: p.sku[0]!.goods_id }).then((r) => r.body.data.comment[0])
+    expect(await mine()).toMatchObject({ content: '米香软糯', nickname: '稻**', headimgurl: '' })
+    const grant = (await p.call('/api/User/uploadToken', { token: p.me })).body.data
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#8a6' } })
+      .png()
+      .toBuffer()
+    const sent = await p.app.inject({
+      method: 'POST',
+      url: '/upload',
+      headers: { 'content-type': 'application/octet-stream', 'x-upload-token': grant.upload_token },
+      payload: png,
+    })
+    const key = sent.json().data.key as string
+    expect((await p.call('/api/User/editUserInfo', { token: p.me, headimgurl: key })).body.status).toBe(200)
+    expect((await mine()).headimgurl).toMatch(new RegExp(`/uploads/${key}$`))
   })
 
   it('does not let an order with money paid be cancelled, and refunds a payment that arrives after it closed', async () => {

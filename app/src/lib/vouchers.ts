@@ -1,4 +1,4 @@
-import { toCents } from './money'
+import { formatCents, toCents } from './money'
 
 /** The voucher fields the reason is read from; dates are days in China time, "2026.12.23". */
 export interface VoucherTerms {
@@ -17,7 +17,7 @@ export function chinaDay(ms: number): string {
 
 /**
  * Why a voucher the server marked unusable cannot be used on this order: "已过期", "未到使用时间"
- * or "满¥30.00可用" (the goods come to less). '' for a usable voucher, and for one the server
+ * or "还差¥18.20" (what the goods still lack of the voucher's threshold). '' for a usable voucher, and for one the server
  * refused for a reason these fields do not show.
  */
 export function voucherReason(v: VoucherTerms, goodsCents: number, nowMs: number): string {
@@ -25,6 +25,24 @@ export function voucherReason(v: VoucherTerms, goodsCents: number, nowMs: number
   const today = chinaDay(nowMs)
   if (v.end_time && today > v.end_time) return '已过期'
   if (v.start_time && today < v.start_time) return '未到使用时间'
-  if (goodsCents < toCents(v.at_least)) return `满¥${v.at_least}可用`
+  if (goodsCents < toCents(v.at_least)) return `还差¥${formatCents(toCents(v.at_least) - goodsCents)}`
   return ''
 }
+
+/** Where a voucher goes in the list: usable first, then the ones not usable yet, expired last. */
+function rankOf(v: { is_available: number | string }, reason: string): number {
+  if (String(v.is_available) === '1') return 0
+  return reason === '已过期' ? 2 : 1
+}
+
+/** The vouchers in the order the shopper reads them; the server's order within each group. */
+export function sortVouchers<T extends { is_available: number | string; reason?: string }>(list: T[]): T[] {
+  return list
+    .map((v, i) => ({ v, i, rank: rankOf(v, v.reason ?? '') }))
+    .sort((a, b) => a.rank - b.rank || a.i - b.i)
+    .map((x) => x.v)
+}
+
+/** How many of the vouchers this order may take. */
+export const usableCount = (list: { is_available: number | string }[]) =>
+  list.filter((v) => String(v.is_available) === '1').length

@@ -21,6 +21,8 @@ export interface Navigator {
   navigateBack(): void
   /** fetches a page's code ahead of a likely visit (nothing is shown) */
   prefetch?(url: string): void
+  /** the small number on a tab (empty text: none) */
+  setTabBadge?(path: string, text: string): void
 }
 
 /** What the runtime hands each page when it creates it. */
@@ -122,6 +124,10 @@ export class Page<S extends object = object> {
   }
   navigateBack() {
     this.ctx.nav.navigateBack()
+  }
+  /** Shows `count` on the tab of `path` (nothing when 0), as the tab bar's badge. */
+  setTabBadge(path: string, count: number) {
+    this.ctx.nav.setTabBadge?.(path, count > 0 ? (count > 99 ? '99+' : String(count)) : '')
   }
 
   /** A plain toast, or one with the success icon. */

@@ -1,4 +1,4 @@
-import { ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { reactive, ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Api } from '../api/http'
 import type { Config } from '../config'
 import type { Host } from '../host/types'
@@ -67,6 +67,8 @@ export class Router implements Navigator {
   readonly stack = shallowReactive<PageEntry[]>([])
   /** tab pages stay alive once opened */
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
+  /** the tabs' badges by page path (the cart's number of lines); a relaunch clears them */
+  readonly badges = reactive<Record<string, string>>({})
   private nextKey = 1
 
   constructor(private deps: RouterDeps) {
@@ -149,6 +151,7 @@ export class Router implements Navigator {
   reLaunch(url: string) {
     const entry = this.make(url)
     if (!entry) return
+    for (const path of Object.keys(this.badges)) delete this.badges[path]
     const extra = Math.max(0, this.stack.length - 1)
     for (const e of [...this.stack].reverse()) this.closeEntry(e)
     for (const e of this.tabs.values()) this.closeEntry(e)
@@ -158,6 +161,11 @@ export class Router implements Navigator {
     this.stack.push(entry)
     this.deps.host.location.reset(entry.url, extra)
     this.activate(entry)
+  }
+
+  setTabBadge(path: string, text: string) {
+    if (text) this.badges[path] = text
+    else delete this.badges[path]
   }
 
   switchTab(url: string) {

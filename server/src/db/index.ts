@@ -4,7 +4,8 @@ import { seedShop } from '../seed/index'
 import { DataError, migrate } from './migrate'
 import { MIGRATIONS } from './migrations/index'
 
-export type DB = Database.Database
+export type { DB } from './types'
+import type { DB } from './types'
 
 export interface OpenContext {
   clock: Clock

@@ -1,4 +1,4 @@
-import type { DB } from './index'
+import type { DB } from './types'
 
 /** One numbered schema change: `migrations/NNNN-name.ts` exporting `{ version: N, name, up(db) }`. */
 export interface Migration {

@@ -1,5 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { DB } from '../db/index'
+import { refuse } from '../http'
+import { DOORS, guardKeys, secretGuard } from './secretguard'
 
 /** Mainland mobile numbers: 11 digits, a leading 1, the second digit 3 to 9 (the app checks the same). */
 export const isPhone = (s: string): boolean => /^1[3-9]\d{9}$/.test(s)
@@ -12,9 +14,9 @@ export const CODE_MAX_TRIES = 5
 
 /**
  * What a code is for: registering a new account, resetting a forgotten password, moving an
- * account to a new phone, or resetting a forgotten payment password.
+ * account to a new phone, resetting a forgotten payment password, or closing the account.
  */
-export type CodePurpose = 'register' | 'reset' | 'phone' | 'paypwd'
+export type CodePurpose = 'register' | 'reset' | 'phone' | 'paypwd' | 'close'
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'tries'
 
@@ -38,10 +40,17 @@ export function issueCode(db: DB, phone: string, purpose: CodePurpose, now: numb
 }
 
 /**
- * Checks a typed code. A right code is used up; a wrong one counts a try, and after five wrong
- * tries the code is dead whatever is typed.
+ * Checks a typed code. A right code is used up (unless `keep`); a wrong one counts a try, and after
+ * five wrong tries the code is dead whatever is typed.
  */
-export function useCode(db: DB, phone: string, purpose: CodePurpose, code: string, now: number): CodeCheck {
+export function useCode(
+  db: DB,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+  keep = false,
+): CodeCheck {
   return db.transaction((): CodeCheck => {
     const row = db
       .prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ?')
@@ -56,7 +65,7 @@ export function useCode(db: DB, phone: string, purpose: CodePurpose, code: strin
       db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
       return 'wrong'
     }
-    db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
+    if (!keep) db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose)
     return 'ok'
   })()
 }
@@ -65,4 +74,19 @@ export const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
   expired: '验证码已过期，请重新获取',
   tries: '验证码错误次数过多，请重新获取',
+}
+
+/**
+ * Judges a typed code through the secret guard (wrong codes of one use of a phone count across the
+ * codes sent to it) and refuses with the reason; returns when it is right. A right code is used up,
+ * unless `keep`: then the caller uses it with `useCode` once the rest of its request is right.
+ */
+export function judgeCode(db: DB, phone: string, purpose: CodePurpose, code: string, now: number, keep = false) {
+  if (!isCode(code)) refuse(CODE_MESSAGES.wrong)
+  const attempt = secretGuard(db).begin([guardKeys.smsCode(phone, purpose)], DOORS.smsCode, now)
+  const verdict = useCode(db, phone, purpose, code, now, keep)
+  if (verdict === 'ok') return attempt.succeeded()
+  if (verdict === 'wrong') attempt.failed(now)
+  else attempt.dropped()
+  refuse(CODE_MESSAGES[verdict])
 }

@@ -71,10 +71,6 @@ export const accountAreaRepo = repository((db) => {
     ]),
   )
 
-  const guardOf = db.prepare('SELECT fails, locked_until FROM payment_password_guard WHERE user_id = ?')
-  const guardSet = db.prepare(`INSERT INTO payment_password_guard (user_id, fails, locked_until) VALUES (?, ?, ?)
-    ON CONFLICT(user_id) DO UPDATE SET fails = excluded.fails, locked_until = excluded.locked_until`)
-  const guardClear = db.prepare('DELETE FROM payment_password_guard WHERE user_id = ?')
   const setPayHash = db.prepare('UPDATE users SET payment_password_hash = ? WHERE id = ?')
   const setPayHashIfNone = db.prepare(
     'UPDATE users SET payment_password_hash = ? WHERE id = ? AND payment_password_hash IS NULL',
@@ -131,16 +127,9 @@ export const accountAreaRepo = repository((db) => {
       return { rows: rows as VoucherRow[], total: n }
     },
 
-    payGuard: (userId: number) =>
-      (guardOf.get(userId) as { fails: number; locked_until: number } | undefined) ?? { fails: 0, locked_until: 0 },
-    setPayGuard: (userId: number, fails: number, lockedUntil: number) => void guardSet.run(userId, fails, lockedUntil),
-    clearPayGuard: (userId: number) => void guardClear.run(userId),
     /** Sets the first payment password; false when one was set meanwhile. */
     setFirstPayPassword: (userId: number, hash: string) => setPayHashIfNone.run(hash, userId).changes > 0,
-    replacePayPassword: db.transaction((userId: number, hash: string) => {
-      setPayHash.run(hash, userId)
-      guardClear.run(userId)
-    }),
+    replacePayPassword: (userId: number, hash: string) => void setPayHash.run(hash, userId),
 
     addUploadToken(tokenHash: string, userId: number, purpose: string, expiresAt: number, now: number) {
       uploadPrune.run(now)

@@ -22,9 +22,12 @@ export interface UserRow {
 /** Member levels: 1 an ordinary shopper, 2 or 3 a member. */
 export const isMember = (u: Pick<UserRow, 'vip'>) => u.vip >= 2
 
+/** The guard's row of one key (a phone, `ip:<address>`, `pay:<user id>`, `sms:<use>:<phone>`). */
 export interface GuardRow {
   lockouts: number
   locked_until: number
+  /** when the lock now running began: the failures before it are spent */
+  locked_at: number
   last_fail_at: number
 }
 
@@ -64,12 +67,12 @@ export const accountsRepo = repository((db: DB) => {
   const orderCounts = db.prepare(
     'SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE user_id = ? AND order_type <> 8 GROUP BY order_status',
   )
-  const guard = db.prepare('SELECT * FROM login_guard WHERE phone = ?')
+  const guard = db.prepare('SELECT lockouts, locked_until, locked_at, last_fail_at FROM login_guard WHERE phone = ?')
   const saveGuard = db.prepare(
-    `INSERT INTO login_guard (phone, lockouts, locked_until, last_fail_at)
-     VALUES (@phone, @lockouts, @locked_until, @last_fail_at)
+    `INSERT INTO login_guard (phone, lockouts, locked_until, locked_at, last_fail_at)
+     VALUES (@phone, @lockouts, @locked_until, @locked_at, @last_fail_at)
      ON CONFLICT(phone) DO UPDATE SET lockouts = @lockouts, locked_until = @locked_until,
-       last_fail_at = @last_fail_at`,
+       locked_at = @locked_at, last_fail_at = @last_fail_at`,
   )
   const clearGuard = db.prepare('DELETE FROM login_guard WHERE phone = ?')
   const dropTickets = db.prepare('DELETE FROM register_tickets WHERE phone = ? OR expires_at <= ?')

@@ -93,15 +93,26 @@ export const aftersalesRepo = repository((db: DB) => {
   }
 })
 
-/** Upload tokens and the pictures shoppers finished uploading through the upload sandbox. */
+/** Upload tokens and the pictures shoppers finished uploading through the upload sandboxes. */
 export const uploadsRepo = repository((db: DB) => {
   const addToken = db.prepare('INSERT INTO picture_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
   const useToken = db.prepare(
     'UPDATE picture_tokens SET uses = uses + 1 WHERE token_hash = ? AND expires_at > ? AND uses < ? RETURNING user_id',
   )
   const dropOld = db.prepare('DELETE FROM picture_tokens WHERE expires_at <= ?')
-  const add = db.prepare('INSERT INTO picture_uploads (user_id, path, bytes, created_at) VALUES (?, ?, ?, ?)')
-  const own = db.prepare('SELECT 1 FROM picture_uploads WHERE user_id = ? AND path = ?')
+  const add = db.prepare(
+    'INSERT INTO picture_uploads (user_id, kind, path, bytes, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(path) DO NOTHING',
+  )
+  const own = db.prepare("SELECT 1 FROM picture_uploads WHERE user_id = ? AND path = ? AND kind = 'picture'")
+  const stored = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM picture_uploads WHERE user_id = ?')
+  const markUsed = db.prepare(
+    'UPDATE picture_uploads SET used_at = ? WHERE user_id = ? AND path = ? AND used_at IS NULL',
+  )
+  const forget = db.prepare('DELETE FROM picture_uploads WHERE user_id = ? AND path = ?')
+  const unused = db.prepare(
+    'SELECT id, path FROM picture_uploads WHERE used_at IS NULL AND created_at <= ? ORDER BY created_at LIMIT ?',
+  )
+  const drop = db.prepare('DELETE FROM picture_uploads WHERE id = ? AND used_at IS NULL')
   return {
     addToken(hash: string, userId: number, expiresAt: number, now: number) {
       dropOld.run(now)
@@ -110,9 +121,22 @@ export const uploadsRepo = repository((db: DB) => {
     /** The shopper a token belongs to, counting one use; undefined when unknown, expired or used up. */
     useToken: (hash: string, now: number, maxUses: number) =>
       (useToken.get(hash, now, maxUses) as { user_id: number } | undefined)?.user_id,
-    add: (userId: number, path: string, bytes: number, now: number) => add.run(userId, path, bytes, now),
-    /** Whether the shopper finished uploading this path. */
+    /** Records a finished upload (not yet used); false when the path was taken. */
+    add: (userId: number, kind: 'picture' | 'avatar', path: string, bytes: number, now: number) =>
+      add.run(userId, kind, path, bytes, now).changes > 0,
+    /** Whether the shopper finished uploading this review or after-sale picture. */
     owns: (userId: number, path: string) => !!own.get(userId, path),
+    /** The bytes of every upload the shopper keeps. */
+    storedBytes: (userId: number) => (stored.get(userId) as { n: number }).n,
+    /** A review, an application or the profile took the picture: the sweep leaves it. */
+    markUsed: (userId: number, path: string, now: number) => void markUsed.run(now, userId, path),
+    /** The picture was deleted (an avatar replaced by another). */
+    forget: (userId: number, path: string) => void forget.run(userId, path),
+    /** Takes out of the records at most `limit` uploads never used and made at or before `before`. */
+    takeUnused: db.transaction((before: number, limit: number) => {
+      const rows = unused.all(before, limit) as { id: number; path: string }[]
+      return rows.filter((r) => drop.run(r.id).changes > 0).map((r) => r.path)
+    }),
   }
 })
 

@@ -125,7 +125,10 @@ export const catalogRepo = repository((db: DB) => {
            s.stock
       FROM skus s JOIN goods g ON g.id = s.goods_id
      WHERE s.id = ? AND s.goods_id = ?`)
-  const reviews = db.prepare('SELECT * FROM reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 50')
+  // a shopper's own review shows the avatar their account has now (the one it was written with otherwise)
+  const reviews = db.prepare(`SELECT r.*, COALESCE(NULLIF(u.headimgurl, ''), r.avatar) AS avatar
+      FROM reviews r LEFT JOIN line_reviews lr ON lr.review_id = r.id LEFT JOIN users u ON u.id = lr.user_id
+     WHERE r.goods_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT 50`)
   const categories = db.prepare('SELECT id, name, image FROM categories ORDER BY sort, id')
   const onSale = db.prepare(`SELECT g.category_id, ${BRIEF} FROM goods g WHERE g.on_sale = 1 ORDER BY g.sort, g.id`)
   const searchWhere = "FROM goods g WHERE g.on_sale = 1 AND g.name LIKE ? ESCAPE '\\'"

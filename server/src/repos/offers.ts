@@ -1,7 +1,7 @@
 import type { DB } from '../db/index'
 import { repository } from './index'
 import { timesOf, type OfferTimes } from './activities'
-import { GROUP_ORDER } from './teams'
+import { GROUP_ORDER } from './order-types'
 
 /**
  * One flash sale or pre-sale and its options, as the product pages and the placement read them.

@@ -9,7 +9,7 @@ import type { OrderRow } from './orders'
  * taken once the order is paid and freed when the order closes; a refunded order (7) holds none.
  * `state`: 1 forming, 2 complete, 3 failed.
  */
-export const GROUP_ORDER = 2
+export { GROUP_ORDER } from './order-types'
 export const TEAM = { forming: 1, complete: 2, failed: 3 } as const
 
 export interface GroupBuyRow {

@@ -6,30 +6,34 @@ import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan, fail } from '../http'
 import { accountAreaRepo, spikeIsCur, type VoucherState } from '../repos/account-area'
 import { hashToken, newToken, verifyPassword } from '../lib/passwords'
-import { CODE_MESSAGES, isCode, isPhone, issueCode, useCode, type CodePurpose } from '../lib/codes'
+import { CODE_MESSAGES, isPhone, issueCode, judgeCode, useCode, type CodePurpose } from '../lib/codes'
+import { DOORS, guardKeys, secretGuard } from '../lib/secretguard'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
 import { chinaTime, HOUR_MS } from '../lib/time'
-import { checkNewPayPassword, hashPayPassword, verifyPayPassword } from '../services/paypwd'
+import { closingRepo } from '../repos/closing'
+import { uploadStore } from '../services/uploads'
+import { uploadsRepo } from '../repos/aftersales'
+import { checkNewPayPassword, hashPayPassword, storePayPassword, verifyPayPassword } from '../services/paypwd'
 
 const MINUTE = 60_000
+/** why an account with an order under way cannot be closed yet */
+export const OPEN_ORDERS = '您还有未完成的订单，请在订单完成后再注销账号'
 const HOUR = HOUR_MS
 
 /** The same budgets (and buckets) as the sign-in codes: a phone gets one a minute and five an hour. */
 const SMS_PER_MINUTE: Limit = { max: 1, windowMs: MINUTE }
 const SMS_PER_HOUR: Limit = { max: 5, windowMs: HOUR }
 const SMS_PER_ADDRESS: Limit = { max: 20, windowMs: HOUR }
-/** Wrong login passwords when changing the phone: five an hour per shopper. */
-const PHONE_PASSWORD_TRIES: Limit = { max: 5, windowMs: HOUR }
 /** Feedback: five an hour per shopper. */
 const FEEDBACK_PER_HOUR: Limit = { max: 5, windowMs: HOUR }
 const FEEDBACK_MIN = 5
 const FEEDBACK_MAX = 500
-/** Upload tokens: short-lived, single-use, twenty an hour per shopper. */
+/** Upload tokens: short-lived, single-use, within the shopper's upload quotas. */
 export const UPLOAD_TTL_MS = 10 * MINUTE
-const UPLOAD_GRANTS: Limit = { max: 20, windowMs: HOUR }
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 const AVATAR_SIZE = 360
 export const NICKNAME_MAX = 16
+const PHONE_TAKEN = '该手机号已注册，请更换其他手机号'
 
 /** The folder of one shopper's uploads, below the data folder's `uploads`. */
 export const keyPrefix = (userId: number) => `avatars/u${userId}/`
@@ -58,11 +62,11 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
   const publicPath = (key: string) => `/uploads/${key}`
   const appVersion = settings.appVersion ?? serverVersion()
 
-  function checkCode(phone: string, purpose: CodePurpose, code: string) {
-    if (!isCode(code)) refuse(CODE_MESSAGES.wrong)
-    const verdict = useCode(db, phone, purpose, code, clock.now())
-    if (verdict !== 'ok') refuse(CODE_MESSAGES[verdict])
-  }
+  const guard = secretGuard(db)
+  const store = uploadStore(db, settings, () => clock.now())
+  const pictures = uploadsRepo(db)
+  const checkCode = (phone: string, purpose: CodePurpose, code: string, keep = false) =>
+    judgeCode(db, phone, purpose, code, clock.now(), keep)
 
   /** Sends a code within the budgets; `before` may still refuse, after the try was counted. */
   function sendLimited(phone: string, ip: string, purpose: CodePurpose, before?: () => void) {
@@ -109,10 +113,14 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
           refuse('头像图片无效，请重新上传')
         const before = user.headimgurl
         repo.setAvatar(user.id, publicPath(f.headimgurl))
+        pictures.markUsed(user.id, publicPath(f.headimgurl), clock.now())
         // the picture it replaces goes, when it was one of this shopper's uploads
         const old = before.startsWith('/uploads/') ? before.slice('/uploads/'.length) : ''
         const mine = KEY_RE.exec(old)
-        if (mine && Number(mine[1]) === user.id && old !== f.headimgurl) rmSync(join(uploads, old), { force: true })
+        if (mine && Number(mine[1]) === user.id && old !== f.headimgurl) {
+          rmSync(join(uploads, old), { force: true })
+          pictures.forget(user.id, before)
+        }
       }
       const u = repo.user(user.id)
       return ok({ nickname: u.nickname, headimgurl: absUrl(settings.publicUrl, u.headimgurl) }, '资料已保存')
@@ -125,9 +133,7 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
     { auth: true, fields: { purpose: field.oneOf('用途', ['avatar'], { fallback: 'avatar' }) } },
     (f, { user }) => {
       const now = clock.now()
-      const bucket = `upload:${user.id}`
-      if (limiter.waitFor(bucket, UPLOAD_GRANTS, now) > 0) refuse('上传过于频繁，请稍后再试')
-      limiter.hit(bucket, now)
+      store.grant(user.id, 'avatar', now)
       const { token, hash } = newToken()
       const expiresAt = now + UPLOAD_TTL_MS
       repo.addUploadToken(hash, user.id, f.purpose, expiresAt, now)
@@ -159,6 +165,8 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
       const buf = req.body
       if (!Buffer.isBuffer(buf) || buf.length === 0) return fail(400, '请选择图片')
       if (!pictureKind(buf)) return fail(400, '仅支持 JPG、PNG、WebP 图片')
+      const held = store.reserve(grant.user_id, buf.length, clock.now())
+      if (typeof held === 'string') return fail(400, held)
       let out: Buffer
       try {
         // re-encoded from the pixels: no script, no metadata (place, camera) survives
@@ -168,9 +176,12 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
           .jpeg({ quality: 85 })
           .toBuffer()
       } catch {
+        held.drop()
         return fail(400, '图片无法识别，请换一张')
       }
       const key = `${keyPrefix(grant.user_id)}${randomBytes(16).toString('hex')}.jpg`
+      const refused = held.keep('avatar', publicPath(key), out.length, clock.now())
+      if (refused) return fail(400, refused)
       mkdirSync(join(uploads, keyPrefix(grant.user_id)), { recursive: true })
       writeFileSync(join(uploads, key), out, { flag: 'wx' })
       return ok({ key, url: absUrl(settings.publicUrl, publicPath(key)) }, '上传成功')
@@ -240,7 +251,7 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
       checkNewPayPassword(f.payment_password)
       await verifyPayPassword(db, user, f.old_password, clock.now())
       if (f.old_password === f.payment_password) refuse('新密码不能与原密码相同')
-      repo.replacePayPassword(user.id, await hashPayPassword(f.payment_password))
+      await storePayPassword(db, user.id, f.payment_password)
       return ok(null, '支付密码已修改')
     },
   )
@@ -253,7 +264,7 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
       checkNewPayPassword(f.payment_password)
       checkCode(user.phone, 'paypwd', f.code)
       // a reset by SMS also lifts a lock
-      repo.replacePayPassword(user.id, await hashPayPassword(f.payment_password))
+      await storePayPassword(db, user.id, f.payment_password)
       return ok(null, '支付密码已重置')
     },
   )
@@ -264,20 +275,21 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
     {
       auth: true,
       fields: {
-        type: field.oneOf('类型', ['phone', 'paypwd']),
+        type: field.oneOf('类型', ['phone', 'paypwd', 'close']),
         phone: field.text('手机号', { required: false, max: 11 }),
       },
     },
     (f, { user, req }) => {
-      if (f.type === 'paypwd') {
-        sendLimited(user.phone, req.ip, 'paypwd')
+      if (f.type === 'close' && closingRepo(db).openOrders(user.id) > 0) refuse(OPEN_ORDERS)
+      if (f.type === 'paypwd' || f.type === 'close') {
+        sendLimited(user.phone, req.ip, f.type)
         return ok(null, '验证码已发送')
       }
       if (!isPhone(f.phone)) refuse('请输入正确手机号')
       if (f.phone === user.phone) refuse('新手机号不能与当前手机号相同')
       // asking whether a number has an account counts against the same budgets as a code
       sendLimited(f.phone, req.ip, 'phone', () => {
-        if (repo.phoneTaken(f.phone)) refuse('该手机号已注册，请更换其他手机号')
+        if (repo.phoneTaken(f.phone)) refuse(PHONE_TAKEN)
       })
       return ok(null, '验证码已发送')
     },
@@ -297,18 +309,46 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
     async (f, { user, raw }) => {
       if (!isPhone(f.phone)) refuse('请输入正确手机号')
       if (f.phone === user.phone) refuse('新手机号不能与当前手机号相同')
-      const now = clock.now()
-      const bucket = `phonepwd:${user.id}`
-      const wait = limiter.waitFor(bucket, PHONE_PASSWORD_TRIES, now)
-      if (wait > 0) refuse(`密码错误次数过多，请${minutes(wait)}分钟后再试`)
-      if (!(await verifyPassword(f.password, user.password_hash))) {
-        limiter.hit(bucket, clock.now())
+      // no answer tells a right password from a wrong one: first the code (kept until the change is
+      // made, so a mistyped password does not cost it), then the number (its code went only to a
+      // number without an account), and only then the password, counted by the secret guard
+      checkCode(f.phone, 'phone', f.code, true)
+      if (repo.phoneTaken(f.phone)) refuse(PHONE_TAKEN)
+      const attempt = guard.begin([guardKeys.phone(user.phone)], DOORS.phoneChange, clock.now())
+      let good: boolean
+      try {
+        good = await verifyPassword(f.password, user.password_hash)
+      } catch (err) {
+        attempt.dropped()
+        throw err
+      }
+      if (!good) {
+        attempt.failed(clock.now())
         refuse('登录密码错误')
       }
-      if (repo.phoneTaken(f.phone)) refuse('该手机号已注册，请更换其他手机号')
-      checkCode(f.phone, 'phone', f.code)
-      if (!repo.changePhone(user.id, f.phone, hashToken(raw.token))) refuse('该手机号已注册，请更换其他手机号')
+      attempt.succeeded()
+      db.transaction(() => {
+        // the code is used up with the change; a parallel change that took it first wins
+        const verdict = useCode(db, f.phone, 'phone', f.code, clock.now())
+        if (verdict !== 'ok') refuse(CODE_MESSAGES[verdict])
+        if (!repo.changePhone(user.id, f.phone, hashToken(raw.token))) refuse(PHONE_TAKEN)
+      })()
       return ok({ phone: f.phone }, '手机号已更换')
+    },
+  )
+
+  // closing the account: a code sent to its phone, no order still under way; every session ends
+  api(
+    app,
+    '/api/User/closeAccount',
+    { auth: true, fields: { code: field.text('验证码', { max: 5, missing: '请输入验证码' }) } },
+    (f, { user }) => {
+      const closing = closingRepo(db)
+      if (closing.openOrders(user.id) > 0) refuse(OPEN_ORDERS)
+      checkCode(user.phone, 'close', f.code)
+      closing.close(user.id, user.phone, clock.now())
+      rmSync(join(uploads, keyPrefix(user.id)), { recursive: true, force: true })
+      return ok(null, '账号已注销')
     },
   )
 

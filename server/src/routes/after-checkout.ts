@@ -10,6 +10,7 @@ import { orderHistoryRepo } from '../repos/order-history'
 import { ordersRepo } from '../repos/orders'
 import { aftersales, REFUND_ONLY, RETURN_GOODS } from '../services/aftersale'
 import { orderStates, S } from '../services/order-states'
+import { SWEEP_EVERY_MS, uploadStore } from '../services/uploads'
 
 /** How long an upload token is good for, and how many pictures it may carry. */
 export const UPLOAD_TOKEN_MS = 30 * 60_000
@@ -29,6 +30,7 @@ export const REFUND_REASONS = [
   '其他',
 ]
 const GOODS_STATES = ['已收到货物', '未收到货物']
+const refusal = (msg: string) => ({ status: 400, msg, message: msg })
 
 /** What happens to an order after checkout: reminders, receipt, trace, reviews, uploads, after-sale. */
 const routes: RouteGroup = (app, { db, settings, clock }) => {
@@ -39,6 +41,11 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const uploads = uploadsRepo(db)
   const service = aftersales(db)
   const records = aftersalesRepo(db)
+  const store = uploadStore(db, settings, () => clock.now())
+  // unused uploads are swept on the server's clock: checked at every upload token and every few minutes
+  const sweeper = setInterval(() => store.sweepIfDue(), SWEEP_EVERY_MS / 6)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
 
   // type 1 reminds the shop to ship a paid order; type 2 confirms receipt of a shipped one
   api(
@@ -142,7 +149,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         const done = history.reviewedLines(order.id)
         if (done.has(line.id)) refuse('该商品已评价')
         if (order.order_status !== S.received) refuse('确认收货后才能评价')
-        const images = service.ownPictures(user.id, f.images)
+        const images = service.ownPictures(user.id, f.images, now)
         history.review(
           line.id,
           user.id,
@@ -165,9 +172,11 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
   )
 
-  // the upload token the upload sandbox takes: bound to this shopper, for a while and a few pictures
+  // the upload token the upload sandbox takes: bound to this shopper, for a while and a few pictures,
+  // within the shopper's quotas
   api(app, '/api/Setting/getQinToken', { auth: true, fields: {} }, (_f, { user }) => {
     const now = clock.now()
+    store.grant(user.id, 'picture', now)
     const { token, hash } = newToken()
     uploads.addToken(hash, user.id, now + UPLOAD_TOKEN_MS, now)
     return ok({ token, upload_url: '/sandbox/upload', expires_in: UPLOAD_TOKEN_MS / 1000 })
@@ -185,11 +194,13 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     sub.post<{ Querystring: { key?: string } }>('/sandbox/upload', async (req) => {
       const token = String(req.headers['x-upload-token'] ?? '')
       const key = String(req.query.key ?? '')
-      if (!KEY.test(key)) return { status: 400, msg: '文件名不正确', message: '文件名不正确' }
+      if (!KEY.test(key)) return refusal('文件名不正确')
       const userId = token ? uploads.useToken(hashToken(token), clock.now(), UPLOAD_TOKEN_USES) : undefined
       if (!userId) return { status: 401, msg: '上传凭证无效或已过期', message: '上传凭证无效或已过期' }
       const body = req.body
-      if (!Buffer.isBuffer(body) || body.length === 0) return { status: 400, msg: '请选择图片', message: '请选择图片' }
+      if (!Buffer.isBuffer(body) || body.length === 0) return refusal('请选择图片')
+      const held = store.reserve(userId, body.length, clock.now())
+      if (typeof held === 'string') return refusal(held)
       let jpeg: Buffer
       try {
         jpeg = await sharp(body, { limitInputPixels: 40_000_000 })
@@ -198,16 +209,14 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
           .jpeg({ quality: 82 })
           .toBuffer()
       } catch {
-        return { status: 400, msg: '图片格式不支持', message: '图片格式不支持' }
+        held.drop()
+        return refusal('图片格式不支持')
       }
       const folder = join(dir, `u${userId}`)
       mkdirSync(folder, { recursive: true })
       const path = `/uploads/orders/u${userId}/${key}`
-      try {
-        uploads.add(userId, path, jpeg.length, clock.now())
-      } catch {
-        return { status: 400, msg: '文件已存在', message: '文件已存在' }
-      }
+      const refused = held.keep('picture', path, jpeg.length, clock.now())
+      if (refused) return refusal(refused)
       writeFileSync(join(folder, key), jpeg)
       return {
         status: 200,

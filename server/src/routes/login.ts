@@ -2,9 +2,9 @@ import type { RouteGroup } from '../context'
 import { api, ok, refuse, type Fields, field } from '../http'
 import { accountsRepo } from '../repos/accounts'
 import { hashPassword, hashToken, newToken, verifyPassword } from '../lib/passwords'
-import { CODE_MESSAGES, isCode, isPassword, isPhone, issueCode, useCode, type CodePurpose } from '../lib/codes'
+import { CODE_MESSAGES, isCode, isPassword, isPhone, issueCode, judgeCode, type CodePurpose } from '../lib/codes'
 import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
-import { LoginGuard, LoginRefused, REFUSAL_DELAY_MS, type Attempt, type GuardRule } from '../lib/loginguard'
+import { DOORS, GuardRefused, guardKeys, REFUSAL_DELAY_MS, RULES, secretGuard, type Attempt } from '../lib/secretguard'
 import { setTimeout as delay } from 'node:timers/promises'
 import { HOUR_MS } from '../lib/time'
 const MINUTE = 60_000
@@ -15,22 +15,12 @@ export const SMS_PER_HOUR: Limit = { max: 5, windowMs: HOUR_MS }
 export const SMS_PER_ADDRESS: Limit = { max: 20, windowMs: HOUR_MS }
 
 /**
- * Failed logins: ten in any hour per phone, fifty per client address, then a wait of an hour that
- * doubles with each lockout, up to a day. A correct password forgives the phone, never the address.
+ * Failed logins (the rules are the secret guard's): ten in any hour per phone, fifty per client
+ * address, then a wait of an hour that doubles with each lockout, up to a day. A correct password
+ * forgives the phone, never the address.
  */
-export const LOGIN_FAILS_PER_HOUR = 10
-export const LOGIN_FAILS_PER_ADDRESS = 50
-export const LOCK_BASE_MS = HOUR_MS
-export const LOCK_MAX_MS = 24 * HOUR_MS
-const PHONE_RULE: GuardRule = {
-  fails: LOGIN_FAILS_PER_HOUR,
-  baseMs: LOCK_BASE_MS,
-  maxMs: LOCK_MAX_MS,
-  inFlight: LOGIN_FAILS_PER_HOUR,
-  forgiveOnSuccess: true,
-}
-/** two logins of one address judged at once: a flood from one address holds no more of the hashing */
-const ADDRESS_RULE: GuardRule = { ...PHONE_RULE, fails: LOGIN_FAILS_PER_ADDRESS, inFlight: 2, forgiveOnSuccess: false }
+export const LOGIN_FAILS_PER_HOUR = RULES.loginPhone.fails
+export const LOGIN_FAILS_PER_ADDRESS = RULES.loginAddress.fails
 
 export const TICKET_TTL_MS = 15 * MINUTE
 
@@ -63,12 +53,10 @@ function codeField(f: Fields): string {
 const routes: RouteGroup = (app, { db, clock, sms }) => {
   const accounts = accountsRepo(db)
   const limiter = new RateLimiter(db)
-  const guard = new LoginGuard(db, limiter, { phone: PHONE_RULE, address: ADDRESS_RULE })
+  const guard = secretGuard(db)
 
-  function checkCode(phone: string, purpose: CodePurpose, code: string) {
-    const verdict = useCode(db, phone, purpose, code, clock.now())
-    if (verdict !== 'ok') refuse(CODE_MESSAGES[verdict])
-  }
+  const checkCode = (phone: string, purpose: CodePurpose, code: string) =>
+    judgeCode(db, phone, purpose, code, clock.now())
 
   /** Makes the account and signs it in; answers what a login answers. */
   async function register(phone: string, password: string, inviterId: number | null) {
@@ -93,9 +81,9 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
       // the attempt counts from here, before its password is judged
       let attempt: Attempt
       try {
-        attempt = guard.begin(phone, req.ip, clock.now())
+        attempt = guard.begin([guardKeys.address(req.ip), guardKeys.phone(phone)], DOORS.login, clock.now())
       } catch (err) {
-        if (err instanceof LoginRefused && err.slow) await delay(REFUSAL_DELAY_MS)
+        if (err instanceof GuardRefused && err.slow) await delay(REFUSAL_DELAY_MS)
         throw err
       }
       const user = accounts.byPhone(phone)
@@ -208,7 +196,7 @@ const routes: RouteGroup = (app, { db, clock, sms }) => {
       if (!user) refuse(CODE_MESSAGES.wrong)
       const hash = await hashPassword(password)
       db.transaction(() => accounts.resetPassword(user.id, hash))()
-      guard.clear(phone)
+      guard.clear(guardKeys.phone(phone).key)
       return ok(null, '密码已重置，请重新登录')
     },
   )

@@ -4,6 +4,7 @@ import { yuan } from '../http'
 import type { DB } from '../db/index'
 import { ordersRepo, paymentsRepo, type OrderRow, type PaymentRow } from '../repos/orders'
 import { NOTIFY_PATH, signNotice, type Channel, type Notice } from '../services/payments'
+import { SHOP_NAME } from '../lib/shop'
 
 /**
  * The payment sandbox: it plays WeChat Pay, Alipay and UnionPay for the reference shop. The shop
@@ -45,7 +46,7 @@ button:disabled{opacity:.6}#result{text-align:center;font-size:15px;padding:8px 
 .ok{color:#07a35a}.bad{color:#e23}.note{text-align:center;font-size:11px;color:#aaa;padding:0 24px}
 </style></head><body>
 <header><b>${ch.name}</b><span class="tag">沙箱</span></header>
-<div class="card"><div class="shop">Hemlark 稻香农场</div>
+<div class="card"><div class="shop">${SHOP_NAME}</div>
 <div class="amount"><small>￥</small>${yuan(pay.amount_cents)}</div></div>
 <div class="rows">
 <div class="row"><span>订单编号</span><span>${esc(order.ordernum)}</span></div>

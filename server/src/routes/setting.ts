@@ -1,6 +1,7 @@
 import type { RouteGroup } from '../context'
 import { api, ok } from '../http'
 import { accountsRepo } from '../repos/accounts'
+import { SERVICE_HOURS } from '../lib/shop'
 
 const routes: RouteGroup = (app, { db, settings }) => {
   const shopText = (key: string) => accountsRepo(db).shopText(key)
@@ -15,7 +16,7 @@ const routes: RouteGroup = (app, { db, settings }) => {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .send(kefuPage(shopText('service_phone')))
+      .send(kefuPage(shopText('service_phone'), shopText('service_hours') || SERVICE_HOURS))
   })
 }
 
@@ -23,7 +24,7 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-function kefuPage(phone: string): string {
+function kefuPage(phone: string, hours: string): string {
   const tel = escapeHtml(phone)
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -41,7 +42,7 @@ header h1{margin:0 0 6px;font-size:20px}header p{margin:0;opacity:.9;font-size:1
 <header><h1>Hemlark 客服中心</h1><p>您好，我们在这里帮您解决购物中的问题</p></header>
 <div class="card"><h2>联系我们</h2>
 <div class="row">客服热线<span>${tel}</span></div>
-<div class="row">服务时间<span>每天 09:00 – 21:00</span></div>
+<div class="row">服务时间<span>${escapeHtml(hours)}</span></div>
 <div class="row">售后邮箱<span>service@hemlark.example</span></div></div>
 <a class="tel" href="tel:${tel}">拨打客服电话</a>
 <div class="faq">

@@ -1,5 +1,5 @@
-import type { DB } from '../db/index'
-import type { SeedContext } from './index'
+import type { DB } from '../db/types'
+import type { SeedContext } from './context'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'hemlark123'

@@ -1,5 +1,5 @@
-import type { DB } from '../db/index'
-import type { SeedContext } from './index'
+import type { DB } from '../db/types'
+import type { SeedContext } from './context'
 import { DAY_S, HOUR_MS } from '../lib/time'
 const HOUR_S = HOUR_MS / 1000
 

@@ -1,5 +1,5 @@
-import type { DB } from '../db/index'
-import type { SeedContext } from './index'
+import type { DB } from '../db/types'
+import type { SeedContext } from './context'
 import { BRAND, CATEGORIES, CATEGORY_FACTS, FACTORY_PHONE, GOODS, type GoodsDef } from './catalog-data'
 import { DAY_MS } from '../lib/time'
 

@@ -1,7 +1,8 @@
-import type { DB } from '../db/index'
-import type { SeedContext } from './index'
+import type { DB } from '../db/types'
+import type { SeedContext } from './context'
 import { DEMO_PHONE } from './accounts'
 import { DAY_MS } from '../lib/time'
+import { SERVICE_HOURS } from '../lib/shop'
 
 /**
  * What the shop window shows besides goods: guide slides, banners, notices, the shortcut icons, the
@@ -43,7 +44,7 @@ export function seedContent(db: DB, { clock }: SeedContext) {
     notice.run('会员日：每月 18 日会员价再享九五折', 1, B + 'member-day.html', 2)
     notice.run('走进五常基地，看看我们的稻田', 2, '2', 3)
     notice.run('时令果蔬冷链直发，新疆、西藏、青海暂不发货', 4, '9', 4)
-    notice.run('客服在线时间：每天 8:00 - 22:00', 0, '', 5)
+    notice.run(`客服在线时间：${SERVICE_HOURS}`, 0, '', 5)
 
     const icon = db.prepare('INSERT INTO home_icons (img, name, jump, category_id, sort) VALUES (?, ?, ?, ?, ?)')
     const icons: [string, string, string, string][] = [

@@ -1,6 +1,6 @@
-import type { DB } from '../db/index'
+import type { DB } from '../db/types'
 import { HOUR_MS } from '../lib/time'
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 
 const tenth = (cents: number) => Math.round(cents / 10) * 10
 

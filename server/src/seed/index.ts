@@ -1,5 +1,4 @@
-import type { Clock } from '../clock'
-import type { DB } from '../db/index'
+import type { DB } from '../db/types'
 import { hashPassword } from '../lib/passwords'
 import { DEMO_PASSWORD, seedAccounts } from './accounts'
 import { seedActivities } from './activities'
@@ -9,14 +8,8 @@ import { seedGroups } from './groups'
 import { seedVouchers } from './vouchers'
 import { seedMember } from './member'
 
-export interface SeedContext {
-  clock: Clock
-  publicUrl: string
-  /** the demo shopper gets sample orders (a real start; test shops begin with none) */
-  sampleOrders?: boolean
-  /** the demo shopper's password, hashed before the seeding transaction starts */
-  demoPasswordHash: string
-}
+export type { SeedContext } from './context'
+import type { SeedContext } from './context'
 
 /** In dependency order: a step may refer to the rows of the steps before it. */
 const STEPS: ((db: DB, ctx: SeedContext) => void)[] = [

@@ -1,5 +1,5 @@
-import type { DB } from '../db/index'
-import type { SeedContext } from './index'
+import type { DB } from '../db/types'
+import type { SeedContext } from './context'
 
 /** The new-member gift: a gift box of the shop's own choosing, one of three. */
 export function seedMember(db: DB, _ctx: SeedContext) {

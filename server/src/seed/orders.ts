@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { DB } from '../db/index'
+import type { DB } from '../db/types'
 import { addressesRepo } from '../repos/addresses'
 import { aftersalesRepo } from '../repos/aftersales'
 import { catalogRepo } from '../repos/catalog'

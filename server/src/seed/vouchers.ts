@@ -1,5 +1,5 @@
-import type { DB } from '../db/index'
-import type { SeedContext } from './index'
+import type { DB } from '../db/types'
+import type { SeedContext } from './context'
 import { DAY_MS } from '../lib/time'
 
 /** The demo shopper's vouchers: usable ones of several sizes and one that has run out. */

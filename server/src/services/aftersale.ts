@@ -50,14 +50,18 @@ export function aftersales(db: DB) {
     return Math.max(0, Math.min(due, order.total_cents - repo.refunded(order.id)))
   }
 
-  /** Picture paths named by an application or a review: each one this shopper's own finished upload. */
-  function ownPictures(userId: number, raw: string): string[] {
+  /**
+   * Picture paths named by an application or a review: each one this shopper's own finished upload,
+   * marked used so the sweep of unused uploads leaves it.
+   */
+  function ownPictures(userId: number, raw: string, now: number): string[] {
     const list = raw
       .split(',')
       .map((p) => p.trim())
       .filter(Boolean)
     if (list.length > MAX_PICTURES) refuse(`最多上传${MAX_PICTURES}张图片`)
     for (const p of list) if (!uploads.owns(userId, p)) refuse('图片不存在，请重新上传')
+    for (const p of list) uploads.markUsed(userId, p, now)
     return [...new Set(list)]
   }
 
@@ -82,7 +86,7 @@ export function aftersales(db: DB) {
       if (repo.openOnLine(line.id)) refuse('该商品已有售后申请在处理中')
       if (repo.openOnOrder(order.id) > 0) refuse('该订单已有售后申请在处理中，请等待商家处理')
       if (repo.refundedLine(line.id) > 0) refuse('该商品已退款')
-      const images = ownPictures(userId, ask.images)
+      const images = ownPictures(userId, ask.images, now)
       const prior = order.order_status
       const money = refundFor(order, line.id)
       states.move(order, ask.type === RETURN_GOODS ? 'applyReturn' : 'applyRefund', now)

@@ -70,6 +70,13 @@ export function goodsPageRecord(db: DB, publicUrl: string, g: GoodsRow, qr: stri
   }
 }
 
+/** A reviewer's name as every review shows it: the first character, then stars ("王**", "张*"). */
+export function maskName(name: string): string {
+  const chars = [...name.trim()]
+  if (chars.length === 0) return '匿名用户'
+  return chars[0] + (chars.length <= 2 ? '*' : '**')
+}
+
 /** A goods's reviews as the product pages show them. */
 export function reviewsOf(db: DB, publicUrl: string, goodsId: number) {
   const pic = (path: string) => (path ? absUrl(publicUrl, path) : '')
@@ -77,7 +84,7 @@ export function reviewsOf(db: DB, publicUrl: string, goodsId: number) {
     .reviews(goodsId)
     .map((r) => ({
       headimgurl: pic(r.avatar),
-      nickname: r.user_name,
+      nickname: maskName(r.user_name),
       grade: r.stars,
       time: chinaTime(r.created_at, 'date'),
       content: r.content,

@@ -4,6 +4,7 @@ import { refuse, yuan } from '../http'
 import { offersRepo, PRESALE_ORDER } from '../repos/offers'
 import { ordersRepo, paymentsRepo, type OrderRow, type PaymentRow } from '../repos/orders'
 import { groupRules } from './teams'
+import { FARM_NAME } from '../lib/shop'
 
 /**
  * Payments as the shop sees them: the trade started for an order and the data the payment app is
@@ -116,7 +117,7 @@ function paymentData(secret: string, pay: PaymentRow, order: OrderRow, now: numb
     const biz = JSON.stringify({
       out_trade_no: order.ordernum,
       total_amount: yuan(pay.amount_cents),
-      subject: '稻香农场订单',
+      subject: `${FARM_NAME}订单`,
     })
     const text = new URLSearchParams({
       app_id: '2021000000hemlark',

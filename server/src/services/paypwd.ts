@@ -4,10 +4,11 @@ import { accountAreaRepo } from '../repos/account-area'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { minutes } from '../lib/ratelimit'
 import { refuse } from '../http'
+import { DOORS, guardKeys, RULES, secretGuard } from '../lib/secretguard'
 
-/** Five wrong payment passwords in a row lock it for half an hour. */
-export const PAY_MAX_FAILS = 5
-export const PAY_LOCK_MS = 30 * 60_000
+/** Five wrong payment passwords in a row lock it for half an hour (the secret guard's rule). */
+export const PAY_MAX_FAILS = RULES.payPassword.fails
+export const PAY_LOCK_MS = RULES.payPassword.baseMs
 
 export const isPayPassword = (s: string): boolean => /^\d{6}$/.test(s)
 
@@ -26,28 +27,30 @@ export function checkNewPayPassword(pwd: string): void {
 
 export const hashPayPassword = (pwd: string) => hashPassword(pwd)
 
+/** Stores a new payment password; a reset by SMS also lifts a lock. */
+export async function storePayPassword(db: DB, userId: number, pwd: string): Promise<void> {
+  accountAreaRepo(db).replacePayPassword(userId, await hashPayPassword(pwd))
+  secretGuard(db).clear(guardKeys.payPassword(userId).key)
+}
+
 /**
- * Checks the shopper's payment password, counting wrong tries: the fifth wrong one in a row locks
- * it for half an hour, and while it is locked nothing is checked. A right one forgives the count.
- * Refuses with the reason; returns when the password is right.
+ * Checks the shopper's payment password through the secret guard: the try counts from its arrival,
+ * before the hash; the fifth wrong one in a row locks it for half an hour (twice as long each time
+ * after), and while it is locked nothing is checked. A right one forgives the count. Refuses with
+ * the reason; returns when the password is right.
  */
 export async function verifyPayPassword(db: DB, user: UserRow, pwd: string, now: number): Promise<void> {
-  const repo = accountAreaRepo(db)
   if (!user.payment_password_hash) refuse('请先设置支付密码')
-  const guard = repo.payGuard(user.id)
-  if (guard.locked_until > now) refuse(`支付密码错误次数过多，请${minutes(guard.locked_until - now)}分钟后再试`)
-  const good = isPayPassword(pwd) && (await verifyPassword(pwd, user.payment_password_hash))
-  if (good) {
-    repo.clearPayGuard(user.id)
-    return
+  const attempt = secretGuard(db).begin([guardKeys.payPassword(user.id)], DOORS.payPassword, now)
+  let good: boolean
+  try {
+    good = isPayPassword(pwd) && (await verifyPassword(pwd, user.payment_password_hash))
+  } catch (err) {
+    attempt.dropped()
+    throw err
   }
-  // read again after the hash check: tries made meanwhile count too
-  const latest = repo.payGuard(user.id)
-  const fails = (latest.locked_until > 0 ? 0 : latest.fails) + 1
-  if (fails >= PAY_MAX_FAILS) {
-    repo.setPayGuard(user.id, 0, now + PAY_LOCK_MS)
-    refuse(`支付密码错误次数过多，请${minutes(PAY_LOCK_MS)}分钟后再试`)
-  }
-  repo.setPayGuard(user.id, fails, 0)
-  refuse(`支付密码错误，还可尝试${PAY_MAX_FAILS - fails}次`)
+  if (good) return attempt.succeeded()
+  const verdict = attempt.failed(now)
+  if (verdict.lockedMs > 0) refuse(DOORS.payPassword.locked(minutes(verdict.lockedMs)))
+  refuse(`支付密码错误，还可尝试${verdict.left}次`)
 }

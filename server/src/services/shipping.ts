@@ -4,6 +4,7 @@ import { refuse } from '../http'
 import { orderHistoryRepo } from '../repos/order-history'
 import { ordersRepo } from '../repos/orders'
 import { orderStates } from './order-states'
+import { FARM_NAME } from '../lib/shop'
 import { TEAM, teamsRepo } from '../repos/teams'
 
 const CARRIERS = ['顺丰速运', '中通快递', '京东物流']
@@ -12,7 +13,7 @@ const MINUTE = 60_000
 /** A believable trace for a parcel leaving the farm today: oldest first. */
 export function traceFor(carrier: string, city: string, shippedAt: number) {
   return [
-    { time: shippedAt - 50 * MINUTE, text: '商家已接单，稻香农场仓库正在为您拣货打包' },
+    { time: shippedAt - 50 * MINUTE, text: `商家已接单，${FARM_NAME}仓库正在为您拣货打包` },
     { time: shippedAt - 20 * MINUTE, text: '您的包裹已打包完成，等待快递员揽收' },
     { time: shippedAt, text: `【黑龙江五常】${carrier}已揽收，快件正发往【哈尔滨转运中心】` },
     { time: shippedAt + 1 * MINUTE, text: `快件已发出，下一站【${city || '目的地'}转运中心】` },

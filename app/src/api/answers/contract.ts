@@ -816,6 +816,14 @@ export const ENDPOINTS: Endpoint[] = [
     answer: shapes.nothing,
   },
   {
+    path: '/api/User/closeAccount',
+    method: 'post',
+    writes: 'never',
+    never: SMS,
+    fields: () => '',
+    answer: shapes.nothing,
+  },
+  {
     path: '/api/User/feedback',
     method: 'post',
     writes: 'never',

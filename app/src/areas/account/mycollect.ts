@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
+import { bodyOf, isStatus } from '../../api/http'
 import { pageLink } from '../../links'
 import { Page } from '../../runtime/page'
 import { CatalogPager } from '../catalog/models/CatalogPager'
 import type { FavouriteEntry } from '../../api/answers/account'
 import { dataOrTell } from './models/common'
 import { LOGIN_PAGE } from '../../api/shared'
+import { isMemberVip } from '../../models/prices'
 
 export type Favourite = FavouriteEntry & { check?: boolean }
 
@@ -34,6 +36,8 @@ export default class CollectPage extends Page {
     managed: true,
     totalSelect: false,
     signedOut: false,
+    /** the shopper is a member, as this page's profile answer said (null before it) */
+    member: null as boolean | null,
   })
   readonly pager = new CatalogPager<Favourite>(this, '/api/User/collList', () => ({ token: this.token }))
 
@@ -45,11 +49,27 @@ export default class CollectPage extends Page {
     return this.collList.filter((e) => e.check)
   }
 
+  /** A member pays the member price, and sees it labelled as theirs. */
+  memberShopper(): boolean {
+    return this.state.member ?? isMemberVip(this.getStorage('vip'))
+  }
+
+  /** The shopper's level as the shop has it now (the stored one may be from before a change). */
+  async getLevel() {
+    const res = await this.request('/api/User/get_userinfo', 'get', { token: this.token })
+    if (!isStatus(res, 200)) return
+    const vip: unknown = bodyOf(res).data?.vip
+    if (typeof vip !== 'number' && !(typeof vip === 'string' && vip !== '')) return
+    this.setStorage('vip', vip)
+    this.state.member = isMemberVip(vip)
+  }
+
   onShow() {
     this.state.signedOut = !this.token
     if (this.state.signedOut) return
     this.state.managed = true
     this.state.totalSelect = false
+    void this.getLevel()
     return this.pager.reload()
   }
 

@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
 import { pageLink } from '../../links'
 import { Page } from '../../runtime/page'
-import { bodyOf, isStatus } from '../../api/http'
+import { bodyOf, isNetworkError, isStatus, NETWORK_TEXT } from '../../api/http'
 import type { VersionInfo } from '../../api/answers/account'
-import { clearCache, forgetShopper } from '../../lib/session'
+import { CHECK_TEXT, isCode } from '../../lib/checks'
+import { clearCache, forgetShopper, maskPhone } from '../../lib/session'
+import { dataOrTell, messageOfOk } from './models/common'
+import { CodeSender, SEND_LABEL } from '../signin/models/code-sender'
 
 export const SETTINGS_ROWS: readonly { label: string; url: string }[] = [
   { label: '更换绑定手机号', url: pageLink('pages/mine/set/otherPhone') },
@@ -12,6 +15,11 @@ export const SETTINGS_ROWS: readonly { label: string; url: string }[] = [
   { label: '使用帮助', url: pageLink('pages/mine/set/usehelp') },
   { label: '关于我们', url: pageLink('pages/mine/set/about') },
 ]
+
+/** What closing the account does, told before the shopper goes on. */
+export const CLOSE_TERMS =
+  '注销后，所有设备上的登录将退出；收货地址、购物车、收藏、未使用的优惠券和个人资料将被删除，无法恢复；' +
+  '未提现的收益和账户余额将随账号作废，请先提现。已完成的订单记录按法律规定保留。有未完成的订单时不能注销。'
 
 /** "1.10.0" against "1.9.3": positive when `a` is the newer version. */
 export function compareVersions(a: string, b: string): number {
@@ -38,9 +46,19 @@ export default class SettingsPage extends Page {
     /** the running version */
     current: '',
     signingOut: false,
+    /** the account-closing dialog: the shopper's phone (the code goes to it) and the typed code */
+    phone: '',
+    code: '',
+    sendMsg: SEND_LABEL,
+    isCanSendCode: true,
+    closing: false,
   })
+  /** the send button's countdown, started once the shop has sent the code */
+  private closeCode = new CodeSender(this, this.state)
 
   onLoad() {
+    const phone = this.getStorage('phone')
+    this.state.phone = typeof phone === 'string' ? phone : ''
     const v = this.getStorage('version')
     this.state.current = typeof v === 'string' && v ? v : this.host.system.versionName()
     void this.getVersion()
@@ -83,6 +101,47 @@ export default class SettingsPage extends Page {
     if (token) await this.request('/api/User/logout', 'post', { token })
     this.state.signingOut = false
     this.toast('已退出登录', 'success')
+    this.reLaunch(pageLink('pages/mine/mine'))
+  }
+
+  get maskedPhone(): string {
+    return maskPhone(this.state.phone)
+  }
+
+  /** "注销账号": what it means first, then the code dialog. */
+  async closeAccount() {
+    const answer = await this.host.ui.modal({ title: '注销账号', content: CLOSE_TERMS, confirmText: '继续注销' })
+    if (!answer.confirm) return
+    this.state.code = ''
+    this.openPopup('close')
+  }
+
+  /** Asks for the code; the countdown starts only once the shop has sent it. */
+  async sendCloseCode() {
+    const s = this.state
+    if (!s.isCanSendCode || s.closing) return
+    s.isCanSendCode = false
+    const res = await this.request('/api/User/send_code', 'post', { token: this.token, type: 'close' })
+    s.isCanSendCode = true
+    if (dataOrTell(this, res) === undefined) return
+    this.toast(messageOfOk(res, '验证码已发送'))
+    this.closeCode.countdown()
+  }
+
+  async confirmClose() {
+    const s = this.state
+    if (s.closing) return
+    if (!isCode(s.code)) return this.toast(s.code ? CHECK_TEXT.code : '请输入验证码')
+    s.closing = true
+    this.helper.showLoading('请稍候...')
+    const res = await this.request('/api/User/closeAccount', 'post', { token: this.token, code: s.code })
+    this.helper.hideLoading()
+    s.closing = false
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
+    if (!isStatus(res, 200)) return void dataOrTell(this, res)
+    this.closePopup('close')
+    forgetShopper(this.storage)
+    this.toast(messageOfOk(res, '账号已注销'), 'success')
     this.reLaunch(pageLink('pages/mine/mine'))
   }
 }

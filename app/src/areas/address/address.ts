@@ -3,6 +3,7 @@ import { Page, type Query } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { pageLink } from '../../links'
 import { LOGIN_PAGE } from '../../api/shared'
+import { checkoutFor } from './models/form'
 
 /** An address as the list shows it. */
 export interface AddressEntry {
@@ -75,20 +76,18 @@ export default class AddressListPage extends Page {
 
   /** A tap on an address: from a checkout, a fresh checkout on this address takes this list's place. */
   toPayPage(id: number | string) {
-    const s = this.state
-    // 2: chosen for the group-buy checkout
-    if (s.changeType === '2') return this.redirectTo(pageLink('pages/index/pay/groupPay', { addressid: id }))
-    if (s.changeType !== '1') return
-    if (s.gift) return this.redirectTo(pageLink('pages/index/pay/giftPay', { addressid: id, gift: s.gift }))
-    this.redirectTo(pageLink('pages/index/pay/pay', { addressid: id, member: s.member, tequan: s.tequan }))
+    const url = checkoutFor(this.state, id)
+    if (url) this.redirectTo(url)
   }
 
   toEdit(id: number | string) {
     this.navigateTo(pageLink('pages/index/address/editAddress', { id, ...this.handThrough() }))
   }
 
+  /** The add page, told the gift too: an address added for a checkout opens that checkout on it. */
   toAddAddress() {
-    this.navigateTo(pageLink('pages/index/address/addAddress', this.handThrough()))
+    const gift = this.state.gift || undefined
+    this.navigateTo(pageLink('pages/index/address/addAddress', { ...this.handThrough(), gift }))
   }
 
   toMine() {

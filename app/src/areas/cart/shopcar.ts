@@ -6,6 +6,7 @@ import { isMemberVip } from '../../models/prices'
 import { checkSignIn } from '../../api/shared'
 import { formatCents, toCents } from '../../lib/money'
 import { pageLink, readable } from '../../links'
+import { CART_TAB, cartLineCount } from '../../models/cart'
 
 /** A cart line as the server lists it; `check` is kept by the page only. */
 export interface CartLine {
@@ -38,8 +39,8 @@ export default class CartPage extends Page {
     goodsList: [] as CartLine[],
     recomList: [] as RecommendedGoods[],
     totalSelect: false,
-    /** the number 0 when nothing is ticked, else the total in two decimals */
-    totalMoney: 0 as number | string,
+    /** the total of the ticked lines, always in two decimals ("0.00" when none is ticked) */
+    totalMoney: '0.00',
     page: 1,
     /** the signed-in shopper is a member, as this page's profile answer said (null before it) */
     member: null as boolean | null,
@@ -90,6 +91,7 @@ export default class CartPage extends Page {
     if (Array.isArray(data?.car_goods_list)) s.recomList = data.car_goods_list
     const lines = data?.userCarList?.data as CartLine[] | undefined
     if (!Array.isArray(lines)) return
+    this.setTabBadge(CART_TAB, cartLineCount(data.userCarList) ?? lines.length)
     if (lines.length === 0) {
       s.goodsList = []
       s.isEmpty = true
@@ -173,7 +175,7 @@ export default class CartPage extends Page {
     const ticked = this.ticked()
     s.totalSelect = s.goodsList.length > 0 && ticked.length === s.goodsList.length
     if (ticked.length === 0) {
-      s.totalMoney = 0
+      s.totalMoney = formatCents(0)
       return
     }
     const cents = ticked.reduce((sum, l) => sum + toCents(l.goods_price) * Math.trunc(Number(l.num) || 0), 0)
@@ -217,7 +219,7 @@ export default class CartPage extends Page {
     const s = this.state
     const sent = this.request('/api/Car/delUserCar', 'post', { token: this.token, car_id: ids.join(',') })
     s.totalSelect = false
-    s.totalMoney = 0
+    s.totalMoney = formatCents(0)
     if (isNetworkError(await sent)) this.toast(NETWORK_TEXT)
     void this.getGoodsList()
   }
@@ -230,7 +232,7 @@ export default class CartPage extends Page {
     this.setStorage('orderdata', { token: this.token, type: 2, cart_id: cartId })
     this.navigateTo(pageLink('pages/index/pay/pay', { type: 2, cart_id: readable(cartId) }))
     const s = this.state
-    s.totalMoney = 0
+    s.totalMoney = formatCents(0)
     s.totalSelect = false
     s.setStatus = true
   }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { refreshCartBadge } from '../../models/cart'
 import { Page, type Ticker } from '../../runtime/page'
 import type { Banner, HomeAnswer, Notice, Section, SectionEntry, ShortcutIcon } from '../../api/answers/catalog'
 import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus } from '../../api/http'
@@ -9,6 +10,8 @@ import { clockOffset, countdownTo } from '../../lib/countdown'
 import { pageLink, readable } from '../../links'
 import { GROUP, MEMBER, MORE_KEYS, PRESALE, RECOMMEND, SPIKE, VIDEO, type SectionHost } from './models/home-sections'
 
+/** how long after showing the home tab asks for the cart's number of lines */
+export const CART_BADGE_DELAY_MS = 800
 export type { Banner, Notice, Section, SectionEntry, ShortcutIcon }
 
 export { GROUP, MEMBER, MORE_KEYS, PRESALE, RECOMMEND, SPIKE, VIDEO }
@@ -73,6 +76,8 @@ export default class HomePage extends Page implements SectionHost {
     if (!this.ticker) this.ticker = this.every(1000, () => this.countdown())
     void this.getBanner()
     if (this.token) void this.isVip()
+    // the cart tab's badge counts the shopper's cart lines, asked once the first screen's own requests are out
+    if (this.token) this.after(CART_BADGE_DELAY_MS, () => void refreshCartBadge(this))
     if (!this.state.cid) this.after(PUSH_RETRY_MS, () => this.getcid())
   }
 

@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
 import type { OrderStateAnswer, PresalePreviewAnswer, PreviewAnswer } from '../../api/answers/checkout'
-import { checkoutState } from './models/base'
-import { OfferCheckout } from './models/offer'
+import { pageLink } from '../../links'
+import { CheckoutBase, checkoutState, isPaidState, type Placement } from './models/base'
+import { offerPlacement, offerPreview, type OfferPurchase } from './models/offer'
+
+const PRE_SALE: OfferPurchase = { orderType: 3, saleField: 'presale_id' }
 
 function advanceState() {
   return {
@@ -19,11 +22,28 @@ function advanceState() {
  * The pre-sale checkout: the purchase stored under `presaleOrderdata`. It takes the deposit now and
  * says when the balance is paid (inside the balance window, from the order in the account).
  */
-export default class AdvancePayPage extends OfferCheckout<ReturnType<typeof advanceState>> {
+export default class AdvancePayPage extends CheckoutBase<ReturnType<typeof advanceState>> {
   state = reactive(advanceState())
   protected readonly recordKey = 'presaleOrderdata' as const
-  protected readonly orderType = 3
-  protected readonly saleField = 'presale_id'
+
+  protected preview(addressId: number) {
+    return offerPreview(this.token, this.record, PRE_SALE, addressId)
+  }
+
+  protected placement(): Placement {
+    return this.placing(offerPlacement(this.record, PRE_SALE))
+  }
+
+  /** An offer takes no voucher. */
+  protected vouchersAllowed() {
+    return false
+  }
+
+  async getCash() {}
+
+  toAddress() {
+    this.navigateTo(pageLink('pages/index/address/address', { changeType: 1 }))
+  }
 
   protected tookPreview(data: PreviewAnswer) {
     const d = data as PresalePreviewAnswer
@@ -36,7 +56,7 @@ export default class AdvancePayPage extends OfferCheckout<ReturnType<typeof adva
 
   /** Back from the bank-card page: the deposit is in once the order says so (it stays in state 1). */
   protected isPaid(order: OrderStateAnswer) {
-    return super.isPaid(order) || Number(order.paytype) === 2
+    return isPaidState(order) || Number(order.paytype) === 2
   }
 
   /** What is paid now is the deposit. */

@@ -84,7 +84,7 @@ export default class GiftPayPage extends CheckoutBase<ReturnType<typeof giftPayS
 
   /** Places the gift order without a channel; the loading indicator comes down whatever the answer. */
   async claim() {
-    if (!this.acceptPress()) return
+    if (!this.payment.acceptPress()) return
     const s = this.state
     if (!s.addressId) return this.toast('请选择地址!')
     const { payment_type: _channel, ...fields } = this.placement().fields

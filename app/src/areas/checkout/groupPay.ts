@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { Fields } from '../../api/http'
 import { CheckoutBase, checkoutState, type Placement } from './models/base'
-import { bankLink, channelCode } from './models/channels'
 import { pageLink } from '../../links'
 
 /** The group fields of a group checkout's calls, from the hand-off record. */
@@ -48,38 +47,7 @@ export default class GroupCheckoutPage extends CheckoutBase<ReturnType<typeof ch
   }
 
   protected placement(): Placement {
-    const s = this.state
-    const spread = this.getStorage('spread_user_id')
-    const fields: Fields = {
-      token: this.token,
-      type: 1,
-      data: this.placedGoods(),
-      payment_type: channelCode(s.payType),
-      address_id: s.addressId,
-      order_type: 2,
-      ...this.groupFields(),
-      buycontent: s.buycontent,
-      unique_number: s.md5,
-      spread_user_id: spread === '' ? 0 : (spread as number | string),
-    }
-    return {
-      path: '/api/Order/pay_place_order',
-      bankPath: '/api/order/pay_bank_order',
-      fields,
-      bankLink: () =>
-        bankLink(s.domain_name, '/api/Order/pay_place_order', [
-          ['address_id', s.addressId],
-          ['type', 1],
-          ['payment_type', 'cloudFlash'],
-          ['order_type', 2],
-          ['token', this.token],
-          ['spread_user_id', fields.spread_user_id as number | string],
-          ...GROUP_FIELDS.map((k) => [k, fields[k] as number | string] as [string, number | string]),
-          ['unique_number', s.md5],
-          ['data', encodeURIComponent(String(fields.data))],
-        ]),
-      loading: '请稍候...',
-    }
+    return this.placing({ order_type: 2, ...this.groupFields() })
   }
 
   protected vouchersAllowed() {

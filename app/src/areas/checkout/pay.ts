@@ -3,8 +3,6 @@ import { reactive } from 'vue'
 import type { Query } from '../../runtime/page'
 import type { Fields } from '../../api/http'
 import { CheckoutBase, checkoutState, type Placement } from './models/base'
-import { channelCode, checkoutBankLink } from './models/channels'
-import { isIdText } from '../../lib/scene'
 
 export type { PayGoods, ShownAddress, Voucher } from '../../api/answers/checkout'
 export { BACK_DELAY_MS, LOCK_SECONDS } from './models/base'
@@ -38,27 +36,7 @@ export default class CheckoutPage extends CheckoutBase<ReturnType<typeof checkou
 
   protected placement(): Placement {
     const s = this.state
-    const spread = this.getStorage('spread_user_id')
-    const fields = {
-      token: this.token,
-      type: s.types,
-      data: this.placedGoods(),
-      payment_type: channelCode(s.payType),
-      address_id: s.addressId,
-      order_type: s.tequan,
-      coupon_id: s.couponId,
-      buycontent: s.buycontent,
-      unique_number: s.md5,
-      // the referrer only as digits: anything else stored (by an older version) is no referrer
-      spread_user_id: isIdText(String(spread)) ? String(spread) : 0,
-    }
-    return {
-      path: '/api/Order/pay_place_order',
-      bankPath: '/api/order/pay_bank_order',
-      fields,
-      bankLink: () => checkoutBankLink(s.domain_name, fields),
-      loading: '请稍候...',
-    }
+    return this.placing({ type: s.types, order_type: s.tequan, coupon_id: s.couponId })
   }
 
   /** Member and privilege goods take no vouchers. */

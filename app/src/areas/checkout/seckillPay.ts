@@ -1,11 +1,31 @@
 import { reactive } from 'vue'
-import { checkoutState } from './models/base'
-import { OfferCheckout } from './models/offer'
+import { pageLink } from '../../links'
+import { CheckoutBase, checkoutState, type Placement } from './models/base'
+import { offerPlacement, offerPreview, type OfferPurchase } from './models/offer'
+
+const FLASH_SALE: OfferPurchase = { orderType: 4, saleField: 'spike_id' }
 
 /** The flash-sale checkout: the purchase stored under `secOrderdata`, priced by the sale's option. */
-export default class SeckillPayPage extends OfferCheckout<ReturnType<typeof checkoutState>> {
+export default class SeckillPayPage extends CheckoutBase<ReturnType<typeof checkoutState>> {
   state = reactive(checkoutState())
   protected readonly recordKey = 'secOrderdata' as const
-  protected readonly orderType = 4
-  protected readonly saleField = 'spike_id'
+
+  protected preview(addressId: number) {
+    return offerPreview(this.token, this.record, FLASH_SALE, addressId)
+  }
+
+  protected placement(): Placement {
+    return this.placing(offerPlacement(this.record, FLASH_SALE))
+  }
+
+  /** An offer takes no voucher. */
+  protected vouchersAllowed() {
+    return false
+  }
+
+  async getCash() {}
+
+  toAddress() {
+    this.navigateTo(pageLink('pages/index/address/address', { changeType: 1 }))
+  }
 }

@@ -10,19 +10,26 @@ export type GuideSlide = GuideListAnswer[number]
 export const COUNTDOWN_FROM = 5
 export const NOTICE_DELAY_MS = 50
 
-/** The first screen: the shop's guide slides with a skip control that counts down. */
+/**
+ * The first screen: the shop's guide slides with a skip control that counts down once, from 5, and
+ * then moves on to the home tab. Changing slides does not start the count again; a page opened from a
+ * slide holds it, and coming back resumes it where it stood.
+ */
 export default class GuidePage extends Page {
   state = reactive({
     bannerImg: [] as GuideSlide[],
     windowHeight: '667px',
     autoplay: true,
     timers: COUNTDOWN_FROM,
-    nav: false,
+    /** reaching 0 moves on to the home tab */
+    nav: true,
     page: 1,
     /** the slide on screen, for the view's carousel */
     current: 0,
   })
   private ticker: Ticker | null = null
+  /** the shopper said "不同意" to the privacy notice in this run: they browse on, asked again at the next start */
+  private declined = false
 
   onLoad() {
     void this.getGuide()
@@ -33,14 +40,8 @@ export default class GuidePage extends Page {
 
   onShow() {
     const s = this.state
-    if (this.acknowledged()) {
-      if (s.page === s.bannerImg.length) {
-        s.nav = true
-        s.autoplay = false
-      } else {
-        s.nav = false
-        s.autoplay = true
-      }
+    if (this.acknowledged() || this.declined) {
+      s.autoplay = !this.onLastSlide()
       this.countdown()
     } else {
       s.autoplay = false
@@ -51,17 +52,7 @@ export default class GuidePage extends Page {
   async getGuide() {
     const res = await this.request('/api/index/guide_list', 'post', {})
     const list: unknown = isNetworkError(res) ? [] : bodyOf(res).data
-    const s = this.state
-    s.bannerImg = Array.isArray(list) ? (list as GuideSlide[]) : []
-    if (!this.acknowledged()) return
-    // one slide moves on by itself; so does no slide at all, so the shopper is never stranded
-    if (s.bannerImg.length <= 1) {
-      s.nav = true
-      this.countdown()
-    } else if (s.nav) {
-      s.nav = false
-      this.countdown()
-    }
+    this.state.bannerImg = Array.isArray(list) ? (list as GuideSlide[]) : []
   }
 
   bannerTo(slide: GuideSlide, index: number) {
@@ -82,27 +73,15 @@ export default class GuidePage extends Page {
     go()
   }
 
-  /** The carousel settled on slide `current`. */
+  /** The carousel settled on slide `current`: it stops on the last one. */
   animationfinish(current: number) {
-    const s = this.state
-    if (current !== s.bannerImg.length - 1) return
-    s.autoplay = false
-    if (s.timers <= 0) s.nav = true
-    this.countdown()
+    if (current === this.state.bannerImg.length - 1) this.state.autoplay = false
   }
 
-  /** The current slide changed, by itself or by a swipe. */
+  /** The current slide changed, by itself or by a swipe; the count goes on as it was. */
   changecur(current: number) {
-    const s = this.state
-    s.current = current
-    if (current === s.bannerImg.length - 1) {
-      s.autoplay = false
-      s.nav = true
-    } else {
-      s.autoplay = true
-      s.nav = false
-    }
-    this.countdown()
+    this.state.current = current
+    this.state.autoplay = current !== this.state.bannerImg.length - 1
   }
 
   toIndex() {
@@ -110,15 +89,16 @@ export default class GuidePage extends Page {
     this.switchTab(pageLink('pages/index/index'))
   }
 
+  /** Runs the one countdown on from where it stands (5 at first); at 0 the home tab opens. */
   countdown() {
-    this.ticker?.stop()
-    this.state.timers = COUNTDOWN_FROM
-    const switching = this.state.nav
+    if (this.ticker) return
+    if (this.state.timers <= 0) return this.switchTab(pageLink('pages/index/index'))
     const ticker = this.every(1000, () => {
       this.state.timers -= 1
       if (this.state.timers > 0) return
       ticker.stop()
-      if (switching) this.switchTab(pageLink('pages/index/index'))
+      this.ticker = null
+      this.switchTab(pageLink('pages/index/index'))
     })
     this.ticker = ticker
   }
@@ -126,9 +106,14 @@ export default class GuidePage extends Page {
   surehide() {
     this.closePopup('notice')
     this.setStorage('looktype', 1)
-    this.state.autoplay = true
-    if (this.state.bannerImg.length <= 1) this.state.nav = true
-    this.countdown()
+    this.start()
+  }
+
+  /** "不同意": nothing is stored, the shopper browses on, and the next start asks again. */
+  declineNotice() {
+    this.closePopup('notice')
+    this.declined = true
+    this.start()
   }
 
   toPro() {
@@ -139,12 +124,20 @@ export default class GuidePage extends Page {
     this.navigateTo(pageLink('pages/index/logon/useragree'))
   }
 
-  /** Stops the ticker and the carousel and restarts a counting-only countdown. */
+  private start() {
+    this.state.autoplay = true
+    this.countdown()
+  }
+
+  /** Holds the count and the carousel while a page opened from a slide is on top. */
   private pause() {
     this.ticker?.stop()
+    this.ticker = null
     this.state.autoplay = false
-    this.state.nav = false
-    this.countdown()
+  }
+
+  private onLastSlide(): boolean {
+    return this.state.bannerImg.length > 0 && this.state.current === this.state.bannerImg.length - 1
   }
 
   private acknowledged(): boolean {

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
-import type { Query, Ticker } from '../../runtime/page'
+import { Page, type Query, type Ticker } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, messageOf, type ApiResult } from '../../api/http'
 import type { CouponListAnswer, Voucher } from '../../api/answers/checkout'
 import type { OrderInfoAnswer } from '../../api/answers/orders'
 import { NETWORK_TEXT } from '../../lib/checks'
 import { formatCents, toCents } from '../../lib/money'
-import { PayingPage, payingState, type Placement } from '../checkout/models/base'
-import { bankLink, channelCode } from '../checkout/models/channels'
+import { Payment, payingState, type Placement } from '../checkout/models/base'
+import { channelCode } from '../checkout/models/channels'
+import { bankLink } from '../checkout/models/bank-link'
 import type { LoadState } from '../../models/loading'
 import { PAY_MODES, lessVoucher, orderAmounts, type PayMode } from './models/amounts'
 
@@ -66,8 +67,9 @@ function daifukState() {
  * deposit or balance). Every amount comes from the server's answer for the whole order; the voucher
  * the order holds is shown as chosen and deducted once.
  */
-export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifukState>> {
+export default class PendingOrderPage extends Page<ReturnType<typeof daifukState>> {
   state = reactive(daifukState())
+  private readonly payment = new Payment(this, { refused: (res) => this.refused(res) })
   private ticker: Ticker | null = null
   /** the order's amounts in cents */
   private cents = { whole: 0, deposit: 0, balance: 0 }
@@ -76,7 +78,7 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
     const s = this.state
     s.nowtime = this.host.clock.now()
     s.orderid = /^\d{1,12}$/.test(query.id ?? '') ? query.id! : ''
-    this.startPaying()
+    this.payment.start()
     if (!s.orderid) {
       s.load = 'ready'
       s.failText = '订单不存在'
@@ -87,7 +89,8 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
   }
 
   onShow() {
-    super.onShow()
+    // back from the bank-card page: its outcome
+    if (this.payment.bankPending) void this.payment.bankOutcome()
     this.ticker?.stop()
     this.ticker = this.every(1000, () => this.tick())
     this.tick()
@@ -256,12 +259,30 @@ export default class PendingOrderPage extends PayingPage<ReturnType<typeof daifu
   async payOrder() {
     const p = this.placement()
     if (!p) return
-    if (!this.acceptPress()) return
-    await this.pay(p)
+    if (!this.payment.acceptPress()) return
+    await this.payment.pay(p)
+  }
+
+  // the method popup and the no-answer notice, as the view calls them
+
+  async getdomainName() {
+    await this.payment.getdomainName()
+  }
+
+  choose(type: number) {
+    this.payment.choose(type)
+  }
+
+  closePay() {
+    this.payment.closePay()
+  }
+
+  async checkOrder() {
+    await this.payment.checkOrder()
   }
 
   /** A refused payment: an expired voucher asks whether to go on without it, anything else is said. */
-  protected refused(res: ApiResult) {
+  private refused(res: ApiResult) {
     this.toast(messageOf(res))
     if (isStatus(res, 201)) void this.expiredVoucher()
   }

@@ -3,8 +3,8 @@ import type { NormsInfoAnswer } from '../../api/answers/product'
 import { qValues, sceneValue } from '../../lib/scene'
 import { pageLink, pagePath } from '../../links'
 import type { Query } from '../../runtime/page'
-import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, productState } from './models/base'
-import { ActivityPage, activityState, type ActivityState } from './models/activity'
+import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, ProductPage, productState } from './models/base'
+import { Activity, activityState, type ActivityState } from './models/activity'
 import { OfferChips, PRESALE_OPTIONS } from './models/offers'
 import { activityPoster } from './models/poster-layout'
 
@@ -17,7 +17,7 @@ export interface AdvanceState extends ActivityState {
 }
 
 /** The pre-sale page: a deposit now for one of the pre-sale's options, the balance in its window. */
-export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
+export default class AdvanceBuyPage extends ProductPage<AdvanceState> {
   state = reactive<AdvanceState>({
     ...productState(),
     ...activityState(),
@@ -26,7 +26,6 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
     tailprice: 0,
   }) as AdvanceState
 
-  readonly favouriteKind = 3
   readonly posterStyle = activityPoster('product/poster-presale.svg', 0.721)
   readonly offers = new OfferChips(this, PRESALE_OPTIONS, (num, normsId) =>
     this.request('/api/Presale/ajaxCheckPresale', 'post', {
@@ -36,6 +35,43 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
       norms_id: normsId,
     }),
   )
+  readonly activity: Activity<AdvanceState> = new Activity<AdvanceState>(this, {
+    offers: this.offers,
+    favouriteKind: 3,
+    activityId: () => this.state.presaleId,
+    infoRequest: () => this.infoRequest(),
+    offerPurchase: () => this.offerPurchase(),
+  })
+
+  // the activity part: the record, the options and the purchase
+
+  getInfo() {
+    return this.activity.getInfo()
+  }
+
+  options() {
+    return this.activity.options()
+  }
+
+  normGroup(index: number) {
+    return this.activity.normGroup(index)
+  }
+
+  toPay() {
+    return this.activity.toPay()
+  }
+
+  joinColl() {
+    return this.activity.joinColl()
+  }
+
+  redPrice() {
+    return this.state.actPrice
+  }
+
+  protected lookup() {
+    if (!this.activity.skipsLookup()) super.lookup()
+  }
 
   onLoad(query: Query) {
     let id: string | undefined = query.presaleid
@@ -59,15 +95,11 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
     void this.getUserId()
   }
 
-  protected checkoutOf(mode: number) {
+  checkoutOf(mode: number) {
     return pageLink(mode === 2 ? 'pages/index/pay/advancePay' : 'pages/index/pay/pay')
   }
 
-  activityId() {
-    return this.state.presaleId
-  }
-
-  protected infoRequest() {
+  private infoRequest() {
     return this.request('/api/Presale/presaleInfo', 'post', { token: this.token, presale_id: this.state.presaleId })
   }
 
@@ -84,7 +116,7 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
 
   /** Both modes show the regular price for the quantity beside the deposit and balance of mode 2. */
   openSpec(mode: 1 | 2) {
-    super.openSpec(mode)
+    this.activity.openSpec(mode)
     this.prices.set('costprice', this.state.goods.price)
   }
 
@@ -111,7 +143,7 @@ export default class AdvanceBuyPage extends ActivityPage<AdvanceState> {
   }
 
   /** "支付定金": the purchase is stored for the checkout, then the server decides. */
-  protected async offerPurchase() {
+  private async offerPurchase() {
     const s = this.state
     if (!s.buyNum) return this.toast(NO_STOCK_TEXT)
     this.setStorage('presaleOrderdata', {

@@ -18,6 +18,7 @@ import {
 } from './models/base'
 import { DETAIL_POSTER } from './models/poster-layout'
 import { pageLink, pagePath } from '../../links'
+import { refreshCartBadge, tickNewLine } from '../../models/cart'
 
 export interface DetailState extends ProductState {
   memberPrices: unknown
@@ -120,6 +121,8 @@ export default class DetailPage extends ProductPage<DetailState> {
         num: s.buyNum,
       })
       if (isStatus(res, 200)) {
+        tickNewLine(this, bodyOf(res).data?.car_id)
+        void refreshCartBadge(this)
         this.toast('加入购物车成功', 'success')
         this.closeSoon()
       } else this.refusal(res)

@@ -54,7 +54,7 @@ export default class GiftDetailPage extends ProductPage<GiftState> {
   loginReturn() {
     return ''
   }
-  protected checkoutOf() {
+  checkoutOf() {
     return pageLink('pages/index/pay/giftPay')
   }
 

@@ -111,7 +111,7 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
     this.countdown = this.countdown2 = null
   }
 
-  protected checkoutOf(mode: number) {
+  checkoutOf(mode: number) {
     return pageLink(mode === 2 ? 'pages/index/pay/groupPay' : 'pages/index/pay/pay')
   }
 

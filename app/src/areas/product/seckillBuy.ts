@@ -3,8 +3,8 @@ import { decode, qValues } from '../../lib/scene'
 import { countdownText } from '../../lib/countdown'
 import { pageLink, pagePath } from '../../links'
 import type { Query } from '../../runtime/page'
-import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, productState } from './models/base'
-import { ActivityPage, activityState, type ActivityRecord, type ActivityState } from './models/activity'
+import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, ProductPage, productState } from './models/base'
+import { Activity, activityState, type ActivityRecord, type ActivityState } from './models/activity'
 import { FLASH_OPTIONS, OfferChips } from './models/offers'
 import { activityPoster } from './models/poster-layout'
 
@@ -31,7 +31,7 @@ const saleState = (v: unknown): SaleState | undefined => {
 }
 
 /** The flash-sale page: one sale of a product, its countdown, its options and its own checkout. */
-export default class SeckillBuyPage extends ActivityPage<SeckillState> {
+export default class SeckillBuyPage extends ProductPage<SeckillState> {
   state = reactive<SeckillState>({
     ...productState(),
     ...activityState(),
@@ -45,7 +45,6 @@ export default class SeckillBuyPage extends ActivityPage<SeckillState> {
     sec: 0,
   }) as SeckillState
 
-  readonly favouriteKind = 4
   /** the start time the page last asked the server about when it was reached */
   private askedAtStart = 0
   readonly posterStyle = activityPoster('product/poster-seckill.svg', 0.72)
@@ -57,6 +56,48 @@ export default class SeckillBuyPage extends ActivityPage<SeckillState> {
       norms_id: normsId,
     }),
   )
+  readonly activity: Activity<SeckillState> = new Activity<SeckillState>(this, {
+    offers: this.offers,
+    favouriteKind: 4,
+    activityId: () => this.state.seckillId,
+    infoRequest: () => this.infoRequest(),
+    offerPurchase: () => this.offerPurchase(),
+    took: (g) => this.took(g),
+  })
+
+  // the activity part: the record, the options and the purchase
+
+  getInfo() {
+    return this.activity.getInfo()
+  }
+
+  options() {
+    return this.activity.options()
+  }
+
+  openSpec(mode: 1 | 2) {
+    this.activity.openSpec(mode)
+  }
+
+  normGroup(index: number) {
+    return this.activity.normGroup(index)
+  }
+
+  toPay() {
+    return this.activity.toPay()
+  }
+
+  joinColl() {
+    return this.activity.joinColl()
+  }
+
+  redPrice() {
+    return this.state.actPrice
+  }
+
+  protected lookup() {
+    if (!this.activity.skipsLookup()) super.lookup()
+  }
 
   onLoad(query: Query) {
     const s = this.state
@@ -89,20 +130,16 @@ export default class SeckillBuyPage extends ActivityPage<SeckillState> {
     this.every(1000, () => this.countdown())
   }
 
-  protected checkoutOf(mode: number) {
+  checkoutOf(mode: number) {
     return pageLink(mode === 2 ? 'pages/index/pay/seckillPay' : 'pages/index/pay/pay')
   }
 
-  activityId() {
-    return this.state.seckillId
-  }
-
-  protected infoRequest() {
+  private infoRequest() {
     return this.request('/Api/Spike/spikeInfo', 'post', { token: this.token, spike_id: this.state.seckillId })
   }
 
   /** The sale's times, and its state as the server sees it: a sale opened from anywhere opens as it is. */
-  protected took(g: ActivityRecord) {
+  private took(g: ActivityRecord) {
     const s = this.state
     s.startTime = Number(g.start_detailed_time) || 0
     s.endTime = Number(g.end_detailed_time) || 0
@@ -121,7 +158,7 @@ export default class SeckillBuyPage extends ActivityPage<SeckillState> {
     if (s.isCur !== 1 && s.isCur !== 2) return
     const ref = s.isCur === 1 ? s.endTime : s.startTime
     if (!ref) return
-    const left = this.left(ref)
+    const left = this.activity.left(ref)
     s.days = left.days
     s.hr = left.hr
     s.min = left.min
@@ -156,7 +193,7 @@ export default class SeckillBuyPage extends ActivityPage<SeckillState> {
   }
 
   /** "立即秒杀": the purchase is stored for the checkout, then the server decides. */
-  protected async offerPurchase() {
+  private async offerPurchase() {
     const s = this.state
     if (s.isCur !== 1) return this.toast(s.isCur === 2 ? COMING_TEXT : ENDED_TEXT)
     if (!s.buyNum) return this.toast(NO_STOCK_TEXT)

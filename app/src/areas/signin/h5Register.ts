@@ -3,7 +3,7 @@ import { Page, type Query } from '../../runtime/page'
 import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { CHECK_TEXT, NETWORK_TEXT, failedRule } from '../../lib/checks'
 import { inviterOf } from '../../lib/invite'
-import { keepSignIn } from './logon'
+import { AGREE_FIRST, keepSignIn } from './logon'
 import { refusalText } from './models/refusal'
 import { CodeSender, SEND_LABEL } from './models/code-sender'
 import { pageLink, readable } from '../../links'
@@ -20,7 +20,8 @@ export default class InviteRegisterPage extends Page {
     password: '',
     userId: '',
     links: '',
-    isHide: true,
+    /** the shopper ticked that they accept the user agreement and the privacy policy; never ticked for them */
+    isHide: false,
     sendMsg: SEND_LABEL,
     isCanSendCode: true,
     /** a registration is on its way: "确认" is locked until its answer */
@@ -56,6 +57,10 @@ export default class InviteRegisterPage extends Page {
     this.navigateTo(pageLink('pages/index/logon/useragree'))
   }
 
+  toPro() {
+    this.navigateTo(pageLink('pages/index/logon/userpro'))
+  }
+
   toLoad() {
     this.navigateTo(pageLink('pages/index/logon/h5Load', { src: readable(this.state.links) }))
   }
@@ -66,7 +71,7 @@ export default class InviteRegisterPage extends Page {
     if (!s.phone || !s.password || !s.code) return this.toast(CHECK_TEXT.empty)
     const rule = failedRule(s)
     if (rule) return this.toast(rule)
-    if (!s.isHide) return this.toast('请阅读并勾选协议')
+    if (!s.isHide) return this.toast(AGREE_FIRST)
     s.submitting = true
     try {
       const res = await this.request('/api/Login/registerH5', 'post', {

@@ -10,6 +10,8 @@ export const HOME = pageLink('pages/index/index')
 export const NOTICE_DELAY_MS = 50
 /** shown when the server refuses a login without saying why */
 export const LOGIN_FAILED = '登录失败，请稍后再试'
+/** the sign-in and registration pages go on only once the shopper ticked the agreement */
+export const AGREE_FIRST = '请阅读并勾选协议'
 
 /** Where sign-in should bring the shopper back to, as the page that asked for it said. */
 export interface ReturnArgs {
@@ -97,6 +99,8 @@ export default class LoginPage extends Page {
     cid: '',
     /** a login is on its way: "登录" is locked until its answer */
     submitting: false,
+    /** the shopper ticked that they accept the user agreement and the privacy policy; never ticked for them */
+    agreed: false,
   })
 
   onLoad(query: Query) {
@@ -118,6 +122,7 @@ export default class LoginPage extends Page {
     if (!s.phone || !s.password) return this.toast(CHECK_TEXT.empty)
     const rule = failedRule(s)
     if (rule) return this.toast(rule)
+    if (!s.agreed) return this.toast(AGREE_FIRST)
     s.submitting = true
     try {
       const res = await this.request('/api/Login/pwd_login', 'post', { phone: s.phone, password: s.password })
@@ -171,6 +176,16 @@ export default class LoginPage extends Page {
   surehide() {
     this.closePopup('notice')
     this.setStorage('looktype', 1)
+  }
+
+  /** "不同意": signing in needs the phone number, so the shopper goes back and is asked again next time. */
+  declineNotice() {
+    this.closePopup('notice')
+    this.navigateBack()
+  }
+
+  toggleAgree() {
+    this.state.agreed = !this.state.agreed
   }
 
   isHidePasswordClick() {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Page, type Query } from '../../runtime/page'
 import { bodyOf, isStatus } from '../../api/http'
 import { CHECK_TEXT, isCode, isPhone } from '../../lib/checks'
-import { DEFAULT_RETURN, takeReturnArgs } from './logon'
+import { AGREE_FIRST, DEFAULT_RETURN, takeReturnArgs } from './logon'
 import { CodeSender, SEND_LABEL } from './models/code-sender'
 import { pageLink } from '../../links'
 
@@ -14,6 +14,8 @@ export default class RegisterPage extends Page {
     sendMsg: SEND_LABEL,
     isCanSendCode: true,
     ...DEFAULT_RETURN,
+    /** the shopper ticked that they accept the user agreement and the privacy policy; never ticked for them */
+    agreed: false,
   })
   private sender = new CodeSender(this, this.state)
   /** the notice stays open behind the set-password page: it is put away while covered */
@@ -41,11 +43,30 @@ export default class RegisterPage extends Page {
     this.sender.countdown()
   }
 
+  /** "确认": the registration notice, once the agreement is ticked. */
+  confirm() {
+    if (!this.state.agreed) return this.toast(AGREE_FIRST)
+    this.openPopup('notice')
+  }
+
+  toggleAgree() {
+    this.state.agreed = !this.state.agreed
+  }
+
+  toAgree() {
+    this.navigateTo(pageLink('pages/index/logon/useragree'))
+  }
+
+  toPro() {
+    this.navigateTo(pageLink('pages/index/logon/userpro'))
+  }
+
   async submit() {
     const s = this.state
     if (!s.phone || !s.code) return this.toast(CHECK_TEXT.empty)
     if (!isPhone(s.phone)) return this.toast(CHECK_TEXT.phone)
     if (!isCode(s.code)) return this.toast(CHECK_TEXT.code)
+    if (!s.agreed) return this.toast(AGREE_FIRST)
     const res = await this.request('/Api/Login/yzCodeRegister', 'post', { phone: s.phone, code: s.code })
     if (isStatus(res, 200)) {
       // the ticket proves to the next step that this phone's code was right

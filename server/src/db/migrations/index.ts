@@ -7,6 +7,9 @@ import offerOptions from './0040-offer-options'
 import groupTeams from './0050-group-teams'
 import ordersAfterCheckout from './0060-orders-after-checkout'
 import memberCentre from './0070-member-centre'
+import guardAndUploadQuotas from './0090-guard-and-upload-quotas'
+import closedAccounts from './0115-closed-accounts'
+import oneShopName from './0116-one-shop-name'
 
 /** Every migration, listed once here (a test checks this list against the files of this folder). */
 export const MIGRATIONS: Migration[] = [
@@ -18,4 +21,7 @@ export const MIGRATIONS: Migration[] = [
   groupTeams,
   ordersAfterCheckout,
   memberCentre,
+  guardAndUploadQuotas,
+  closedAccounts,
+  oneShopName,
 ]

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Page, type Query } from '../../../runtime/page'
-import { bodyOf, isNetworkError, isStatus } from '../../../api/http'
+import { bodyOf, isNetworkError, isStatus, NETWORK_TEXT } from '../../../api/http'
 import { pageLink } from '../../../links'
 
 /** Mainland mobile numbers as the address form accepts them: 1, then 3, 4, 5, 7, 8 or 9, then nine digits. */
@@ -29,7 +29,28 @@ export interface RegionChoice {
 }
 
 export const SAVING_TEXT = '请稍后...'
-export const PICKER_START = [0, 0, 1]
+
+/** Why the address pages were opened: a checkout choosing an address (`changeType` 1, the group checkout 2). */
+export interface Choosing {
+  changeType: string
+  member: string
+  tequan: string
+  /** the gift checkout's gift */
+  gift: string
+}
+
+/**
+ * The checkout an address chosen (or just added) for it opens on, or null when the pages were not
+ * opened to choose one. The checkout takes the address only from its load arguments.
+ */
+export function checkoutFor(c: Choosing, id: number | string): string | null {
+  if (c.changeType === '2') return pageLink('pages/index/pay/groupPay', { addressid: id })
+  if (c.changeType !== '1') return null
+  if (c.gift) return pageLink('pages/index/pay/giftPay', { addressid: id, gift: c.gift })
+  return pageLink('pages/index/pay/pay', { addressid: id, member: c.member, tequan: c.tequan })
+}
+/** the region picker opens on the first province, its first city and that city's first district */
+export const PICKER_START = [0, 0, 0]
 
 /**
  * The address form shared by the editor and the add-address page: the fields, the region picker,
@@ -51,6 +72,7 @@ export class AddressFormPage extends Page {
     member: '',
     tequan: '',
     group_buy_records_id: '0' as string | number,
+    gift: '',
     cityPickerValue: [...PICKER_START],
     themeColor: '#007AFF',
   })
@@ -62,6 +84,7 @@ export class AddressFormPage extends Page {
     if (query.member !== undefined) s.member = query.member
     if (query.tequan !== undefined) s.tequan = query.tequan
     if (query.recordid !== undefined) s.group_buy_records_id = query.recordid
+    if (/^\d{1,12}$/.test(query.gift ?? '')) s.gift = query.gift!
   }
 
   /** The address list with the four hand-through arguments, always all four in this order. */
@@ -100,15 +123,16 @@ export class AddressFormPage extends Page {
   }
 
   /**
-   * Checks the form and sends it to `/api/User/act_address` with this `type`. Resolves with true when
-   * the server kept it; a refusal is toasted, a network failure just takes the loading indicator down.
+   * Checks the form and sends it to `/api/User/act_address` with this `type`. Resolves with the
+   * address the server kept (its record, `{}` when the answer carries none), or null; a refusal is
+   * toasted, a network failure told.
    */
-  protected async send(type: number, extra: Record<string, string | number>): Promise<boolean> {
+  protected async send(type: number, extra: Record<string, string | number>): Promise<{ id?: unknown } | null> {
     const s = this.state
     const problem = addressProblem(s)
     if (problem) {
       this.toast(problem)
-      return false
+      return null
     }
     this.helper.showLoading(SAVING_TEXT)
     const res = await this.request('/api/User/act_address', 'post', {
@@ -125,9 +149,15 @@ export class AddressFormPage extends Page {
       area: s.area,
     })
     this.helper.hideLoading()
-    if (isNetworkError(res)) return false
-    if (isStatus(res, 200)) return true
+    if (isNetworkError(res)) {
+      this.toast(NETWORK_TEXT)
+      return null
+    }
+    if (isStatus(res, 200)) {
+      const data: unknown = bodyOf(res).data
+      return data && typeof data === 'object' ? (data as { id?: unknown }) : {}
+    }
     this.toast(bodyOf(res).msg ?? '')
-    return false
+    return null
   }
 }

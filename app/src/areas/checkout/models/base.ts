@@ -5,11 +5,11 @@
  *     state = reactive(checkoutState())
  *     protected readonly recordKey = 'secOrderdata' as const
  *     protected preview(addressId: number) { return { path: '/api/…', fields: { …, address_id: addressId } } }
- *     protected placement(): Placement { return { path, bankPath, fields, bankLink: () => bankLink(…) } }
+ *     protected placement(): Placement { return this.placing({ order_type: 4, spike_id: … }) }
  *   }
  *
  * and its view composes the parts under areas/checkout/components/. A page that pays an order the server
- * already holds (the pending-payment order page) extends PayingPage and calls `pay()` itself.
+ * already holds (the pending-payment order page) holds a `Payment` of its own and calls `pay()` itself.
  */
 import { Page, type Query, type Ticker } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, NETWORK_TEXT, type ApiResult, type Fields } from '../../../api/http'
@@ -26,9 +26,11 @@ import type {
 } from '../../../api/answers/checkout'
 import { formatCents, toCents } from '../../../lib/money'
 import { uniqueNumber } from '../../../lib/md5'
-import { voucherReason } from '../../../lib/vouchers'
+import { sortVouchers, voucherReason } from '../../../lib/vouchers'
 import type { StorageKey } from '../../../storage'
-import { PAY_METHODS, jumpPay, settlePayment, type PayMethod } from './channels'
+import { PAY_METHODS, channelCode, jumpPay, settlePayment, type PayMethod } from './channels'
+import { placementBankLink, PLACEMENT_PATH } from './bank-link'
+import { placedReferrer } from '../../../models/referrer'
 
 export const LOCK_SECONDS = 3
 export const BACK_DELAY_MS = 2000
@@ -74,38 +76,50 @@ export interface Placement {
   loading?: string
 }
 
+/** What a paying page may say differently from the rest. */
+export interface PaymentHooks {
+  /** what a refused placement shows (default: its message) */
+  refused?(res: ApiResult): void
+  /** whether the order state answered after the bank-card page counts as paid (default: state 2 on) */
+  isPaid?(order: OrderStateAnswer): boolean
+}
+
 /**
- * A page that pays: the checkout, the activity checkouts and the pending-payment order page. It
- * owns the method popup, this page's `unique_number`, the 3-second lock on "确认支付", the hand-off
- * to the chosen channel and its outcome, the bank-card page's outcome too: when the page is shown
- * again after the bank-card page, the server is asked whether the order was paid.
+ * The paying part of a page: the checkouts and the pending-payment order page hold one. It owns
+ * the method popup, the page's `unique_number`, the 3-second lock on "确认支付", the hand-off to the
+ * chosen channel and its outcome, the bank-card page's outcome too: when the page is shown again
+ * after the bank-card page, the server is asked whether the order was paid.
  */
-export abstract class PayingPage<S extends PayingState> extends Page<S> {
+export class Payment<S extends PayingState> {
   private lock: Ticker | null = null
   /** the order paid through the bank-card page, until its outcome is known */
   private bankOrder = 0
   /** the placement that got no answer, sent again by "查询订单" */
   private unanswered: Placement | null = null
 
+  constructor(
+    private readonly page: Page<S>,
+    private readonly hooks: PaymentHooks = {},
+  ) {}
+
+  private get state(): S {
+    return this.page.state
+  }
+
   /** a bank-card payment was handed to the bank-card page and its outcome is not known yet */
-  protected get bankPending(): boolean {
+  get bankPending(): boolean {
     return this.bankOrder !== 0
   }
 
-  /** Back from the bank-card page: its outcome. (The checkouts do this and more in their own `onShow`.) */
-  onShow() {
-    if (this.bankPending) void this.bankOutcome()
-  }
-
   /** When the page is created: the first method ticked, a fresh `unique_number`, the share domain. */
-  protected startPaying() {
+  start() {
     void this.getdomainName()
     this.choose(1)
-    this.state.md5 = uniqueNumber(this.host.clock.now())
+    this.state.md5 = uniqueNumber(this.page.host.clock.now())
   }
 
   async getdomainName() {
-    const res = await this.request('/Api/setting/downloadInfo', 'post', {})
+    const res = await this.page.request('/Api/setting/downloadInfo', 'post', {})
     if (isNetworkError(res)) return
     const data = bodyOf(res).data as DownloadInfoAnswer | undefined
     if (data && typeof data.domain_name === 'string') this.state.domain_name = data.domain_name
@@ -118,23 +132,23 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
   }
 
   closePay() {
-    this.closePopup('payMethod')
+    this.page.closePopup('payMethod')
   }
 
   /**
    * The repeat-press lock: false (with "请勿频繁操作!") within 3 s of an accepted press; otherwise the
    * press is accepted and locks at once, `sec` counting down from 3 once a second.
    */
-  protected acceptPress(): boolean {
+  acceptPress(): boolean {
     const s = this.state
     if (!s.status) {
-      this.toast('请勿频繁操作!')
+      this.page.toast('请勿频繁操作!')
       return false
     }
     s.status = false
     s.sec = LOCK_SECONDS
     this.lock?.stop()
-    this.lock = this.every(1000, () => {
+    this.lock = this.page.every(1000, () => {
       s.sec -= 1
       if (s.sec > 0) return
       this.lock?.stop()
@@ -145,36 +159,37 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
     return true
   }
 
-  /** What a refused placement shows: its message. Pages with answers of their own override it. */
-  protected refused(res: ApiResult) {
-    this.toast(bodyOf(res).msg ?? '')
+  /** What a refused placement shows: its message, unless the page says otherwise. */
+  private refused(res: ApiResult) {
+    if (this.hooks.refused) this.hooks.refused(res)
+    else this.page.toast(bodyOf(res).msg ?? '')
   }
 
   /** Sends the placement by the chosen method and hands its answer to the channel. */
-  protected async pay(p: Placement) {
+  async pay(p: Placement) {
     const s = this.state
     if (s.payType === 3) {
-      const res = await this.request(p.bankPath, 'get', p.fields)
+      const res = await this.page.request(p.bankPath, 'get', p.fields)
       if (isNetworkError(res)) return this.orderUnknown(p)
       if (!isStatus(res, 200)) return this.refused(res)
       const data = bodyOf(res).data as PlacementAnswer | null | undefined
       const orderId = p.orderId ?? (Number(data?.order_id) || 0)
       const url = p.bankLink()
-      this.setStorage('yinhkanurl', url)
+      this.page.setStorage('yinhkanurl', url)
       // popups are drawn over the whole app, so this one would cover the bank-card cashier
-      this.closePopup('payMethod')
-      const result = await this.host.pay.requestPayment({ provider: 'bank', orderInfo: { url } })
+      this.page.closePopup('payMethod')
+      const result = await this.page.host.pay.requestPayment({ provider: 'bank', orderInfo: { url } })
       // the cashier told nothing: the server is asked when this page is shown again
       if (result.type === 'unconfirmed') this.bankOrder = orderId
-      else settlePayment(this, result.type === 'paid')
+      else settlePayment(this.page, result.type === 'paid')
       return
     }
-    const res = await this.request(p.path, 'post', p.fields)
+    const res = await this.page.request(p.path, 'post', p.fields)
     if (isNetworkError(res)) return this.orderUnknown(p)
     if (!isStatus(res, 200)) return this.refused(res)
-    if (p.loading) this.helper.showLoading(p.loading)
+    if (p.loading) this.page.helper.showLoading(p.loading)
     const data = bodyOf(res).data as PlacementAnswer | null | undefined
-    await jumpPay(this, s.payType, data?.payment, { loading: !!p.loading })
+    await jumpPay(this.page, s.payType, data?.payment, { loading: !!p.loading })
   }
 
   /**
@@ -183,8 +198,8 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
    */
   private orderUnknown(p: Placement) {
     this.unanswered = p
-    this.closePopup('payMethod')
-    this.openPopup(ORDER_UNKNOWN)
+    this.page.closePopup('payMethod')
+    this.page.openPopup(ORDER_UNKNOWN)
   }
 
   /**
@@ -194,15 +209,15 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
    */
   async checkOrder() {
     const p = this.unanswered
-    this.closePopup(ORDER_UNKNOWN)
+    this.page.closePopup(ORDER_UNKNOWN)
     if (!p) return
     this.unanswered = null
     await this.pay(p)
   }
 
   /** Whether the order state answered after the bank-card page counts as paid for this page. */
-  protected isPaid(order: OrderStateAnswer): boolean {
-    return Number(order.order_status) >= PAID_STATE
+  private isPaid(order: OrderStateAnswer): boolean {
+    return this.hooks.isPaid ? this.hooks.isPaid(order) : isPaidState(order)
   }
 
   /**
@@ -210,20 +225,25 @@ export abstract class PayingPage<S extends PayingState> extends Page<S> {
    * 'paid' (success shown, the account tab follows), 'unpaid' ("支付失败!", the method popup open),
    * 'unknown' (no answer: said so, asked again at the next show) or 'none' (no bank payment pending).
    */
-  protected async bankOutcome(): Promise<'none' | 'paid' | 'unpaid' | 'unknown'> {
+  async bankOutcome(): Promise<'none' | 'paid' | 'unpaid' | 'unknown'> {
     const orderId = this.bankOrder
     if (!orderId) return 'none'
-    const res = await this.request('/api/Order/orderInfo', 'post', { token: this.token, order_id: orderId })
+    const res = await this.page.request('/api/Order/orderInfo', 'post', { token: this.page.token, order_id: orderId })
     const data = bodyOf(res).data as OrderStateAnswer | null | undefined
     if (isNetworkError(res) || !isStatus(res, 200) || !data || typeof data !== 'object') {
-      this.toast('未能查询支付结果，请稍后在订单中查看')
+      this.page.toast('未能查询支付结果，请稍后在订单中查看')
       return 'unknown'
     }
     this.bankOrder = 0
     const paid = this.isPaid(data)
-    settlePayment(this, paid)
+    settlePayment(this.page, paid)
     return paid ? 'paid' : 'unpaid'
   }
+}
+
+/** An order at state 2 or later has been paid. */
+export function isPaidState(order: OrderStateAnswer): boolean {
+  return Number(order.order_status) >= PAID_STATE
 }
 
 /** The storage keys under which product pages hand a purchase to its checkout. */
@@ -285,7 +305,12 @@ export function checkoutState(): CheckoutState {
  * fetches the address and the preview together, then the vouchers; "支付订单" opens the method popup
  * and "确认支付" places the order. A subclass names its record, its preview call and its placement.
  */
-export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S> {
+export abstract class CheckoutBase<S extends CheckoutState> extends Page<S> {
+  /** the paying part: methods, `unique_number`, the lock, the channels, the bank-card outcome */
+  protected readonly payment = new Payment<S>(this, {
+    refused: (res) => this.refused(res),
+    isPaid: (order) => this.isPaid(order),
+  })
   /** the address book, opened to choose the checkout's address */
   abstract toAddress(): void
   /** the local-storage key of the purchase handed over by the product page or the cart */
@@ -304,12 +329,12 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     const r = this.getStorage(this.recordKey)
     this.record = r && typeof r === 'object' ? { ...(r as Record<string, unknown>) } : {}
     if (query.addressid && /^\d+$/.test(query.addressid)) this.state.addressId = Number(query.addressid)
-    this.startPaying()
+    this.payment.start()
   }
 
   /** Every show: the address and the preview together (back from the bank-card page, its outcome first). */
   onShow() {
-    if (this.bankPending) void this.bankOutcome().then((o) => o !== 'paid' && this.refresh())
+    if (this.payment.bankPending) void this.payment.bankOutcome().then((o) => o !== 'paid' && this.refresh())
     else this.refresh()
   }
 
@@ -400,11 +425,13 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     if (!isStatus(res, 200)) return
     const list = (bodyOf(res).data as CouponListAnswer | null)?.couponList ?? []
     const now = this.host.clock.now()
-    s.cashList = list.map((v) => ({
-      ...v,
-      checked: s.couponId !== 0 && Number(v.coupon_id) === s.couponId,
-      reason: voucherReason(v, this.goodsCents, now),
-    }))
+    s.cashList = sortVouchers(
+      list.map((v) => ({
+        ...v,
+        checked: s.couponId !== 0 && Number(v.coupon_id) === s.couponId,
+        reason: voucherReason(v, this.goodsCents, now),
+      })),
+    )
   }
 
   /** Whether this purchase may take a voucher (the voucher row toasts otherwise). */
@@ -448,13 +475,69 @@ export abstract class CheckoutBase<S extends CheckoutState> extends PayingPage<S
     )
   }
 
+  /**
+   * The placement of an order by the chosen method: the fields every checkout sends (the goods, the
+   * channel, the address, the message, `unique_number`, the stored referrer as digits or 0) with the
+   * checkout's own (`order_type`, its voucher, its sale or group), and the bank-card link of the same
+   * fields.
+   */
+  protected placing(own: Fields): Placement {
+    const s = this.state
+    const fields: Fields = {
+      token: this.token,
+      type: 1,
+      data: this.placedGoods(),
+      payment_type: channelCode(s.payType),
+      address_id: s.addressId,
+      ...own,
+      buycontent: s.buycontent,
+      unique_number: s.md5,
+      spread_user_id: placedReferrer(this.getStorage('spread_user_id')),
+    }
+    return {
+      path: PLACEMENT_PATH,
+      bankPath: '/api/order/pay_bank_order',
+      fields,
+      bankLink: () => placementBankLink(s.domain_name, fields),
+      loading: '请稍候...',
+    }
+  }
+
   /** "确认支付": places the order by the chosen method, at most once every three seconds. */
   async putorder() {
-    if (!this.acceptPress()) return
+    if (!this.payment.acceptPress()) return
     if (!this.state.addressId) {
       this.toast('请选择地址!')
       return
     }
-    await this.pay(this.placement())
+    await this.payment.pay(this.placement())
+  }
+
+  /** What a refused placement shows: its message. A checkout with answers of its own overrides it. */
+  protected refused(res: ApiResult) {
+    this.toast(bodyOf(res).msg ?? '')
+  }
+
+  /** Whether the order state answered after the bank-card page counts as paid for this checkout. */
+  protected isPaid(order: OrderStateAnswer): boolean {
+    return isPaidState(order)
+  }
+
+  // the method popup and the no-answer notice, as the view calls them
+
+  async getdomainName() {
+    await this.payment.getdomainName()
+  }
+
+  choose(type: number) {
+    this.payment.choose(type)
+  }
+
+  closePay() {
+    this.payment.closePay()
+  }
+
+  async checkOrder() {
+    await this.payment.checkOrder()
   }
 }

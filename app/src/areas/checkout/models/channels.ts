@@ -39,43 +39,6 @@ export function wechatOrderInfo(payment: Json) {
   }
 }
 
-/**
- * A bank-card link: the share domain, the server path, then name/value path segments in the given
- * order (the peer reads them from the path). Each value is encoded, so a value holding "/" can never
- * add pairs of its own — a referrer "5/token/…" stays one value.
- */
-export function bankLink(domain: string, path: string, pairs: [string, string | number][]): string {
-  return domain + path + pairs.map(([name, value]) => `/${name}/${encodeURIComponent(String(value))}`).join('')
-}
-
-export interface CheckoutLinkFields {
-  address_id: number | string
-  type: number | string
-  order_type: number | string
-  token: string
-  spread_user_id: number | string
-  coupon_id: number | string
-  buycontent: string
-  unique_number: string
-  data: string
-}
-
-/** The checkout's bank-card link, carrying the same fields as its placement call. */
-export function checkoutBankLink(domain: string, f: CheckoutLinkFields): string {
-  return bankLink(domain, '/api/Order/pay_place_order', [
-    ['address_id', f.address_id],
-    ['type', f.type],
-    ['payment_type', 'cloudFlash'],
-    ['order_type', f.order_type],
-    ['token', f.token],
-    ['spread_user_id', f.spread_user_id],
-    ['coupon_id', f.coupon_id],
-    ...(f.buycontent ? ([['buycontent', f.buycontent]] as [string, string][]) : []),
-    ['unique_number', f.unique_number],
-    ['data', f.data],
-  ])
-}
-
 /** What a paying page offers the channel logic. */
 export interface PayingPage {
   readonly host: { pay: PayService; ui: { hideLoading(): void } }

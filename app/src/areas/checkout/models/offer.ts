@@ -1,81 +1,40 @@
 import type { Fields } from '../../../api/http'
-import { pageLink } from '../../../links'
-import { CheckoutBase, type CheckoutState, type Placement } from './base'
-import { bankLink, channelCode } from './channels'
 
 /**
- * The checkouts of the flash sales and the pre-sales: the purchase their product page stored (with
- * the sale and its option), the preview and the placement naming them, no vouchers. The server
- * prices the order from the option it names, and refuses an SKU that is not that option's.
+ * What the flash-sale and pre-sale checkouts send beyond a checkout's own: the sale and its option
+ * as the product page stored them. The server prices the order from the option it names, and
+ * refuses an SKU that is not that option's. An offer takes no voucher.
  */
-export abstract class OfferCheckout<S extends CheckoutState> extends CheckoutBase<S> {
+export interface OfferPurchase {
   /** the `order_type` of the placement: 3 pre-sale, 4 flash sale */
-  protected abstract readonly orderType: 3 | 4
+  orderType: 3 | 4
   /** the record's field naming the sale: `spike_id` or `presale_id` */
-  protected abstract readonly saleField: 'spike_id' | 'presale_id'
+  saleField: 'spike_id' | 'presale_id'
+}
 
-  /** The sale and its option, as the product page stored them. */
-  protected offerFields(): Fields {
-    return {
-      [this.saleField]: this.record[this.saleField] as Fields[string],
-      norms_id: this.record.norms_id as Fields[string],
-    }
+/** The sale and its option, from the hand-off record. */
+export function offerFields(record: Record<string, unknown>, offer: OfferPurchase): Fields {
+  return {
+    [offer.saleField]: record[offer.saleField] as Fields[string],
+    norms_id: record.norms_id as Fields[string],
   }
+}
 
-  protected preview(addressId: number) {
-    const r = this.record
-    const fields: Fields = {
-      token: this.token,
-      type: 1,
-      goods_id: r.goods_id as Fields[string],
-      attr_id: r.attr_id as Fields[string],
-      number: r.number as Fields[string],
-      ...this.offerFields(),
-      address_id: addressId,
-    }
-    return { path: '/api/Order/create_order', fields }
+/** The preview of an offer purchase for the address known now. */
+export function offerPreview(token: string, record: Record<string, unknown>, offer: OfferPurchase, addressId: number) {
+  const fields: Fields = {
+    token,
+    type: 1,
+    goods_id: record.goods_id as Fields[string],
+    attr_id: record.attr_id as Fields[string],
+    number: record.number as Fields[string],
+    ...offerFields(record, offer),
+    address_id: addressId,
   }
+  return { path: '/api/Order/create_order', fields }
+}
 
-  protected placement(): Placement {
-    const s = this.state
-    const spread = this.getStorage('spread_user_id')
-    const fields: Fields = {
-      token: this.token,
-      type: 1,
-      data: this.placedGoods(),
-      payment_type: channelCode(s.payType),
-      address_id: s.addressId,
-      order_type: this.orderType,
-      coupon_id: 0,
-      buycontent: s.buycontent,
-      unique_number: s.md5,
-      spread_user_id: spread === '' ? 0 : (spread as number | string),
-      ...this.offerFields(),
-    }
-    return {
-      path: '/api/Order/pay_place_order',
-      bankPath: '/api/order/pay_bank_order',
-      fields,
-      bankLink: () =>
-        bankLink(s.domain_name, '/api/Order/pay_place_order', [
-          ...Object.entries(fields)
-            .filter(([k, v]) => k !== 'data' && k !== 'payment_type' && !(k === 'buycontent' && !v))
-            .map(([k, v]) => [k, String(v)] as [string, string]),
-          ['payment_type', 'cloudFlash'],
-          ['data', String(fields.data)],
-        ]),
-      loading: '请稍候...',
-    }
-  }
-
-  /** An offer takes no voucher. */
-  protected vouchersAllowed() {
-    return false
-  }
-
-  async getCash() {}
-
-  toAddress() {
-    this.navigateTo(pageLink('pages/index/address/address', { changeType: 1 }))
-  }
+/** The placement fields of an offer purchase beyond a checkout's own. */
+export function offerPlacement(record: Record<string, unknown>, offer: OfferPurchase): Fields {
+  return { order_type: offer.orderType, coupon_id: 0, ...offerFields(record, offer) }
 }

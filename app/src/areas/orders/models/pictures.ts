@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { bodyOf, isStatus } from '../../../api/http'
+import { bodyOf, isNetworkError, isStatus, messageOf, NETWORK_TEXT } from '../../../api/http'
 import type { UploadTokenAnswer } from '../../../api/answers/orders'
 import type { Page } from '../../../runtime/page'
 
@@ -18,7 +18,8 @@ export function objectKey(now: number, random: number): string {
  * The pictures of a form (a review, an after-sale application): picked from the album one at a time,
  * uploaded to the picture host with the token the shop issued, at most `max`. `local` is what the
  * shopper sees, `paths` the storage paths of the finished uploads, in order; a failed upload leaves
- * its picture shown but not sent.
+ * its picture shown but not sent. A picture the shop refuses (a quota reached, a token refused) is
+ * taken off again and the shop's message is shown.
  */
 export class PictureList {
   readonly state = reactive({
@@ -27,6 +28,8 @@ export class PictureList {
     /** uploads on their way */
     sending: 0,
     uptoken: '',
+    /** why the shop gave no token: told when the shopper adds a picture */
+    refusal: '',
   })
 
   constructor(
@@ -36,9 +39,11 @@ export class PictureList {
 
   async getToken() {
     const res = await this.page.request('/api/Setting/getQinToken', 'post', { token: this.page.token })
-    if (!isStatus(res, 200)) return
-    const data = bodyOf(res).data as UploadTokenAnswer | undefined
-    if (data && typeof data.token === 'string') this.state.uptoken = data.token
+    const data = isStatus(res, 200) ? (bodyOf(res).data as UploadTokenAnswer | undefined) : undefined
+    if (data && typeof data.token === 'string') {
+      this.state.uptoken = data.token
+      this.state.refusal = ''
+    } else this.state.refusal = isNetworkError(res) ? NETWORK_TEXT : messageOf(res) || UPLOAD_FAILED
   }
 
   get full(): boolean {
@@ -49,6 +54,9 @@ export class PictureList {
   async add() {
     const s = this.state
     if (this.full) return this.page.toast(`最多上传${this.max}张图片`)
+    // no token yet (refused, or the network failed at load): asked again, and the reason told
+    if (!s.uptoken) await this.getToken()
+    if (!s.uptoken) return this.page.toast(s.refusal)
     const picked = await this.page.host.picker.chooseImage()
     if (picked.type !== 'picked') {
       if (picked.type === 'failed') this.page.toast(picked.message || '图片读取失败')
@@ -60,23 +68,34 @@ export class PictureList {
     s.sending++
     const key = objectKey(this.page.host.clock.now(), Math.random())
     let path = ''
+    let refused = ''
     try {
-      for (let i = 0; i < UPLOAD_TRIES && !path && s.uptoken; i++) {
+      for (let i = 0; i < UPLOAD_TRIES && !path && !refused; i++) {
         const sent = await this.page.host.upload.upload({
           url: `${this.page.config.pictureHost}?key=${encodeURIComponent(key)}`,
           uploadToken: s.uptoken,
           image: picked.image,
           shrinkTo: SHRINK_TO,
         })
-        const body = sent.type === 'uploaded' ? (sent.body as { status?: unknown; data?: { key?: unknown } }) : null
+        const body =
+          sent.type === 'uploaded' ? (sent.body as { status?: unknown; msg?: unknown; data?: { key?: unknown } }) : null
         if (body && String(body.status) === '200' && typeof body.data?.key === 'string') path = '/' + body.data.key
+        // an answer of the shop that refuses the picture is not tried again
+        else if (body && typeof body.msg === 'string' && body.msg) {
+          refused = body.msg
+          // a token used up or expired: the next picture asks for a new one
+          if (String(body.status) === '401') s.uptoken = ''
+        }
       }
     } finally {
       s.sending--
       helper.hideLoading()
     }
     if (path) s.paths.push(path)
-    else this.page.toast(UPLOAD_FAILED)
+    else if (refused) {
+      s.local.splice(s.local.lastIndexOf(picked.image.preview), 1)
+      this.page.toast(refused)
+    } else this.page.toast(UPLOAD_FAILED)
   }
 
   /** The storage paths joined by "," (empty when none). */

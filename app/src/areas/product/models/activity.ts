@@ -2,7 +2,7 @@ import type { ActivityOption, ProductRecord, Review } from '../../../api/answers
 import { bodyOf, isStatus, type ApiResult } from '../../../api/http'
 import { clockOffset, countdownTo, type CountdownParts } from '../../../lib/countdown'
 import { formatCents, toCents } from '../../../lib/money'
-import { ProductPage, SPEC, widenPictures, type ProductState } from './base'
+import { SPEC, widenPictures, type ProductPage, type ProductState } from './base'
 import type { OfferChips, OfferState } from './offers'
 
 /** An activity record as the flash-sale and pre-sale answers carry it. */
@@ -47,42 +47,54 @@ export function twoDecimals(v: unknown): string {
   return Number.isFinite(n) ? formatCents(toCents(v)) : String(v)
 }
 
-/**
- * The base of the flash-sale and pre-sale pages: the record's load (with the server's clock), the
- * countdown on that clock, the offers popup (mode 2) beside the regular-price popup (mode 1), the
- * favourite of the page's kind, customer service and the regular-price purchase.
- */
-export abstract class ActivityPage<S extends ActivityState> extends ProductPage<S> {
+/** What the flash-sale and pre-sale pages tell their activity part. */
+export interface ActivityOptions {
   /** the offer chips; each page names its kind and its server check */
-  abstract readonly offers: OfferChips<ActivityOption<never>>
+  offers: OfferChips<ActivityOption<never>>
   /** the favourite kind: 3 pre-sale, 4 flash sale */
-  abstract readonly favouriteKind: 3 | 4
-  abstract activityId(): number | string
+  favouriteKind: 3 | 4
+  activityId(): number | string
   /** the record's load */
-  protected abstract infoRequest(): Promise<ApiResult>
+  infoRequest(): Promise<ApiResult>
   /** the purchase in mode 2 */
-  protected abstract offerPurchase(): Promise<void>
-  /** how far the server's clock is ahead of the phone's, from the last answer */
-  protected offsetMs = 0
+  offerPurchase(): Promise<void>
+  /** a page's own fields of the record */
+  took?(g: ActivityRecord): void
+}
 
-  redPrice() {
-    return this.state.actPrice
+/**
+ * The activity part of the flash-sale and pre-sale pages: the record's load (with the server's
+ * clock), the countdown on that clock, the offers popup (mode 2) beside the regular-price popup
+ * (mode 1), the favourite of the page's kind and the choice between the offer and the regular-price
+ * purchase. The page holds one and hands its calls on.
+ */
+export class Activity<S extends ActivityState> {
+  /** how far the server's clock is ahead of the phone's, from the last answer */
+  private offsetMs = 0
+
+  constructor(
+    private readonly page: ProductPage<S>,
+    private readonly opts: ActivityOptions,
+  ) {}
+
+  private get state(): S {
+    return this.page.state
   }
 
   /** The parts left until `endSec` on the server's clock. */
-  protected left(endSec: unknown): CountdownParts {
-    return countdownTo(endSec, this.host.clock.now(), this.offsetMs)
+  left(endSec: unknown): CountdownParts {
+    return countdownTo(endSec, this.page.host.clock.now(), this.offsetMs)
   }
 
   /** The record: the product fields as the detail page reads them, then the page's own. */
   async getInfo() {
-    const res = await this.infoRequest()
+    const res = await this.opts.infoRequest()
     const s = this.state
-    const answer = this.recordAnswer(res)
+    const answer = this.page.recordAnswer(res)
     if (answer === 'record') {
       const data = (bodyOf(res).data ?? {}) as { seckilInfo?: ActivityRecord; comment?: Review[]; now?: unknown }
       const g = data.seckilInfo ?? {}
-      this.offsetMs = clockOffset(data.now, this.host.clock.now())
+      this.offsetMs = clockOffset(data.now, this.page.host.clock.now())
       if (g.details) g.details = widenPictures(String(g.details))
       s.goods = g
       if (g.choose_norms) s.chooseNorms = g.choose_norms
@@ -96,15 +108,12 @@ export abstract class ActivityPage<S extends ActivityState> extends ProductPage<
       s.coverImg = g.cover ?? ''
       s.codeImg = g.qr_code ?? ''
       s.goodsDesc = g.desc ?? ''
-      this.took(g)
+      this.opts.took?.(g)
     } else if (answer === 'refused') {
       s.goods = bodyOf(res) as ActivityRecord
       s.goodsStatus = false
     }
   }
-
-  /** A page's own fields of the record. */
-  protected took(_g: ActivityRecord) {}
 
   /** The options of the record. */
   options(): ActivityOption<never>[] {
@@ -117,24 +126,22 @@ export abstract class ActivityPage<S extends ActivityState> extends ProductPage<
    * is the chosen option's.
    */
   openSpec(mode: 1 | 2) {
-    this.show(SPEC, mode)
+    this.page.show(SPEC, mode)
     if (mode === 2) this.takeOption(0)
   }
 
-  /** Mode 2 lists the options, not the groups: no combination is priced there. */
-  protected lookup() {
-    if (this.state.type === 2) {
-      this.state.priced = true
-      return
-    }
-    super.lookup()
+  /** Mode 2 lists the options, not the groups: no combination is priced there (true when skipped). */
+  skipsLookup(): boolean {
+    if (this.state.type !== 2) return false
+    this.state.priced = true
+    return true
   }
 
   private takeOption(index: number) {
     const o = this.options()[index] as
       (ActivityOption<never> & { sku_id?: number | string; stock?: unknown }) | undefined
     if (!o) return
-    this.offers.take(o, index)
+    this.opts.offers.take(o, index)
     if (o.sku_id !== undefined) this.state.skuId = o.sku_id
     if (o.stock !== undefined) this.state.stock = Number(o.stock) || 0
   }
@@ -144,27 +151,27 @@ export abstract class ActivityPage<S extends ActivityState> extends ProductPage<
     const o = this.options()[index]
     if (!o) return
     this.takeOption(index)
-    await this.offers.choose(o, index)
+    await this.opts.offers.choose(o, index)
   }
 
   async toPay() {
-    if (this.state.type === 2) return this.offerPurchase()
-    return this.regularPurchase()
+    if (this.state.type === 2) return this.opts.offerPurchase()
+    return this.page.regularPurchase()
   }
 
   async joinColl() {
-    const res = await this.request('/api/User/coll_goods', 'post', {
-      token: this.token,
+    const res = await this.page.request('/api/User/coll_goods', 'post', {
+      token: this.page.token,
       goods_id: this.state.goodsId,
-      type: this.favouriteKind,
-      activity_id: this.activityId(),
+      type: this.opts.favouriteKind,
+      activity_id: this.opts.activityId(),
     })
     const body = bodyOf(res)
     if (isStatus(res, 200)) {
       const mark = (body.data as { is_Collection?: number } | undefined)?.is_Collection
       if (mark !== undefined) this.state.goods = { ...this.state.goods, is_Collection: mark }
     }
-    if (body.msg) this.toast(body.msg)
-    else this.refusal(res)
+    if (body.msg) this.page.toast(body.msg)
+    else this.page.refusal(res)
   }
 }

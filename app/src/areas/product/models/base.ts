@@ -12,13 +12,17 @@ import {
 } from '../../../api/http'
 import type { LoadState } from '../../../models/loading'
 import { parametersOf } from './parameters'
-import { sharePage, webLinkOf, type SharedPage } from '../../../models/share'
+import type { SharedPage } from '../../../models/share'
+import { Sharing } from './sharing'
+import { CART_CLOSE_MS, QuantityPrices, SpecChooser } from './spec-chooser'
+import { drawPoster, PosterHandOff, type PosterOutcome } from './poster-hand-off'
 import { pageLink } from '../../../links'
 import { isMemberVip } from '../../../models/prices'
 import { checkGood, checkSignIn, LOGIN_PAGE } from '../../../api/shared'
-import { formatCents, toCents } from '../../../lib/money'
 import { Page } from '../../../runtime/page'
-import { CANVAS_ID, posterConfig, type PosterConfig, type PosterResult, type PosterStyle } from './poster-layout'
+import { isIdText } from '../../../lib/scene'
+import { Referrer, type ReferrerState } from '../../../models/referrer'
+import { CANVAS_ID, posterConfig, type PosterConfig, type PosterStyle } from './poster-layout'
 
 export type { NormGroup }
 
@@ -32,18 +36,14 @@ export const NO_STOCK_TEXT = '未选择规格或库存不足'
 export const BUY_REFUSED_TEXT = '该商品暂时无法购买'
 /** shown when a check the purchase waits for got no answer */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
-/** how long the popup stays after a line went into the cart */
-export const CART_CLOSE_MS = 1000
-
-/** A referrer or record id as an address may carry it: digits only. */
-export const ID_TEXT = /^\d{1,12}$/
+export { CART_CLOSE_MS, QuantityPrices }
 
 /** shown in the page's place when its address names the product by anything but digits */
 export const BAD_LINK_TEXT = '商品链接无效'
 
-/** The address's text if it is an id (digits), else undefined. */
+/** The address's text if it is an id (digits, `isIdText`), else undefined. */
 export function idOf(text: unknown): string | undefined {
-  return typeof text === 'string' && ID_TEXT.test(text) ? text : undefined
+  return isIdText(text) ? text : undefined
 }
 
 /** The favourite star: 'on', 'off', or 'none' while the answer does not say. */
@@ -56,7 +56,7 @@ export function favouriteMark(v: unknown): FavouriteMark {
 }
 
 /** The selection, sharing and poster state every product page holds. */
-export interface ProductState<G extends ProductRecord = ProductRecord> {
+export interface ProductState<G extends ProductRecord = ProductRecord> extends ReferrerState {
   /** the product (or activity) record as loaded */
   goods: G
   /** how the record stands: the skeleton while on its way, a retry in its place when it did not come */
@@ -90,10 +90,6 @@ export interface ProductState<G extends ProductRecord = ProductRecord> {
   buyNum: number
   member: string
   tequan: string
-  /** the referrer as the address gave it, as text; 0 when it gave none */
-  spread_user_id: number | string
-  /** the address gave a referrer (a given "0" included) */
-  hasReferrer: boolean
   userId: number | string
   /** the signed-in shopper is a member (pays the member price of ordinary goods) */
   memberShopper: boolean
@@ -176,14 +172,20 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   abstract redPrice(): unknown
   /** how the sign-in test asks the server */
   readonly signInMethod: Method = 'post'
-  private lookupSeq = 0
   /** the prices the popup shows for the quantity; a pre-sale page adds its balance and regular price */
   readonly prices = new QuantityPrices<string>(
     () => this.state as unknown as Record<string, unknown>,
     () => this.state.buyNum,
   )
-  /** the popup's delayed close after a line went into the cart */
-  private closing: { stop(): void } | null = null
+  /** the specification popup's choice: the values, the quantity, the priced combination */
+  readonly spec = new SpecChooser(() => this.state, this.prices, {
+    lookup: () => this.lookup(),
+    request: (ids) => this.lookupRequest(ids),
+    takeUnit: (d) => this.takeUnit(d),
+    resetPrices: () => this.resetPrices(),
+    toast: (text) => this.toast(text),
+    after: (ms, fn) => this.after(ms, fn),
+  })
 
   // ---- the record ----
 
@@ -195,7 +197,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
    * neither the record nor its refusal (a server fault), is said in a toast; a record already shown
    * stays, otherwise the retry takes its place. Answers 'record' or 'refused' for an answer to read.
    */
-  protected recordAnswer(res: ApiResult): 'record' | 'refused' | undefined {
+  recordAnswer(res: ApiResult): 'record' | 'refused' | undefined {
     const s = this.state
     const refused = statusOf(res) === '400'
     if (isNetworkError(res) || (!isStatus(res, 200) && !refused)) {
@@ -238,7 +240,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
    * The product at its regular price through the ordinary checkout (an activity page's "原价购买",
    * the group page's "单独购买"): the stock and goods checks, then the hand-off record.
    */
-  protected async regularPurchase() {
+  async regularPurchase() {
     const s = this.state
     if (!this.canBuy()) return this.toast(NO_STOCK_TEXT)
     const res = await this.request('/api/Goods/ajaxCheckGoods', 'post', {
@@ -264,7 +266,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   }
 
   /** The checkout a purchase in `mode` leads to; an activity page names its own for mode 2. */
-  protected checkoutOf(_mode: number): string {
+  checkoutOf(_mode: number): string {
     return pageLink('pages/index/pay/pay')
   }
 
@@ -285,17 +287,9 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
 
   // ---- the referrer and the share domain ----
 
-  /**
-   * Keeps the address's referrer and stores it (0 when it gave none). Only digits are a referrer:
-   * the referrer travels on into links and orders, so any other text counts as none.
-   */
+  /** Keeps the address's referrer (digits only) and stores it for the checkout (0 when it gave none). */
   takeReferrer(spread: string | undefined) {
-    const id = idOf(spread)
-    if (id !== undefined) {
-      this.state.spread_user_id = id
-      this.state.hasReferrer = true
-    }
-    this.setStorage('spread_user_id', this.state.hasReferrer ? this.state.spread_user_id : 0)
+    new Referrer(this.state, (id) => this.setStorage('spread_user_id', id)).take(spread)
   }
 
   async getUserId() {
@@ -319,58 +313,27 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   /** Opens a popup; mode 1 or 2 sets the purchase mode; the selection starts again from the product. */
   show(name: string, mode?: number) {
     if (name === SPEC) {
-      this.stopClosing()
+      this.spec.stopClosing()
       // the shopper is choosing what to buy: the checkout it leads to is fetched meanwhile
       this.prefetch(this.checkoutOf(mode === 1 || mode === 2 ? mode : this.state.type))
     }
     this.openPopup(name)
-    if (mode === 1 || mode === 2) this.state.type = mode
-    const g = this.state.goods
-    this.prices.clear()
-    this.prices.set('price', g.pay_price ?? g.price)
-    this.state.stock = Number(g.stock) || 0
-    this.state.skuId = g.sku_id ?? 0
-    const groups = this.state.chooseNorms ?? []
-    this.state.chosen = groups.map((n) => n.son_norms_arr?.[0]?.id ?? 0)
-    this.state.priced = groups.length === 0
-    if (!groups.length) return
-    this.state.normIn2 = this.state.chosen[0] ?? 0
-    if (groups.length >= 2) this.state.normIn3 = this.state.chosen[1] ?? 0
-    this.lookup()
+    this.spec.open(mode)
   }
 
   /** Chooses value `id` of group `group` and prices the combination. */
   normTap(group: number, _index: number, id: number | string) {
-    const groups = this.state.chooseNorms ?? []
-    if (group < 0 || group >= groups.length) return
-    this.state.chosen[group] = id
-    if (group === 0) this.state.normIn2 = id
-    if (group === 1) this.state.normIn3 = id
-    this.lookup()
+    this.spec.tap(group, id)
   }
 
   /** Whether value `id` of group `group` is the chosen one. */
   isChosen(group: number, id: number | string): boolean {
-    return String(this.state.chosen[group] ?? '') === String(id)
+    return this.spec.isChosen(group, id)
   }
 
-  /**
-   * Prices the chosen combination once every group has a value. Only the answer to the latest lookup
-   * is applied, so a slow answer to an earlier tap never prices a combination no longer chosen.
-   */
+  /** Prices the chosen combination (a page whose mode lists offers skips it). */
   protected lookup() {
-    const groups = this.state.chooseNorms ?? []
-    this.state.normType = groups.length === 1 ? 2 : 3
-    this.state.priced = false
-    const seq = ++this.lookupSeq
-    const ids = this.state.chosen.slice(0, groups.length)
-    if (ids.length !== groups.length || ids.some((v) => !v || v === '0')) return
-    this.state.buyNum = 1
-    this.prices.render()
-    void this.lookupRequest(ids).then((res) => {
-      if (seq !== this.lookupSeq) return
-      this.applyLookup(res)
-    })
+    this.spec.lookup()
   }
 
   /** The server's pricing of a combination; a page may ask elsewhere or add fields. */
@@ -382,23 +345,6 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
       norms_id: ids.join(','),
     }
     return this.request('/api/Goods/getNormsInfo', 'post', fields)
-  }
-
-  /**
-   * Takes the priced unit. The quantity may have changed while the answer was on its way, so the
-   * price shown is the unit times the quantity now chosen.
-   */
-  protected applyLookup(res: ApiResult) {
-    const d = isStatus(res, 200) ? (bodyOf(res).data as NormsInfoAnswer | undefined) : undefined
-    if (d) {
-      this.takeUnit(d)
-      this.state.stock = Number(d.stock) || 0
-      this.state.skuId = d.sku_id
-      this.state.priced = true
-    } else {
-      const message = bodyOf(res).message
-      if (message) this.toast(message)
-    }
   }
 
   /**
@@ -416,33 +362,24 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   }
 
   addNum() {
-    this.state.buyNum += 1
-    this.prices.render()
+    this.spec.step(1)
   }
 
   jianNum() {
-    if (this.state.buyNum <= 1) return
-    this.state.buyNum -= 1
-    this.prices.render()
+    this.spec.step(-1)
   }
 
   /** Closes a popup and resets the popup's numbers. */
   hides(name: string) {
-    if (name === SPEC) this.stopClosing()
+    if (name === SPEC) this.spec.stopClosing()
     this.closePopup(name)
-    this.resetPrices()
-    this.state.stock = 0
-    this.state.buyNum = 1
+    this.spec.reset()
   }
 
   /** Closes the specification popup and forgets the chosen values. */
   hideCar() {
     this.hides(SPEC)
-    this.state.normIn2 = 0
-    this.state.normIn3 = 0
-    this.state.chosen = []
-    this.state.priced = (this.state.chooseNorms ?? []).length === 0
-    this.lookupSeq++
+    this.spec.forget()
   }
 
   hidepop() {
@@ -452,8 +389,7 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
 
   /** Stock for the quantity, of a combination the server has priced. */
   canBuy(): boolean {
-    const s = this.state
-    return s.priced && s.stock > 0 && s.stock >= s.buyNum
+    return this.spec.canBuy()
   }
 
   loginUrl(): string {
@@ -476,31 +412,33 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
   }
 
   /** A refusal's text: `msg`, or `message` when `msg` is empty; no answer at all says so. */
-  protected refusal(res: ApiResult) {
+  refusal(res: ApiResult) {
     const text = isNetworkError(res) ? NO_ANSWER_TEXT : messageOf(res)
     if (text) this.toast(text)
   }
 
   /** Closes the specification popup a moment after a line went into the cart. */
   protected closeSoon() {
-    this.stopClosing()
-    this.closing = this.after(CART_CLOSE_MS, () => {
-      this.closing = null
-      this.hideCar()
-    })
+    this.spec.closeSoon(() => this.hideCar())
   }
 
-  private stopClosing() {
-    this.closing?.stop()
-    this.closing = null
-  }
+  // ---- sharing and the poster ----
 
-  // ---- sharing ----
-
-  /** The web link of the share target on the share domain. */
-  webLink(): string {
-    return webLinkOf(this.shared())
-  }
+  /** sharing to a chat or moments, of the page's share target */
+  readonly sharing = new Sharing(this.host.share, () => this.shared())
+  /** the poster: drawn once per visit, shown, saved to the album */
+  readonly posterHandOff = new PosterHandOff(this, {
+    config: () =>
+      posterConfig(this.posterStyle, {
+        name: String(this.state.goodsName ?? ''),
+        cover: this.state.coverImg,
+        code: this.state.codeImg,
+        prices: this.state.prices,
+        red: this.redPrice(),
+        imag: this.imag,
+      }),
+    render: (cfg) => this.renderPoster(cfg),
+  })
 
   private shared(): SharedPage {
     const s = this.state
@@ -513,105 +451,38 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     }
   }
 
+  /** The web link of the share target on the share domain. */
+  webLink(): string {
+    return this.sharing.webLink()
+  }
+
   async shareWeixin() {
-    await sharePage(this.host.share, this.shared(), 'session')
+    await this.sharing.toChat()
   }
 
   async shareCircleWeixin() {
-    await sharePage(this.host.share, this.shared(), 'timeline')
+    await this.sharing.toMoments()
   }
 
   onShareAppMessage() {
     return { title: this.state.goodsName, path: '/' + this.sharePath(), imageUrl: this.state.coverImg }
   }
 
-  /**
-   * The poster renderer, loaded with the first poster. Answers the finished file, or the failure's
-   * text (page methods run guarded, so a failure is answered, not thrown).
-   */
-  protected async renderPoster(cfg: PosterConfig): Promise<PosterResult | { failed: string }> {
-    try {
-      const { renderPoster } = await import('./poster')
-      return await renderPoster(cfg, this.host)
-    } catch (err) {
-      return { failed: err instanceof Error && err.message ? err.message : '海报生成失败' }
-    }
+  /** Draws the poster; a page may adjust what it shows first. */
+  protected renderPoster(cfg: PosterConfig): Promise<PosterOutcome> {
+    return drawPoster(cfg, this.host)
   }
 
-  /** "生成海报": draws the poster once per visit, then shows it. */
+  /** "生成海报": draws the poster once per visit, then shows it in place of the share popup. */
   async shareFc() {
-    if (!this.state.poster.finalPath) {
-      const cfg = posterConfig(this.posterStyle, {
-        name: String(this.state.goodsName ?? ''),
-        cover: this.state.coverImg,
-        code: this.state.codeImg,
-        prices: this.state.prices,
-        red: this.redPrice(),
-        imag: this.imag,
-      })
-      cfg.onSize = (bg) => {
-        this.state.poster = { ...this.state.poster, width: bg.width, height: bg.height }
-      }
-      this.helper.showLoading('海报生成中')
-      const result = await this.renderPoster(cfg)
-      this.helper.hideLoading()
-      if (!result || 'failed' in result) {
-        this.toast(result?.failed || '海报生成失败')
-        return
-      }
-      this.state.poster = { ...this.state.poster, finalPath: result.poster.tempFilePath }
-    }
-    this.state.qrShow = true
-    this.hides(SHARE)
+    if (await this.posterHandOff.show()) this.hides(SHARE)
   }
 
   async saveImage() {
-    const path = this.state.poster.finalPath
-    if (!path) return
-    const res = await this.host.album.saveImage(path, `${this.state.goodsName || 'poster'}.png`)
-    if (res.type === 'saved') {
-      this.toast('保存成功', 'success')
-      this.state.qrShow = false
-    } else this.toast('保存失败')
+    await this.posterHandOff.save()
   }
 
   hideQr() {
-    this.state.qrShow = false
-  }
-}
-
-/**
- * Prices shown for the chosen quantity. Each field keeps its unit price (in cents) and shows
- * unit × quantity as text with two decimals, so stepping the quantity, or an answer that arrives
- * after the shopper stepped it, always shows the total for the quantity now chosen.
- */
-export class QuantityPrices<F extends string> {
-  private readonly units = new Map<F, number>()
-
-  constructor(
-    private readonly target: () => Record<string, unknown>,
-    private readonly quantity: () => number,
-  ) {}
-
-  /** Sets a field's unit price (decimal text or a number) and shows it for the quantity. */
-  set(field: F, unit: unknown) {
-    this.units.set(field, toCents(unit))
-    this.render()
-  }
-
-  /** The unit price of a field, as text with two decimals ('0.00' when none is set). */
-  unit(field: F): string {
-    return formatCents(this.units.get(field) ?? 0)
-  }
-
-  render() {
-    const n = Math.max(1, this.quantity() || 1)
-    const target = this.target()
-    for (const [field, cents] of this.units) target[field] = formatCents(cents * n)
-  }
-
-  /** Forgets every unit price; the fields keep what they show until the caller resets them. */
-  clear() {
-    this.units.clear()
+    this.posterHandOff.hide()
   }
 }

@@ -1,0 +1,2 @@
+/** The `order_type` of a group-buy order (the repositories of offers and teams both read it). */
+export const GROUP_ORDER = 2
