@@ -4,6 +4,7 @@ import { createApp, h } from 'vue'
 import { createApi } from './api/http'
 import { createShopApp } from './App'
 import { readConfig } from './config'
+import { usePictureSizing } from './lib/picture'
 import { createWebPlatform } from './host/web'
 import { openHost } from './host/open'
 import { pageLink } from './links'
@@ -36,6 +37,7 @@ async function readSettings(): Promise<unknown> {
 
 async function boot() {
   const config = readConfig(await readSettings())
+  usePictureSizing(config.imageResize)
   // the bank-card link is carried out on the bank-card page, pushed once the page stack exists
   const pages: { router?: Router } = {}
   const platform = createWebPlatform(__APP_VERSION__, {

@@ -11,6 +11,7 @@ import type { Ctx } from './context'
 import { ROUTES } from './routes/index'
 import { appSites, BANK_PREFIX, bankErrorPage } from './lib/pages'
 import { appPage } from './lib/app-page'
+import { fileUnder, resized, wantsResize, widthStep } from './lib/pictures'
 import type { Settings } from './settings'
 import { useSessionClock } from './repos/accounts'
 import { HashingBusy } from './lib/passwords'
@@ -124,6 +125,34 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // pictures are public and shown by the pages the shop is shared to, on other sites too
   const anySite = (res: { setHeader(name: string, value: string): unknown }) =>
     void res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
+  // a picture at the width it is shown (`?w=`): resized here, the copies kept (lib/pictures.ts)
+  const pictureRoots: [string, string][] = [
+    ['/images/', IMAGES_DIR],
+    ['/uploads/', uploads],
+  ]
+  const keptPictures = join(opts.settings.dataDir, 'picture-cache')
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return
+    const q = req.url.indexOf('?')
+    if (q < 0) return
+    const path = req.url.slice(0, q)
+    const root = pictureRoots.find(([prefix]) => path.startsWith(prefix))
+    const query = req.query as Record<string, unknown>
+    if (!root || !wantsResize(path, query)) return
+    const width = widthStep(query.w)
+    const file = width === undefined ? undefined : fileUnder(root[1], path.slice(root[0].length))
+    // a width or a path that is not one: answered as the plain address would be
+    if (width === undefined || !file) return
+    const webp = /image\/webp/i.test(String(req.headers.accept ?? ''))
+    const out = await resized(file, width, webp, keptPictures)
+    if (!out) return
+    return reply
+      .header('Cache-Control', 'public, max-age=604800')
+      .header('Vary', 'Accept')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .type(out.type)
+      .send(out.body)
+  })
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,
     prefix: '/images/',

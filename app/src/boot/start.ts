@@ -10,6 +10,7 @@
  */
 import { baseOf, formBody, planFor, requestKey, versionOf } from './early-plan'
 import { SETTINGS_ID } from './settings-tag'
+import { sizedPicture } from '../lib/picture'
 
 /** An answer as it came: the app's HTTP layer reads it as it reads its own. */
 export interface EarlyAnswer {
@@ -163,6 +164,14 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
         // not JSON: no picture to show
       }
       if (!src) return startApp()
+      // at the width the page shows it (the screen's), as the page will ask for it
+      const pattern = (c as { imageResize?: unknown } | null)?.imageResize
+      src = sizedPicture(
+        src,
+        doc.documentElement.clientWidth,
+        win.devicePixelRatio || 1,
+        typeof pattern === 'string' ? pattern : '',
+      )
       mark('picture')
       showPicture(doc, src, picture.box, () => startApp())
     })
