@@ -5,7 +5,7 @@ import { openPhone, repeat, type Marker, type Phone, type ResourceTime, type Sto
 import { ORDER_COUNT, SEARCH_COUNT, SEARCH_WORD, type BenchData } from './data'
 import { PNG } from 'pngjs'
 import { kb, median, ms, type Report } from './report'
-import { FLOOR_PATH, type BenchShop } from './server'
+import { FLOOR_PATH, FLOOR_SET_PATH, type BenchShop, type PlacedPicture } from './server'
 import { PHONE, PHONE_LABEL } from './throttle'
 
 export interface PageCtx {
@@ -122,6 +122,15 @@ async function pictureRatio(
         await phone.page.goto(url, { waitUntil: 'commit' })
         if (!(await phone.waitFor(['picture'], ctx.markerWaitMs)).length) into.push((await phone.seen()).picture)
         if (!trail && into === own) trail = chain(await phone.resources())
+        if (into === own) {
+          // the plain page shows the picture at the address the page asked for it by
+          const shown = await phone.page.evaluate((sel) => {
+            const el = document.querySelector(sel)
+            const img = el instanceof HTMLImageElement ? el : el?.querySelector('img')
+            return img?.currentSrc ?? ''
+          }, selector)
+          if (shown) ctx.shop.setFloorPicture(shown)
+        }
       } finally {
         await phone.close()
       }
@@ -354,6 +363,122 @@ function apiTrail(ctx: PageCtx, runs: Timed[]) {
   ctx.report.info(
     '  main thread in long tasks from the script to the markers (median)',
     `${ms(busy)}, longest ${ms(longest)}`,
+  )
+}
+
+/** When each picture finished loading (by its address), recorded in the page. */
+const LOAD_RECORDER = `(() => {
+  const loads = (window.__benchLoads = {})
+  document.addEventListener('load', (e) => {
+    const t = e.target
+    if (t instanceof HTMLImageElement && t.currentSrc && loads[t.currentSrc] === undefined) loads[t.currentSrc] = performance.now()
+  }, true)
+})()`
+
+/** The pictures in view (loaded, with an address), where they are shown. */
+async function picturesInView(phone: Phone): Promise<PlacedPicture[]> {
+  return phone.page.evaluate(() =>
+    [...document.images]
+      .filter((i) => {
+        const r = i.getBoundingClientRect()
+        const style = getComputedStyle(i)
+        return (
+          i.currentSrc &&
+          r.width > 0 &&
+          r.height > 0 &&
+          r.bottom > 0 &&
+          r.right > 0 &&
+          r.top < innerHeight &&
+          r.left < innerWidth &&
+          style.visibility !== 'hidden' &&
+          !i.closest('#launch')
+        )
+      })
+      .map((i) => {
+        const r = i.getBoundingClientRect()
+        return {
+          src: i.currentSrc,
+          x: Math.round(r.left),
+          y: Math.round(r.top),
+          w: Math.round(r.width),
+          h: Math.round(r.height),
+        }
+      }),
+  )
+}
+
+/**
+ * 5. The home tab's first screen: the bytes of the pictures in view, and when it is visually complete
+ * (every picture in view loaded) against a plain page showing the same pictures where and as large
+ * as the home shows them.
+ */
+export async function homePictures(ctx: PageCtx) {
+  const { report } = ctx
+  const own: number[] = []
+  const floor: number[] = []
+  const bytes: number[] = []
+  let count = 0
+  await repeat(ctx.runs, async () => {
+    const phone = await openPhone(ctx.browser, {
+      storage: SKIP_NOTICE,
+      markers: [{ name: 'banner', selector: '[data-bench="first-banner"]', picture: true }],
+    })
+    let placed: PlacedPicture[] = []
+    try {
+      await phone.context.addInitScript({ content: LOAD_RECORDER })
+      await phone.page.goto(address(ctx, 'pages/index/index'), { waitUntil: 'commit' })
+      if ((await phone.waitFor(['banner'], ctx.markerWaitMs)).length) return undefined
+      // what is in view once the page has settled (its sections drawn, the launch screen gone)
+      await phone.page.waitForLoadState('networkidle', { timeout: ctx.markerWaitMs }).catch(() => undefined)
+      placed = await picturesInView(phone)
+      const loads =
+        (await phone.page.evaluate(() => ({
+          ...(window as unknown as { __benchLoads: Record<string, number> }).__benchLoads,
+        }))) ?? {}
+      const times = placed.map((p) => loads[p.src])
+      if (!placed.length || times.some((t) => t === undefined)) return undefined
+      own.push(Math.max(...times))
+      const resources = await phone.resources()
+      const srcs = new Set(placed.map((p) => p.src))
+      bytes.push(resources.filter((r) => srcs.has(r.name)).reduce((n, r) => n + r.transferSize, 0))
+      count = srcs.size
+    } finally {
+      await phone.close()
+    }
+    ctx.shop.setFloorPictures(placed)
+    const plain = await openPhone(ctx.browser, { storage: SKIP_NOTICE })
+    try {
+      await plain.context.addInitScript({ content: LOAD_RECORDER })
+      await plain.page.goto(ctx.shop.url + FLOOR_SET_PATH, { waitUntil: 'load' })
+      const loads =
+        (await plain.page.evaluate(() => ({
+          ...(window as unknown as { __benchLoads: Record<string, number> }).__benchLoads,
+        }))) ?? {}
+      const times = Object.values(loads)
+      if (times.length) floor.push(Math.max(...times))
+    } finally {
+      await plain.close()
+    }
+    return true
+  })
+  if (!own.length || !floor.length) {
+    report.skip('home first-screen pictures (bytes)', MISSING, '≤ 80 KB')
+    return report.skip('home first screen visually complete', MISSING, `≤ ${RATIO_BUDGET}× the plain page`)
+  }
+  const b = median(bytes)
+  report.check('home first-screen pictures (bytes as sent)', `${kb(b)} in ${count} pictures`, '≤ 80 KB', b <= 80 * 1024)
+  const g = median(own)
+  const f = median(floor)
+  report.info(
+    `home first screen visually complete, median of ${own.length}`,
+    `${ms(g)}  [${own.map(Math.round).join(', ')}]`,
+  )
+  report.info('  the same pictures on a plain page (floor)', `${ms(f)}  [${floor.map(Math.round).join(', ')}]`)
+  report.check(
+    'home first screen visually complete against the plain page',
+    `${(g / f).toFixed(2)}× (${ms(g)} against ${ms(f)})`,
+    `≤ ${RATIO_BUDGET}×`,
+    g / f <= RATIO_BUDGET,
   )
 }
 

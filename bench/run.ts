@@ -5,7 +5,7 @@
  * "1,4"), APP_DIR (the built app, default app/dist).
  */
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest, startUpTable, viewKey } from './bundle'
@@ -28,6 +28,7 @@ import {
   guidePicture,
   homeBanner,
   homeBannerRatio,
+  homePictures,
   offerPages,
   offerPictureRatios,
   pageChunks,
@@ -109,6 +110,16 @@ try {
       'present',
       !!early?.entry && existsSync(join(appDir, early.entry)),
     )
+    // the shop server writes the step inline only when it stands alone (no import of a shared chunk)
+    const stepFile = readFileSync(join(appDir, 'index.html'), 'utf8').match(/src="\.\/(assets\/early-[^"]+\.js)"/)?.[1]
+    const stepCode = stepFile && existsSync(join(appDir, stepFile)) ? readFileSync(join(appDir, stepFile), 'utf8') : ''
+    const alone = !!stepCode && !/(^|[;}\s])import\s*[{*"'a-zA-Z_$]/.test(stepCode)
+    report.check(
+      'the start-up step stands alone (the server can write it inline)',
+      stepFile ? (alone ? `${stepFile}, no imports` : `${stepFile} imports another file`) : 'not built',
+      'no imports',
+      alone,
+    )
     const checkout = viewKey('pages/index/pay/pay')
     if (!manifest[checkout])
       return report.skip('region data outside the checkout chunk', 'not measured (page not built yet)')
@@ -138,9 +149,10 @@ try {
     }
   })
   await section(4, 'Server: latency and rate on loopback', () => serverLatency(api))
-  await section(5, 'Home tab: first banner on the throttled phone', async () => {
+  await section(5, 'Home tab: first banner and first-screen pictures on the throttled phone', async () => {
     await homeBannerRatio(pages)
     await homeBanner(pages)
+    await homePictures(pages)
   })
   await section(6, 'Search: 200 results without a long task', () => searchList(pages))
   await section(7, 'Detail page: title, picture, poster', async () => {

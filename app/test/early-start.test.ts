@@ -234,9 +234,10 @@ describe('the start-up script', () => {
     const asked = pictures()
     const load = vi.fn(async () => undefined)
     start(window, load)
-    // the sale's record is asked for before config.json has answered
+    // the sale's record is asked for at once
     await vi.waitFor(() => expect(asked).toHaveLength(1))
-    expect(calls).toEqual(['config.json', 'https://api.shop.test/Api/Spike/spikeInfo'])
+    // config.json after the answer, so the two never share the line
+    expect(calls).toEqual(['https://api.shop.test/Api/Spike/spikeInfo', 'config.json'])
     expect(asked[0].src).toBe('s.jpg')
     const taken = window.__hemlarkEarly?.take(
       'POST',

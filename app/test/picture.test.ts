@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../src/config'
 import { sizedPicture } from '../src/lib/picture'
+import { sizedPicture as earlyCopy } from '../src/boot/early-plan'
 
 const SHOP = '{url}?w={width}'
 const OSS = '{url}?x-oss-process=image/resize,w_{width}/format,webp'
@@ -33,6 +34,8 @@ describe('pictures asked for at the width they are shown', () => {
     ['a "$&" in the address', '/images/a$&b.jpg', 80, 1, SHOP, '/images/a$&b.jpg?w=80'],
   ])('%s', (_, url, width, density, pattern, out) => {
     expect(sizedPicture(url, width, density, pattern)).toBe(out)
+    // the start-up step asks for the launch picture by the address the page will ask for it by
+    expect(earlyCopy(url, width, density, pattern)).toBe(out)
   })
 
   it('reads the pattern from the settings, none by default', () => {

@@ -177,3 +177,30 @@ export function baseOf(config: unknown): string {
 export function requestKey(method: string, url: string, body: string | undefined): string {
   return `${method.toUpperCase()} ${url}\n${body ?? ''}`
 }
+
+/*
+ * Pictures at the width they are shown: the same rule as lib/picture.ts (a test holds the two alike).
+ * A copy, not an import: a module the step shared with the app would be split into a file of its own,
+ * one more round trip before the step runs.
+ */
+
+/** The widths a picture is asked for at (px); the shop server makes only these. */
+export const PICTURE_WIDTHS = [80, 120, 160, 240, 320, 480, 640, 750, 960, 1280] as const
+
+/** The step at or above `px`, the largest step beyond them. */
+export function pictureWidth(px: number): number {
+  return PICTURE_WIDTHS.find((w) => w >= px) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
+}
+
+/**
+ * The address of `url` shown `cssWidth` px wide on a screen of `density` pixels per px. The plain
+ * address without a pattern, without a width, for a drawing (SVG) or an inline picture.
+ */
+export function sizedPicture(url: string, cssWidth: number, density: number, pattern: string): string {
+  if (!pattern || !url || !(cssWidth > 0) || !pattern.includes('{url}') || !pattern.includes('{width}')) return url
+  if (/^(data|blob):/i.test(url) || /\.svg(\?|#|$)/i.test(url)) return url
+  const width = String(pictureWidth(Math.ceil(cssWidth * (density > 0 ? density : 1))))
+  // an address that already has a query takes the pattern's own query after "&"
+  const p = url.includes('?') ? pattern.replace('{url}?', '{url}&') : pattern
+  return p.replace('{url}', () => url).replace('{width}', width)
+}

@@ -8,9 +8,8 @@
  * network the picture thus has the line to itself instead of sharing it with the app's code. The app
  * takes what was started here (`window.__hemlarkEarly`) instead of asking again.
  */
-import { baseOf, formBody, planFor, requestKey, versionOf } from './early-plan'
+import { baseOf, formBody, planFor, requestKey, sizedPicture, versionOf } from './early-plan'
 import { SETTINGS_ID } from './settings-tag'
-import { sizedPicture } from '../lib/picture'
 
 /** An answer as it came: the app's HTTP layer reads it as it reads its own. */
 export interface EarlyAnswer {
@@ -97,6 +96,7 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
     if (started) return
     started = true
     mark('app')
+    readFile()
     const go = () => void (table.entry && load(table.entry).catch(() => undefined))
     // the app mounts into the page's body, which an early run of this step may not have yet
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', go, { once: true })
@@ -104,10 +104,20 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
   }
   const answers = new Map<string, Promise<EarlyAnswer | null>>()
   // the file wins over the copy in the page (a copy kept by the installed app may be older); without
-  // the file, the copy
-  const config = fetch('config.json')
-    .then((r) => (r.ok ? (r.json() as Promise<unknown>) : (written ?? {})))
-    .catch(() => written ?? {})
+  // the file, the copy. With a copy in the page the file is asked for once the first answer is in (or
+  // the app starts), so it never shares the line with that answer.
+  let readFile: () => void = () => undefined
+  const config = new Promise<unknown>((resolve) => {
+    readFile = () => {
+      readFile = () => undefined
+      resolve(
+        fetch('config.json')
+          .then((r) => (r.ok ? (r.json() as Promise<unknown>) : (written ?? {})))
+          .catch(() => written ?? {}),
+      )
+    }
+  })
+  if (!written) readFile()
   win.__hemlarkEarly = {
     config,
     take(method, url, body) {
@@ -156,6 +166,7 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
     win.setTimeout(() => answers.delete(key), KEEP_MS)
     void answer.then((a) => {
       mark('answer')
+      readFile()
       if (!picture) return
       let src: string | undefined
       try {

@@ -2,7 +2,7 @@
  * Pictures asked for at the width they are shown. The image host's resize address is a setting
  * (`imageResize` in config.json, `{url}` and `{width}` in it, e.g. `{url}?x-oss-process=image/resize,w_{width}`);
  * without one every picture is asked for by its plain address. Widths are rounded up to a few steps,
- * so a host keeps few copies of each picture. No app imports: the start-up step uses this too.
+ * so a host keeps few copies of each picture. The start-up step has its own copy (boot/early-plan.ts).
  */
 
 /** The widths a picture is asked for at (px); the shop server makes only these. */
