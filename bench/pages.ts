@@ -937,3 +937,87 @@ export async function photoUpload(ctx: PageCtx) {
     await phone.close()
   }
 }
+
+/** Counts the page's running intervals (the tickers of countdowns and carousels). */
+const TICKER_RECORDER = `(() => {
+  const live = new Set()
+  const set = window.setInterval.bind(window)
+  const clear = window.clearInterval.bind(window)
+  window.setInterval = (...a) => { const id = set(...a); live.add(id); return id }
+  window.clearInterval = (id) => { live.delete(id); return clear(id) }
+  window.__benchTickers = () => live.size
+})()`
+
+/**
+ * 17. Opening and leaving 100 pages (a product, a flash sale, a pre-sale, a group buy, the order
+ * list, each from the home tab and back): the heap after a forced collection against the start, and
+ * the tickers still running.
+ */
+export async function pageLeak(ctx: PageCtx) {
+  const { report } = ctx
+  const phone = await openPhone(ctx.browser, {
+    throttled: false,
+    storage: { ...SKIP_NOTICE, token: ctx.data.demoToken },
+  })
+  try {
+    await phone.context.addInitScript({ content: TICKER_RECORDER })
+    const pages = [
+      'pages/index/detail?goodsid=1',
+      'pages/index/seckillBuy?seckillid=1&isCur=1',
+      'pages/index/advanceBuy?presaleid=1',
+      'pages/index/gorupBuy?groupid=1',
+      'pages/mine/myorderlist?type=0',
+    ]
+    await phone.page.goto(address(ctx, 'pages/index/index'), { waitUntil: 'load' })
+    const shown = (path: string) =>
+      phone.page
+        .locator(`[data-page="${path.split('?')[0]}"]`)
+        .last()
+        .waitFor({ state: 'visible', timeout: 15_000 })
+    await shown('pages/index/index')
+    const round = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        const path = pages[i % pages.length]
+        await phone.page.evaluate((p) => void (location.hash = '#/' + p), path)
+        await shown(path)
+        await phone.page.waitForLoadState('networkidle').catch(() => undefined)
+        await phone.page.evaluate(() => history.back())
+        await shown('pages/index/index')
+      }
+    }
+    const heap = async () => {
+      for (let i = 0; i < 3; i++) await phone.cdp.send('HeapProfiler.collectGarbage')
+      return (await phone.cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const tickers = () =>
+      phone.page.evaluate(() => (window as unknown as { __benchTickers(): number }).__benchTickers())
+    // a warm-up first: the pages' code, once loaded, stays by design, as do the browser's bounded
+    // buffers (the resource timings) once full
+    await round(pages.length * 4)
+    await phone.page.waitForTimeout(500)
+    const before = await heap()
+    const tickersBefore = await tickers()
+    await round(50)
+    const half = await heap()
+    await round(50)
+    await phone.page.waitForTimeout(500)
+    const after = await heap()
+    report.info('  heap after 50 of them', kb(half))
+    const tickersAfter = await tickers()
+    const growth = (after - before) / before
+    report.check(
+      '100 pages opened and left: heap after a forced collection',
+      `${(growth * 100).toFixed(1)}% (${kb(before)} → ${kb(after)})`,
+      '≤ +10%',
+      growth <= 0.1,
+    )
+    report.check(
+      '100 pages opened and left: tickers still running',
+      `${tickersAfter} (at the start ${tickersBefore})`,
+      'as at the start',
+      tickersAfter <= tickersBefore,
+    )
+  } finally {
+    await phone.close()
+  }
+}

@@ -31,6 +31,7 @@ import {
   homePictures,
   offerPages,
   offerPictureRatios,
+  pageLeak,
   pageChunks,
   shareCodePoster,
   searchList,
@@ -182,6 +183,7 @@ try {
     await orderListPaging(pages)
   })
   await section(15, 'Photo upload: a 2 MB photo compressed on the phone', () => photoUpload(pages))
+  await section(17, 'Leaks: 100 pages opened and left', () => pageLeak(pages))
   // last: the flood locks its client address
   await section(16, 'Login flood from one address beside a real shopper', () => loginFlood(api))
 } finally {
