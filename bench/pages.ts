@@ -949,7 +949,7 @@ const TICKER_RECORDER = `(() => {
 })()`
 
 /**
- * 17. Opening and leaving 100 pages (a product, a flash sale, a pre-sale, a group buy, the order
+ * 18. Opening and leaving 100 pages (a product, a flash sale, a pre-sale, a group buy, the order
  * list, each from the home tab and back): the heap after a forced collection against the start, and
  * the tickers still running.
  */

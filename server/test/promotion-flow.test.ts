@@ -127,7 +127,7 @@ describe('membership and gifts through the order flow', () => {
       .prepare('SELECT id FROM orders WHERE user_id = ? AND order_type = ?')
       .get(id, ORDER_KINDS.gift.code) as any
     const events = s.db.prepare('SELECT event FROM order_events WHERE order_id = ?').pluck().all(order?.id)
-    expect(events).toEqual(['pay'])
+    expect(events).toEqual(['place', 'claimFree'])
     // the paid gift goes on to the shop's shipping queue like any paid order
     expect(shipOrder(s.db, order.id, s.clock.now()).carrier).toBeTruthy()
   })

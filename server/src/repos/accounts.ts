@@ -1,5 +1,6 @@
 import type { DB } from '../db/index'
 import { hashToken, newToken } from '../lib/passwords'
+import { ORDER_TYPE } from '../vocabulary'
 import { repository } from './index'
 import { systemClock, type Clock } from '../clock'
 
@@ -65,7 +66,8 @@ export const accountsRepo = repository((db: DB) => {
   const endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   const setPush = db.prepare('UPDATE users SET push_cid = ? WHERE id = ?')
   const orderCounts = db.prepare(
-    'SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE user_id = ? AND order_type <> 8 GROUP BY order_status',
+    `SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE user_id = ? AND order_type <> ${ORDER_TYPE.membership}
+      GROUP BY order_status`,
   )
   const guard = db.prepare('SELECT lockouts, locked_until, locked_at, last_fail_at FROM login_guard WHERE phone = ?')
   const saveGuard = db.prepare(

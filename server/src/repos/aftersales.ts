@@ -1,4 +1,5 @@
 import type { DB } from '../db/index'
+import { AFTERSALE_STATUS, ORDER_STATUS, ORDER_TYPE, TEAM_STATE } from '../vocabulary'
 import { repository } from './index'
 
 /**
@@ -28,7 +29,7 @@ export interface AftersaleRow {
 export type NewAftersale = Omit<AftersaleRow, 'id' | 'status' | 'store_manner' | 'store_reply' | 'answered_at'>
 
 /** An application still waiting for the shop. */
-export const OPEN_AFTERSALE = 1
+export const OPEN_AFTERSALE = AFTERSALE_STATUS.applied
 
 export const aftersalesRepo = repository((db: DB) => {
   const add = db.prepare(
@@ -37,31 +38,47 @@ export const aftersalesRepo = repository((db: DB) => {
      VALUES (@user_id, @order_id, @line_id, @type, @reason, @goods_status, @explain, @money_cents, @images,
        @prior_status, @created_at)`,
   )
-  const byId = db.prepare('SELECT * FROM aftersales WHERE id = ?')
-  const own = db.prepare('SELECT * FROM aftersales WHERE id = ? AND user_id = ?')
+  const byId = db.prepare(`SELECT * FROM aftersales WHERE id = ?`)
+  const own = db.prepare(`SELECT * FROM aftersales WHERE id = ? AND user_id = ?`)
   const latestOfOrder = db.prepare(
-    'SELECT * FROM aftersales WHERE order_id = ? AND user_id = ? AND status <> 6 ORDER BY id DESC LIMIT 1',
+    `SELECT * FROM aftersales WHERE order_id = ? AND user_id = ? AND status <> ${AFTERSALE_STATUS.withdrawn} ORDER BY id DESC LIMIT 1`,
   )
-  const openOnLine = db.prepare('SELECT * FROM aftersales WHERE line_id = ? AND status = 1')
-  const openOnOrder = db.prepare('SELECT COUNT(*) FROM aftersales WHERE order_id = ? AND status = 1').pluck()
-  const countOpen = db.prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status = 1').pluck()
-  const count = db.prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status <> 6').pluck()
+  const openOnLine = db.prepare(`SELECT * FROM aftersales WHERE line_id = ? AND status = ${AFTERSALE_STATUS.applied}`)
+  const ofOrder = db.prepare(`SELECT * FROM aftersales WHERE order_id = ? ORDER BY id`)
+  const openOnOrder = db
+    .prepare(`SELECT COUNT(*) FROM aftersales WHERE order_id = ? AND status = ${AFTERSALE_STATUS.applied}`)
+    .pluck()
+  const countOpen = db
+    .prepare(`SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status = ${AFTERSALE_STATUS.applied}`)
+    .pluck()
+  const count = db
+    .prepare(`SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status <> ${AFTERSALE_STATUS.withdrawn}`)
+    .pluck()
   const page = db.prepare(
-    'SELECT * FROM aftersales WHERE user_id = ? AND status <> 6 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT * FROM aftersales WHERE user_id = ? AND status <> ${AFTERSALE_STATUS.withdrawn} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
   const answer = db.prepare(
-    'UPDATE aftersales SET status = ?, store_manner = ?, store_reply = ?, answered_at = ? WHERE id = ? AND status = 1',
+    `UPDATE aftersales SET status = ?, store_manner = ?, store_reply = ?, answered_at = ? WHERE id = ? AND status = ${AFTERSALE_STATUS.applied}`,
   )
-  const withdraw = db.prepare('UPDATE aftersales SET status = 6, answered_at = ? WHERE id = ? AND status = 1')
+  const withdraw = db.prepare(
+    `UPDATE aftersales SET status = ${AFTERSALE_STATUS.withdrawn}, answered_at = ? WHERE id = ? AND status = ${AFTERSALE_STATUS.applied}`,
+  )
+  const supersede = db.prepare(
+    `UPDATE aftersales SET status = ${AFTERSALE_STATUS.superseded}, store_reply = '拼团失败，订单已全额退款', answered_at = ?
+      WHERE order_id = ? AND status = ${AFTERSALE_STATUS.applied}`,
+  )
+  // the sample data's refunds: against the order's last paid payment, the application's line up to its
+  // goods, the rest as freight
   const addRefund = db.prepare(
-    `INSERT INTO refunds (order_id, payment_id, aftersale_id, amount_cents, reason, refund_no, at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO refunds (order_id, payment_id, aftersale_id, amount_cents, reason, refund_no, at, line_id, of_what)
+     VALUES (@orderId, COALESCE(@paymentId, (SELECT MAX(id) FROM payments WHERE order_id = @orderId AND status = 'paid')),
+       @aftersaleId, @cents, @reason, @refundNo, @now, @lineId, @ofWhat)`,
   )
-  const refunded = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM refunds WHERE order_id = ?').pluck()
-  const refundedLine = db
-    .prepare('SELECT COALESCE(SUM(money_cents), 0) FROM aftersales WHERE line_id = ? AND status IN (3, 4)')
-    .pluck()
-  const refundsOf = db.prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY id')
+  const lineGoods = db.prepare(
+    `SELECT l.id, l.price_cents * l.num
+          - COALESCE((SELECT SUM(r.amount_cents) FROM refunds r WHERE r.line_id = l.id AND r.of_what = 'goods'), 0) AS left
+       FROM aftersales a JOIN order_lines l ON l.id = a.line_id WHERE a.id = ?`,
+  )
   return {
     add: (a: NewAftersale) => Number(add.run(a).lastInsertRowid),
     byId: (id: number) => byId.get(id) as AftersaleRow | undefined,
@@ -69,6 +86,7 @@ export const aftersalesRepo = repository((db: DB) => {
     /** The shopper's latest application on an order (withdrawn ones left out). */
     latestOfOrder: (userId: number, orderId: number) => latestOfOrder.get(orderId, userId) as AftersaleRow | undefined,
     openOnLine: (lineId: number) => openOnLine.get(lineId) as AftersaleRow | undefined,
+    ofOrder: (orderId: number) => ofOrder.all(orderId) as AftersaleRow[],
     openOnOrder: (orderId: number) => openOnOrder.get(orderId) as number,
     countOpen: (userId: number) => countOpen.get(userId) as number,
     page: (userId: number, limit: number, offset: number) => ({
@@ -79,17 +97,26 @@ export const aftersalesRepo = repository((db: DB) => {
     answer: (id: number, status: number, manner: number, reply: string, now: number) =>
       answer.run(status, manner, reply, now, id).changes > 0,
     withdraw: (id: number, now: number) => withdraw.run(now, id).changes > 0,
+    /** Ends the order's open applications: the shop refunded the whole order. */
+    supersede: (orderId: number, now: number) => supersede.run(now, orderId),
+    /**
+     * A refund written by the sample data, for an application. The shop's own refunds go through the
+     * ledger (services/ledger.ts), which holds each to its payment and line.
+     */
     addRefund: (
       r: { orderId: number; paymentId: number | null; aftersaleId: number | null; cents: number; reason: string },
       refundNo: string,
       now: number,
-    ) => addRefund.run(r.orderId, r.paymentId, r.aftersaleId, r.cents, r.reason, refundNo, now),
-    /** Money already given back on the order. */
-    refunded: (orderId: number) => refunded.get(orderId) as number,
-    /** Money already given back on one goods line. */
-    refundedLine: (lineId: number) => refundedLine.get(lineId) as number,
-    refundsOf: (orderId: number) =>
-      refundsOf.all(orderId) as { id: number; amount_cents: number; reason: string; refund_no: string; at: number }[],
+    ) => {
+      const line = r.aftersaleId
+        ? (lineGoods.get(r.aftersaleId) as { id: number; left: number } | undefined)
+        : undefined
+      const goods = line ? Math.min(r.cents, Math.max(0, line.left)) : 0
+      const base = { orderId: r.orderId, paymentId: r.paymentId, aftersaleId: r.aftersaleId, reason: r.reason, now }
+      if (goods > 0) addRefund.run({ ...base, cents: goods, refundNo, lineId: line!.id, ofWhat: 'goods' })
+      if (r.cents > goods)
+        addRefund.run({ ...base, cents: r.cents - goods, refundNo: `${refundNo}F`, lineId: null, ofWhat: 'freight' })
+    },
   }
 })
 
@@ -142,23 +169,29 @@ export const uploadsRepo = repository((db: DB) => {
 
 /** What the shop sandbox lists: paid orders waiting to be shipped and applications waiting for an answer. */
 export const shopSandboxRepo = repository((db: DB) => {
+  // orders with goods to send: paid, not a membership fee, not in a team still forming (or failed)
   const toShip = db.prepare(
-    `SELECT id, ordernum, consignee, total_cents FROM orders WHERE order_status = 2
+    `SELECT id, ordernum, consignee FROM orders WHERE order_status = ${ORDER_STATUS.paid}
+       AND order_type <> ${ORDER_TYPE.membership}
+       AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id)
        AND NOT EXISTS (SELECT 1 FROM group_seats s JOIN group_teams t ON t.id = s.team_id
-                        WHERE s.order_id = orders.id AND t.state <> 2)
+                        WHERE s.order_id = orders.id AND t.state <> ${TEAM_STATE.complete})
      ORDER BY paid_at, id LIMIT 50`,
   )
   const open = db.prepare(
     `SELECT a.id, o.ordernum, l.goods_name, a.reason, a.money_cents
        FROM aftersales a JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id
-      WHERE a.status = 1 ORDER BY a.id LIMIT 50`,
+      WHERE a.status = ${AFTERSALE_STATUS.applied} ORDER BY a.id LIMIT 50`,
   )
+  // one entry per refund the shop made: the rows of one refund (its lines, the freight, each against its
+  // payment) are summed
   const refunds = db.prepare(
-    `SELECT r.id, o.ordernum, r.amount_cents, r.reason, r.at FROM refunds r JOIN orders o ON o.id = r.order_id
-      ORDER BY r.id DESC LIMIT 20`,
+    `SELECT MIN(r.id) AS id, o.ordernum, SUM(r.amount_cents) AS amount_cents, r.reason, r.at
+       FROM refunds r JOIN orders o ON o.id = r.order_id
+      GROUP BY r.order_id, COALESCE(r.aftersale_id, 0), r.reason, r.at ORDER BY MIN(r.id) DESC LIMIT 20`,
   )
   return {
-    toShip: () => toShip.all() as { id: number; ordernum: string; consignee: string; total_cents: number }[],
+    toShip: () => toShip.all() as { id: number; ordernum: string; consignee: string }[],
     openApplications: () =>
       open.all() as { id: number; ordernum: string; goods_name: string; reason: string; money_cents: number }[],
     /** the latest refunds the shop made: agreed applications and the paid seats of failed teams */

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index'
+import { ORDER_STATUS } from '../vocabulary'
 import { repository } from './index'
 
 /**
@@ -80,7 +81,7 @@ export interface BalanceEntryRow {
 }
 
 const GRANT_COLUMNS = `g.*, p.name, p.image,
-  CASE WHEN g.order_id IS NOT NULL AND EXISTS (SELECT 1 FROM orders o WHERE o.id = g.order_id AND o.order_status <> 0)
+  CASE WHEN g.order_id IS NOT NULL AND EXISTS (SELECT 1 FROM orders o WHERE o.id = g.order_id AND o.order_status <> ${ORDER_STATUS.closed})
     THEN 1 ELSE 0 END AS claimed`
 
 export const memberRepo = repository((db: DB) => {
@@ -107,7 +108,7 @@ export const memberRepo = repository((db: DB) => {
   // a gift is free to claim when no order holds it, or the order that held it has closed
   const claim = db.prepare(
     `UPDATE user_gifts SET order_id = ? WHERE id = ? AND user_id = ?
-       AND (order_id IS NULL OR order_id IN (SELECT id FROM orders WHERE order_status = 0))`,
+       AND (order_id IS NULL OR order_id IN (SELECT id FROM orders WHERE order_status = ${ORDER_STATUS.closed}))`,
   )
   const setLevel = db.prepare('UPDATE users SET vip = ? WHERE id = ? AND vip < ?')
 
@@ -116,7 +117,11 @@ export const memberRepo = repository((db: DB) => {
     `SELECT id, phone, nickname, headimgurl, vip, created_at FROM users WHERE inviter_id = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
-  const promotedCount = db.prepare('SELECT COUNT(*) FROM orders WHERE spread_user_id = ? AND order_status >= 2').pluck()
+  const promotedCount = db
+    .prepare(
+      `SELECT COUNT(*) FROM orders WHERE spread_user_id = ? AND order_status NOT IN (${ORDER_STATUS.closed}, ${ORDER_STATUS.unpaid})`,
+    )
+    .pluck()
   const promoted = db.prepare(
     `SELECT o.id, o.ordernum, o.order_status, o.goods_cents, o.discount_cents, o.total_cents, o.created_at,
             u.phone AS buyer_phone, u.nickname AS buyer_nickname,
@@ -124,7 +129,7 @@ export const memberRepo = repository((db: DB) => {
             COALESCE((SELECT SUM(e.amount_cents) FROM earnings e WHERE e.order_id = o.id AND e.user_id = o.spread_user_id), 0)
               AS earned_cents
        FROM orders o JOIN users u ON u.id = o.user_id
-      WHERE o.spread_user_id = ? AND o.order_status >= 2
+      WHERE o.spread_user_id = ? AND o.order_status NOT IN (${ORDER_STATUS.closed}, ${ORDER_STATUS.unpaid})
       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
   )
 

@@ -2,6 +2,7 @@ import type { DB } from '../db/index'
 import { repository } from './index'
 import { timesOf, type OfferTimes } from './activities'
 import { GROUP_ORDER } from './order-types'
+import { HOLDING_STATES, ORDER_STATUS, ORDER_TYPE, sqlList } from '../vocabulary'
 
 /**
  * One flash sale or pre-sale and its options, as the product pages and the placement read them.
@@ -64,8 +65,8 @@ export function phaseOf(t: OfferTimes, nowMs: number): OfferPhase {
 }
 
 /** The order kinds bought on an offer: 3 pre-sale, 4 flash sale. */
-export const PRESALE_ORDER = 3
-export const SPIKE_ORDER = 4
+export const PRESALE_ORDER = ORDER_TYPE.presale
+export const SPIKE_ORDER = ORDER_TYPE.spike
 
 export const offersRepo = repository((db: DB) => {
   const spike = db.prepare('SELECT * FROM spikes WHERE id = ?')
@@ -93,12 +94,17 @@ export const offersRepo = repository((db: DB) => {
     `UPDATE presales SET stock = MAX(stock - @n, 0), sales = MAX(sales + @n, 0)
       WHERE id = (SELECT presale_id FROM presale_options WHERE id = @id)`,
   )
-  // what a shopper holds of a flash sale: pieces of its orders that are open or paid (not closed)
+  // what a shopper holds of a flash sale in its current window: pieces of live orders placed since the
+  // window opened, unpaid and still open, or paid and not given back (an agreed application frees its line)
   const bought = db
     .prepare(
       `SELECT COALESCE(SUM(l.num), 0) FROM orders o JOIN order_lines l ON l.order_id = o.id
         JOIN order_offers x ON x.order_id = o.id
-        WHERE x.order_type = ${SPIKE_ORDER} AND x.activity_id = ? AND o.user_id = ? AND o.order_status > 0`,
+        WHERE x.order_type = ${ORDER_TYPE.spike} AND x.activity_id = @sale AND o.user_id = @user
+          AND o.created_at >= @since
+          AND ((o.order_status = ${ORDER_STATUS.unpaid} AND o.pay_deadline > @now)
+            OR (o.order_status IN (${sqlList(HOLDING_STATES)})
+                AND NOT EXISTS (SELECT 1 FROM aftersales a WHERE a.line_id = l.id AND a.store_manner = 1)))`,
     )
     .pluck()
   const setOffer = db.prepare(
@@ -113,7 +119,9 @@ export const offersRepo = repository((db: DB) => {
   const depositPaid = db.prepare(
     'UPDATE order_offers SET deposit_paid_at = @now WHERE order_id = @id AND deposit_paid_at IS NULL',
   )
-  const waitUntil = db.prepare('UPDATE orders SET pay_deadline = @until WHERE id = @id AND order_status = 1')
+  const waitUntil = db.prepare(
+    `UPDATE orders SET pay_deadline = @until WHERE id = @id AND order_status = ${ORDER_STATUS.unpaid}`,
+  )
   const kindOf = db.prepare('SELECT order_type, activity_id, option_id FROM order_offers WHERE order_id = ?')
   const giveGroup = db.prepare('UPDATE group_buys SET stock = stock + @n, sales = MAX(sales - @n, 0) WHERE id = @id')
 
@@ -136,7 +144,9 @@ export const offersRepo = repository((db: DB) => {
       return true
     },
     /** Pieces of this flash sale the shopper holds in open and paid orders. */
-    bought: (spikeId: number, userId: number) => Number(bought.get(spikeId, userId)),
+    /** Pieces of the flash sale this shopper holds in live orders placed since `since` (ms). */
+    bought: (spikeId: number, userId: number, since: number, now: number) =>
+      Number(bought.get({ sale: spikeId, user: userId, since, now })),
     setOffer: (orderId: number, o: Omit<OrderOffer, 'deposit_paid_at'> & { order_type: number }) =>
       setOffer.run({ id: orderId, ...o }),
     offerOf: (orderId: number) => offerOf.get(orderId) as OrderOffer | undefined,

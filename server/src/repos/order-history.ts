@@ -1,4 +1,5 @@
 import type { DB } from '../db/index'
+import { orderStates } from '../services/order-states'
 import { repository } from './index'
 
 /** One change of an order's state. */
@@ -22,11 +23,8 @@ export interface ShipmentRow {
 
 /** The state changes of orders, their shipments and which of their goods were reviewed. */
 export const orderHistoryRepo = repository((db: DB) => {
-  const move = db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?')
-  const paidAt = db.prepare('UPDATE orders SET paid_at = ? WHERE id = ?')
-  const closedAt = db.prepare('UPDATE orders SET closed_at = ? WHERE id = ?')
   const addEvent = db.prepare(
-    'INSERT INTO order_events (order_id, event, from_status, to_status, at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO order_events (order_id, event, from_status, to_status, at, cause) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const events = db.prepare('SELECT * FROM order_events WHERE order_id = ? ORDER BY id')
   const lastEvent = db.prepare('SELECT * FROM order_events WHERE order_id = ? AND event = ? ORDER BY id DESC LIMIT 1')
@@ -44,20 +42,14 @@ export const orderHistoryRepo = repository((db: DB) => {
   )
   return {
     /**
-     * Moves the order from one state to another when it is still in the first, and records the
-     * change with its time. False when the order was no longer in `from` (nothing written).
-     * Call inside a transaction.
+     * Writes a past change of the order's state, as the sample data's history does: through the state
+     * machine's `replay`, which holds it to its table. False when the order was no longer in `from`.
      */
-    move(orderId: number, from: number, to: number, event: string, now: number): boolean {
-      if (move.run(to, orderId, from).changes === 0) return false
-      if (to === 0) closedAt.run(now, orderId)
-      if (to === 2 && from === 1) paidAt.run(now, orderId)
-      addEvent.run(orderId, event, from, to, now)
-      return true
-    },
+    move: (orderId: number, from: number, to: number, event: string, now: number): boolean =>
+      orderStates(db).replay(orderId, from, to, event, now),
     /** Records an event that changes no state (a reminder to ship). */
-    note: (orderId: number, event: string, status: number, now: number) =>
-      addEvent.run(orderId, event, status, status, now),
+    note: (orderId: number, event: string, status: number, now: number, cause = 'shopper') =>
+      addEvent.run(orderId, event, status, status, now, cause),
     events: (orderId: number) => events.all(orderId) as OrderEventRow[],
     last: (orderId: number, event: string) => lastEvent.get(orderId, event) as OrderEventRow | undefined,
     ship: (orderId: number, carrier: string, trackingNo: string, trace: string, now: number) =>

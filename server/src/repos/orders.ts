@@ -1,16 +1,11 @@
 import type { DB } from '../db/index'
 import { repository } from './index'
-import { catalogRepo } from './catalog'
-import { orderHistoryRepo } from './order-history'
-import { offersRepo } from './offers'
+import { HOLDING_STATES, ORDER_STATUS, ORDER_TYPE, sqlList } from '../vocabulary'
 
 /**
- * Orders, their lines and the payments started for orders.
- * `order_status`: 0 closed (cancelled, or its payment window ran out: stock and voucher given back),
- * 1 waiting for payment, 2 paid and waiting for delivery, 3 shipped, 4 received and waiting for a
- * review, 5 completed, 6 refund in progress, 7 refunded, 8 return in progress, 9 returned.
- * `order_type`: 1 ordinary, 2 group buy, 3 pre-sale, 4 flash sale, 5 privilege goods, 6 gift, 7 member goods,
- * 8 membership fee (no goods: the order list leaves it out).
+ * Orders, their lines and the payments started for orders. The states (`order_status`) and kinds
+ * (`order_type`) are named in `vocabulary.ts`; only the state machine (services/order-states.ts)
+ * changes a state. Refunds are the ledger's (repos/ledger.ts).
  * Money in integer cents, times in milliseconds of the server clock.
  */
 export interface OrderRow {
@@ -68,16 +63,6 @@ export interface PaymentRow {
   part?: string
 }
 
-export interface RefundRow {
-  id: number
-  refund_no: string
-  payment_id: number
-  order_id: number
-  amount_cents: number
-  reason: string
-  created_at: number
-}
-
 export interface VoucherRow {
   id: number
   user_id: number
@@ -125,20 +110,10 @@ export const paymentsRepo = repository((db: DB) => {
   const byTrade = db.prepare(`SELECT ${WITH_PART} WHERE p.trade_no = ?`)
   const paid = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?")
   const closeOpen = db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'")
-  const paidOf = db.prepare(`SELECT ${WITH_PART} WHERE p.order_id = ? AND p.status = 'paid' ORDER BY p.id`)
-  // one refund per payment: a payment already refunded is left as it is
-  const addRefund = db.prepare(
-    `INSERT INTO refunds (refund_no, payment_id, order_id, amount_cents, reason, at)
-     SELECT @refund_no, @payment_id, @order_id, @amount_cents, @reason, @created_at
-      WHERE NOT EXISTS (SELECT 1 FROM refunds WHERE payment_id = @payment_id)`,
-  )
-  const refundsOf = db.prepare('SELECT *, at AS created_at FROM refunds WHERE order_id = ? ORDER BY id')
   const anyPaid = db.prepare("SELECT 1 FROM payments WHERE order_id = ? AND status = 'paid' LIMIT 1")
   return {
     /** Whether money has come in for the order. */
     anyPaid: (orderId: number) => !!anyPaid.get(orderId),
-    /** The payments that brought money in for the order. */
-    paidOf: (orderId: number) => paidOf.all(orderId) as PaymentRow[],
     open: (orderId: number, channel: string, amountCents: number, part = 'whole') =>
       open.get(orderId, channel, amountCents, part) as PaymentRow | undefined,
     add(tradeNo: string, orderId: number, channel: string, amountCents: number, now: number, part = 'whole') {
@@ -149,9 +124,6 @@ export const paymentsRepo = repository((db: DB) => {
     byTrade: (tradeNo: string) => byTrade.get(tradeNo) as PaymentRow | undefined,
     markPaid: (id: number, now: number) => paid.run(now, id),
     closeOpen: (orderId: number) => closeOpen.run(orderId),
-    /** Records the refund of a payment; false when that payment was refunded already (once per payment). */
-    addRefund: (r: Omit<RefundRow, 'id'>) => addRefund.run(r).changes > 0,
-    refundsOf: (orderId: number) => refundsOf.all(orderId) as RefundRow[],
   }
 })
 
@@ -165,25 +137,29 @@ export const ordersRepo = repository((db: DB) => {
   const byUnique = db.prepare('SELECT * FROM orders WHERE user_id = ? AND unique_number = ?')
   const numberTaken = db.prepare('SELECT 1 FROM orders WHERE ordernum = ?')
   const unpaid = db
-    .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = 1 AND pay_deadline > ?')
+    .prepare(
+      `SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = ${ORDER_STATUS.unpaid} AND pay_deadline > ?`,
+    )
     .pluck()
+  // the membership fee has no goods: the order list leaves it out
+  const listed = `order_type <> ${ORDER_TYPE.membership}`
   const countOpen = db
-    .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status > 0 AND order_type <> 8')
+    .prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status <> ${ORDER_STATUS.closed} AND ${listed}`)
     .pluck()
-  const countIn = db
-    .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = ? AND order_type <> 8')
-    .pluck()
+  const countIn = db.prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = ? AND ${listed}`).pluck()
   const pageOpen = db.prepare(
-    'SELECT * FROM orders WHERE user_id = ? AND order_status > 0 AND order_type <> 8 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT * FROM orders WHERE user_id = ? AND order_status <> ${ORDER_STATUS.closed} AND ${listed}
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
   const pageIn = db.prepare(
-    'SELECT * FROM orders WHERE user_id = ? AND order_status = ? AND order_type <> 8 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT * FROM orders WHERE user_id = ? AND order_status = ? AND ${listed}
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
   const add = db.prepare(
     `INSERT INTO orders (ordernum, user_id, unique_number, type, order_type, order_status, payment_type,
        address_id, consignee, phone, address, goods_cents, freight_cents, discount_cents, total_cents,
        coupon_id, spread_user_id, buycontent, created_at, pay_deadline)
-     VALUES (@ordernum, @user_id, @unique_number, @type, @order_type, 1, @payment_type, @address_id, @consignee,
+     VALUES (@ordernum, @user_id, @unique_number, @type, @order_type, ${ORDER_STATUS.unpaid}, @payment_type, @address_id, @consignee,
        @phone, @address, @goods_cents, @freight_cents, @discount_cents, @total_cents, @coupon_id,
        @spread_user_id, @buycontent, @created_at, @pay_deadline)`,
   )
@@ -196,11 +172,12 @@ export const ordersRepo = repository((db: DB) => {
   const lines = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id')
   const bought = db.prepare(
     `SELECT 1 FROM order_lines l JOIN orders o ON o.id = l.order_id
-      WHERE o.user_id = ? AND o.order_status >= 2 AND l.cart_id IN (SELECT value FROM json_each(?)) LIMIT 1`,
+      WHERE o.user_id = ? AND o.order_status IN (${sqlList([...HOLDING_STATES, ORDER_STATUS.refunded, ORDER_STATUS.returned])})
+        AND l.cart_id IN (SELECT value FROM json_each(?)) LIMIT 1`,
   )
   const channelOf = db.prepare('UPDATE orders SET payment_type = ? WHERE id = ?')
   const reprice = db.prepare(
-    'UPDATE orders SET coupon_id = ?, discount_cents = ?, total_cents = ? WHERE id = ? AND order_status = 1',
+    `UPDATE orders SET coupon_id = ?, discount_cents = ?, total_cents = ? WHERE id = ? AND order_status = ${ORDER_STATUS.unpaid}`,
   )
   // exactly the cart lines the order was bought from: the same line (ids are never reused) of the same SKU
   const dropBoughtLines = db.prepare(
@@ -208,41 +185,12 @@ export const ordersRepo = repository((db: DB) => {
        SELECT l.cart_id FROM order_lines l WHERE l.order_id = ? AND l.sku_id = cart_lines.sku_id)`,
   )
   const setDeadline = db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?')
-  const refundedAt = db.prepare('UPDATE orders SET closed_at = ? WHERE id = ?')
-  // an order whose deposit is in waits until the end of its balance window (its `pay_deadline`), then
-  // closes as a missed balance; the deposit is not given back
+  // unpaid orders whose window has passed; one whose deposit is in waits until the end of its balance
+  // window (its `pay_deadline`)
   const due = db.prepare(
     `SELECT id, EXISTS (SELECT 1 FROM payments p WHERE p.order_id = orders.id AND p.status = 'paid') AS paid
-         FROM orders WHERE order_status = 1 AND pay_deadline <= ?`,
+         FROM orders WHERE order_status = ${ORDER_STATUS.unpaid} AND pay_deadline <= ?`,
   )
-  const vouchers = vouchersRepo(db)
-  const payments = paymentsRepo(db)
-  const catalog = catalogRepo(db)
-  const history = orderHistoryRepo(db)
-  const offers = offersRepo(db)
-
-  /**
-   * Closes one unpaid order: its stock goes back to the SKUs and goods (and the offer's option), its voucher to the shopper,
-   * its open payments are closed. Returns false when the order was not waiting for payment (already
-   * paid or closed), so stock is never given back twice. The change is recorded as `event` ('cancel'
-   * by the shopper, 'expire' when its window ran out). The state machine (services/order-states.ts)
-   * decides whether an order may close; this is its effect. Call inside a transaction.
-   */
-  function closeOrder(orderId: number, now: number, event: 'cancel' | 'expire' | 'missBalance' = 'expire'): boolean {
-    if (!history.move(orderId, 1, 0, event, now)) return false
-    releaseClosed(orderId)
-    return true
-  }
-
-  /** What closing gives back: the stock (and the offer's option), the voucher; the open payments are closed. */
-  function releaseClosed(orderId: number) {
-    for (const l of lines.all(orderId) as OrderLineRow[]) {
-      catalog.giveStock(l.goods_id, l.sku_id, l.num)
-      offers.giveBack(orderId, l.num)
-    }
-    vouchers.releaseFrom(orderId)
-    payments.closeOpen(orderId)
-  }
 
   return {
     byId: (id: number) => byId.get(id) as OrderRow | undefined,
@@ -269,23 +217,9 @@ export const ordersRepo = repository((db: DB) => {
       reprice.run(couponId, discountCents, totalCents, orderId).changes > 0,
     /** Whether one of these cart lines went into an order the shopper has paid. */
     cartLinesBought: (userId: number, cartIds: number[]) => !!bought.get(userId, JSON.stringify(cartIds)),
-    closeOrder,
     setPayDeadline: (orderId: number, until: number) => setDeadline.run(until, orderId),
-    /**
-     * Marks a paid order of a failed team refunded (recorded as 'teamFailed') and gives its stock back
-     * (to the SKUs, goods and the offer); false when the order was not paid-and-waiting, so stock is
-     * never given back twice. Call inside a transaction.
-     */
-    refundOrder(orderId: number, now: number): boolean {
-      if (!history.move(orderId, 2, 7, 'teamFailed', now)) return false
-      refundedAt.run(now, orderId)
-      for (const l of lines.all(orderId) as OrderLineRow[]) {
-        catalog.giveStock(l.goods_id, l.sku_id, l.num)
-        offers.giveBack(orderId, l.num)
-      }
-      return true
-    },
-    releaseClosed,
+    /** Unpaid orders past their window (`paid`: a deposit is in). */
+    due: (now: number) => due.all(now) as { id: number; paid: number }[],
     /**
      * What paying does beside the state change (made by the state machine): the channel is kept and the
      * lines the order was bought from leave the cart. Call inside a transaction.
@@ -293,19 +227,6 @@ export const ordersRepo = repository((db: DB) => {
     markPaid(order: OrderRow, channel: string, _now?: number) {
       channelOf.run(channel, order.id)
       dropBoughtLines.run(order.user_id, order.id)
-    },
-    /**
-     * Closes every unpaid order whose payment window has passed. Run lazily: before a preview, a
-     * placement, a payment notification and the order reads, so no timer is needed.
-     */
-    closeExpired(now: number): number {
-      const rows = due.all(now) as { id: number; paid: number }[]
-      if (rows.length === 0) return 0
-      let n = 0
-      db.transaction(() => {
-        for (const r of rows) if (closeOrder(r.id, now, r.paid ? 'missBalance' : 'expire')) n++
-      })()
-      return n
     },
   }
 })

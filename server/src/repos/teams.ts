@@ -1,4 +1,5 @@
 import type { DB } from '../db/index'
+import { ORDER_STATUS, TEAM_STATE } from '../vocabulary'
 import { repository } from './index'
 import type { OrderRow } from './orders'
 
@@ -10,7 +11,7 @@ import type { OrderRow } from './orders'
  * `state`: 1 forming, 2 complete, 3 failed.
  */
 export { GROUP_ORDER } from './order-types'
-export const TEAM = { forming: 1, complete: 2, failed: 3 } as const
+export const TEAM = TEAM_STATE
 
 export interface GroupBuyRow {
   id: number
@@ -65,8 +66,8 @@ export interface SeatMember {
 }
 
 // a seat counts while its order is open or paid; closed (0) and refunded (7) orders hold none
-const HELD = 'o.order_status NOT IN (0, 7)'
-const PAID = 'o.order_status >= 2 AND o.order_status <> 7'
+const HELD = `o.order_status NOT IN (${ORDER_STATUS.closed}, ${ORDER_STATUS.refunded})`
+const PAID = `o.order_status NOT IN (${ORDER_STATUS.closed}, ${ORDER_STATUS.unpaid}, ${ORDER_STATUS.refunded})`
 const COUNTS = `(SELECT COUNT(*) FROM group_seats s JOIN orders o ON o.id = s.order_id WHERE s.team_id = t.id AND ${HELD}) AS held,
   (SELECT COUNT(*) FROM group_seats s JOIN orders o ON o.id = s.order_id WHERE s.team_id = t.id AND ${PAID}) AS paid`
 const LISTED = `t.*, u.nickname AS leader_name, u.phone AS leader_phone, u.headimgurl AS leader_avatar, ${COUNTS}
@@ -96,7 +97,7 @@ export const teamsRepo = repository((db: DB) => {
   const members = db.prepare(
     `SELECT s.user_id, u.nickname, u.phone, u.headimgurl, s.order_id, o.order_status, s.joined_at
        FROM group_seats s JOIN orders o ON o.id = s.order_id JOIN users u ON u.id = s.user_id
-      WHERE s.team_id = ? AND o.order_status <> 0 ORDER BY s.joined_at, s.order_id`,
+      WHERE s.team_id = ? AND o.order_status <> ${ORDER_STATUS.closed} ORDER BY s.joined_at, s.order_id`,
   )
   const seatOrders = db.prepare(
     'SELECT o.* FROM group_seats s JOIN orders o ON o.id = s.order_id WHERE s.team_id = ? ORDER BY o.id',
@@ -115,19 +116,19 @@ export const teamsRepo = repository((db: DB) => {
   const mine = db.prepare(
     `SELECT ${LISTED} WHERE t.state = @state AND t.id IN (
        SELECT s.team_id FROM group_seats s JOIN orders o ON o.id = s.order_id
-        WHERE s.user_id = @user AND o.order_status <> 0)
+        WHERE s.user_id = @user AND o.order_status <> ${ORDER_STATUS.closed})
      ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
   )
   const mineCount = db
     .prepare(
       `SELECT COUNT(*) FROM group_teams t WHERE t.state = @state AND t.id IN (
          SELECT s.team_id FROM group_seats s JOIN orders o ON o.id = s.order_id
-          WHERE s.user_id = @user AND o.order_status <> 0)`,
+          WHERE s.user_id = @user AND o.order_status <> ${ORDER_STATUS.closed})`,
     )
     .pluck()
   const myOrder = db.prepare(
     `SELECT s.order_id FROM group_seats s JOIN orders o ON o.id = s.order_id
-      WHERE s.team_id = ? AND s.user_id = ? AND o.order_status <> 0 ORDER BY s.order_id DESC LIMIT 1`,
+      WHERE s.team_id = ? AND s.user_id = ? AND o.order_status <> ${ORDER_STATUS.closed} ORDER BY s.order_id DESC LIMIT 1`,
   )
   const takeStock = db.prepare(
     'UPDATE group_buys SET stock = stock - @n, sales = sales + @n WHERE id = @id AND stock >= @n',

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, refuse, yuan } from '../http'
@@ -8,8 +9,10 @@ import { chinaTime } from '../lib/time'
 import { aftersalesRepo, uploadsRepo, type AftersaleRow } from '../repos/aftersales'
 import { orderHistoryRepo } from '../repos/order-history'
 import { ordersRepo } from '../repos/orders'
-import { aftersales, REFUND_ONLY, RETURN_GOODS } from '../services/aftersale'
+import { aftersales, findLine, REFUND_ONLY, RETURN_GOODS } from '../services/aftersale'
 import { orderStates, S } from '../services/order-states'
+import { withLapse } from '../services/teams'
+import { CAUSE, LINE_STATE } from '../vocabulary'
 import { SWEEP_EVERY_MS, uploadStore } from '../services/uploads'
 
 /** How long an upload token is good for, and how many pictures it may carry. */
@@ -33,7 +36,9 @@ const GOODS_STATES = ['已收到货物', '未收到货物']
 const refusal = (msg: string) => ({ status: 400, msg, message: msg })
 
 /** What happens to an order after checkout: reminders, receipt, trace, reviews, uploads, after-sale. */
-const routes: RouteGroup = (app, { db, settings, clock }) => {
+const routes: RouteGroup = (root, ctx) => withLapse(root, ctx, (app) => afterCheckoutRoutes(app, ctx))
+
+function afterCheckoutRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<RouteGroup>[1]) {
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const orders = ordersRepo(db)
   const history = orderHistoryRepo(db)
@@ -67,7 +72,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         history.note(order.id, 'remind', order.order_status, now)
         return ok(null, '提醒成功')
       }
-      db.transaction(() => states.move(order, 'confirm', now))()
+      db.transaction(() => states.move(order, 'confirm', now, { cause: CAUSE.shopper }))()
       return ok({ order_status: order.order_status }, '确认收货成功')
     },
   )
@@ -100,19 +105,24 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     '/api/Order/commentInfo',
     {
       auth: true,
-      fields: { ordernum: field.text('订单号', { max: 40, missing: '缺少参数：订单号' }), good_id: field.id('商品') },
+      fields: {
+        ordernum: field.text('订单号', { max: 40, missing: '缺少参数：订单号' }),
+        good_id: field.id('商品', { required: false }),
+        goods_order_id: field.id('商品', { required: false }),
+      },
     },
     (f, { user }) => {
       const order = orders.byNumber(user.id, f.ordernum)
       if (!order) return refuse('订单不存在')
-      const line = orders.lines(order.id).find((l) => l.goods_id === f.good_id)
-      if (!line) return refuse('订单中没有该商品')
+      if (!f.goods_order_id && !f.good_id) refuse('缺少参数：商品')
+      const line = findLine(orders.lines(order.id), { lineId: f.goods_order_id, goodsId: f.good_id })
       return ok({
         order_id: order.id,
         ordernum: order.ordernum,
         order_status: order.order_status,
         reviewed: history.reviewedLines(order.id).has(line.id) ? 1 : 0,
         goods: {
+          goods_order_id: line.id,
           goods_id: line.goods_id,
           cover: pic(line.cover),
           goods_name: line.goods_name,
@@ -132,7 +142,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       auth: true,
       fields: {
         ordernum: field.text('订单号', { max: 40, missing: '缺少参数：订单号' }),
-        good_id: field.id('商品'),
+        good_id: field.id('商品', { required: false }),
+        goods_order_id: field.id('商品', { required: false }),
         stars: field.int('评分', { min: 1, max: 5, bad: '请选择1到5星评分' }),
         content: field.text('评价内容', { max: 500, missing: '请填写评价内容' }),
         images: field.text('图片', { required: false, max: 2000 }),
@@ -144,8 +155,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
         const order = orders.byNumber(user.id, f.ordernum)
         if (!order) return refuse('订单不存在')
         const lines = orders.lines(order.id)
-        const line = lines.find((l) => l.goods_id === f.good_id)
-        if (!line) return refuse('订单中没有该商品')
+        if (!f.goods_order_id && !f.good_id) refuse('缺少参数：商品')
+        const line = findLine(lines, { lineId: f.goods_order_id, goodsId: f.good_id })
         const done = history.reviewedLines(order.id)
         if (done.has(line.id)) refuse('该商品已评价')
         if (order.order_status !== S.received) refuse('确认收货后才能评价')
@@ -165,8 +176,10 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
           now,
         )
         done.add(line.id)
-        const all = lines.every((l) => done.has(l.id))
-        if (all) states.move(order, 'review', now)
+        // every goods the shopper kept is reviewed (a refunded line needs none)
+        const standing = service.standing(order)
+        const all = lines.every((l) => done.has(l.id) || standing.get(l.id)?.state !== LINE_STATE.kept)
+        if (all) states.move(order, 'review', now, { cause: CAUSE.shopper })
         return ok({ order_status: order.order_status, reviewed: [...done].length, goods: lines.length }, '评价成功')
       })()
     },
@@ -240,7 +253,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       auth: true,
       fields: {
         order_id: field.id('订单'),
-        goods_id: field.id('商品'),
+        goods_id: field.id('商品', { required: false }),
+        // the order line (`goods_order_id` of the order answer's goods rows)
+        goods_order_id: field.id('商品', { required: false }),
         type: field.oneOf('售后类型', [String(REFUND_ONLY), String(RETURN_GOODS)] as const, { fallback: '1' }),
         reason: field.text('退款原因', { max: 50, missing: '请选择退款原因' }),
         goods_status: field.text('货物状态', { max: 10, missing: '请选择货物状态' }),
@@ -253,10 +268,12 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     (f, { user }) => {
       if (!REFUND_REASONS.includes(f.reason)) refuse('请选择退款原因')
       if (!GOODS_STATES.includes(f.goods_status)) refuse('请选择货物状态')
+      if (!f.goods_order_id && !f.goods_id) refuse('缺少参数：商品')
       const id = service.apply(
         user.id,
         {
           orderId: f.order_id,
+          lineId: f.goods_order_id,
           goodsId: f.goods_id,
           type: Number(f.type),
           reason: f.reason,
@@ -285,6 +302,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       order_id: order.id,
       ordernum: order.ordernum,
       goods_id: line.goods_id,
+      goods_order_id: line.id,
       create_time: chinaTime(a.created_at, 'second'),
       answer_time: a.answered_at ? chinaTime(a.answered_at, 'second') : '',
       status: a.status,

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
@@ -5,23 +6,27 @@ import { offerQueries, timesOf } from '../repos/activities'
 import { catalogRepo } from '../repos/catalog'
 import { favouritesRepo } from '../repos/favourites'
 import { phaseOf } from '../repos/offers'
-import { ordersRepo, paymentsRepo } from '../repos/orders'
+import { ledgerRepo } from '../repos/ledger'
+import { ordersRepo } from '../repos/orders'
 import { TEAM, teamsRepo, type TeamListRow } from '../repos/teams'
 import { goodsPageRecord, reviewsOf } from '../services/goods-page'
-import { groupRules, lapse } from '../services/teams'
+import { groupRules, withLapse } from '../services/teams'
+import { ORDER_STATUS } from '../vocabulary'
 
 /** `is_cur` of an answer: 1 running, 2 coming, 0 over. */
 const CUR = { running: 1, coming: 2, over: 0 } as const
 /** The my-teams tabs: 1 forming, 2 complete, 3 failed. */
 const TAB = { '1': TEAM.forming, '2': TEAM.complete, '3': TEAM.failed } as const
 
-const routes: RouteGroup = (app, { db, settings, clock }) => {
+const routes: RouteGroup = (root, ctx) => withLapse(root, ctx, (app) => groupBuyRoutes(app, ctx))
+
+function groupBuyRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<RouteGroup>[1]) {
   const offers = offerQueries(db)
   const teams = teamsRepo(db)
   const catalog = catalogRepo(db)
   const favourites = favouritesRepo(db)
   const orders = ordersRepo(db)
-  const payments = paymentsRepo(db)
+  const money = ledgerRepo(db)
   const rules = groupRules(db)
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const masked = (phone: string) => phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
@@ -64,7 +69,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const infoFields = { group_buy_id: field.id('拼团活动') }
   api(app, '/api/GroupBuy/GroupBuyInfo', { auth: 'optional', fields: infoFields }, (f, { user }) => {
     const now = clock.now()
-    lapse(db, now)
     const buy = teams.groupBuy(f.group_buy_id)
     const g = buy ? catalog.goods(buy.goods_id) : undefined
     if (!buy || !g || !g.on_sale) return refuse('拼团活动不存在或已结束')
@@ -100,7 +104,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   // the forming teams of a group buy others can join
   api(app, '/api/GroupBuy/groupBuyRecord', { fields: infoFields }, (f) => {
     const now = clock.now()
-    lapse(db, now)
     if (!teams.groupBuy(f.group_buy_id)) return refuse('拼团活动不存在或已结束')
     return ok({ group_buy_record: teams.forming(f.group_buy_id, now, 50).map(teamRecord), now: Math.floor(now / 1000) })
   })
@@ -114,7 +117,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   }
   api(app, '/api/GroupBuy/ajaxCheckGroupBuy', { auth: 'optional', fields: checkFields }, (f, { user }) => {
     const now = clock.now()
-    lapse(db, now)
     const claim = { groupBuyId: f.group_buy_id, size: f.condition_number, teamId: f.team_id }
     rules.check(claim, f.num, now, user?.id)
     return ok(null, '可以购买')
@@ -124,7 +126,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const teamFields = { id: field.id('拼团'), groupid: field.id('拼团活动', { required: false }) }
   api(app, '/api/GroupBuy/teamInfo', { auth: 'optional', fields: teamFields }, (f, { user }) => {
     const now = clock.now()
-    lapse(db, now)
     const team = teams.listed(f.id)
     const unopened = team && team.state === TEAM.forming && team.paid === 0
     if (!team || (f.groupid && f.groupid !== team.group_buy_id) || unopened) return refuse('该拼团不存在')
@@ -132,7 +133,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     const g = catalog.goods(buy.goods_id)!
     const mine = user ? teams.myOrder(team.id, user.id) : undefined
     const myOrder = mine ? orders.byId(mine.order_id) : undefined
-    const refund = myOrder ? payments.refundsOf(myOrder.id)[0] : undefined
+    const refund = myOrder ? money.refundedOf(myOrder.id) : undefined
     return ok({
       team: teamRecord(team),
       goods: {
@@ -146,7 +147,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       },
       members: teams
         .members(team.id)
-        .filter((m) => m.order_status !== 1)
+        .filter((m) => m.order_status !== ORDER_STATUS.unpaid)
         .map((m) => ({
           user_id: m.user_id,
           nickname: m.nickname || `用户${masked(m.phone).slice(-4)}`,
@@ -157,7 +158,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       is_member: myOrder ? 1 : 0,
       order_id: myOrder?.id ?? 0,
       order_status: myOrder?.order_status ?? 0,
-      refund_price: refund ? yuan(refund.amount_cents) : '',
+      refund_price: refund ? yuan(refund.cents) : '',
       now: Math.floor(now / 1000),
     })
   })
@@ -169,19 +170,18 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   }
   api(app, '/api/GroupBuy/myTeams', { auth: true, fields: mineFields }, (f, { user }) => {
     const now = clock.now()
-    lapse(db, now)
     const state = TAB[f.type]
     const rows = teams.mine(user.id, state, PER_PAGE, (f.page - 1) * PER_PAGE).map((t) => {
       const buy = teams.groupBuy(t.group_buy_id)!
       const g = catalog.goods(buy.goods_id)!
       const mine = teams.myOrder(t.id, user.id)
-      const refund = mine ? payments.refundsOf(mine.order_id)[0] : undefined
+      const refund = mine ? money.refundedOf(mine.order_id) : undefined
       return {
         ...teamRecord(t),
         goods_name: g.name,
         cover: pic(g.image),
         order_id: mine?.order_id ?? 0,
-        refund_price: refund ? yuan(refund.amount_cents) : '',
+        refund_price: refund ? yuan(refund.cents) : '',
       }
     })
     return ok({ ...paged(rows, f.page, teams.mineCount(user.id, state)), now: Math.floor(now / 1000) })

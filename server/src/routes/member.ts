@@ -1,14 +1,18 @@
+import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
 import { qrPng } from '../lib/qrcode'
 import { accountsRepo, isMember } from '../repos/accounts'
 import { memberRepo } from '../repos/member'
-import { ordersRepo } from '../repos/orders'
 import { amountCents, commissionPercent, withdraw } from '../services/earnings'
 import { memberFeeCents, membership } from '../services/membership'
 import { verifyPayPassword } from '../services/paypwd'
 import type { Channel } from '../services/payments'
+import { withLapse } from '../services/teams'
+import { ledger } from '../services/ledger'
+import { ordersRepo } from '../repos/orders'
+import { ORDER_STATUS } from '../vocabulary'
 
 /** Shown in place of a phone number: the first three and the last four digits. */
 const maskPhone = (p: string) => (p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : p)
@@ -43,10 +47,11 @@ const uniqueField = field.text('unique_number', {
 })
 const payChannel = field.oneOf('支付方式', ['WeChat', 'Alipay'], { missing: '请选择支付方式', bad: '请选择支付方式' })
 
-const routes: RouteGroup = (app, { db, settings, clock }) => {
+const routes: RouteGroup = (root, ctx) => withLapse(root, ctx, (app) => memberRoutes(app, ctx))
+
+function memberRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<RouteGroup>[1]) {
   const member = memberRepo(db)
   const accounts = accountsRepo(db)
-  const orders = ordersRepo(db)
   const shop = membership(db, settings.publicUrl, settings.paySecret)
   const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
   const checkUnique = (u: string) => {
@@ -103,7 +108,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     { auth: true, fields: { payment_type: payChannel, unique_number: uniqueField } },
     (f, { user }) => {
       const now = clock.now()
-      orders.closeExpired(now)
       const { order, payment } = shop.buy(user, checkUnique(f.unique_number), f.payment_type as Channel, now)
       return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(order.total_cents), payment })
     },
@@ -152,7 +156,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
     (f, { user }) => {
       const now = clock.now()
-      orders.closeExpired(now)
       const named = (f.payment_type ?? '').trim()
       if (named && named !== 'WeChat' && named !== 'Alipay') refuse('请选择支付方式')
       const channel = named ? (named as Channel) : undefined
@@ -177,7 +180,7 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
           order_status: order.order_status,
           payment,
         },
-        order.order_status >= 2 ? '领取成功' : '下单成功',
+        order.order_status !== ORDER_STATUS.unpaid ? '领取成功' : '下单成功',
       )
     },
   )
@@ -199,6 +202,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   // paid orders placed through my share links
   api(app, '/api/Member/promotedOrders', { auth: true, fields: { page: field.page() } }, (f, { user }) => {
     const pct = commissionPercent(db)
+    const money = ledger(db)
+    const orders = ordersRepo(db)
     const { total, rows } = member.promoted(user.id, PER_PAGE, (f.page - 1) * PER_PAGE)
     const list = rows.map((o) => ({
       id: o.id,
@@ -207,7 +212,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       goods_names: o.goods_names ?? '',
       totalprice: yuan(o.total_cents),
       status_text: STATUS_TEXT[o.order_status] ?? '',
-      expected: yuan(Math.floor((Math.max(0, o.goods_cents - o.discount_cents) * pct) / 100)),
+      // on the goods the shop keeps of it (refunded lines earn nothing)
+      expected: yuan(Math.floor((money.accountOf(orders.byId(o.id)!).goods_kept_cents * pct) / 100)),
       earned: yuan(o.earned_cents),
       create_time: chinaTime(o.created_at, 'minute'),
     }))

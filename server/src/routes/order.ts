@@ -1,32 +1,20 @@
+import type { FastifyInstance } from 'fastify'
 import { BANK_PREFIX, bankErrorPage } from '../lib/pages'
 import type { RouteGroup } from '../context'
-import {
-  absUrl,
-  ApiError,
-  api,
-  fail,
-  field,
-  idField,
-  idListField,
-  ok,
-  refuse,
-  shopperOf,
-  yuan,
-  type Fields,
-} from '../http'
-import { chinaTime } from '../lib/time'
+import { ApiError, api, fail, field, idField, idListField, ok, refuse, shopperOf, yuan, type Fields } from '../http'
 import type { UserRow } from '../repos/accounts'
-import { ordersRepo, paymentsRepo, vouchersRepo, type OrderRow } from '../repos/orders'
-import { offersRepo, PRESALE_ORDER, type OrderOffer } from '../repos/offers'
+import { ordersRepo } from '../repos/orders'
+import { orderPresenter } from '../presenters/order'
 import { checkout, type Placement } from '../services/checkout'
 import { claimOf } from '../services/offers'
-import { groupClaimOf, groupRules, lapse } from '../services/teams'
-import { teamsRepo } from '../repos/teams'
-import { orderHistoryRepo } from '../repos/order-history'
+import { groupClaimOf, withLapse } from '../services/teams'
 import { orderPayments } from '../services/order-payments'
-import { aftersales } from '../services/aftersale'
+import { aftersales, findLine } from '../services/aftersale'
 import { orderStates } from '../services/order-states'
-import { CHANNELS, NOTICE_FIELDS, noticeSigned, startPayment, type Channel, type Notice } from '../services/payments'
+import { CHANNELS, NOTICE_FIELDS, startPayment, type Channel, type Notice } from '../services/payments'
+import { CAUSE, ORDER_STATUS } from '../vocabulary'
+
+export { timeText } from '../presenters/order'
 
 /** A field that is 0 (or absent) for "none", else an id. */
 const optionalId = (f: Fields, name: string): number => {
@@ -35,9 +23,6 @@ const optionalId = (f: Fields, name: string): number => {
   if (!/^\d{1,12}$/.test(raw) || Number(raw) <= 0) refuse(`参数错误：${name}`)
   return Number(raw)
 }
-
-/** A time as the order pages show it, in China time: "2026-12-23 12:00:00". */
-export const timeText = (ms: number) => chinaTime(ms, 'second')
 
 /** The names a bank-card link may carry, each once; `data` comes last and takes the rest of the path. */
 const BANK_LINK_NAMES = new Set([
@@ -109,63 +94,91 @@ export function payLinkFields(rest: string, names: readonly string[]): Fields | 
 const PAY_LATER_LINK = ['ordernum', 'payment_type', 'couponType', 'token', 'coupon_id', 'presaleType', 'buycontent']
 const BALANCE_LINK = ['ordernum', 'payment_type', 'token', 'coupon_id']
 
-const routes: RouteGroup = (app, { db, settings, clock }) => {
-  const pic = (path: string) => (path ? absUrl(settings.publicUrl, path) : '')
+const routes: RouteGroup = (root, ctx) => withLapse(root, ctx, (app) => orderRoutes(app, ctx))
+
+/**
+ * One bank-card link route: the path after `prefix` read by `read`, the trade started by `start`, the
+ * shopper sent to the sandbox cashier; anything refused answers a one-line page saying why.
+ */
+function bankLinkRoute(
+  app: FastifyInstance,
+  sandbox: boolean,
+  prefix: string,
+  read: (rest: string) => Fields | undefined,
+  start: (fields: Fields) => { trade: { trade_no: string } },
+) {
+  app.get(`${prefix}*`, async (req, reply) => {
+    reply.header('Referrer-Policy', 'no-referrer')
+    const fields = read(req.url.split('?')[0]!.slice(prefix.length))
+    if (!fields) return bankErrorPage(reply, '支付链接不正确')
+    // the bank-card cashier of this shop is the payment sandbox's
+    if (!sandbox) return bankErrorPage(reply, '银联云闪付暂未开通，请选择其他支付方式')
+    try {
+      if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
+      const { trade } = start(fields)
+      return reply.redirect(`/sandbox/cashier/${trade.trade_no}`, 302)
+    } catch (err) {
+      if (err instanceof ApiError)
+        return bankErrorPage(reply, err.status === 401 ? '登录信息已过期，请重新登录' : err.message)
+      throw err
+    }
+  })
+}
+
+/** A voucher id of a bank-card link: digits, 0 for none. */
+const linkVoucher = (fields: Fields) => {
+  const coupon = (fields.coupon_id ?? '0').trim()
+  if (!/^\d{1,12}$/.test(coupon)) refuse('支付链接不正确')
+  return Number(coupon)
+}
+
+function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<RouteGroup>[1]) {
   const orders = ordersRepo(db)
-  const payments = paymentsRepo(db)
-  const vouchers = vouchersRepo(db)
-  const offers = offersRepo(db)
   const shop = checkout(db, settings.publicUrl, settings.paySecret)
   const later = orderPayments(db, settings.paySecret)
   const afterSale = aftersales(db)
   const states = orderStates(db)
-  const history = orderHistoryRepo(db)
+  const answer = orderPresenter(db, settings.publicUrl, () => clock.now())
   // a purchase on a flash sale or a pre-sale names it and its option
   const offerFields = {
-    spike_id: field.any('spike_id'),
-    presale_id: field.any('presale_id'),
-    norms_id: field.any('norms_id'),
+    spike_id: field.id('spike_id', { required: false }),
+    presale_id: field.id('presale_id', { required: false }),
+    norms_id: field.id('norms_id', { required: false }),
     // a group purchase names its group buy, the team size and (to join) the team
-    group_buy_id: field.any('group_buy_id'),
-    condition_number: field.any('condition_number'),
-    team_id: field.any('team_id'),
+    group_buy_id: field.id('拼团活动', { required: false }),
+    condition_number: field.id('拼团人数', { required: false }),
+    team_id: field.id('拼团', { required: false }),
   }
-  const groups = groupRules(db)
-  const teams = teamsRepo(db)
 
   // the checkout's preview: the goods priced for this shopper and split by the delivery area
   api(
     app,
     '/api/Order/create_order',
     {
+      auth: true,
       fields: {
-        token: field.any('token'),
-        type: field.any('type'),
-        address_id: field.any('address_id'),
-        cart_id: field.any('cart_id'),
-        goods_id: field.any('goods_id'),
-        attr_id: field.any('attr_id'),
-        number: field.any('number'),
+        type: field.oneOf('type', ['1', '2'], { missing: '参数错误：type', bad: '参数错误：type' }),
+        address_id: field.id('address_id', { required: false }),
+        // the cart's lines (type 2), or one goods, its SKU and how many (type 1)
+        cart_id: field.text('购物车商品', { required: false, max: 4000 }),
+        goods_id: field.text('商品', { required: false, max: 20 }),
+        attr_id: field.text('商品规格', { required: false, max: 20 }),
+        number: field.text('number', { required: false, max: 20 }),
         ...offerFields,
       },
     },
-    (_f, { raw: f }) => {
-      const user = shopperOf(db, f)
-      lapse(db, clock.now())
-      const addressId = optionalId(f, 'address_id')
+    (f, { user, raw }) => {
       if (f.type === '2') {
-        return ok(shop.preview(user, { type: '2', addressId, cartIds: idListField(f, 'cart_id', '购物车商品') }))
+        const cartIds = idListField(raw, 'cart_id', '购物车商品')
+        return ok(shop.preview(user, { type: '2', addressId: f.address_id, cartIds }))
       }
-      if (f.type === '1') {
-        const goodsId = idField(f, 'goods_id', '商品')
-        const skuId = idField(f, 'attr_id', '商品规格')
-        const ask = { type: '1', addressId, goodsId, skuId, number: f.number }
-        const claim = claimOf(f)
-        const group = groupClaimOf(f)
-        if (group && !claim) return ok(shop.groupPreview(user, group, ask, clock.now()))
-        return ok(claim ? shop.offerPreview(user, claim, ask, clock.now()) : shop.preview(user, ask))
-      }
-      return refuse('参数错误：type')
+      const goodsId = idField(raw, 'goods_id', '商品')
+      const skuId = idField(raw, 'attr_id', '商品规格')
+      const ask = { type: '1', addressId: f.address_id, goodsId, skuId, number: f.number }
+      const claim = claimOf(raw)
+      const group = groupClaimOf(raw)
+      if (group && !claim) return ok(shop.groupPreview(user, group, ask, clock.now()))
+      return ok(claim ? shop.offerPreview(user, claim, ask, clock.now()) : shop.preview(user, ask))
     },
   )
 
@@ -204,7 +217,6 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   function place(f: Fields, channel: Channel) {
     const user: UserRow = shopperOf(db, f)
     const now = clock.now()
-    lapse(db, now)
     return shop.place(user, placementOf(f), channel, now)
   }
 
@@ -267,25 +279,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     },
   )
 
-  const errorPage = bankErrorPage
-
   // the bank-card link: the placement fields as name/value path segments, the goods JSON last
-  app.get(`${BANK_PREFIX}*`, async (req, reply) => {
-    reply.header('Referrer-Policy', 'no-referrer')
-    const fields = bankLinkFields(req.url.split('?')[0]!.slice(BANK_PREFIX.length))
-    if (!fields) return errorPage(reply, '支付链接不正确')
-    // the bank-card cashier of this shop is the payment sandbox's
-    if (!settings.paymentSandbox) return errorPage(reply, '银联云闪付暂未开通，请选择其他支付方式')
-    try {
-      if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
-      const { trade } = place(fields, 'cloudFlash')
-      return reply.redirect(`/sandbox/cashier/${trade.trade_no}`, 302)
-    } catch (err) {
-      if (err instanceof ApiError)
-        return errorPage(reply, err.status === 401 ? '登录信息已过期，请重新登录' : err.message)
-      throw err
-    }
-  })
+  bankLinkRoute(app, !!settings.paymentSandbox, BANK_PREFIX, bankLinkFields, (fields) => place(fields, 'cloudFlash'))
 
   // the payment provider's notification: signed, for the exact amount, applied once
   api(
@@ -293,148 +288,18 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     '/api/Order/pay_notify',
     {
       fields: {
-        trade_no: field.any('trade_no'),
-        amount: field.any('amount'),
-        status: field.any('status'),
-        sign: field.any('sign'),
+        trade_no: field.text('trade_no', { required: false, max: 64 }),
+        amount: field.text('amount', { required: false, max: 16 }),
+        status: field.text('status', { required: false, max: 16 }),
+        sign: field.text('sign', { required: false, max: 128 }),
       },
     },
-    (_f, { raw: f }) => {
-      const notice = Object.fromEntries(NOTICE_FIELDS.map((k) => [k, f[k] ?? ''])) as Notice
-      if (!noticeSigned(settings.paySecret, notice, f.sign ?? '')) refuse('签名错误')
-      const now = clock.now()
-      lapse(db, now)
-      return db.transaction(() => {
-        const pay = payments.byTrade(notice.trade_no)
-        if (!pay) return refuse('交易不存在')
-        const order = orders.byId(pay.order_id) as OrderRow
-        // held to the trade's own amount: a deposit, a balance or the whole order
-        if (notice.amount !== yuan(pay.amount_cents)) refuse('金额不符')
-        if (notice.status !== 'SUCCESS') refuse('交易未成功')
-        // money for a group seat that closed (its team failed, or its window ran out) goes straight back
-        if (groups.lateNotice(pay, order, now))
-          return ok({ order_status: order.order_status }, '拼团已结束，款项已原路退回')
-        if (pay.status === 'paid') return ok({ order_status: order.order_status }, '已处理')
-        if (pay.status !== 'pending' && order.order_status !== 0) refuse('交易已关闭')
-        // money for a closed (or already paid) order is taken and given back: the notice is answered
-        // as not paying the order, and the refund is recorded
-        const done = later.received(pay, order, now)
-        const data = { order_status: done.order_status, refunded: done.refunded }
-        return done.paid ? ok(data, done.msg) : fail(400, done.msg, data)
-      })()
+    (f) => {
+      const notice = Object.fromEntries(NOTICE_FIELDS.map((k) => [k, f[k]])) as Notice
+      const done = later.notice(notice, f.sign, settings.paySecret, clock.now())
+      return done.paid ? ok(done.data, done.msg) : fail(400, done.msg, done.data)
     },
   )
-
-  /** A pre-sale order's offer terms, or undefined for any other order. */
-  const presaleOf = (o: OrderRow): OrderOffer | undefined => {
-    if (o.order_type !== PRESALE_ORDER) return undefined
-    const offer = offers.offerOf(o.id)
-    return offer && offer.activity_id ? offer : undefined
-  }
-  // a pre-sale's goods price is its deposit per piece and `tail_price` its balance per piece
-  const goodsData = (o: OrderRow, pre = presaleOf(o)) => {
-    const reviewed = history.reviewedLines(o.id)
-    return orders.lines(o.id).map((l) => {
-      const tail = pre ? Math.round(pre.balance_cents / l.num) : 0
-      return {
-        goods_id: l.goods_id,
-        cover: pic(l.cover),
-        goods_name: l.goods_name,
-        goods_num: l.num,
-        goods_attr_name: l.sku_name,
-        goods_price: yuan(l.price_cents - tail),
-        totalprice: yuan(l.price_cents * l.num),
-        tail_price: yuan(tail),
-        reviewed: reviewed.has(l.id) ? 1 : 0,
-      }
-    })
-  }
-  /** A pre-sale order's balance window: unix seconds beside the China-time texts. */
-  const balanceWindow = (pre: OrderOffer | undefined) =>
-    pre
-      ? {
-          tail_starttime: timeText(pre.balance_start),
-          tail_endtime: timeText(pre.balance_end),
-          tail_start: Math.floor(pre.balance_start / 1000),
-          tail_end: Math.floor(pre.balance_end / 1000),
-          deposit_price: yuan(pre.deposit_cents),
-          tail_total: yuan(pre.balance_cents),
-        }
-      : { tail_starttime: '', tail_endtime: '' }
-  /** A group order's team: its id, size, state (1 forming, 2 complete, 3 failed) and refund. */
-  const teamOf = (o: OrderRow) => {
-    const team = o.order_type === 2 ? teams.teamOfOrder(o.id) : undefined
-    if (!team) return {}
-    const refund = payments.refundsOf(o.id)[0]
-    return {
-      team_id: team.id,
-      group_buy_id: team.group_buy_id,
-      group_size: team.size,
-      group_state: team.state,
-      group_paid: teams.paid(team.id),
-      group_expire_time: Math.floor(team.expire_at / 1000),
-      refund_price: refund ? yuan(refund.amount_cents) : '',
-      refund_time: refund ? timeText(refund.created_at) : '',
-      now: Math.floor(clock.now() / 1000),
-    }
-  }
-  const orderRecord = (o: OrderRow) => {
-    const pre = presaleOf(o)
-    const depositPaid = !!pre && pre.deposit_paid_at !== null
-    return {
-      id: o.id,
-      ordernum: o.ordernum,
-      createtime: timeText(o.created_at),
-      order_status: o.order_status,
-      order_type: o.order_type,
-      // 2: a pre-sale order whose deposit is paid; `is_tail_money` 0 while its balance is due
-      paytype: depositPaid ? 2 : 1,
-      is_tail_money: depositPaid && o.order_status === 1 ? 0 : 1,
-      payment_type: o.payment_type,
-      goodsprice: yuan(o.goods_cents),
-      freightprice: yuan(o.freight_cents),
-      discountprice: yuan(o.discount_cents),
-      totalprice: yuan(o.total_cents),
-      coupon_id: o.coupon_id ?? 0,
-      consignee: o.consignee,
-      phone: o.phone,
-      address: o.address,
-      pay_endtime: o.order_status === 1 ? timeText(o.pay_deadline) : '',
-      pay_deadline: Math.floor(o.pay_deadline / 1000),
-      goods_data: goodsData(o, pre),
-      ...balanceWindow(pre),
-      ...teamOf(o),
-    }
-  }
-
-  const seconds = (ms: number | null | undefined) => (ms ? Math.floor(ms / 1000) : 0)
-  /** The order page's detail: the moments of its life in unix seconds, its shipment and trace. */
-  function orderDetail(o: OrderRow) {
-    const shipment = history.shipment(o.id)
-    const at = (event: string) => seconds(history.last(o.id, event)?.at)
-    let trace: { time: number; text: string }[] = []
-    try {
-      trace = shipment ? (JSON.parse(shipment.trace) as { time: number; text: string }[]) : []
-    } catch {
-      trace = []
-    }
-    return {
-      create_time: seconds(o.created_at),
-      pay_time: seconds(o.paid_at),
-      send_time: seconds(shipment?.shipped_at),
-      receive_time: at('confirm'),
-      finish_time: at('review'),
-      close_time: seconds(o.closed_at),
-      remind_time: at('remind'),
-      express: shipment
-        ? {
-            carrier: shipment.carrier,
-            tracking_no: shipment.tracking_no,
-            trace: trace.map((t) => ({ time: seconds(t.time), text: t.text })).reverse(),
-          }
-        : null,
-    }
-  }
 
   /** The order list's tabs: 1 every open order, 2 to 5 one state each. */
   const TAB_STATES = { '1': 'open', '2': 1, '3': 2, '4': 3, '5': 4 } as const
@@ -451,10 +316,9 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       },
     },
     (f, { user }) => {
-      lapse(db, clock.now())
       const { total, rows } = orders.page(user.id, TAB_STATES[f.type], PER_PAGE, (f.page - 1) * PER_PAGE)
       return ok({
-        data: rows.map(orderRecord),
+        data: rows.map(answer.record),
         total,
         per_page: PER_PAGE,
         current_page: f.page,
@@ -468,36 +332,25 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     '/api/Order/orderInfo',
     { auth: true, fields: { order_id: field.id('订单'), goods_order_id: field.id('商品', { required: false }) } },
     (f, { user }) => {
-      lapse(db, clock.now())
       const order = orders.of(user.id, f.order_id)
       if (!order) return refuse('订单不存在')
-      // asked for one goods (the after-sale form): what the shop would give back for it
-      const line = f.goods_order_id ? orders.lines(order.id).find((l) => l.goods_id === f.goods_order_id) : undefined
+      // asked for one goods line (the after-sale form): what the shop would give back for it; older
+      // pages send the goods id here, read when it names exactly one line
+      const lines = orders.lines(order.id)
+      const named = lines.some((l) => l.id === f.goods_order_id)
+        ? 1
+        : lines.filter((l) => l.goods_id === f.goods_order_id).length
+      // a goods id naming two lines (or none) names no line: the order is answered without a line's amount
+      const line = f.goods_order_id && named === 1 ? findLine(lines, { lineFirst: f.goods_order_id }) : undefined
       return ok({
-        ...orderRecord(order),
-        ...orderDetail(order),
-        ...(line ? { refund_money: yuan(afterSale.refundFor(order, line.id)) } : {}),
+        ...answer.record(order),
+        ...answer.detail(order),
+        ...(line ? { refund_money: yuan(afterSale.refundFor(order, line.id)), goods_order_id: line.id } : {}),
         userBalance: yuan(user.balance_cents),
-        coupon: heldVoucher(user.id, order),
+        coupon: answer.heldVoucher(user.id, order),
       })
     },
   )
-
-  /** The voucher an unpaid order holds, as the voucher list shows one. */
-  function heldVoucher(userId: number, o: OrderRow) {
-    if (!o.coupon_id || o.order_status !== 1) return null
-    const v = vouchers.of(userId, o.coupon_id)
-    if (!v) return null
-    const day = (ms: number) => chinaTime(ms, 'date').replace(/-/g, '.')
-    return {
-      coupon_id: v.id,
-      money: yuan(v.money_cents),
-      at_least: yuan(v.at_least_cents),
-      start_time: day(v.start_at),
-      end_time: day(v.end_at),
-      is_available: clock.now() <= v.end_at ? 1 : 0,
-    }
-  }
 
   const payLaterFields = {
     token: field.any('token'),
@@ -533,32 +386,22 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   })
 
   // the bank-card link of a pending order: its fields as name/value path segments
-  const PAY_LATER_PREFIX = '/api/order/pay_order/'
-  app.get(`${PAY_LATER_PREFIX}*`, async (req, reply) => {
-    reply.header('Referrer-Policy', 'no-referrer')
-    const fields = payLinkFields(req.url.split('?')[0]!.slice(PAY_LATER_PREFIX.length), PAY_LATER_LINK)
-    if (!fields) return errorPage(reply, '支付链接不正确')
-    try {
-      if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
-      const user = shopperOf(db, fields)
-      const coupon = (fields.coupon_id ?? '0').trim()
-      if (!/^\d{1,12}$/.test(coupon)) refuse('支付链接不正确')
-      const { trade } = payLater(
-        user,
+  bankLinkRoute(
+    app,
+    !!settings.paymentSandbox,
+    '/api/order/pay_order/',
+    (rest) => payLinkFields(rest, PAY_LATER_LINK),
+    (fields) =>
+      payLater(
+        shopperOf(db, fields),
         {
           ordernum: (fields.ordernum ?? '').trim(),
-          coupon_id: Number(coupon),
+          coupon_id: linkVoucher(fields),
           couponType: fields.couponType === '1' ? '1' : '0',
         },
         'cloudFlash',
-      )
-      return reply.redirect(`/sandbox/cashier/${trade.trade_no}`, 302)
-    } catch (err) {
-      if (err instanceof ApiError)
-        return errorPage(reply, err.status === 401 ? '登录信息已过期，请重新登录' : err.message)
-      throw err
-    }
-  })
+      ),
+  )
 
   // a pre-sale balance: only an order whose deposit is paid has one; its payment comes with pre-sale orders
   const tailFields = {
@@ -573,8 +416,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const payBalance = (user: UserRow, ordernum: string, couponId: number, channel: Channel) => {
     const order = orders.byNumber(user.id, ordernum)
     if (!order) return refuse('订单不存在')
-    const pre = presaleOf(order)
-    if (!pre || pre.deposit_paid_at === null || order.order_status !== 1) refuse('该订单无需支付尾款')
+    const pre = answer.presaleOf(order)
+    if (!pre || pre.deposit_paid_at === null || order.order_status !== ORDER_STATUS.unpaid) refuse('该订单无需支付尾款')
     return later.payLater(user, ordernum, channel, { couponId, withoutVoucher: false }, clock.now())
   }
   api(app, '/api/order/pay_bank_order2', { auth: true, fields: tailFields }, (f, { user }) => {
@@ -582,22 +425,13 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
     return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(due.amount) })
   })
   // the bank-card link of a balance: its fields as name/value path segments
-  app.get('/api/Order/payTailPrice/*', async (req, reply) => {
-    reply.header('Referrer-Policy', 'no-referrer')
-    const fields = payLinkFields(req.url.split('?')[0]!.slice('/api/Order/payTailPrice/'.length), BALANCE_LINK)
-    if (!fields) return errorPage(reply, '支付链接不正确')
-    try {
-      if (fields.payment_type !== 'cloudFlash') refuse('支付链接不正确')
-      const coupon = (fields.coupon_id ?? '0').trim()
-      if (!/^\d{1,12}$/.test(coupon)) refuse('支付链接不正确')
-      const { trade } = payBalance(shopperOf(db, fields), (fields.ordernum ?? '').trim(), Number(coupon), 'cloudFlash')
-      return reply.redirect(`/sandbox/cashier/${trade.trade_no}`, 302)
-    } catch (err) {
-      if (err instanceof ApiError)
-        return errorPage(reply, err.status === 401 ? '登录信息已过期，请重新登录' : err.message)
-      throw err
-    }
-  })
+  bankLinkRoute(
+    app,
+    !!settings.paymentSandbox,
+    '/api/Order/payTailPrice/',
+    (rest) => payLinkFields(rest, BALANCE_LINK),
+    (fields) => payBalance(shopperOf(db, fields), (fields.ordernum ?? '').trim(), linkVoucher(fields), 'cloudFlash'),
+  )
 
   // the shopper cancels an unpaid order: its stock and voucher are given back; money paid (a deposit) refuses
   // the balance of a deposit-paid pre-sale order, inside its balance window, by WeChat Pay or Alipay
@@ -617,12 +451,11 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
       if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
       if (f.coupon_id) refuse('该商品不支持使用优惠券')
       const now = clock.now()
-      lapse(db, now)
       const order = orders.byNumber(user.id, f.ordernum)
       if (!order) return refuse('订单不存在')
-      if (order.order_status === 0) refuse('订单已关闭')
-      if (order.order_status !== 1) refuse('订单已支付，请勿重复支付')
-      if (presaleOf(order)?.deposit_paid_at == null) refuse('该订单无需支付尾款')
+      if (order.order_status === ORDER_STATUS.closed) refuse('订单已关闭')
+      if (order.order_status !== ORDER_STATUS.unpaid) refuse('订单已支付，请勿重复支付')
+      if (answer.presaleOf(order)?.deposit_paid_at == null) refuse('该订单无需支付尾款')
       const { payment, due } = db.transaction(() => startPayment(db, settings.paySecret, now, order, channel))()
       return ok({ order_id: order.id, ordernum: order.ordernum, total_price: yuan(due.amount), payment })
     },
@@ -630,15 +463,10 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
 
   api(app, '/api/Order/delOrder', { auth: true, fields: { order_id: field.id('订单') } }, (f, { user }) => {
     const now = clock.now()
-    lapse(db, now)
     const order = orders.of(user.id, f.order_id)
     if (!order) return refuse('订单不存在')
-    if (order.order_status === 0) return ok(null, '删除成功')
-    db.transaction(() => {
-      const fresh = orders.byId(order.id)!
-      states.move(fresh, 'cancel', now)
-      orders.releaseClosed(order.id)
-    })()
+    if (order.order_status === ORDER_STATUS.closed) return ok(null, '删除成功')
+    db.transaction(() => states.move(orders.byId(order.id)!, 'cancel', now, { cause: CAUSE.shopper }))()
     return ok(null, '删除成功')
   })
 }

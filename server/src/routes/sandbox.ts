@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from '../context'
+import { ORDER_STATUS } from '../vocabulary'
 import { yuan } from '../http'
 import type { DB } from '../db/index'
 import { ordersRepo, paymentsRepo, type OrderRow, type PaymentRow } from '../repos/orders'
@@ -13,7 +14,7 @@ import { SHOP_NAME } from '../lib/shop'
  * as a real provider would. The shop's side of that notification is `/api/Order/pay_notify`.
  */
 
-const CHANNEL_NAMES: Record<Channel, { name: string; color: string }> = {
+const CHANNEL_NAMES: Record<Exclude<Channel, 'balance'>, { name: string; color: string }> = {
   WeChat: { name: '微信支付', color: '#07c160' },
   Alipay: { name: '支付宝', color: '#1677ff' },
   cloudFlash: { name: '银联云闪付', color: '#e60012' },
@@ -23,9 +24,11 @@ const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 function cashierPage(pay: PaymentRow, order: OrderRow, goodsText: string): string {
-  const ch = CHANNEL_NAMES[pay.channel as Channel] ?? CHANNEL_NAMES.WeChat
-  const open = pay.status === 'pending' && order.order_status === 1
-  const state = pay.status === 'paid' || order.order_status >= 2 ? '该订单已支付' : open ? '' : '该订单已关闭'
+  const ch = CHANNEL_NAMES[pay.channel as keyof typeof CHANNEL_NAMES] ?? CHANNEL_NAMES.WeChat
+  const open = pay.status === 'pending' && order.order_status === ORDER_STATUS.unpaid
+  const paid =
+    pay.status === 'paid' || ![ORDER_STATUS.unpaid, ORDER_STATUS.closed].includes(order.order_status as 0 | 1)
+  const state = paid ? '该订单已支付' : open ? '' : '该订单已关闭'
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">

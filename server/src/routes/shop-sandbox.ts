@@ -1,8 +1,10 @@
+import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from '../context'
 import { api, field, ok, yuan } from '../http'
 import { shopSandboxRepo } from '../repos/aftersales'
 import { aftersales } from '../services/aftersale'
-import { shipOrder } from '../services/shipping'
+import { shipOrder, toShip } from '../services/shipping'
+import { withLapse } from '../services/teams'
 
 /**
  * The shop's side as a sandbox a demo can drive: `/sandbox/shop` lists the paid orders waiting to be
@@ -10,9 +12,13 @@ import { shipOrder } from '../services/shipping'
  * a tracking number and a trace; agreeing to an application refunds it through the payment sandbox,
  * refusing takes the order back where it was.
  */
-const routes: RouteGroup = (app, { db, clock, settings }) => {
+const routes: RouteGroup = (root, ctx) => {
   // the shop's side is a demo part like the payment sandbox: it ships and refunds for anyone who asks
-  if (!settings.paymentSandbox) return
+  if (!ctx.settings.paymentSandbox) return
+  withLapse(root, ctx, (app) => shopRoutes(app, ctx))
+}
+
+function shopRoutes(app: FastifyInstance, { db, clock }: Parameters<RouteGroup>[1]) {
   const service = aftersales(db)
   const shop = shopSandboxRepo(db)
 
@@ -36,9 +42,18 @@ const routes: RouteGroup = (app, { db, clock, settings }) => {
   )
   api(app, '/sandbox/shop/queue', { fields: {} }, () =>
     ok({
-      toShip: shop
-        .toShip()
-        .map((o) => ({ id: o.id, ordernum: o.ordernum, consignee: o.consignee, totalprice: yuan(o.total_cents) })),
+      toShip: toShip(db).map((o) => ({
+        id: o.id,
+        ordernum: o.ordernum,
+        consignee: o.consignee,
+        totalprice: yuan(o.kept_cents),
+        goods: o.lines.map((l) => ({
+          goods_order_id: l.id,
+          goods_name: l.goods_name,
+          sku_name: l.sku_name,
+          num: l.num,
+        })),
+      })),
       applications: shop.openApplications().map((a) => ({
         id: a.id,
         ordernum: a.ordernum,
@@ -88,7 +103,7 @@ const SHOP_SCRIPT = `(function(){
   function say(a){document.getElementById('msg').textContent=a.msg||'';load()}
   function load(){fetch('/sandbox/shop/queue').then(function(r){return r.json()}).then(function(a){
     var d=a.data||{toShip:[],applications:[],refunds:[]};
-    document.getElementById('ship').innerHTML=d.toShip.length?d.toShip.map(function(o){return '<div class="row"><div>'+esc(o.ordernum)+'<br>'+esc(o.consignee)+' ￥'+esc(o.totalprice)+'</div><button data-ship="'+o.id+'">发货</button></div>'}).join(''):'<p class="empty">暂无</p>';
+    document.getElementById('ship').innerHTML=d.toShip.length?d.toShip.map(function(o){return '<div class="row"><div>'+esc(o.ordernum)+'<br>'+esc(o.consignee)+' ￥'+esc(o.totalprice)+'<br>'+(o.goods||[]).map(function(g){return esc(g.goods_name)+' '+esc(g.sku_name)+' ×'+esc(g.num)}).join('<br>')+'</div><button data-ship="'+o.id+'">发货</button></div>'}).join(''):'<p class="empty">暂无</p>';
     document.getElementById('apps').innerHTML=d.applications.length?d.applications.map(function(x){return '<div class="row"><div>'+esc(x.goods_name)+'<br>'+esc(x.reason)+' 退款￥'+esc(x.money)+'</div><button data-agree="'+x.id+'">同意</button><button class="no" data-refuse="'+x.id+'">拒绝</button></div>'}).join(''):'<p class="empty">暂无</p>';
     document.getElementById('refunds').innerHTML=(d.refunds||[]).length?d.refunds.map(function(r){return '<div class="row"><div>'+esc(r.ordernum)+' 退款￥'+esc(r.money)+'<br>'+esc(r.reason)+' · '+esc(new Date(r.at).toLocaleString('zh-CN'))+'</div></div>'}).join(''):'<p class="empty">暂无</p>';
   })}

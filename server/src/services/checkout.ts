@@ -8,8 +8,10 @@ import { catalogRepo, type GoodsKind, type GoodsSku } from '../repos/catalog'
 import { ordersRepo, paymentsRepo, vouchersRepo, type OrderRow } from '../repos/orders'
 import { offerRules, type OfferClaim, type OfferTerms } from './offers'
 import { offersRepo, PRESALE_ORDER, SPIKE_ORDER } from '../repos/offers'
-import { startPayment, type Channel } from './payments'
+import type { Channel } from './payments'
+import { placement, type Draft } from './placement'
 import { GROUP_ORDER, groupRules, type GroupClaim, type GroupTerms } from './teams'
+import { ORDER_STATUS, ORDER_TYPE } from '../vocabulary'
 
 /** How long a placed order waits for its payment before it closes and gives its stock back. */
 export const PAY_WINDOW_MS = 30 * 60_000
@@ -55,7 +57,7 @@ const shopperPrice = (user: UserRow, item: Prices) => (isMember(user) ? item.mem
 
 export const ORDER_KINDS = {
   ordinary: {
-    code: 1,
+    code: ORDER_TYPE.ordinary,
     goods: 'normal',
     rank: 0,
     vouchers: true,
@@ -64,7 +66,7 @@ export const ORDER_KINDS = {
     price: shopperPrice,
   },
   member: {
-    code: 7,
+    code: ORDER_TYPE.member,
     goods: 'member',
     rank: 1,
     vouchers: false,
@@ -73,7 +75,7 @@ export const ORDER_KINDS = {
     price: shopperPrice,
   },
   privilege: {
-    code: 5,
+    code: ORDER_TYPE.privilege,
     goods: 'privilege',
     rank: 2,
     vouchers: false,
@@ -84,7 +86,7 @@ export const ORDER_KINDS = {
   // a gift the shop granted, claimed through the gift checkout (services/membership.ts): no goods kind
   // of its own, no price; the shopper pays the freight only
   gift: {
-    code: 6,
+    code: ORDER_TYPE.gift,
     rank: -1,
     vouchers: false,
     mayBuy: () => true,
@@ -201,6 +203,7 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
   const offerRule = offerRules(db)
   const offerRows = offersRepo(db)
   const groups = groupRules(db)
+  const placer = placement(db, paySecret)
   const pic = (path: string) => (path ? absUrl(publicUrl, path) : '')
 
   /** The goods and SKU a purchase names, on sale, priced for this shopper. */
@@ -321,138 +324,129 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     return orders.byId(order.id) as OrderRow
   }
 
-  /** "HL" + the date and time (China time) + 6 random digits, unique among orders. */
-  function orderNumber(now: number): string {
-    const stamp = chinaTime(now, 'digits')
-    for (;;) {
-      const n = 'HL' + stamp + String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
-      if (!orders.numberTaken(n)) return n
-    }
-  }
-
   /**
-   * Places the order (or finds the one this shopper placed with the same `unique_number`) and starts
-   * its payment by the channel. Everything that changes stock, the voucher and the cart happens in one
-   * transaction; a refusal anywhere rolls it all back.
+   * Places the order (or finds the one this shopper placed with the same `unique_number`, which takes
+   * the voucher the page shows now) and starts its payment by the channel. The checkout builds the
+   * draft; the placement service writes it in one transaction, so a refusal anywhere rolls back stock,
+   * the voucher and the cart.
    */
   function place(user: UserRow, p: Placement, channel: Channel, now: number) {
-    return db.transaction(() => {
-      const first = orders.byUnique(user.id, p.uniqueNumber)
-      if (first) {
-        if (first.order_status === 0) refuse('订单已关闭，请重新下单')
-        if (first.order_status !== 1) refuse('订单已支付，请勿重复支付')
-        const order = withVoucher(user, first, p.couponId, now)
-        return { order, ...startPayment(db, paySecret, now, order, channel) }
+    const placed = placer.place(
+      user,
+      p.uniqueNumber,
+      {
+        replay(first) {
+          if (first.order_status === ORDER_STATUS.closed) refuse('订单已关闭，请重新下单')
+          if (first.order_status !== ORDER_STATUS.unpaid) refuse('订单已支付，请勿重复支付')
+          return placer.pay(withVoucher(user, first, p.couponId, now), channel, now)
+        },
+        draft: () => draftOf(user, p, channel, now),
+      },
+      now,
+    )
+    return { order: placed.order, trade: placed.trade!, payment: placed.payment!, due: placed.due! }
+  }
+
+  /** The draft of a checkout placement: the goods priced for this shopper (or the offer, or the team). */
+  function draftOf(user: UserRow, p: Placement, channel: Channel, now: number): Draft {
+    if (orders.unpaidCount(user.id, now) >= MAX_UNPAID)
+      refuse(`您有${MAX_UNPAID}个待支付订单，请先支付或等待其关闭后再下单`)
+    const type = p.type
+    const group = p.group
+    const offerCode = p.offer ? ORDER_KINDS[p.offer.kind].code : group ? GROUP_ORDER : 0
+    if (p.claimedType !== 0 && !CLAIMABLE.has(p.claimedType) && p.claimedType !== offerCode)
+      refuse('参数错误：order_type')
+    if (p.addressId === 0) refuse('请选择地址!')
+    const address = addresses.of(user.id, p.addressId)
+    if (!address) return refuse('收货地址不存在')
+    if ([...p.note].length > NOTE_MAX) refuse('留言过长')
+    const lines = placementLines(user, p.data)
+    for (const l of lines) if (undeliverable(l.item, address)) refuse(`${l.item.goods_name}该地区不支持配送`)
+
+    // the kind is the goods's (or the offer's); a shopper whose level does not allow it is refused
+    if (p.offer && group) refuse('参数错误：group_buy_id')
+    const terms = p.offer ? offerLine(user, p.offer, lines, now) : undefined
+    const teamTerms = group ? groupLine(user, group, lines, now) : undefined
+    const kind = terms ? ORDER_KINDS[terms.kind] : teamTerms ? ORDER_KINDS.group : orderKindOf(lines)
+    if (!kind.mayBuy(user)) refuse(kind.refusal)
+    if ((terms || teamTerms) && type !== 1) refuse('活动商品请直接购买')
+
+    // cart purchases take the shopper's own lines of these SKUs; the lines leave the cart once the
+    // order is paid, so that the checkout can still price them after a failed or abandoned payment
+    const cartIds: number[] = []
+    if (type === 2) {
+      for (const l of lines) {
+        const row = cart.lineOfSku(user.id, l.item.sku_id)
+        if (!row) refuse('购物车商品不存在，请返回购物车重新结算')
+        cartIds.push(row.id)
       }
-      if (orders.unpaidCount(user.id, now) >= MAX_UNPAID)
-        refuse(`您有${MAX_UNPAID}个待支付订单，请先支付或等待其关闭后再下单`)
-      const type = p.type
-      const group = p.group
-      const offerCode = p.offer ? ORDER_KINDS[p.offer.kind].code : group ? GROUP_ORDER : 0
-      if (p.claimedType !== 0 && !CLAIMABLE.has(p.claimedType) && p.claimedType !== offerCode)
-        refuse('参数错误：order_type')
-      if (p.addressId === 0) refuse('请选择地址!')
-      const address = addresses.of(user.id, p.addressId)
-      if (!address) return refuse('收货地址不存在')
-      if ([...p.note].length > NOTE_MAX) refuse('留言过长')
-      const lines = placementLines(user, p.data)
-      for (const l of lines) if (undeliverable(l.item, address)) refuse(`${l.item.goods_name}该地区不支持配送`)
+    }
 
-      // the kind is the goods's (or the offer's); a shopper whose level does not allow it is refused
-      if (p.offer && group) refuse('参数错误：group_buy_id')
-      const terms = p.offer ? offerLine(user, p.offer, lines, now) : undefined
-      const teamTerms = group ? groupLine(user, group, lines, now) : undefined
-      const kind = terms ? ORDER_KINDS[terms.kind] : teamTerms ? ORDER_KINDS.group : orderKindOf(lines)
-      if (!kind.mayBuy(user)) refuse(kind.refusal)
-      if ((terms || teamTerms) && type !== 1) refuse('活动商品请直接购买')
+    for (const l of lines)
+      if (!catalog.takeStock(l.item.goods_id, l.item.sku_id, l.num)) refuse(`${l.item.goods_name}库存不足`)
+    if (terms && !offerRule.take(terms, lines[0]!.num)) refuse(terms.kind === 'spike' ? '秒杀库存不足' : '预售库存不足')
 
-      // cart purchases take the shopper's own lines of these SKUs; the lines leave the cart once the
-      // order is paid, so that the checkout can still price them after a failed or abandoned payment
-      const cartIds: number[] = []
-      if (type === 2) {
-        for (const l of lines) {
-          const row = cart.lineOfSku(user.id, l.item.sku_id)
-          if (!row) refuse('购物车商品不存在，请返回购物车重新结算')
-          cartIds.push(row.id)
+    const goodsCents = lines.reduce((n, l) => n + l.price * l.num, 0)
+    const freightCents = lines.reduce((n, l) => n + l.item.freight_cents, 0)
+    let discount = 0
+    if (p.couponId) {
+      // a checkout opened for member or privilege goods offers no voucher either
+      const claimedPlain = p.claimedType === 0 || p.claimedType === ORDER_KINDS.ordinary.code
+      if (!kind.vouchers || !claimedPlain) refuse('该商品不支持使用优惠券')
+      discount = voucherDiscount(user, p.couponId, goodsCents, now)
+    }
+    // an order type named by the client must be the one its goods make (1 lets the server decide)
+    if (p.claimedType > 1 && p.claimedType !== kind.code) refuse('订单类型与商品不符，请返回重新下单')
+
+    let spread = /^\d{1,12}$/.test(p.spreadRaw) ? Number(p.spreadRaw) : 0
+    if (spread === user.id || (spread && !accounts.exists(spread))) spread = 0
+
+    return {
+      type,
+      orderType: kind.code,
+      channel,
+      address,
+      note: p.note,
+      lines: lines.map((l, i) => ({
+        goods_id: l.item.goods_id,
+        sku_id: l.item.sku_id,
+        goods_name: l.item.goods_name,
+        sku_name: catalog.skuName(l.item.value_ids),
+        cover: l.item.sku_image || l.item.goods_image,
+        num: l.num,
+        price_cents: l.price,
+        freight_cents: l.item.freight_cents,
+        cart_id: cartIds[i] ?? null,
+      })),
+      goodsCents,
+      freightCents,
+      couponId: p.couponId,
+      discountCents: discount,
+      spreadUserId: spread,
+      // a deposit can never be paid after its balance window has ended
+      payDeadline: terms?.kind === 'presale' ? Math.min(now + PAY_WINDOW_MS, terms.balanceEnd) : now + PAY_WINDOW_MS,
+      after(orderId) {
+        if (teamTerms) {
+          const { team, payDeadline } = groups.seat(
+            teamTerms,
+            { id: orderId, userId: user.id, num: lines[0]!.num },
+            now,
+            now + PAY_WINDOW_MS,
+          )
+          orders.setPayDeadline(orderId, payDeadline)
+          offerRows.setOffer(orderId, {
+            order_type: GROUP_ORDER,
+            activity_id: team.group_buy_id,
+            option_id: teamTerms.offer.id,
+            deposit_cents: 0,
+            balance_cents: 0,
+            balance_start: 0,
+            balance_end: 0,
+          })
         }
-      }
-
-      for (const l of lines)
-        if (!catalog.takeStock(l.item.goods_id, l.item.sku_id, l.num)) refuse(`${l.item.goods_name}库存不足`)
-      if (terms && !offerRule.take(terms, lines[0]!.num))
-        refuse(terms.kind === 'spike' ? '秒杀库存不足' : '预售库存不足')
-
-      const goodsCents = lines.reduce((n, l) => n + l.price * l.num, 0)
-      const freightCents = lines.reduce((n, l) => n + l.item.freight_cents, 0)
-      let discount = 0
-      if (p.couponId) {
-        // a checkout opened for member or privilege goods offers no voucher either
-        const claimedPlain = p.claimedType === 0 || p.claimedType === ORDER_KINDS.ordinary.code
-        if (!kind.vouchers || !claimedPlain) refuse('该商品不支持使用优惠券')
-        discount = voucherDiscount(user, p.couponId, goodsCents, now)
-      }
-      // an order type named by the client must be the one its goods make (1 lets the server decide)
-      if (p.claimedType > 1 && p.claimedType !== kind.code) refuse('订单类型与商品不符，请返回重新下单')
-
-      let spread = /^\d{1,12}$/.test(p.spreadRaw) ? Number(p.spreadRaw) : 0
-      if (spread === user.id || (spread && !accounts.exists(spread))) spread = 0
-
-      const orderId = orders.add({
-        ordernum: orderNumber(now),
-        user_id: user.id,
-        unique_number: p.uniqueNumber,
-        type,
-        order_type: kind.code,
-        payment_type: channel,
-        address_id: address.id,
-        consignee: address.username,
-        phone: address.phone,
-        address: `${address.province}${address.city}${address.area} ${address.detail_address}`,
-        goods_cents: goodsCents,
-        freight_cents: freightCents,
-        discount_cents: discount,
-        total_cents: goodsCents + freightCents - discount,
-        coupon_id: p.couponId || null,
-        spread_user_id: spread,
-        buycontent: p.note,
-        created_at: now,
-        pay_deadline: now + PAY_WINDOW_MS,
-      })
-      if (p.couponId && !vouchers.hold(user.id, p.couponId, orderId)) refuse('优惠券已使用')
-      if (teamTerms) {
-        const { team, payDeadline } = groups.seat(
-          teamTerms,
-          { id: orderId, userId: user.id, num: lines[0]!.num },
-          now,
-          now + PAY_WINDOW_MS,
-        )
-        orders.setPayDeadline(orderId, payDeadline)
-        offerRows.setOffer(orderId, {
-          order_type: GROUP_ORDER,
-          activity_id: team.group_buy_id,
-          option_id: teamTerms.offer.id,
-          deposit_cents: 0,
-          balance_cents: 0,
-          balance_start: 0,
-          balance_end: 0,
-        })
-      }
-      for (const [i, l] of lines.entries())
-        orders.addLine(orderId, {
-          goods_id: l.item.goods_id,
-          sku_id: l.item.sku_id,
-          goods_name: l.item.goods_name,
-          sku_name: catalog.skuName(l.item.value_ids),
-          cover: l.item.sku_image || l.item.goods_image,
-          num: l.num,
-          price_cents: l.price,
-          freight_cents: l.item.freight_cents,
-          cart_id: cartIds[i] ?? null,
-        })
-      if (terms) offerRows.setOffer(orderId, offerFields(terms, lines[0]!))
-      const order = orders.byId(orderId) as OrderRow
-      return { order, ...startPayment(db, paySecret, now, order, channel) }
-    })()
+        if (terms) offerRows.setOffer(orderId, offerFields(terms, lines[0]!))
+      },
+    }
   }
 
   /**
@@ -543,5 +537,5 @@ export function checkout(db: DB, publicUrl: string, paySecret: string) {
     }
   }
 
-  return { preview, place, lineOf, goodsRecord, orderNumber, offerPreview, groupPreview }
+  return { preview, place, lineOf, goodsRecord, orderNumber: placer.orderNumber, offerPreview, groupPreview }
 }

@@ -3,10 +3,11 @@ import { refuse } from '../http'
 import { accountsRepo, isMember } from '../repos/accounts'
 import { memberRepo } from '../repos/member'
 import { ordersRepo } from '../repos/orders'
+import { ledger } from './ledger'
 
 /**
  * Promotion earnings. An order placed with a member's `spread_user_id` earns that member a share of
- * its goods (after the voucher) once the buyer has received it, and loses it again when it is
+ * the goods amount the shop kept (after the voucher, less refunded lines) once the buyer has received it, and loses it again when it is
  * refunded or returned. The order flow calls `creditPromotion` when an order becomes received and
  * `reversePromotion` when it becomes refunded or returned, inside the transaction of that change;
  * both are safe to call more than once. A withdrawal moves earnings to the shopper's balance.
@@ -31,7 +32,9 @@ export function creditPromotion(db: DB, orderId: number, now: number): number {
   if (!order || !order.spread_user_id || order.spread_user_id === order.user_id) return 0
   const promoter = accountsRepo(db).byId(order.spread_user_id)
   if (!promoter || !isMember(promoter)) return 0
-  const cents = commissionOf(order.goods_cents, order.discount_cents, commissionPercent(db))
+  // on the goods the shop kept: refunded lines earn nothing
+  const kept = ledger(db).accountOf(order).goods_kept_cents
+  const cents = commissionOf(kept, 0, commissionPercent(db))
   if (cents <= 0) return 0
   const member = memberRepo(db)
   return db.transaction(() => {

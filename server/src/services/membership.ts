@@ -4,10 +4,11 @@ import { accountsRepo, isMember, type UserRow } from '../repos/accounts'
 import { addressesRepo } from '../repos/addresses'
 import { catalogRepo } from '../repos/catalog'
 import { memberRepo } from '../repos/member'
-import { ordersRepo, type OrderRow } from '../repos/orders'
+import type { OrderRow } from '../repos/orders'
 import { checkout, ORDER_KINDS, PAY_WINDOW_MS, NOTE_MAX, undeliverable } from './checkout'
-import { startPayment, type Channel } from './payments'
-import { orderStates } from './order-states'
+import type { Channel } from './payments'
+import { placement } from './placement'
+import { ORDER_STATUS, ORDER_TYPE } from '../vocabulary'
 
 /**
  * Becoming a member and claiming gifts.
@@ -22,7 +23,7 @@ import { orderStates } from './order-states'
  */
 
 /** `order_type` of a membership purchase. */
-export const MEMBERSHIP_ORDER_TYPE = 8
+export const MEMBERSHIP_ORDER_TYPE = ORDER_TYPE.membership
 /** The level a paid membership gives. */
 export const MEMBER_LEVEL = 2
 export const DEFAULT_FEE_CENTS = 9900
@@ -41,48 +42,46 @@ export function afterOrderPaid(db: DB, order: OrderRow, now: number) {
 }
 
 export function membership(db: DB, publicUrl: string, paySecret: string) {
-  const orders = ordersRepo(db)
   const addresses = addressesRepo(db)
   const catalog = catalogRepo(db)
   const member = memberRepo(db)
   const shop = checkout(db, publicUrl, paySecret)
+  const placer = placement(db, paySecret)
 
   /** The membership order of this `unique_number` (the first one when it comes again) and its payment. */
   function buy(user: UserRow, uniqueNumber: string, channel: Channel, now: number) {
-    return db.transaction(() => {
-      const first = orders.byUnique(user.id, uniqueNumber)
-      if (first) {
-        if (first.order_type !== MEMBERSHIP_ORDER_TYPE) refuse('参数错误：unique_number')
-        if (first.order_status === 0) refuse('订单已关闭，请重新下单')
-        if (first.order_status !== 1) refuse('订单已支付，请勿重复支付')
-        return { order: first, ...startPayment(db, paySecret, now, first, channel) }
-      }
-      if (isMember(user)) refuse('您已是会员，无需重复开通')
-      const fee = memberFeeCents(db)
-      const id = orders.add({
-        ordernum: shop.orderNumber(now),
-        user_id: user.id,
-        unique_number: uniqueNumber,
-        type: 1,
-        order_type: MEMBERSHIP_ORDER_TYPE,
-        payment_type: channel,
-        address_id: 0,
-        consignee: '',
-        phone: '',
-        address: '',
-        goods_cents: fee,
-        freight_cents: 0,
-        discount_cents: 0,
-        total_cents: fee,
-        coupon_id: null,
-        spread_user_id: 0,
-        buycontent: '开通会员',
-        created_at: now,
-        pay_deadline: now + PAY_WINDOW_MS,
-      })
-      const order = orders.byId(id) as OrderRow
-      return { order, ...startPayment(db, paySecret, now, order, channel) }
-    })()
+    const placed = placer.place(
+      user,
+      uniqueNumber,
+      {
+        kinds: [MEMBERSHIP_ORDER_TYPE],
+        replay(first) {
+          if (first.order_status === ORDER_STATUS.closed) refuse('订单已关闭，请重新下单')
+          if (first.order_status !== ORDER_STATUS.unpaid) refuse('订单已支付，请勿重复支付')
+          return placer.pay(first, channel, now)
+        },
+        draft() {
+          if (isMember(user)) refuse('您已是会员，无需重复开通')
+          const fee = memberFeeCents(db)
+          return {
+            type: 1,
+            orderType: MEMBERSHIP_ORDER_TYPE,
+            channel,
+            address: undefined,
+            note: '开通会员',
+            lines: [],
+            goodsCents: fee,
+            freightCents: 0,
+            couponId: 0,
+            discountCents: 0,
+            spreadUserId: 0,
+            payDeadline: now + PAY_WINDOW_MS,
+          }
+        },
+      },
+      now,
+    )
+    return { order: placed.order, trade: placed.trade!, payment: placed.payment!, due: placed.due! }
   }
 
   /** The gift a request names, the shopper's own, and its goods (one of the gift's). */
@@ -129,64 +128,60 @@ export function membership(db: DB, publicUrl: string, paySecret: string) {
    * leaves the gift unclaimed and the stock as it was.
    */
   function placeGift(user: UserRow, p: GiftPlacement, now: number) {
-    return db.transaction(() => {
-      const first = orders.byUnique(user.id, p.uniqueNumber)
-      if (first) {
-        if (first.order_type !== ORDER_KINDS.gift.code) refuse('参数错误：unique_number')
-        if (first.order_status !== 1) return { order: first, payment: null }
-        if (!p.channel) refuse('请选择支付方式')
-        return { order: first, payment: startPayment(db, paySecret, now, first, p.channel).payment }
-      }
-      const { grant, line } = giftLine(user, p.grantId, p.goodsId, p.skuId)
-      if (!p.addressId) refuse('请选择地址!')
-      const address = addresses.of(user.id, p.addressId)
-      if (!address) return refuse('收货地址不存在')
-      if ([...p.note].length > NOTE_MAX) refuse('留言过长')
-      if (undeliverable(line.item, address)) refuse(`${line.item.goods_name}该地区不支持配送`)
-      const freight = line.item.freight_cents
-      if (freight > 0 && !p.channel) refuse('请选择支付方式')
-      if (!catalog.takeStock(line.item.goods_id, line.item.sku_id, 1)) refuse(`${line.item.goods_name}库存不足`)
-      const orderId = orders.add({
-        ordernum: shop.orderNumber(now),
-        user_id: user.id,
-        unique_number: p.uniqueNumber,
-        type: 1,
-        order_type: ORDER_KINDS.gift.code,
-        payment_type: freight > 0 ? p.channel! : 'none',
-        address_id: address.id,
-        consignee: address.username,
-        phone: address.phone,
-        address: `${address.province}${address.city}${address.area} ${address.detail_address}`,
-        goods_cents: 0,
-        freight_cents: freight,
-        discount_cents: 0,
-        total_cents: freight,
-        coupon_id: null,
-        spread_user_id: 0,
-        buycontent: p.note,
-        created_at: now,
-        pay_deadline: now + PAY_WINDOW_MS,
-      })
-      if (!member.claim(user.id, grant.id, orderId)) refuse('该礼包已领取')
-      orders.addLine(orderId, {
-        goods_id: line.item.goods_id,
-        sku_id: line.item.sku_id,
-        goods_name: line.item.goods_name,
-        sku_name: catalog.skuName(line.item.value_ids),
-        cover: line.item.sku_image || line.item.goods_image,
-        num: 1,
-        price_cents: 0,
-        freight_cents: freight,
-        cart_id: null,
-      })
-      const order = orders.byId(orderId) as OrderRow
-      if (freight === 0) {
-        orderStates(db).move(order, 'pay', now)
-        orders.markPaid(order, 'none', now)
-        return { order: orders.byId(orderId) as OrderRow, payment: null }
-      }
-      return { order, payment: startPayment(db, paySecret, now, order, p.channel!).payment }
-    })()
+    const placed = placer.place(
+      user,
+      p.uniqueNumber,
+      {
+        kinds: [ORDER_KINDS.gift.code],
+        replay(first) {
+          if (first.order_status !== ORDER_STATUS.unpaid) return { order: first, trade: null, payment: null, due: null }
+          if (!p.channel) refuse('请选择支付方式')
+          return placer.pay(first, p.channel, now)
+        },
+        draft() {
+          const { grant, line } = giftLine(user, p.grantId, p.goodsId, p.skuId)
+          if (!p.addressId) refuse('请选择地址!')
+          const address = addresses.of(user.id, p.addressId)
+          if (!address) return refuse('收货地址不存在')
+          if ([...p.note].length > NOTE_MAX) refuse('留言过长')
+          if (undeliverable(line.item, address)) refuse(`${line.item.goods_name}该地区不支持配送`)
+          const freight = line.item.freight_cents
+          if (freight > 0 && !p.channel) refuse('请选择支付方式')
+          if (!catalog.takeStock(line.item.goods_id, line.item.sku_id, 1)) refuse(`${line.item.goods_name}库存不足`)
+          return {
+            type: 1,
+            orderType: ORDER_KINDS.gift.code,
+            channel: freight > 0 ? p.channel! : 'none',
+            address,
+            note: p.note,
+            lines: [
+              {
+                goods_id: line.item.goods_id,
+                sku_id: line.item.sku_id,
+                goods_name: line.item.goods_name,
+                sku_name: catalog.skuName(line.item.value_ids),
+                cover: line.item.sku_image || line.item.goods_image,
+                num: 1,
+                price_cents: 0,
+                freight_cents: freight,
+                cart_id: null,
+              },
+            ],
+            goodsCents: 0,
+            freightCents: freight,
+            couponId: 0,
+            discountCents: 0,
+            spreadUserId: 0,
+            payDeadline: now + PAY_WINDOW_MS,
+            after(orderId) {
+              if (!member.claim(user.id, grant.id, orderId)) refuse('该礼包已领取')
+            },
+          }
+        },
+      },
+      now,
+    )
+    return { order: placed.order, payment: placed.payment }
   }
 
   return { buy, preview, placeGift }

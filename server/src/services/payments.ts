@@ -12,7 +12,9 @@ import { FARM_NAME } from '../lib/shop'
  * sandbox (routes/sandbox.ts) plays the providers.
  */
 
-export type Channel = 'WeChat' | 'Alipay' | 'cloudFlash'
+/** How an order is paid: a provider's channel, or the shopper's balance (settled by the shop itself). */
+export type Channel = 'WeChat' | 'Alipay' | 'cloudFlash' | 'balance'
+/** The providers' channels: the ones whose notices come to `pay_notify`. */
 export const CHANNELS: readonly Channel[] = ['WeChat', 'Alipay', 'cloudFlash']
 export const NOTIFY_PATH = '/api/Order/pay_notify'
 export const SANDBOX_APPID = 'wx5a11d0be0000hl01'

@@ -1,11 +1,15 @@
-import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index'
-import { refuse } from '../http'
+import { refuse, useDatabase } from '../http'
 import { HOUR_MS } from '../lib/time'
+import { aftersalesRepo } from '../repos/aftersales'
 import { catalogRepo } from '../repos/catalog'
 import { phaseOf, timesOf } from '../repos/offers'
 import { ordersRepo, paymentsRepo, type OrderRow, type PaymentRow } from '../repos/orders'
 import { GROUP_ORDER, TEAM, teamsRepo, type GroupBuyRow, type GroupOffer, type TeamRow } from '../repos/teams'
+import { CAUSE, ORDER_STATUS } from '../vocabulary'
+import { ledger } from './ledger'
+import { orderStates, transitionFor } from './order-states'
 
 /**
  * The rules of group buys: which team a purchase starts or joins, the seats, completion and failure.
@@ -13,8 +17,9 @@ import { GROUP_ORDER, TEAM, teamsRepo, type GroupBuyRow, type GroupOffer, type T
  * A shopper starts a team by buying on one of the group buy's offers (a team size and its price), or
  * joins a forming team by naming it. A seat is held by the order while it waits for payment; the team
  * completes when its paid seats reach its size (once, inside the payment's transaction). A team still
- * forming at its deadline fails: its open orders close, each paid order is refunded through the payment
- * sandbox and its stock given back, once. Failure is found lazily, like the unpaid-order window: every
+ * forming at its deadline fails: its open orders close, each paid seat is refunded through the payment
+ * sandbox whatever its after-sale state (an open application ends as superseded) and its stock given
+ * back, once. Failure is found lazily, like the unpaid-order window: every
  * read and write of orders and teams runs `lapse` first.
  */
 
@@ -40,8 +45,10 @@ const REFUND_REASON = '拼团失败，款项原路退回'
 export function groupRules(db: DB) {
   const teams = teamsRepo(db)
   const catalog = catalogRepo(db)
-  const orders = ordersRepo(db)
   const payments = paymentsRepo(db)
+  const states = orderStates(db)
+  const money = ledger(db)
+  const after = aftersalesRepo(db)
 
   /** The group buy, on sale and running now; refused otherwise. */
   function runningBuy(id: number, now: number): GroupBuyRow {
@@ -112,22 +119,17 @@ export function groupRules(db: DB) {
     if (team && team.state === TEAM.forming && teams.paid(team.id) >= team.size) teams.end(team.id, TEAM.complete, now)
   }
 
-  /** Refunds every paid payment of the order through the payment sandbox and marks it refunded, once. */
-  function refund(order: OrderRow, now: number) {
-    if (!orders.refundOrder(order.id, now)) return false
-    for (const pay of payments.paidOf(order.id)) refundPayment(pay, now)
+  /**
+   * A paid seat of a failed team, whatever its after-sale state: an open application ends as
+   * superseded, everything the order keeps goes back, the order is refunded (its stock back). Once.
+   */
+  function failSeat(order: OrderRow, now: number) {
+    if (!transitionFor(order, 'teamFailed', true)) return false
+    after.supersede(order.id, now)
+    money.refundAll(order, REFUND_REASON, now)
+    states.move(order, 'teamFailed', now, { cause: CAUSE.clock })
     return true
   }
-
-  const refundPayment = (pay: PaymentRow, now: number) =>
-    payments.addRefund({
-      refund_no: 'RF' + randomBytes(12).toString('hex'),
-      payment_id: pay.id,
-      order_id: pay.order_id,
-      amount_cents: pay.amount_cents,
-      reason: REFUND_REASON,
-      created_at: now,
-    })
 
   /** Fails every team past its deadline: open seats close, paid seats are refunded. */
   function expireTeams(now: number) {
@@ -139,8 +141,10 @@ export function groupRules(db: DB) {
         if (!teams.end(id, TEAM.failed, now)) continue
         n++
         for (const o of teams.seatOrders(id)) {
-          if (o.order_status === 1) orders.closeOrder(o.id, now)
-          else if (o.order_status === 2) refund(o, now)
+          if (o.order_status === ORDER_STATUS.unpaid) {
+            if (transitionFor(o, 'expire', payments.anyPaid(o.id)))
+              states.move(o, 'expire', now, { cause: CAUSE.clock })
+          } else failSeat(o, now)
         }
       }
     })()
@@ -153,20 +157,34 @@ export function groupRules(db: DB) {
    * Answers true when it did so; call inside the notice's transaction.
    */
   function lateNotice(pay: PaymentRow, order: OrderRow, now: number): boolean {
-    if (order.order_type !== GROUP_ORDER || order.order_status !== 0) return false
+    if (order.order_type !== GROUP_ORDER || order.order_status !== ORDER_STATUS.closed) return false
     if (pay.status === 'paid') return true
     payments.markPaid(pay.id, now)
-    refundPayment({ ...pay, status: 'paid' }, now)
+    money.refundPayment(order, pay.id, REFUND_REASON, now)
     return true
   }
 
   return { check, seat, afterPaid, expireTeams, lateNotice, runningBuy }
 }
 
-/** Runs what is due at `now`: failed teams and unpaid orders past their payment window. */
+/**
+ * Runs what is due at `now`: failed teams, then unpaid orders past their payment window (closed for
+ * time) or their balance window (a missed balance). Run once per request by the hook of the route
+ * groups that read orders, and before a payment notice, so no timer is needed.
+ */
 export function lapse(db: DB, now: number) {
   groupRules(db).expireTeams(now)
-  ordersRepo(db).closeExpired(now)
+  const orders = ordersRepo(db)
+  const due = orders.due(now)
+  if (due.length === 0) return
+  const states = orderStates(db)
+  db.transaction(() => {
+    for (const r of due) {
+      const order = orders.byId(r.id)!
+      const event = r.paid ? 'missBalance' : 'expire'
+      if (transitionFor(order, event, !!r.paid)) states.move(order, event, now, { cause: CAUSE.clock })
+    }
+  })()
 }
 
 /** The group fields of a placement or a preview: `group_buy_id`, `condition_number`, `team_id`. */
@@ -182,3 +200,21 @@ export function groupClaimOf(f: Record<string, string | undefined>): GroupClaim 
 }
 
 export { GROUP_ORDER, TEAM }
+
+/**
+ * Registers a route group that reads orders with `lapse` run once before each of its requests (a
+ * Fastify hook of the group's own scope), so its handlers see no order or team past its time.
+ */
+export function withLapse(
+  app: FastifyInstance,
+  ctx: { db: DB; clock: { now(): number } },
+  routes: (scoped: FastifyInstance) => void,
+) {
+  void app.register(async (scoped) => {
+    useDatabase(scoped, ctx.db)
+    scoped.addHook('preHandler', async () => {
+      lapse(ctx.db, ctx.clock.now())
+    })
+    routes(scoped)
+  })
+}

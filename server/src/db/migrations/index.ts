@@ -7,6 +7,7 @@ import offerOptions from './0040-offer-options'
 import groupTeams from './0050-group-teams'
 import ordersAfterCheckout from './0060-orders-after-checkout'
 import memberCentre from './0070-member-centre'
+import ledger from './0080-ledger'
 import guardAndUploadQuotas from './0090-guard-and-upload-quotas'
 import closedAccounts from './0115-closed-accounts'
 import oneShopName from './0116-one-shop-name'
@@ -21,6 +22,7 @@ export const MIGRATIONS: Migration[] = [
   groupTeams,
   ordersAfterCheckout,
   memberCentre,
+  ledger,
   guardAndUploadQuotas,
   closedAccounts,
   oneShopName,
