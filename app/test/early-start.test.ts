@@ -219,6 +219,7 @@ describe('the start-up script', () => {
     const written = document.createElement('script')
     written.type = 'application/json'
     written.id = 'hemlark-config'
+    written.setAttribute('data-source', 'server')
     written.textContent = JSON.stringify({ baseUrl: 'https://api.shop.test' })
     document.head.appendChild(written)
     let settings: (r: Response) => void = () => undefined
@@ -250,6 +251,30 @@ describe('the start-up script', () => {
     // the app runs on config.json as the shop serves it now
     settings(new Response(JSON.stringify({ baseUrl: 'https://other.shop.test' })))
     expect(await window.__hemlarkEarly?.config).toEqual({ baseUrl: 'https://other.shop.test' })
+  })
+
+  it('waits for config.json when the settings in the page are the build copy, which the file may have changed since', async () => {
+    window.location.hash = '#/pages/index/index'
+    localStorage.setItem('hemlark:token', JSON.stringify({ v: 'abc' }))
+    table()
+    const built = document.createElement('script')
+    built.type = 'application/json'
+    built.id = 'hemlark-config'
+    built.textContent = JSON.stringify({ baseUrl: 'https://old.shop.test' })
+    document.head.appendChild(built)
+    const calls: string[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        calls.push(url)
+        if (url === 'config.json') return new Response(JSON.stringify({ baseUrl: 'https://new.shop.test' }))
+        return new Response(JSON.stringify(answer(200, {})))
+      }),
+    )
+    start(window, async () => undefined)
+    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    // the shopper's token goes only to the shop the file names now
+    expect(calls).toEqual(['config.json', 'https://new.shop.test/api/index/index'])
   })
 
   it.each([

@@ -219,7 +219,8 @@ describe('serving the built app', () => {
       const res = await app.inject({ method: 'GET', url })
       expect(res.headers['cache-control']).toMatch(/no-cache/)
       const html = res.body
-      const settings = /id="hemlark-config">([^<]*)<\/script>/.exec(html)?.[1] ?? ''
+      // marked as the server's own, current copy
+      const settings = /id="hemlark-config" data-source="server">([^<]*)<\/script>/.exec(html)?.[1] ?? ''
       expect(JSON.parse(settings)).toEqual({ baseUrl: 'https://api.shop.test', kefuUrl: '</script><b>x' })
       const inline = /<script>([^<]*)<\/script>/.exec(html)?.[1] ?? ''
       expect(inline).toContain(step)

@@ -89,7 +89,11 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
   mark('start')
   const doc = win.document
   const table: CodeTable = readJson(doc, 'hemlark-chunks') ?? {}
-  const written = readJson(doc, SETTINGS_ID)
+  // the settings in the page: the shop server's (current, used at once) or the build's (a fallback
+  // only: the file may have been changed since, and a shopper's token must go to no other shop)
+  const inPage = readJson(doc, SETTINGS_ID)
+  const current = doc.getElementById(SETTINGS_ID)?.getAttribute('data-source') === 'server'
+  const written = inPage && current ? inPage : undefined
   let started = false
   /** Starts the app, which asks for the page's code itself as it opens the page. */
   const startApp = () => {
@@ -112,8 +116,8 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
       readFile = () => undefined
       resolve(
         fetch('config.json')
-          .then((r) => (r.ok ? (r.json() as Promise<unknown>) : (written ?? {})))
-          .catch(() => written ?? {}),
+          .then((r) => (r.ok ? (r.json() as Promise<unknown>) : (inPage ?? {})))
+          .catch(() => inPage ?? {}),
       )
     }
   })

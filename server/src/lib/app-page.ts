@@ -108,7 +108,8 @@ export function settingsJson(text: string): string | undefined {
 export function withSettings(html: string, configText: string): string {
   const json = settingsJson(configText)
   if (json === undefined) return html
-  const element = `<script type="application/json" id="${ID}">${json}</script>`
+  // marked as the server's: current, so the start-up step asks at once on them
+  const element = `<script type="application/json" id="${ID}" data-source="server">${json}</script>`
   if (ELEMENT.test(html)) return html.replace(ELEMENT, () => element)
   return html.includes('</head>') ? html.replace('</head>', () => element + '</head>') : html
 }
