@@ -138,12 +138,19 @@ try {
     )
   })
   await section(2, 'Guide: first picture on the throttled phone', () => guidePicture(pages))
-  await section(3, 'Lighthouse (mobile) of the guide, the home tab and a product page', async () => {
+  await section(3, 'Lighthouse (mobile) of the pages shoppers open first', async () => {
     const product = data.sample ? `pages/index/detail?goodsid=${data.sample.goodsId}` : ''
     for (const [label, path] of [
       ['guide', 'pages/index/guidelist'],
       ['home tab', 'pages/index/index'],
+      ['category tab', 'pages/item/item'],
+      ['search', 'pages/index/search'],
       ['product page', product],
+      ['flash sale', 'pages/index/seckillBuy?seckillid=1&isCur=1'],
+      ['group buy', 'pages/index/gorupBuy?groupid=1'],
+      ['pre-sale', 'pages/index/advanceBuy?presaleid=1'],
+      ['cart tab', 'pages/shopcar/shopcar'],
+      ['account tab', 'pages/mine/mine'],
     ]) {
       if (!path) report.skip(`Lighthouse mobile performance (${label})`, 'not measured (no goods)', '≥ 95')
       else await lighthouseScore(report, `${shop.url}/#/${path}`, Math.min(runs, 3), label)
