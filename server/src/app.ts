@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -131,14 +131,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ['/uploads/', uploads],
   ]
   const keptPictures = join(opts.settings.dataDir, 'picture-cache')
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return
-    const q = req.url.indexOf('?')
-    if (q < 0) return
-    const path = req.url.slice(0, q)
-    const root = pictureRoots.find(([prefix]) => path.startsWith(prefix))
+  const resize = async (req: FastifyRequest, reply: FastifyReply, path: string, root: [string, string]) => {
     const query = req.query as Record<string, unknown>
-    if (!root || !wantsResize(path, query)) return
+    if (!wantsResize(path, query)) return
     const width = widthStep(query.w)
     const file = width === undefined ? undefined : fileUnder(root[1], path.slice(root[0].length))
     // a width or a path that is not one: answered as the plain address would be
@@ -152,6 +147,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .type(out.type)
       .send(out.body)
+  }
+  // a plain check first: every other request (the shop's answers) passes without a promise
+  app.addHook('onRequest', (req, reply, done) => {
+    const q = req.url.indexOf('?')
+    const path = q < 0 ? '' : req.url.slice(0, q)
+    const root =
+      path && (req.method === 'GET' || req.method === 'HEAD')
+        ? pictureRoots.find(([p]) => path.startsWith(p))
+        : undefined
+    if (!root) return done()
+    resize(req, reply, path, root).then(
+      (sent) => (sent ? undefined : done()),
+      (err: unknown) => done(err instanceof Error ? err : new Error(String(err))),
+    )
   })
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,
