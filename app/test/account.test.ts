@@ -326,6 +326,7 @@ describe('a new payment password', () => {
 describe('closing the account', () => {
   function openSettings(close: FakeRoute, send: FakeRoute = () => answer(200, null, '验证码已发送')) {
     const m = makeModel(SettingsPage, {
+      app,
       storage: { token: 'tok', phone: '13800138000', orderdata: { token: 'tok', type: 2 }, looktype: 1 },
       routes: {
         '/api/Setting/versionInfo': () => answer(200, { version: '1.0.9', download_url: '' }),
@@ -336,6 +337,10 @@ describe('closing the account', () => {
     m.page.onLoad()
     return m
   }
+  let app: AppGlobal
+  beforeEach(() => {
+    app = { imag: '' }
+  })
 
   it('tells what it means, sends the code to the shopper, and once closed leaves nothing of the shopper', async () => {
     vi.useFakeTimers()
@@ -354,6 +359,8 @@ describe('closing the account', () => {
     expect(m.host.storageData.has('token')).toBe(false)
     expect(m.host.storageData.has('orderdata')).toBe(false)
     expect(m.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/mine' }])
+    // the account tab it relaunches on does not pop its login prompt at once
+    expect(app.quietLogin).toBe(true)
     vi.useRealTimers()
   })
 

@@ -143,6 +143,8 @@ export default class SettingsPage extends Page {
     if (!isStatus(res, 200)) return void dataOrTell(this, res)
     this.closePopup('close')
     forgetShopper(this.storage)
+    // the account is gone: the account tab does not ask them to sign in again straight away
+    this.ctx.app.quietLogin = true
     this.toast(messageOfOk(res, '账号已注销'), 'success')
     this.reLaunch(pageLink('pages/mine/mine'))
   }

@@ -4,6 +4,7 @@ import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { pageLink } from '../../links'
 import { LOGIN_PAGE } from '../../api/shared'
 import { checkoutFor } from './models/form'
+import { idOf } from '../../lib/scene'
 
 /** An address as the list shows it. */
 export interface AddressEntry {
@@ -18,7 +19,10 @@ export interface AddressEntry {
   area: string
 }
 
-/** The address book: manage addresses, or choose one for a checkout (`changeType` 1, the group checkout 2). */
+/**
+ * The address book: manage addresses, or choose one for a checkout (`changeType` 1 the ordinary one, 2
+ * the group checkout, 3 the flash-sale one, 4 the pre-sale one).
+ */
 export default class AddressListPage extends Page {
   state = reactive({
     addressList: [] as AddressEntry[],
@@ -37,7 +41,7 @@ export default class AddressListPage extends Page {
     s.member = query.member ?? ''
     s.tequan = query.tequan ?? ''
     s.recordid = query.recordid ?? ''
-    s.gift = /^\d{1,12}$/.test(query.gift ?? '') ? query.gift! : ''
+    s.gift = idOf(query.gift)
   }
 
   onShow() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page, type Query } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, NETWORK_TEXT } from '../../../api/http'
 import { pageLink } from '../../../links'
+import { isIdText } from '../../../lib/scene'
 
 /** Mainland mobile numbers as the address form accepts them: 1, then 3, 4, 5, 7, 8 or 9, then nine digits. */
 export const MOBILE_RE = /^1[345789]\d{9}$/
@@ -44,7 +45,11 @@ export interface Choosing {
  * opened to choose one. The checkout takes the address only from its load arguments.
  */
 export function checkoutFor(c: Choosing, id: number | string): string | null {
+  // 2 the group-buy checkout, 3 the flash-sale and 4 the pre-sale one: each gets back its own purchase
+  // (its hand-off record) on the chosen address
   if (c.changeType === '2') return pageLink('pages/index/pay/groupPay', { addressid: id })
+  if (c.changeType === '3') return pageLink('pages/index/pay/seckillPay', { addressid: id })
+  if (c.changeType === '4') return pageLink('pages/index/pay/advancePay', { addressid: id })
   if (c.changeType !== '1') return null
   if (c.gift) return pageLink('pages/index/pay/giftPay', { addressid: id, gift: c.gift })
   return pageLink('pages/index/pay/pay', { addressid: id, member: c.member, tequan: c.tequan })
@@ -84,7 +89,7 @@ export class AddressFormPage extends Page {
     if (query.member !== undefined) s.member = query.member
     if (query.tequan !== undefined) s.tequan = query.tequan
     if (query.recordid !== undefined) s.group_buy_records_id = query.recordid
-    if (/^\d{1,12}$/.test(query.gift ?? '')) s.gift = query.gift!
+    if (isIdText(query.gift)) s.gift = query.gift
   }
 
   /** The address list with the four hand-through arguments, always all four in this order. */
