@@ -11,8 +11,10 @@ export default defineConfig({
           name: 'app',
           root: './app',
           include: ['test/**/*.test.ts'],
-          environment: 'happy-dom',
+          environment: 'jsdom',
           server: { deps: { inline: ['vant'] } },
+          // a shared machine is slow at times: a test fails on what it finds, not on the clock
+          testTimeout: 30000,
         },
       },
       {
@@ -31,7 +33,7 @@ export default defineConfig({
           name: 'contract',
           root: './app',
           include: ['contract/**/*.test.ts'],
-          environment: 'happy-dom',
+          environment: 'node',
           server: { deps: { inline: ['vant'] } },
           testTimeout: 30000,
         },

@@ -1,11 +1,11 @@
 /** Figures taken in the browser: bytes of the first screen, and times on the throttled phone. */
 import type { Browser } from 'playwright-core'
-import { gzipSize, pageCost, pageViews, type Manifest } from './bundle'
+import { gzipSize, pageCost, pageViews, viewKey, type Manifest } from './bundle'
 import { openPhone, repeat, type Marker, type Phone, type ResourceTime, type Storage } from './browser'
 import { ORDER_COUNT, SEARCH_COUNT, SEARCH_WORD, type BenchData } from './data'
 import { PNG } from 'pngjs'
 import { kb, median, ms, type Report } from './report'
-import { FLOOR_PATH, type BenchShop } from './server'
+import { FLOOR_PATH, FLOOR_SET_PATH, type BenchShop, type PlacedPicture } from './server'
 import { PHONE, PHONE_LABEL } from './throttle'
 
 export interface PageCtx {
@@ -94,7 +94,7 @@ export function pageChunks(ctx: PageCtx) {
 const LAUNCH_PICTURE = '#launch .launch__picture'
 
 /** The budget of a deep link's first picture against a plain page showing the same picture. */
-export const RATIO_BUDGET = 2
+export const RATIO_BUDGET = 1.5
 
 /**
  * A page's first picture after navigation, beside a plain page served by the same server showing the
@@ -122,6 +122,15 @@ async function pictureRatio(
         await phone.page.goto(url, { waitUntil: 'commit' })
         if (!(await phone.waitFor(['picture'], ctx.markerWaitMs)).length) into.push((await phone.seen()).picture)
         if (!trail && into === own) trail = chain(await phone.resources())
+        if (into === own) {
+          // the plain page shows the picture at the address the page asked for it by
+          const shown = await phone.page.evaluate((sel) => {
+            const el = document.querySelector(sel)
+            const img = el instanceof HTMLImageElement ? el : el?.querySelector('img')
+            return img?.currentSrc ?? ''
+          }, selector)
+          if (shown) ctx.shop.setFloorPicture(shown)
+        }
       } finally {
         await phone.close()
       }
@@ -201,6 +210,53 @@ export async function detailPictureRatio(ctx: PageCtx) {
   })
 }
 
+/**
+ * 12, 13. The offer links shoppers share most (a flash sale, a pre-sale, a group buy): each first
+ * picture against its own plain page.
+ */
+export async function offerPictureRatios(ctx: PageCtx, which: ('flash' | 'presale' | 'group')[]) {
+  const offers = {
+    flash: [
+      'flash sale',
+      '/Api/Spike/spikeInfo',
+      { spike_id: '1' },
+      'seckilInfo',
+      'pages/index/seckillBuy',
+      'seckillid=1&isCur=1',
+    ],
+    presale: [
+      'pre-sale',
+      '/api/Presale/presaleInfo',
+      { presale_id: '1' },
+      'seckilInfo',
+      'pages/index/advanceBuy',
+      'presaleid=1',
+    ],
+    group: [
+      'group buy',
+      '/api/GroupBuy/GroupBuyInfo',
+      { group_buy_id: '1' },
+      'groupBuyInfo',
+      'pages/index/gorupBuy',
+      'groupid=1',
+    ],
+  } as const
+  for (const key of which) {
+    const [name, path, fields, record, page, query] = offers[key]
+    const picture = await firstPicture(ctx, path, fields, (d) => dig(d, record, 'banner_arr', 0))
+    if (!picture) {
+      ctx.report.skip(`first ${name} picture`, 'not measured (the offer has no pictures)')
+      continue
+    }
+    await pictureRatio(ctx, {
+      label: `first ${name} picture (shared ${name} link)`,
+      url: address(ctx, page, query),
+      selector: `[data-bench="goods-picture"], ${LAUNCH_PICTURE}`,
+      picture,
+    })
+  }
+}
+
 /** Each resource as "name start→end", in the order they were asked for. */
 function chain(resources: ResourceTime[]): string {
   return resources
@@ -228,7 +284,7 @@ async function timePage(
   ctx: PageCtx,
   opts: { path: string; query?: string; storage: Storage; markers: Marker[] },
 ): Promise<{ runs: Timed[]; missing: string[] }> {
-  const key = `src/${opts.path}.vue`
+  const key = viewKey(opts.path)
   // the page's module runs once its chunk, the chunks it imports and their CSS have all arrived
   const files = ctx.manifest ? pageCost(ctx.appDir, ctx.manifest, key).files : []
   let missing: string[] = []
@@ -307,6 +363,122 @@ function apiTrail(ctx: PageCtx, runs: Timed[]) {
   ctx.report.info(
     '  main thread in long tasks from the script to the markers (median)',
     `${ms(busy)}, longest ${ms(longest)}`,
+  )
+}
+
+/** When each picture finished loading (by its address), recorded in the page. */
+const LOAD_RECORDER = `(() => {
+  const loads = (window.__benchLoads = {})
+  document.addEventListener('load', (e) => {
+    const t = e.target
+    if (t instanceof HTMLImageElement && t.currentSrc && loads[t.currentSrc] === undefined) loads[t.currentSrc] = performance.now()
+  }, true)
+})()`
+
+/** The pictures in view (loaded, with an address), where they are shown. */
+async function picturesInView(phone: Phone): Promise<PlacedPicture[]> {
+  return phone.page.evaluate(() =>
+    [...document.images]
+      .filter((i) => {
+        const r = i.getBoundingClientRect()
+        const style = getComputedStyle(i)
+        return (
+          i.currentSrc &&
+          r.width > 0 &&
+          r.height > 0 &&
+          r.bottom > 0 &&
+          r.right > 0 &&
+          r.top < innerHeight &&
+          r.left < innerWidth &&
+          style.visibility !== 'hidden' &&
+          !i.closest('#launch')
+        )
+      })
+      .map((i) => {
+        const r = i.getBoundingClientRect()
+        return {
+          src: i.currentSrc,
+          x: Math.round(r.left),
+          y: Math.round(r.top),
+          w: Math.round(r.width),
+          h: Math.round(r.height),
+        }
+      }),
+  )
+}
+
+/**
+ * 5. The home tab's first screen: the bytes of the pictures in view, and when it is visually complete
+ * (every picture in view loaded) against a plain page showing the same pictures where and as large
+ * as the home shows them.
+ */
+export async function homePictures(ctx: PageCtx) {
+  const { report } = ctx
+  const own: number[] = []
+  const floor: number[] = []
+  const bytes: number[] = []
+  let count = 0
+  await repeat(ctx.runs, async () => {
+    const phone = await openPhone(ctx.browser, {
+      storage: SKIP_NOTICE,
+      markers: [{ name: 'banner', selector: '[data-bench="first-banner"]', picture: true }],
+    })
+    let placed: PlacedPicture[] = []
+    try {
+      await phone.context.addInitScript({ content: LOAD_RECORDER })
+      await phone.page.goto(address(ctx, 'pages/index/index'), { waitUntil: 'commit' })
+      if ((await phone.waitFor(['banner'], ctx.markerWaitMs)).length) return undefined
+      // what is in view once the page has settled (its sections drawn, the launch screen gone)
+      await phone.page.waitForLoadState('networkidle', { timeout: ctx.markerWaitMs }).catch(() => undefined)
+      placed = await picturesInView(phone)
+      const loads =
+        (await phone.page.evaluate(() => ({
+          ...(window as unknown as { __benchLoads: Record<string, number> }).__benchLoads,
+        }))) ?? {}
+      const times = placed.map((p) => loads[p.src])
+      if (!placed.length || times.some((t) => t === undefined)) return undefined
+      own.push(Math.max(...times))
+      const resources = await phone.resources()
+      const srcs = new Set(placed.map((p) => p.src))
+      bytes.push(resources.filter((r) => srcs.has(r.name)).reduce((n, r) => n + r.transferSize, 0))
+      count = srcs.size
+    } finally {
+      await phone.close()
+    }
+    ctx.shop.setFloorPictures(placed)
+    const plain = await openPhone(ctx.browser, { storage: SKIP_NOTICE })
+    try {
+      await plain.context.addInitScript({ content: LOAD_RECORDER })
+      await plain.page.goto(ctx.shop.url + FLOOR_SET_PATH, { waitUntil: 'load' })
+      const loads =
+        (await plain.page.evaluate(() => ({
+          ...(window as unknown as { __benchLoads: Record<string, number> }).__benchLoads,
+        }))) ?? {}
+      const times = Object.values(loads)
+      if (times.length) floor.push(Math.max(...times))
+    } finally {
+      await plain.close()
+    }
+    return true
+  })
+  if (!own.length || !floor.length) {
+    report.skip('home first-screen pictures (bytes)', MISSING, '≤ 80 KB')
+    return report.skip('home first screen visually complete', MISSING, `≤ ${RATIO_BUDGET}× the plain page`)
+  }
+  const b = median(bytes)
+  report.check('home first-screen pictures (bytes as sent)', `${kb(b)} in ${count} pictures`, '≤ 80 KB', b <= 80 * 1024)
+  const g = median(own)
+  const f = median(floor)
+  report.info(
+    `home first screen visually complete, median of ${own.length}`,
+    `${ms(g)}  [${own.map(Math.round).join(', ')}]`,
+  )
+  report.info('  the same pictures on a plain page (floor)', `${ms(f)}  [${floor.map(Math.round).join(', ')}]`)
+  report.check(
+    'home first screen visually complete against the plain page',
+    `${(g / f).toFixed(2)}× (${ms(g)} against ${ms(f)})`,
+    `≤ ${RATIO_BUDGET}×`,
+    g / f <= RATIO_BUDGET,
   )
 }
 
@@ -760,6 +932,90 @@ export async function photoUpload(ctx: PageCtx) {
     ctx.report.info(
       label,
       `${kb(photo.length)} picked → ${kb(size)} sent, answered ${ms(took)} after the pick (${PHONE_LABEL})`,
+    )
+  } finally {
+    await phone.close()
+  }
+}
+
+/** Counts the page's running intervals (the tickers of countdowns and carousels). */
+const TICKER_RECORDER = `(() => {
+  const live = new Set()
+  const set = window.setInterval.bind(window)
+  const clear = window.clearInterval.bind(window)
+  window.setInterval = (...a) => { const id = set(...a); live.add(id); return id }
+  window.clearInterval = (id) => { live.delete(id); return clear(id) }
+  window.__benchTickers = () => live.size
+})()`
+
+/**
+ * 18. Opening and leaving 100 pages (a product, a flash sale, a pre-sale, a group buy, the order
+ * list, each from the home tab and back): the heap after a forced collection against the start, and
+ * the tickers still running.
+ */
+export async function pageLeak(ctx: PageCtx) {
+  const { report } = ctx
+  const phone = await openPhone(ctx.browser, {
+    throttled: false,
+    storage: { ...SKIP_NOTICE, token: ctx.data.demoToken },
+  })
+  try {
+    await phone.context.addInitScript({ content: TICKER_RECORDER })
+    const pages = [
+      'pages/index/detail?goodsid=1',
+      'pages/index/seckillBuy?seckillid=1&isCur=1',
+      'pages/index/advanceBuy?presaleid=1',
+      'pages/index/gorupBuy?groupid=1',
+      'pages/mine/myorderlist?type=0',
+    ]
+    await phone.page.goto(address(ctx, 'pages/index/index'), { waitUntil: 'load' })
+    const shown = (path: string) =>
+      phone.page
+        .locator(`[data-page="${path.split('?')[0]}"]`)
+        .last()
+        .waitFor({ state: 'visible', timeout: 15_000 })
+    await shown('pages/index/index')
+    const round = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        const path = pages[i % pages.length]
+        await phone.page.evaluate((p) => void (location.hash = '#/' + p), path)
+        await shown(path)
+        await phone.page.waitForLoadState('networkidle').catch(() => undefined)
+        await phone.page.evaluate(() => history.back())
+        await shown('pages/index/index')
+      }
+    }
+    const heap = async () => {
+      for (let i = 0; i < 3; i++) await phone.cdp.send('HeapProfiler.collectGarbage')
+      return (await phone.cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const tickers = () =>
+      phone.page.evaluate(() => (window as unknown as { __benchTickers(): number }).__benchTickers())
+    // a warm-up first: the pages' code, once loaded, stays by design, as do the browser's bounded
+    // buffers (the resource timings) once full
+    await round(pages.length * 4)
+    await phone.page.waitForTimeout(500)
+    const before = await heap()
+    const tickersBefore = await tickers()
+    await round(50)
+    const half = await heap()
+    await round(50)
+    await phone.page.waitForTimeout(500)
+    const after = await heap()
+    report.info('  heap after 50 of them', kb(half))
+    const tickersAfter = await tickers()
+    const growth = (after - before) / before
+    report.check(
+      '100 pages opened and left: heap after a forced collection',
+      `${(growth * 100).toFixed(1)}% (${kb(before)} → ${kb(after)})`,
+      '≤ +10%',
+      growth <= 0.1,
+    )
+    report.check(
+      '100 pages opened and left: tickers still running',
+      `${tickersAfter} (at the start ${tickersBefore})`,
+      'as at the start',
+      tickersAfter <= tickersBefore,
     )
   } finally {
     await phone.close()

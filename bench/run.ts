@@ -5,7 +5,7 @@
  * "1,4"), APP_DIR (the built app, default app/dist).
  */
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { holdsAreaData, pageCost, pageSources, pagesNotOwnChunk, readManifest, startUpTable, viewKey } from './bundle'
@@ -28,7 +28,10 @@ import {
   guidePicture,
   homeBanner,
   homeBannerRatio,
+  homePictures,
   offerPages,
+  offerPictureRatios,
+  pageLeak,
   pageChunks,
   shareCodePoster,
   searchList,
@@ -108,6 +111,16 @@ try {
       'present',
       !!early?.entry && existsSync(join(appDir, early.entry)),
     )
+    // the shop server writes the step inline only when it stands alone (no import of a shared chunk)
+    const stepFile = readFileSync(join(appDir, 'index.html'), 'utf8').match(/src="\.\/(assets\/early-[^"]+\.js)"/)?.[1]
+    const stepCode = stepFile && existsSync(join(appDir, stepFile)) ? readFileSync(join(appDir, stepFile), 'utf8') : ''
+    const alone = !!stepCode && !/(^|[;}\s])import\s*[{*"'a-zA-Z_$]/.test(stepCode)
+    report.check(
+      'the start-up step stands alone (the server can write it inline)',
+      stepFile ? (alone ? `${stepFile}, no imports` : `${stepFile} imports another file`) : 'not built',
+      'no imports',
+      alone,
+    )
     const checkout = viewKey('pages/index/pay/pay')
     if (!manifest[checkout])
       return report.skip('region data outside the checkout chunk', 'not measured (page not built yet)')
@@ -125,21 +138,29 @@ try {
     )
   })
   await section(2, 'Guide: first picture on the throttled phone', () => guidePicture(pages))
-  await section(3, 'Lighthouse (mobile) of the guide, the home tab and a product page', async () => {
+  await section(3, 'Lighthouse (mobile) of the pages shoppers open first', async () => {
     const product = data.sample ? `pages/index/detail?goodsid=${data.sample.goodsId}` : ''
     for (const [label, path] of [
       ['guide', 'pages/index/guidelist'],
       ['home tab', 'pages/index/index'],
+      ['category tab', 'pages/item/item'],
+      ['search', 'pages/index/search'],
       ['product page', product],
+      ['flash sale', 'pages/index/seckillBuy?seckillid=1&isCur=1'],
+      ['group buy', 'pages/index/gorupBuy?groupid=1'],
+      ['pre-sale', 'pages/index/advanceBuy?presaleid=1'],
+      ['cart tab', 'pages/shopcar/shopcar'],
+      ['account tab', 'pages/mine/mine'],
     ]) {
       if (!path) report.skip(`Lighthouse mobile performance (${label})`, 'not measured (no goods)', '≥ 95')
       else await lighthouseScore(report, `${shop.url}/#/${path}`, Math.min(runs, 3), label)
     }
   })
   await section(4, 'Server: latency and rate on loopback', () => serverLatency(api))
-  await section(5, 'Home tab: first banner on the throttled phone', async () => {
+  await section(5, 'Home tab: first banner and first-screen pictures on the throttled phone', async () => {
     await homeBannerRatio(pages)
     await homeBanner(pages)
+    await homePictures(pages)
   })
   await section(6, 'Search: 200 results without a long task', () => searchList(pages))
   await section(7, 'Detail page: title, picture, poster', async () => {
@@ -150,9 +171,13 @@ try {
   await section(9, 'Checkout: the priced page', () => checkoutPriced(pages))
   await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
   await section(11, 'Share code: the referral poster on the throttled phone', () => shareCodePoster(pages))
-  await section(12, 'Flash sales and pre-sales: their pages', () => offerPages(pages))
+  await section(12, 'Flash sales and pre-sales: their pages', async () => {
+    await offerPictureRatios(pages, ['flash', 'presale'])
+    await offerPages(pages)
+  })
   await section(13, 'Group buys: the page’s own bytes and parallel joins of a team', async () => {
     groupChunk(report, appDir, manifest)
+    await offerPictureRatios(pages, ['group'])
     await groupBuyPage(pages)
     await groupJoins(api)
   })
@@ -165,6 +190,7 @@ try {
     await placements(api)
     await flashPlacements(api)
   })
+  await section(18, 'Leaks: 100 pages opened and left', () => pageLeak(pages))
   // last: the flood locks its client address
   await section(17, 'Login flood from one address beside a real shopper', () => loginFlood(api))
 } finally {

@@ -14,6 +14,16 @@ export const APP_DIR = new URL('../app/dist', import.meta.url).pathname
 
 /** The plain page beside the guide: the same picture, from the same server, with nothing else. */
 export const FLOOR_PATH = '/bench-floor.html'
+/** The plain page beside a first screen: the same pictures, where and as large as it shows them. */
+export const FLOOR_SET_PATH = '/bench-floor-set.html'
+
+export interface PlacedPicture {
+  src: string
+  x: number
+  y: number
+  w: number
+  h: number
+}
 
 export interface BenchShop {
   url: string
@@ -22,6 +32,8 @@ export interface BenchShop {
   app: FastifyInstance
   /** the picture the floor page shows (set with `setFloorPicture`) */
   setFloorPicture(url: string): void
+  /** the pictures the set floor page shows */
+  setFloorPictures(list: PlacedPicture[]): void
   close(): Promise<void>
 }
 
@@ -50,6 +62,24 @@ export async function startShop(appDir = APP_DIR): Promise<BenchShop> {
           `</head><body><img src="${picture}" alt="" fetchpriority="high"></body></html>`,
       )
   })
+  let placed: PlacedPicture[] = []
+  app.get(FLOOR_SET_PATH, (_req, reply) => {
+    const imgs = placed
+      .map(
+        (p) =>
+          `<img src="${p.src.replace(/["<>&]/g, '')}" alt="" style="left:${p.x}px;top:${p.y}px;width:${p.w}px;height:${p.h}px">`,
+      )
+      .join('')
+    reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">' +
+          '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+          '<style>body{margin:0}img{position:absolute;display:block;object-fit:cover}</style>' +
+          `</head><body>${imgs}</body></html>`,
+      )
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   settings.port = typeof address === 'object' && address ? address.port : 0
@@ -60,6 +90,7 @@ export async function startShop(appDir = APP_DIR): Promise<BenchShop> {
     db,
     app,
     setFloorPicture: (url) => (picture = url.replace(/["<>&]/g, '')),
+    setFloorPictures: (list) => (placed = list.map((p) => ({ ...p }))),
     async close() {
       await app.close()
       db.close()

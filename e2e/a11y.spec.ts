@@ -2,6 +2,8 @@ import AxeBuilder from '@axe-core/playwright'
 import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
 import { addAddress, signIn as openSession } from '../server/test/factories'
+import { seedSampleOrders } from '../server/src/seed/orders'
+import type { Page } from '@playwright/test'
 
 /** Every page of the page table, by its address (each row names its view). */
 function builtPages(): string[] {
@@ -17,10 +19,23 @@ const ARGS: Record<string, string> = {
   'pages/index/pay/pay': 'type=2',
 }
 
+/** The serious and critical findings on the page as it is now. */
+async function serious(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }))
+}
+
 for (const path of builtPages()) {
   test(`${path}: no serious or critical accessibility finding`, async ({ page, shop }) => {
     const token = openSession(shop.db)
     addAddress(shop.db, 1)
+    // the demo shopper's orders in every state, as the shop server adds them
+    seedSampleOrders(shop.db, Date.now())
     await page.addInitScript((t) => {
       const set = (k: string, v: unknown) => localStorage.setItem('hemlark:' + k, JSON.stringify({ v }))
       set('token', t)
@@ -45,3 +60,31 @@ for (const path of builtPages()) {
     expect(serious).toEqual([])
   })
 }
+
+test('a toast and every popup of the product page: no serious or critical finding', async ({ page, shop }) => {
+  const token = openSession(shop.db)
+  await page.addInitScript((t) => {
+    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
+    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
+  }, token)
+  await page.goto(`${shop.url}/#/pages/index/detail?goodsid=1`)
+  await expect(page.locator('[data-bench=goods-title]')).not.toBeEmpty()
+  await page.waitForLoadState('networkidle')
+  // the specification popup
+  await page.getByRole('button', { name: '加入购物车' }).click()
+  const popup = page.getByTestId('spec-popup')
+  await expect(popup).toBeVisible()
+  expect(await serious(page)).toEqual([])
+  // the cart's answer, told as a toast
+  await popup.getByRole('button', { name: '确定' }).click()
+  // as it stands once faded in
+  await expect(page.locator('.van-toast:visible')).toHaveCSS('opacity', '1')
+  expect(await serious(page)).toEqual([])
+})
+
+test('the privacy notice of a first visit: no serious or critical finding', async ({ page, shop }) => {
+  await page.goto(`${shop.url}/#/pages/index/guidelist`)
+  await expect(page.locator('.van-popup:visible, [role="dialog"]:visible').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(await serious(page)).toEqual([])
+})

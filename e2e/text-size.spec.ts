@@ -169,6 +169,16 @@ async function shopper(page: Page, shop: Shop) {
 
 const PAGES: { name: string; path: (a: { goodsId: number; cartId: string }) => string; m: Measured }[] = [
   {
+    name: 'the home tab',
+    path: () => 'pages/index/index',
+    m: {
+      rows: ['.cs__row', '.hl-tabbar'],
+      footer: '.hl-tabbar',
+      buttons: '.hl-tabbar__item',
+      price: '.cs__price',
+    },
+  },
+  {
     name: 'the product page',
     path: ({ goodsId }) => `pages/index/detail?goodsid=${goodsId}`,
     m: { rows: ['.pt__row'], footer: '.pf', buttons: 'button', price: '[data-testid="main-price"]' },
@@ -239,5 +249,8 @@ for (const { name, path, m } of PAGES) {
       expect(texts, 'text elements measured').toBeGreaterThan(1)
       expect(findings).toEqual([])
     }).toPass()
+    // TEXT_SIZE_SHOTS=1 keeps what was measured, for docs/text-size/
+    if (process.env.TEXT_SIZE_SHOTS)
+      await page.screenshot({ path: `docs/text-size/${address.split('?')[0].replace(/\//g, '_')}.png` })
   })
 }

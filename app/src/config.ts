@@ -18,6 +18,11 @@ export interface Config {
    * Any other address opens outside the app.
    */
   webHosts: string[]
+  /**
+   * The image host's resize address, `{url}` and `{width}` in it (`{url}?w={width}` for the shop
+   * server); '' asks for every picture by its plain address (lib/picture.ts).
+   */
+  imageResize: string
 }
 
 export const DEFAULT_CONFIG: Config = {
@@ -28,6 +33,7 @@ export const DEFAULT_CONFIG: Config = {
   uploadHost: '/upload',
   pictureHost: '/sandbox/upload',
   webHosts: [],
+  imageResize: '',
 }
 
 /** Merges what config.json holds over the defaults; a field of the wrong type is ignored. */

@@ -4,6 +4,7 @@ import { createApp, h } from 'vue'
 import { createApi } from './api/http'
 import { createShopApp } from './App'
 import { readConfig } from './config'
+import { usePictureSizing } from './lib/picture'
 import { createWebPlatform } from './host/web'
 import { openHost } from './host/open'
 import { pageLink } from './links'
@@ -34,8 +35,27 @@ async function readSettings(): Promise<unknown> {
   }
 }
 
+/**
+ * The page's icons, named once the app runs: named in index.html, the browser would fetch them beside
+ * a shared link's first picture, on a weak line taking bandwidth from it.
+ */
+function addIcons(doc: Document) {
+  for (const [rel, href, sizes] of [
+    ['icon', 'icons/icon-192.png', '192x192'],
+    ['apple-touch-icon', 'icons/apple-touch-icon.png', ''],
+  ]) {
+    if (doc.querySelector(`link[rel="${rel}"]`)) continue
+    const link = doc.createElement('link')
+    link.rel = rel
+    link.href = href
+    if (sizes) link.setAttribute('sizes', sizes)
+    doc.head.appendChild(link)
+  }
+}
+
 async function boot() {
   const config = readConfig(await readSettings())
+  usePictureSizing(config.imageResize)
   // the bank-card link is carried out on the bank-card page, pushed once the page stack exists
   const pages: { router?: Router } = {}
   const platform = createWebPlatform(__APP_VERSION__, {
@@ -68,6 +88,7 @@ async function boot() {
   vue.config.errorHandler = (err) => host.log.error('view', err)
   vue.mount('#app')
   router.start(host.location.initial())
+  addIcons(document)
   // the installable app's worker (and the shell it keeps, several hundred KB) comes well after the
   // first screen, so it never competes with the first screen's data and pictures on a weak network
   if (import.meta.env.PROD) {

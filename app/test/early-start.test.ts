@@ -149,6 +149,7 @@ describe('the start-up script', () => {
     vi.unstubAllGlobals()
     vi.useRealTimers()
     document.getElementById('hemlark-chunks')?.remove()
+    document.getElementById('hemlark-config')?.remove()
     localStorage.clear()
     window.location.hash = ''
   })
@@ -212,26 +213,84 @@ describe('the start-up script', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('starts a sale page at once beside its request, which the page then takes', async () => {
+  it('asks at once at the shop the settings written into the page name, while config.json is read for the app', async () => {
     window.location.hash = '#/pages/index/seckillBuy?seckillid=2&isCur=1'
     table()
-    let reply: (r: Response) => void = () => undefined
+    const written = document.createElement('script')
+    written.type = 'application/json'
+    written.id = 'hemlark-config'
+    written.setAttribute('data-source', 'server')
+    written.textContent = JSON.stringify({ baseUrl: 'https://api.shop.test' })
+    document.head.appendChild(written)
+    let settings: (r: Response) => void = () => undefined
+    const calls: string[] = []
     vi.stubGlobal(
       'fetch',
-      vi.fn((url: string) =>
-        url === 'config.json' ? Promise.resolve(new Response('{}')) : new Promise<Response>((r) => (reply = r)),
-      ),
+      vi.fn((url: string) => {
+        calls.push(url)
+        if (url === 'config.json') return new Promise<Response>((r) => (settings = r))
+        return Promise.resolve(new Response(JSON.stringify(answer(200, { seckilInfo: { banner_arr: ['s.jpg'] } }))))
+      }),
     )
     const asked = pictures()
     const load = vi.fn(async () => undefined)
     start(window, load)
-    expect(load).toHaveBeenCalledTimes(1)
-    await window.__hemlarkEarly?.config
-    const taken = window.__hemlarkEarly?.take('POST', '/Api/Spike/spikeInfo', 'token=&spike_id=2&version=100')
-    expect(taken).toBeDefined()
-    reply(new Response(JSON.stringify(answer(200, { seckilInfo: { banner_arr: ['s.jpg'] } }))))
+    // the sale's record is asked for at once
+    await vi.waitFor(() => expect(asked).toHaveLength(1))
+    // config.json after the answer, so the two never share the line
+    expect(calls).toEqual(['https://api.shop.test/Api/Spike/spikeInfo', 'config.json'])
+    expect(asked[0].src).toBe('s.jpg')
+    const taken = window.__hemlarkEarly?.take(
+      'POST',
+      'https://api.shop.test/Api/Spike/spikeInfo',
+      'token=&spike_id=2&version=100',
+    )
     expect(JSON.parse((await taken)?.text ?? '')).toMatchObject({ status: 200 })
-    expect(asked).toEqual([])
+    asked[0].load()
+    expect(load).toHaveBeenCalledTimes(1)
+    // the app runs on config.json as the shop serves it now
+    settings(new Response(JSON.stringify({ baseUrl: 'https://other.shop.test' })))
+    expect(await window.__hemlarkEarly?.config).toEqual({ baseUrl: 'https://other.shop.test' })
+  })
+
+  it('waits for config.json when the settings in the page are the build copy, which the file may have changed since', async () => {
+    window.location.hash = '#/pages/index/index'
+    localStorage.setItem('hemlark:token', JSON.stringify({ v: 'abc' }))
+    table()
+    const built = document.createElement('script')
+    built.type = 'application/json'
+    built.id = 'hemlark-config'
+    built.textContent = JSON.stringify({ baseUrl: 'https://old.shop.test' })
+    document.head.appendChild(built)
+    const calls: string[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        calls.push(url)
+        if (url === 'config.json') return new Response(JSON.stringify({ baseUrl: 'https://new.shop.test' }))
+        return new Response(JSON.stringify(answer(200, {})))
+      }),
+    )
+    start(window, async () => undefined)
+    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    // the shopper's token goes only to the shop the file names now
+    expect(calls).toEqual(['config.json', 'https://new.shop.test/api/index/index'])
+  })
+
+  it.each([
+    ['is missing', () => Promise.resolve(new Response('', { status: 404 }))],
+    ['cannot be read', () => Promise.reject(new TypeError('offline'))],
+  ])('gives the app the written settings when config.json %s', async (_, reply) => {
+    window.location.hash = '#/pages/mine/mine'
+    table()
+    const written = document.createElement('script')
+    written.type = 'application/json'
+    written.id = 'hemlark-config'
+    written.textContent = '{"imag":"https://img.test/"}'
+    document.head.appendChild(written)
+    vi.stubGlobal('fetch', vi.fn(reply))
+    start(window, async () => undefined)
+    expect(await window.__hemlarkEarly?.config).toEqual({ imag: 'https://img.test/' })
   })
 
   it('drops an answer no page took soon, so it never stands in for a fresh one later', async () => {

@@ -22,7 +22,10 @@ const { registerWorker, READY_TEXT } = await import('../src/boot/worker')
 
 describe('the service worker registration', () => {
   it('tells the shopper once that a new version is ready, and logs a registration that failed', async () => {
-    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: { register: vi.fn(), addEventListener: vi.fn() },
+      configurable: true,
+    })
     const tell = vi.fn()
     const log = vi.fn()
     registerWorker({ tell, log })

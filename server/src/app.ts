@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -10,6 +10,8 @@ import { ApiError, fail, redactUrl, useDatabase } from './http'
 import type { Ctx } from './context'
 import { ROUTES } from './routes/index'
 import { appSites, BANK_PREFIX, bankErrorPage } from './lib/pages'
+import { appPage } from './lib/app-page'
+import { fileUnder, resized, wantsResize, widthStep } from './lib/pictures'
 import type { Settings } from './settings'
 import { useSessionClock } from './repos/accounts'
 import { HashingBusy } from './lib/passwords'
@@ -121,7 +123,45 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const uploads = join(opts.settings.dataDir, 'uploads')
   mkdirSync(uploads, { recursive: true })
   // pictures are public and shown by the pages the shop is shared to, on other sites too
-  const anySite = (res: FastifyReply) => void res.header('Cross-Origin-Resource-Policy', 'cross-origin')
+  const anySite = (res: { setHeader(name: string, value: string): unknown }) =>
+    void res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
+  // a picture at the width it is shown (`?w=`): resized here, the copies kept (lib/pictures.ts)
+  const pictureRoots: [string, string][] = [
+    ['/images/', IMAGES_DIR],
+    ['/uploads/', uploads],
+  ]
+  const keptPictures = join(opts.settings.dataDir, 'picture-cache')
+  const resize = async (req: FastifyRequest, reply: FastifyReply, path: string, root: [string, string]) => {
+    const query = req.query as Record<string, unknown>
+    if (!wantsResize(path, query)) return
+    const width = widthStep(query.w)
+    const file = width === undefined ? undefined : fileUnder(root[1], path.slice(root[0].length))
+    // a width or a path that is not one: answered as the plain address would be
+    if (width === undefined || !file) return
+    const webp = /image\/webp/i.test(String(req.headers.accept ?? ''))
+    const out = await resized(file, width, webp, keptPictures)
+    if (!out) return
+    return reply
+      .header('Cache-Control', 'public, max-age=604800')
+      .header('Vary', 'Accept')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .type(out.type)
+      .send(out.body)
+  }
+  // a plain check first: every other request (the shop's answers) passes without a promise
+  app.addHook('onRequest', (req, reply, done) => {
+    const q = req.url.indexOf('?')
+    const path = q < 0 ? '' : req.url.slice(0, q)
+    const root =
+      path && (req.method === 'GET' || req.method === 'HEAD')
+        ? pictureRoots.find(([p]) => path.startsWith(p))
+        : undefined
+    if (!root) return done()
+    resize(req, reply, path, root).then(
+      (sent) => (sent ? undefined : done()),
+      (err: unknown) => done(err instanceof Error ? err : new Error(String(err))),
+    )
+  })
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,
     prefix: '/images/',
@@ -141,14 +181,32 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // the built app: hashed assets for a year, index.html and config.json never cached
   if (existsSync(opts.settings.appDir)) {
+    // index.html carries config.json's current settings (lib/app-page.ts)
+    const page = appPage(opts.settings.appDir)
+    const servePage = (_req: unknown, reply: FastifyReply) => {
+      const built = page()
+      if (built === undefined) return reply.code(404).send(fail(404, '页面不存在'))
+      // the page's inline start-up script, allowed by its hash
+      const csp = reply.raw.getHeader('content-security-policy')
+      if (typeof csp === 'string' && built.scripts.length)
+        reply.raw.setHeader(
+          'content-security-policy',
+          csp.replace("script-src 'self'", () => `script-src 'self' ${built.scripts.join(' ')}`),
+        )
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(built.html)
+    }
+    app.get('/', servePage)
+    app.get('/index.html', servePage)
     await app.register(fastifyStatic, {
       root: opts.settings.appDir,
       prefix: '/',
       wildcard: true,
       decorateReply: false,
+      // the header is this function's, not the default one
+      cacheControl: false,
       setHeaders(res, path) {
-        if (/\/assets\//.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
-        else res.header('Cache-Control', 'no-cache')
+        if (/\/assets\//.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.setHeader('Cache-Control', 'no-cache')
       },
     })
   }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -196,5 +197,50 @@ describe('serving the built app', () => {
     expect(JSON.parse(gunzipSync(agreement.rawPayload).toString()).status).toBe(200)
     const missing = await app.inject({ method: 'GET', url: '/assets/nothing-123.js' })
     expect(missing.json()).toMatchObject({ status: 404 })
+  })
+
+  it('writes config.json’s current settings and the start-up script into index.html, the script allowed by its hash', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hemlark-app-'))
+    mkdirSync(join(dir, 'assets'))
+    const step = 'var e=document.getElementById(`hemlark-config`);window.__step=e&&e.textContent;'
+    writeFileSync(join(dir, 'assets', 'early-Ab12_x.js'), step)
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><html><head><meta charset="UTF-8">' +
+        '<script type="application/json" id="hemlark-config">{"baseUrl":""}</script>' +
+        '<script type="application/json" id="hemlark-chunks">{"entry":"./assets/index-1.js"}</script>' +
+        '<link rel="stylesheet" href="./assets/index-1.css">' +
+        '<script type="module" async src="./assets/early-Ab12_x.js"></script></head><body><div id="app"></div></body></html>',
+    )
+    // a setting that could end the element early is written as an escape
+    writeFileSync(join(dir, 'config.json'), '{"baseUrl":"https://api.shop.test","kefuUrl":"</script><b>x"}')
+    const { app } = await makeShop({ appDir: dir })
+    for (const url of ['/', '/index.html']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.headers['cache-control']).toMatch(/no-cache/)
+      const html = res.body
+      // marked as the server's own, current copy
+      const settings = /id="hemlark-config" data-source="server">([^<]*)<\/script>/.exec(html)?.[1] ?? ''
+      expect(JSON.parse(settings)).toEqual({ baseUrl: 'https://api.shop.test', kefuUrl: '</script><b>x' })
+      const inline = /<script>([^<]*)<\/script>/.exec(html)?.[1] ?? ''
+      expect(inline).toContain(step)
+      // before the stylesheet, after the tables it reads; the file stays named as the fallback
+      expect(html.indexOf(inline)).toBeGreaterThan(html.indexOf('hemlark-chunks'))
+      expect(html.indexOf(inline)).toBeLessThan(html.indexOf('stylesheet'))
+      expect(html).toContain('src="./assets/early-Ab12_x.js"')
+      const hash = createHash('sha256').update(inline).digest('base64')
+      expect(res.headers['content-security-policy']).toMatch(
+        new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`),
+      )
+    }
+    // config.json itself is still served as it is, and a change to it is in the next page
+    expect((await app.inject({ method: 'GET', url: '/config.json' })).json()).toMatchObject({
+      baseUrl: 'https://api.shop.test',
+    })
+    writeFileSync(join(dir, 'config.json'), '{"baseUrl":"https://api2.shop.test"}')
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('{"baseUrl":"https://api2.shop.test"}')
+    // settings that are not an object leave the page's own copy, for the app to read config.json
+    writeFileSync(join(dir, 'config.json'), '[1,2]')
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('{"baseUrl":""}')
   })
 })

@@ -77,15 +77,11 @@ export const DETAIL = 'pages/index/detail'
 
 /**
  * The pages that open on one product record, named by a numeric argument: the request their model
- * sends first (token, then the id field), and where the record sits in the answer. The product page
- * holds the app for its first picture; the sale and group-buy pages start at once, their countdown
- * and price row being what a shopper reads first.
+ * sends first (token, then the id field), and where the record sits in the answer. Each holds the app
+ * for its first picture (the gallery's first slide), which shared links are judged by.
  */
-const PRODUCT_PAGES: Record<
-  string,
-  { arg: string; request: string; field: string; record: string; picture?: boolean }
-> = {
-  [DETAIL]: { arg: 'goodsid', request: '/api/Goods/goodsInfo', field: 'goods_id', record: 'goods', picture: true },
+const PRODUCT_PAGES: Record<string, { arg: string; request: string; field: string; record: string }> = {
+  [DETAIL]: { arg: 'goodsid', request: '/api/Goods/goodsInfo', field: 'goods_id', record: 'goods' },
   'pages/index/seckillBuy': {
     arg: 'seckillid',
     request: '/Api/Spike/spikeInfo',
@@ -149,13 +145,11 @@ export function planFor(hash: string, store: Pick<Storage, 'getItem'>): Plan {
           ['token', token],
           [product.field, id],
         ],
-        picture: product.picture
-          ? {
-              find: (b) => text(at(b, 'data', product.record, 'banner_arr', 0)),
-              // below the title bar, the gallery's height
-              box: { top: 44, height: '375px' },
-            }
-          : undefined,
+        picture: {
+          find: (b) => text(at(b, 'data', product.record, 'banner_arr', 0)),
+          // below the title bar, the gallery's height
+          box: { top: 44, height: '375px' },
+        },
       },
     }
   }
@@ -182,4 +176,31 @@ export function baseOf(config: unknown): string {
 /** A request's identity: two requests with the same key would be answered alike. */
 export function requestKey(method: string, url: string, body: string | undefined): string {
   return `${method.toUpperCase()} ${url}\n${body ?? ''}`
+}
+
+/*
+ * Pictures at the width they are shown: the same rule as lib/picture.ts (a test holds the two alike).
+ * A copy, not an import: a module the step shared with the app would be split into a file of its own,
+ * one more round trip before the step runs.
+ */
+
+/** The widths a picture is asked for at (px); the shop server makes only these. */
+export const PICTURE_WIDTHS = [80, 120, 160, 240, 320, 480, 640, 750, 960, 1280] as const
+
+/** The step at or above `px`, the largest step beyond them. */
+export function pictureWidth(px: number): number {
+  return PICTURE_WIDTHS.find((w) => w >= px) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
+}
+
+/**
+ * The address of `url` shown `cssWidth` px wide on a screen of `density` pixels per px. The plain
+ * address without a pattern, without a width, for a drawing (SVG) or an inline picture.
+ */
+export function sizedPicture(url: string, cssWidth: number, density: number, pattern: string): string {
+  if (!pattern || !url || !(cssWidth > 0) || !pattern.includes('{url}') || !pattern.includes('{width}')) return url
+  if (/^(data|blob):/i.test(url) || /\.svg(\?|#|$)/i.test(url)) return url
+  const width = String(pictureWidth(Math.ceil(cssWidth * (density > 0 ? density : 1))))
+  // an address that already has a query takes the pattern's own query after "&"
+  const p = url.includes('?') ? pattern.replace('{url}?', '{url}&') : pattern
+  return p.replace('{url}', () => url).replace('{width}', width)
 }

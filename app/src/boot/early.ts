@@ -5,7 +5,8 @@ import { start } from './start'
 const load = (url: string) => import(/* @vite-ignore */ new URL(url, document.baseURI).href)
 
 try {
-  start(window, load)
+  // the shop server writes this script into the page as well; the copy that runs first is the one
+  if (!window.__hemlarkEarly) start(window, load)
 } catch {
   // the step is an extra: should it fail, the app starts as it would without it
   const entry = document.querySelector<HTMLScriptElement>('#hemlark-chunks')?.textContent

@@ -1,11 +1,15 @@
 /**
- * The start-up step, loaded by index.html before the app (its own small script). It reads
- * config.json, starts the linked page's first request, and shows the page's first picture on the
- * launch screen as soon as the answer names it; then it starts the app. On a weak
+ * The start-up step, loaded by index.html before the app (its own small script). It starts the linked
+ * page's first request at once, at the shop the settings written into index.html name (the shop
+ * server writes config.json's settings there as it serves the page, the build writes them for a
+ * static host), and shows the page's first picture on the launch screen as soon as the answer names
+ * it; then it starts the app. config.json itself is still read, beside the request, and is what the
+ * app runs on; a page without settings written in asks the shop config.json names. On a weak
  * network the picture thus has the line to itself instead of sharing it with the app's code. The app
  * takes what was started here (`window.__hemlarkEarly`) instead of asking again.
  */
-import { baseOf, formBody, planFor, requestKey, versionOf } from './early-plan'
+import { baseOf, formBody, planFor, requestKey, sizedPicture, versionOf } from './early-plan'
+import { SETTINGS_ID } from './settings-tag'
 
 /** An answer as it came: the app's HTTP layer reads it as it reads its own. */
 export interface EarlyAnswer {
@@ -68,12 +72,12 @@ function showPicture(doc: Document, src: string, box: { top: number; height: str
   img.src = src
 }
 
-function readTable(doc: Document): CodeTable {
+function readJson(doc: Document, id: string): Record<string, unknown> | undefined {
   try {
-    const t: unknown = JSON.parse(doc.getElementById('hemlark-chunks')?.textContent || '{}')
-    return t && typeof t === 'object' ? (t as CodeTable) : {}
+    const t: unknown = JSON.parse(doc.getElementById(id)?.textContent || 'null')
+    return t && typeof t === 'object' && !Array.isArray(t) ? (t as Record<string, unknown>) : undefined
   } catch {
-    return {}
+    return undefined
   }
 }
 
@@ -84,19 +88,40 @@ function readTable(doc: Document): CodeTable {
 export function start(win: Window, load: (url: string) => Promise<unknown>) {
   mark('start')
   const doc = win.document
-  const table = readTable(doc)
+  const table: CodeTable = readJson(doc, 'hemlark-chunks') ?? {}
+  // the settings in the page: the shop server's (current, used at once) or the build's (a fallback
+  // only: the file may have been changed since, and a shopper's token must go to no other shop)
+  const inPage = readJson(doc, SETTINGS_ID)
+  const current = doc.getElementById(SETTINGS_ID)?.getAttribute('data-source') === 'server'
+  const written = inPage && current ? inPage : undefined
   let started = false
   /** Starts the app, which asks for the page's code itself as it opens the page. */
   const startApp = () => {
     if (started) return
     started = true
     mark('app')
-    if (table.entry) void load(table.entry).catch(() => undefined)
+    readFile()
+    const go = () => void (table.entry && load(table.entry).catch(() => undefined))
+    // the app mounts into the page's body, which an early run of this step may not have yet
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', go, { once: true })
+    else go()
   }
   const answers = new Map<string, Promise<EarlyAnswer | null>>()
-  const config = fetch('config.json')
-    .then((r) => (r.ok ? (r.json() as Promise<unknown>) : {}))
-    .catch(() => ({}))
+  // the file wins over the copy in the page (a copy kept by the installed app may be older); without
+  // the file, the copy. With a copy in the page the file is asked for once the first answer is in (or
+  // the app starts), so it never shares the line with that answer.
+  let readFile: () => void = () => undefined
+  const config = new Promise<unknown>((resolve) => {
+    readFile = () => {
+      readFile = () => undefined
+      resolve(
+        fetch('config.json')
+          .then((r) => (r.ok ? (r.json() as Promise<unknown>) : (inPage ?? {})))
+          .catch(() => inPage ?? {}),
+      )
+    }
+  })
+  if (!written) readFile()
   win.__hemlarkEarly = {
     config,
     take(method, url, body) {
@@ -120,8 +145,10 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
   if (picture) win.setTimeout(() => startApp(), APP_WAIT_MS)
   else startApp()
   const body = formBody([...request.fields, ['version', versionOf(win.localStorage)]])
-  // registered before the app reads the config, so its first request finds it
-  void config.then((c) => {
+  // registered before the app reads the config, so its first request finds it; the request goes out
+  // at once when the page holds the settings (should config.json name another shop, the app asks that
+  // one itself and the early answer is left untaken)
+  void (written ? Promise.resolve(written) : config).then((c) => {
     mark('config')
     const url = baseOf(c) + request.path
     const answer = fetch(url, {
@@ -143,6 +170,7 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
     win.setTimeout(() => answers.delete(key), KEEP_MS)
     void answer.then((a) => {
       mark('answer')
+      readFile()
       if (!picture) return
       let src: string | undefined
       try {
@@ -151,6 +179,14 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
         // not JSON: no picture to show
       }
       if (!src) return startApp()
+      // at the width the page shows it (the screen's), as the page will ask for it
+      const pattern = (c as { imageResize?: unknown } | null)?.imageResize
+      src = sizedPicture(
+        src,
+        doc.documentElement.clientWidth,
+        win.devicePixelRatio || 1,
+        typeof pattern === 'string' ? pattern : '',
+      )
       mark('picture')
       showPicture(doc, src, picture.box, () => startApp())
     })

@@ -14,11 +14,23 @@ export interface WorkerDeps {
 }
 
 export function registerWorker(deps: WorkerDeps, url = './sw.js'): void {
-  if (!('serviceWorker' in navigator)) return
-  const wb = new Workbox(url, { scope: './' })
-  wb.addEventListener('waiting', (event) => {
-    // a version that was already waiting at an earlier start has been announced then
-    if (!event.wasWaitingBeforeRegister) deps.tell(READY_TEXT)
-  })
-  wb.register().catch((err: unknown) => deps.log('service worker', err))
+  // a browser that refuses workers (private windows, a blocked site, a web view) may name the service
+  // without giving it: the app then runs without one, and nothing is said
+  let workers: ServiceWorkerContainer | undefined
+  try {
+    workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+  } catch {
+    return
+  }
+  if (!workers || typeof workers.register !== 'function' || typeof workers.addEventListener !== 'function') return
+  try {
+    const wb = new Workbox(url, { scope: './' })
+    wb.addEventListener('waiting', (event) => {
+      // a version that was already waiting at an earlier start has been announced then
+      if (!event.wasWaitingBeforeRegister) deps.tell(READY_TEXT)
+    })
+    wb.register().catch((err: unknown) => deps.log('service worker', err))
+  } catch (err) {
+    deps.log('service worker', err)
+  }
 }

@@ -1,4 +1,5 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { nextTick } from 'vue'
 // the styles of toast and dialog without Vant's icon font (its 28 KB would ride along with the first
 // toast of every page); the success mark is our own picture
 import 'vant/es/style/base.css'
@@ -20,6 +21,23 @@ const SUCCESS_MARK =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="17" fill="none" stroke="#fff" stroke-width="3"/><path d="M12 20.5l5.5 5.5L28.5 15" fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   )
 
+/**
+ * Vant draws a toast as a dialog without a name: it is a status message, read out politely, named by
+ * what it says.
+ */
+function asStatus(message: string) {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.setAttribute('aria-label', message)
+      el.removeAttribute('aria-modal')
+      // its mark says nothing the words do not
+      for (const img of el.querySelectorAll('img')) img.alt = ''
+    }
+  })
+}
+
 /** Vant shows one toast at a time: hiding the loading indicator must not take a message down with it. */
 let loadingShown = false
 
@@ -32,11 +50,13 @@ export function toast(opts: ToastOptions) {
     duration: opts.duration ?? 1500,
     forbidClick: false,
   })
+  asStatus(opts.title)
 }
 
 export function showLoading(title: string) {
   loadingShown = true
   showLoadingToast({ message: title, duration: 0, forbidClick: true })
+  asStatus(title)
 }
 
 export function hideLoading() {
