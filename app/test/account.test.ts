@@ -203,6 +203,8 @@ describe('the account tab', () => {
 })
 
 describe('the settings page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
   const ALL = Object.fromEntries(STORAGE_KEYS.map((k) => [k, k === 'orderdata' ? { token: 't', type: 2 } : `v-${k}`]))
 
   function openSettings(logout: FakeRoute = () => answer(200), version = '1.2.0') {
@@ -226,6 +228,10 @@ describe('the settings page', () => {
     await m.host.flush()
     expect(m.host.record.requests.find((r) => r.path === '/api/User/logout')?.fields.token).toBe('tok')
     expect([...m.host.storageData.keys()].sort()).toEqual(['cid', 'indexNum', 'looktype', 'spread_user_id', 'version'])
+    // the toast is read on this page, then the account tab (with its login prompt) follows
+    expect(titles(m)).toEqual(['已退出登录'])
+    expect(m.nav.calls).toEqual([])
+    vi.advanceTimersByTime(1500)
     expect(m.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/mine' }])
   })
 
@@ -308,6 +314,9 @@ describe('closing the account', () => {
     expect(m.host.record.requests.at(-1)).toMatchObject({ path: '/api/User/closeAccount', fields: { code: '12345' } })
     expect(m.host.storageData.has('token')).toBe(false)
     expect(m.host.storageData.has('orderdata')).toBe(false)
+    expect(titles(m).at(-1)).toBe('账号已注销')
+    expect(m.nav.calls).toEqual([])
+    vi.advanceTimersByTime(1500)
     expect(m.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/mine' }])
     vi.useRealTimers()
   })

@@ -5,6 +5,7 @@ import { bodyOf, isNetworkError, isStatus, NETWORK_TEXT } from '../../api/http'
 import type { VersionInfo } from '../../api/answers/account'
 import { CHECK_TEXT, isCode } from '../../lib/checks'
 import { clearCache, forgetShopper, maskPhone } from '../../lib/session'
+import { LOGIN_DELAY_MS } from '../../api/shared'
 import { dataOrTell, messageOfOk } from './models/common'
 import { CodeSender, SEND_LABEL } from '../signin/models/code-sender'
 
@@ -101,7 +102,7 @@ export default class SettingsPage extends Page {
     if (token) await this.request('/api/User/logout', 'post', { token })
     this.state.signingOut = false
     this.toast('已退出登录', 'success')
-    this.reLaunch(pageLink('pages/mine/mine'))
+    this.toAccountTab()
   }
 
   get maskedPhone(): string {
@@ -142,6 +143,14 @@ export default class SettingsPage extends Page {
     this.closePopup('close')
     forgetShopper(this.storage)
     this.toast(messageOfOk(res, '账号已注销'), 'success')
-    this.reLaunch(pageLink('pages/mine/mine'))
+    this.toAccountTab()
+  }
+
+  /**
+   * Signed out, the account tab opens with its login prompt: it follows once the toast has been
+   * read here, so the toast never lies over the prompt's own text.
+   */
+  private toAccountTab() {
+    this.after(LOGIN_DELAY_MS, () => this.reLaunch(pageLink('pages/mine/mine')))
   }
 }
