@@ -49,6 +49,17 @@ describe('favourites', () => {
     expect(m.page.memberShopper()).toBe(member)
   })
 
+  it('a session the shop refuses shows the signed-out list with "去登录", not a network failure', async () => {
+    const m = openCollect()
+    const refused = () => answer(401, null, '请先登录')
+    m.host.routes['/api/User/get_userinfo'] = refused
+    m.host.routes['/api/User/collList'] = refused
+    await m.page.onShow()
+    await m.host.flush()
+    expect(m.page.state.signedOut).toBe(true)
+    expect(m.host.storageData.has('token')).toBe(false)
+  })
+
   it.each([
     [{ type: 1, goods_id: 5, target_id: 5, is_cur: 1 }, '/pages/index/detail?goodsid=5'],
     [{ type: 2, goods_id: 5, target_id: 7, is_cur: 1 }, '/pages/index/gorupBuy?groupid=7'],
