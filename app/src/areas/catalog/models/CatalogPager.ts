@@ -20,6 +20,7 @@ export class CatalogPager<T> {
     loading: boolean
     loaded: boolean
     load: LoadState
+    refused: boolean
   } = reactive({
     list: [],
     /** pages loaded so far */
@@ -29,6 +30,8 @@ export class CatalogPager<T> {
     /** the first answer has come */
     loaded: false,
     load: 'loading',
+    /** the last answer refused the shopper's session (401): the owner may show its signed-out state */
+    refused: false,
   })
   private generation = 0
 
@@ -74,6 +77,7 @@ export class CatalogPager<T> {
       this.owner.toast(NETWORK_TEXT)
       return
     }
+    s.refused = isStatus(res, 401)
     if (!isStatus(res, 200)) {
       if (s.load !== 'ready') s.load = 'failed'
       this.owner.toast(bodyOf(res).msg || bodyOf(res).message || '加载失败，请稍后再试')
