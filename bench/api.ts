@@ -1,5 +1,6 @@
 /** Figures of the shop server on loopback: latency and rate, login against scrypt, placements. */
 import { randomBytes, scrypt } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { BenchData } from './data'
 import { SHOPPER_PASSWORD } from './data'
 import { form, runLoad, type LoadFigures } from './load'
@@ -208,15 +209,60 @@ export async function placements(ctx: ApiCtx) {
     ctx.shop.db.prepare('SELECT stock FROM skus WHERE id = ?').get(scarce.skuId) as { stock: number } | undefined
   )?.stock
   const stored = storedOrders(ctx, scarce.goodsId)
-  report.info('answers', JSON.stringify(f.statuses))
+  // every refusal is the stock one: no placement lost to a busy database or a clash
+  const otherRefusals = refusalsBut(f, (msg) => msg.endsWith('库存不足'))
+  report.info('answers', JSON.stringify(f.answers))
   report.check(
     label,
-    `${made} orders made, ${refused} refused, ${errors} errors; stock left ${left ?? '?'}` +
+    `${made} orders made, ${refused} refused (${refused - otherRefusals} for stock), ${errors} errors; ` +
+      `stock left ${left ?? '?'}` +
       (stored === undefined ? '' : `; ${stored} orders stored`),
-    'exactly 50 orders, stock 0, no errors',
-    made === 50 && errors === 0 && left === 0 && (stored === undefined || stored === 50),
+    'exactly 50 orders, the rest refused for stock, stock 0, no errors',
+    made === 50 &&
+      refused === 150 &&
+      otherRefusals === 0 &&
+      errors === 0 &&
+      left === 0 &&
+      (stored === undefined || stored === 50),
   )
-  report.info('placement latency', `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}`)
+  latencyBeside(report, 'placement latency (200 parallel, 50 in stock)', f)
+}
+
+/** How many envelope refusals (status 400) said something `expected` does not accept. */
+function refusalsBut(f: LoadFigures, expected: (msg: string) => boolean): number {
+  return Object.entries(f.answers)
+    .filter(([said]) => said.startsWith('400 ') && !expected(said.slice(4)))
+    .reduce((n, [, count]) => n + count, 0)
+}
+
+/** Where each run leaves its latency figures for the next one to print beside its own. */
+const LAST_RUN = new URL('./out/last-run.json', import.meta.url)
+type Latencies = Record<string, { p50: number; p99: number; at: string }>
+const lastRun: Latencies = (() => {
+  try {
+    return JSON.parse(readFileSync(LAST_RUN, 'utf8')) as Latencies
+  } catch {
+    return {}
+  }
+})()
+
+/** p50/p99 of a figure, printed in the summary beside the previous run's (kept in bench/out/). */
+function latencyBeside(report: Report, label: string, f: LoadFigures) {
+  const before = lastRun[label]
+  report.headline(
+    label,
+    `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}` +
+      (before ? `; previous run p50 ${ms(before.p50)}, p99 ${ms(before.p99)}` : '; no previous run'),
+  )
+  let kept: Latencies = {}
+  try {
+    kept = JSON.parse(readFileSync(LAST_RUN, 'utf8')) as Latencies
+  } catch {
+    kept = {}
+  }
+  kept[label] = { p50: f.p50, p99: f.p99, at: new Date().toISOString() }
+  mkdirSync(new URL('./out/', import.meta.url), { recursive: true })
+  writeFileSync(LAST_RUN, JSON.stringify(kept, null, 2) + '\n')
 }
 
 /** Orders holding the goods, read from the order tables when their shape is known. */
@@ -244,7 +290,7 @@ const FLASH_BUYERS = 12
 export async function flashPlacements(ctx: ApiCtx) {
   const { report, data } = ctx
   const label = `200 parallel flash placements, ${FLASH_STOCK} pieces, limit ${FLASH_LIMIT}`
-  const budget = `exactly ${FLASH_STOCK} sold, no shopper over ${FLASH_LIMIT}, no errors`
+  const budget = `exactly ${FLASH_STOCK} sold, the rest refused for stock or the limit, no shopper over ${FLASH_LIMIT}, no errors`
   const db = ctx.shop.db
   if (!tableExists(db, 'spike_options') || data.shoppers.length < FLASH_BUYERS)
     return report.skip(label, 'not measured (no flash options)', budget)
@@ -305,12 +351,22 @@ export async function flashPlacements(ctx: ApiCtx) {
   const sold = held.reduce((n, h) => n + h.n, 0)
   const most = Math.max(0, ...held.map((h) => h.n))
   const left = (db.prepare('SELECT stock FROM spike_options WHERE id = ?').get(optionId) as { stock: number }).stock
-  report.info('flash answers', JSON.stringify(f.statuses))
+  // each refusal is for stock or for the limit, nothing else
+  const limitMsg = `该秒杀每人限购${FLASH_LIMIT}件`
+  const otherRefusals = refusalsBut(f, (msg) => msg.endsWith('库存不足') || msg === limitMsg)
+  report.info('flash answers', JSON.stringify(f.answers))
   report.check(
     label,
-    `${made} orders made, ${refused} refused, ${errors} errors; ${sold} sold, most per shopper ${most}, option stock left ${left}`,
+    `${made} orders made, ${refused} refused (${refused - otherRefusals} for stock or the limit), ${errors} errors; ` +
+      `${sold} sold, most per shopper ${most}, option stock left ${left}`,
     budget,
-    made === FLASH_STOCK && sold === FLASH_STOCK && most <= FLASH_LIMIT && errors === 0 && left === 0,
+    made === FLASH_STOCK &&
+      sold === FLASH_STOCK &&
+      most <= FLASH_LIMIT &&
+      refused === 200 - FLASH_STOCK &&
+      otherRefusals === 0 &&
+      errors === 0 &&
+      left === 0,
   )
-  report.info('flash placement latency', `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}`)
+  latencyBeside(report, `flash placement latency (200 parallel, ${FLASH_STOCK} pieces, limit ${FLASH_LIMIT})`, f)
 }

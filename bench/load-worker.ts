@@ -18,7 +18,7 @@ function decode(body: Buffer, encoding: string | undefined): string {
   return body.toString('utf8')
 }
 
-function once(body: string | undefined): Promise<{ ok: boolean; status: string }> {
+function once(body: string | undefined): Promise<{ ok: boolean; status: string; msg?: string }> {
   return new Promise((resolve) => {
     const headers: Record<string, string | number> = {}
     if (job.acceptEncoding) headers['accept-encoding'] = job.acceptEncoding
@@ -46,9 +46,11 @@ function once(body: string | undefined): Promise<{ ok: boolean; status: string }
           try {
             const env = JSON.parse(decode(Buffer.concat(parts), res.headers['content-encoding'])) as {
               status?: unknown
+              msg?: unknown
             }
             const status = String(env.status)
-            resolve({ ok: job.expectStatus === undefined || status === String(job.expectStatus), status })
+            const ok = job.expectStatus === undefined || status === String(job.expectStatus)
+            resolve({ ok, status, msg: typeof env.msg === 'string' ? env.msg : undefined })
           } catch {
             resolve({ ok: false, status: 'not JSON' })
           }
@@ -66,6 +68,7 @@ function once(body: string | undefined): Promise<{ ok: boolean; status: string }
 async function run(): Promise<LoadResult> {
   const latencies: number[] = []
   const statuses: Record<string, number> = {}
+  const answers: Record<string, number> = {}
   let errors = 0
   let next = 0
   const began = performance.now()
@@ -78,13 +81,15 @@ async function run(): Promise<LoadResult> {
       const r = await once(body)
       latencies.push(performance.now() - t0)
       statuses[r.status] = (statuses[r.status] ?? 0) + 1
+      const said = r.msg === undefined ? r.status : `${r.status} ${r.msg}`
+      answers[said] = (answers[said] ?? 0) + 1
       if (!r.ok) errors++
     }
   }
   await Promise.all(Array.from({ length: job.connections }, lane))
   const elapsedMs = performance.now() - began
   agent.destroy()
-  return { latencies, statuses, errors, elapsedMs, done: latencies.length, timedOut: next < job.requests }
+  return { latencies, statuses, answers, errors, elapsedMs, done: latencies.length, timedOut: next < job.requests }
 }
 
 void run().then((r) => parentPort?.postMessage(r))

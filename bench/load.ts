@@ -25,6 +25,8 @@ export interface LoadJob {
 export interface LoadResult {
   latencies: number[]
   statuses: Record<string, number>
+  /** the answers by envelope status and message ("400 库存不足"), for checking what refusals said */
+  answers: Record<string, number>
   errors: number
   elapsedMs: number
   done: number
@@ -39,6 +41,7 @@ export interface LoadFigures {
   done: number
   timedOut: boolean
   statuses: Record<string, number>
+  answers: Record<string, number>
 }
 
 export function form(fields: Record<string, string | number>): string {
@@ -83,6 +86,7 @@ export function runLoad(job: Partial<LoadJob> & Pick<LoadJob, 'url'>): Promise<L
         done: r.done,
         timedOut: r.timedOut,
         statuses: r.statuses,
+        answers: r.answers,
       })
     })
     worker.once('error', (err) => {

@@ -147,16 +147,10 @@ try {
     await detailPage(pages)
   })
   await section(8, 'Login against scrypt', () => loginLatency(api))
-  await section(9, 'Checkout: priced page and parallel placements', async () => {
-    await checkoutPriced(pages)
-    await placements(api)
-  })
+  await section(9, 'Checkout: the priced page', () => checkoutPriced(pages))
   await section(10, 'Account tab: name and badges on the throttled phone', () => accountTab(pages))
   await section(11, 'Share code: the referral poster on the throttled phone', () => shareCodePoster(pages))
-  await section(12, 'Flash sales and pre-sales: their pages, parallel placements against stock and limit', async () => {
-    await offerPages(pages)
-    await flashPlacements(api)
-  })
+  await section(12, 'Flash sales and pre-sales: their pages', () => offerPages(pages))
   await section(13, 'Group buys: the page’s own bytes and parallel joins of a team', async () => {
     groupChunk(report, appDir, manifest)
     await groupBuyPage(pages)
@@ -167,8 +161,12 @@ try {
     await orderListPaging(pages)
   })
   await section(15, 'Photo upload: a 2 MB photo compressed on the phone', () => photoUpload(pages))
+  await section(16, 'Placements at once: 200 for 50 pieces, 200 on a flash sale with a limit of 2', async () => {
+    await placements(api)
+    await flashPlacements(api)
+  })
   // last: the flood locks its client address
-  await section(16, 'Login flood from one address beside a real shopper', () => loginFlood(api))
+  await section(17, 'Login flood from one address beside a real shopper', () => loginFlood(api))
 } finally {
   await browser?.close().catch(() => undefined)
   await bare.close()

@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -17,37 +19,113 @@ export interface Shop {
   moveClock(ms: number): void
 }
 
+/** Starts a fresh shop with the sample data; answers and links name `publicUrl` when given. */
+async function startShop(publicUrl?: string): Promise<Shop & { close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-e2e-'))
+  const sms = memorySms()
+  const settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    publicUrl: publicUrl ?? '',
+    paySecret: 'e2e-secret',
+    appDir: process.env.APP_DIR ?? new URL('../app/dist', import.meta.url).pathname,
+    paymentSandbox: true,
+  }
+  let shift = 0
+  const clock = { now: () => systemClock.now() + shift }
+  const db = await openDb(':memory:', { clock, publicUrl: settings.publicUrl })
+  const app: FastifyInstance = await buildApp({ db, settings, clock, sms })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  // addresses in answers are built on the public address, known once listening
+  const address = app.server.address()
+  settings.port = typeof address === 'object' && address ? address.port : 0
+  const own = `http://127.0.0.1:${settings.port}`
+  if (!publicUrl) settings.publicUrl = own
+  return {
+    url: own,
+    db,
+    app,
+    sms,
+    moveClock: (ms) => void (shift += ms),
+    async close() {
+      // the browser may still hold sockets open (it can outlive this fixture): cut them so closing never waits
+      const closing = app.close()
+      app.server.closeAllConnections()
+      await closing
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * The shop behind a front of its own that can stop answering: `hang()` makes the front accept every
+ * request to the shop's endpoints (`/api/…`) and answer nothing (the app's own files still come);
+ * `stop()` cuts such requests at once, as a shop that is down; `resume()` answers again, and the
+ * requests held while hung reach the shop then, as a late answer would.
+ */
+export interface HungShop extends Shop {
+  hang(): void
+  stop(): void
+  resume(): void
+  /** requests held without an answer so far */
+  held(): number
+}
+
 /** A fresh shop server with the sample shop for each test, on a free port of this machine. */
-export const test = base.extend<{ shop: Shop; phone: Page }>({
+export const test = base.extend<{ shop: Shop; hungShop: HungShop; phone: Page }>({
   // eslint-disable-next-line no-empty-pattern
   shop: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-e2e-'))
-    const sms = memorySms()
-    const settings = {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      publicUrl: '',
-      paySecret: 'e2e-secret',
-      appDir: process.env.APP_DIR ?? new URL('../app/dist', import.meta.url).pathname,
-      paymentSandbox: true,
+    const shop = await startShop()
+    await use(shop)
+    await shop.close()
+  },
+  // eslint-disable-next-line no-empty-pattern
+  hungShop: async ({}, use) => {
+    let mode: 'up' | 'hung' | 'stopped' = 'up'
+    let target = 0
+    const held: [IncomingMessage, ServerResponse][] = []
+    const sockets = new Set<Socket>()
+    const pass = (req: IncomingMessage, res: ServerResponse) => {
+      const up = request(
+        { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers },
+        (a) => {
+          res.writeHead(a.statusCode ?? 502, a.headers)
+          a.pipe(res)
+        },
+      )
+      up.on('error', () => res.destroy())
+      req.pipe(up)
     }
-    let shift = 0
-    const clock = { now: () => systemClock.now() + shift }
-    const db = await openDb(':memory:', { clock, publicUrl: '' })
-    const app: FastifyInstance = await buildApp({ db, settings, clock, sms })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    // addresses in answers are built on the public address, known once listening
-    const address = app.server.address()
-    settings.port = typeof address === 'object' && address ? address.port : 0
-    settings.publicUrl = `http://127.0.0.1:${settings.port}`
-    await use({ url: settings.publicUrl, db, app, sms, moveClock: (ms) => void (shift += ms) })
-    // the browser may still hold sockets open (it can outlive this fixture): cut them so closing never waits
-    const closing = app.close()
-    app.server.closeAllConnections()
-    await closing
-    db.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    const front = createServer((req, res) => {
+      const endpoint = /^\/api\//i.test(req.url ?? '')
+      if (endpoint && mode === 'hung') return void held.push([req, res])
+      if (endpoint && mode === 'stopped') return void req.socket.destroy()
+      pass(req, res)
+    })
+    front.on('connection', (s) => {
+      sockets.add(s)
+      s.on('close', () => sockets.delete(s))
+    })
+    await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve))
+    const port = (front.address() as { port: number }).port
+    const shop = await startShop(`http://127.0.0.1:${port}`)
+    target = Number(new URL(shop.url).port)
+    await use({
+      ...shop,
+      url: `http://127.0.0.1:${port}`,
+      hang: () => void (mode = 'hung'),
+      stop: () => void (mode = 'stopped'),
+      resume() {
+        mode = 'up'
+        for (const [req, res] of held.splice(0)) if (!req.socket.destroyed) pass(req, res)
+      },
+      held: () => held.filter(([req]) => !req.socket.destroyed).length,
+    })
+    for (const s of sockets) s.destroy()
+    await new Promise<void>((resolve) => front.close(() => resolve()))
+    await shop.close()
   },
   // every journey runs under the shop's content policy: anything it refuses fails the journey
   page: async ({ page }, use) => {

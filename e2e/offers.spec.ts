@@ -114,3 +114,66 @@ test('a pre-sale: 支付定金, its checkout takes the deposit, the order stays 
   expect(order).toMatchObject({ order_status: 1, order_type: 3, deposit_paid: 1, waits_for_balance: 1 })
   expect('￥' + (order.deposit_cents! / 100).toFixed(2)).toBe(deposit)
 })
+
+test('a running sale: the limit shown in its popup and kept by the stepper; once it ends on the open page its price row says so', async ({
+  page,
+  shop,
+}) => {
+  const info = (await (await page.request.post(shop.url + '/Api/Spike/spikeInfo', { form: { spike_id: '1' } })).json())
+    .data as { seckilInfo: { end_detailed_time: number; limit_num: number }; now: number }
+  await page.clock.install()
+  await page.addInitScript(() => localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 })))
+  await page.goto(`${shop.url}/#/pages/index/seckillBuy?seckillid=1&isCur=1`)
+  await expect(page.getByTestId('pieces-left')).toHaveText(/仅剩 \d+ 件/)
+  // the countdown sits under the picture, covering none of the picture's own labels
+  const picture = await page.locator('.pg').boundingBox()
+  const badge = await page.getByTestId('countdown').boundingBox()
+  expect(badge!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height - 0.5)
+  await page.screenshot({ path: test.info().outputPath('flash-running.png') })
+  await page.getByRole('button', { name: '立即秒杀' }).click()
+  const spec = popup(page)
+  await expect(spec.getByTestId('spec-limit')).toHaveText(`每人限购${info.seckilInfo.limit_num}件`)
+  for (let i = 0; i < info.seckilInfo.limit_num + 1; i++) await spec.getByRole('button', { name: '增加' }).click()
+  await expect(spec.getByTestId('spec-num')).toHaveText(String(info.seckilInfo.limit_num))
+  await expect(page.getByText(`每人限购${info.seckilInfo.limit_num}件`).last()).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('flash-limit.png') })
+  await spec.getByRole('button', { name: '关闭' }).click()
+
+  await page.clock.fastForward((info.seckilInfo.end_detailed_time - info.now + 1) * 1000)
+  await expect(page.getByTestId('pieces-left')).toHaveText('秒杀已结束')
+  await expect(page.getByText(/仅剩/)).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '已结束' })).toHaveAttribute('aria-disabled', 'true')
+  await expect(page.getByTestId('countdown')).toHaveCount(0)
+  await expect(spec).toHaveCount(0)
+  await expect(page.getByText(`每人限购${info.seckilInfo.limit_num}件`).filter({ visible: true })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('flash-ended.png') })
+})
+
+test('a pre-sale and a group buy the shop says are over offer no deposit and no team, whatever the phone’s clock says', async ({
+  page,
+  shop,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 })))
+  // both ended a minute ago on the shop's clock; the phone runs three hours behind, inside both windows
+  const now = Math.floor(Date.now() / 1000)
+  for (const table of ['presales', 'group_buys'])
+    shop.db
+      .prepare(`UPDATE ${table} SET repeat_daily = 0, start_offset = ?, end_offset = ? WHERE id = 1`)
+      .run(now - 6 * 3600, now - 60)
+  shop.db
+    .prepare('UPDATE presales SET final_start_offset = ?, final_end_offset = ? WHERE id = 1')
+    .run(now + 86400, now + 4 * 86400)
+  await page.clock.install({ time: (now - 3 * 3600) * 1000 })
+
+  await page.goto(`${shop.url}/#/pages/index/advanceBuy?presaleid=1`)
+  const over = page.getByRole('button', { name: '定金已结束' })
+  await expect(over).toHaveAttribute('aria-disabled', 'true')
+  await over.dispatchEvent('click')
+  await expect(popup(page)).toHaveCount(0)
+  await expect(page.getByTestId('pieces-left')).toHaveText('定金已结束')
+  await page.screenshot({ path: test.info().outputPath('presale-over.png') })
+
+  await page.goto(`${shop.url}/#/pages/index/gorupBuy?groupid=1`)
+  await expect(page.getByRole('button', { name: '拼团已结束' })).toHaveAttribute('aria-disabled', 'true')
+  await expect(page.getByRole('button', { name: /人团/ })).toHaveCount(0)
+})

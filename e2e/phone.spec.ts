@@ -173,7 +173,9 @@ test('the small controls keep a 44 px hit area', async ({ page, shop }) => {
   await page.getByRole('button', { name: '加入购物车' }).click()
   const spec = page.getByTestId('spec-popup')
   await expect(async () => expectTapTarget(spec.getByRole('button', { name: '关闭' }))).toPass()
-  for (const chip of await spec.locator('.pr-spec__chip').all()) await expectTapTarget(chip)
+  // the sheet may still be sliding up on a busy machine: each chip is judged where it comes to rest
+  for (const chip of await spec.locator('.pr-spec__chip').all())
+    await expect(async () => expectTapTarget(chip)).toPass()
   await expectTapTarget(spec.getByRole('button', { name: '增加' }))
 
   await page.request.post(shop.url + '/api/Car/addUserCar', {

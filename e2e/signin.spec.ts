@@ -89,3 +89,28 @@ test('an invited visitor who is already registered opens the download page', asy
   await expect(page).toHaveURL(/logon\/h5Load\?src=http/)
   await expect(page.locator('iframe.hl-webview')).toHaveAttribute('src', shop.url + '/images/download.html')
 })
+
+for (const [code, id, back] of [
+  ['2', '1', /#\/pages\/mine\/spellDetail\?id=1&spread_user_id=9$/],
+  ['3', '1', /#\/pages\/index\/detail\?goodsid=1&spread_user_id=9$/],
+  ['4', '1', /#\/pages\/index\/advanceBuy\?presaleid=1&spread_user_id=9$/],
+  ['5', '1', /#\/pages\/index\/gorupBuy\?groupid=1&spread_user_id=9$/],
+  ['6', '1', /#\/pages\/index\/seckillBuy\?seckillid=1&isCur=2&spread_user_id=9$/],
+  ['0', '1', /#\/pages\/index\/index$/],
+] as const)
+  test(`sign-in with return code ${code} comes back where it was asked for, the referrer (and the sale's state) kept`, async ({
+    page,
+    shop,
+  }) => {
+    await open(page, shop, `pages/index/logon/logon?islogon=${code}&id=${id}&isCur=2&spread_user_id=9`)
+    await page.getByPlaceholder('手机号').fill('13800138000')
+    await page.getByPlaceholder('登录密码').fill('hemlark123')
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(back)
+    if (code === '0') return
+    // the return page is a page of its own, with the login page below it
+    await expect(page.locator('[data-page]:visible').last()).not.toHaveAttribute('data-page', 'pages/index/logon/logon')
+    if (code !== '2')
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('hemlark:spread_user_id'))).toContain('9')
+  })

@@ -13,7 +13,7 @@ async function withSamples() {
 
 describe('the order pages against the shop server', () => {
   it.each([
-    ['1', [1, 2, 6, 3, 8, 4, 3, 7, 5]],
+    ['1', [1, 2, 6, 3, 8, 4, 3, 9, 7, 5]],
     ['2', [1]],
     ['3', [2]],
     ['4', [3, 3]],
@@ -36,6 +36,7 @@ describe('the order pages against the shop server', () => {
       [1, 0],
       [1, 0],
       [5, -1],
+      [3, 1],
       [3, 1],
     ])
   })

@@ -4,6 +4,7 @@ import SettingsPage, { compareVersions } from '../src/areas/account/myset'
 import { checkNewPayPassword } from '../src/areas/account/models/paypwd'
 import { STORAGE_KEYS } from '../src/storage'
 import { answer, makeModel } from './harness'
+import type { AppGlobal } from '../src/runtime/page'
 import type { FakeRoute } from '../src/host/fake'
 
 const PROFILE = {
@@ -20,8 +21,9 @@ const PROFILE = {
   wait_service: 1,
 }
 
-function openMine(opts: { token?: string; cid?: string; info?: FakeRoute } = {}) {
+function openMine(opts: { token?: string; cid?: string; info?: FakeRoute; app?: AppGlobal } = {}) {
   const m = makeModel(MinePage, {
+    app: opts.app,
     storage: { token: opts.token ?? 'good', cid: opts.cid ?? 'cid-1', looktype: 1 },
     routes: {
       '/api/User/get_userinfo': opts.info ?? (() => answer(200, PROFILE)),
@@ -151,6 +153,44 @@ describe('the account tab', () => {
     expect(m.page.popups.login).toBe(false)
   })
 
+  it('signed out: once turned down, the prompt does not pop up again by itself; the user block still opens it', async () => {
+    const app: AppGlobal = { imag: '/images/' }
+    const m = openMine({ token: '', app })
+    m.page.onShow()
+    expect(m.page.popups.login).toBe(true)
+    m.page.toIndex()
+    for (let i = 0; i < 3; i++) m.page.onShow()
+    expect(m.page.popups.login).toBe(false)
+    m.page.toProfile()
+    expect(m.page.popups.login).toBe(true)
+    // the account tab made anew in the same run (a relaunch) keeps quiet too; the next start asks again
+    const again = openMine({ token: '', app })
+    again.page.onShow()
+    expect(again.page.popups.login).toBeFalsy()
+    const nextStart = openMine({ token: '' })
+    nextStart.page.onShow()
+    expect(nextStart.page.popups.login).toBe(true)
+  })
+
+  it('no answer: the user block says so and offers a retry; the record once the shop answers', async () => {
+    let down = true
+    const m = openMine({ info: () => (down ? Promise.reject(new Error('offline')) : answer(200, PROFILE)) })
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.page.state.load).toBe('failed')
+    expect(titles(m)).toContain('网络错误，请稍后重试')
+    down = false
+    m.page.toProfile()
+    await m.host.flush()
+    expect(m.page.state).toMatchObject({ load: 'ready', userinfo: { nickname: '稻香会员' } })
+    expect(m.nav.calls).toEqual([])
+    // a record on screen stays when a later show gets no answer
+    down = true
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.page.state).toMatchObject({ load: 'ready', userinfo: { nickname: '稻香会员' } })
+  })
+
   it('an earlier answer arriving after a later one is dropped', async () => {
     const pending: ((v: unknown) => void)[] = []
     const m = openMine({ info: () => new Promise((r) => pending.push(r)) })
@@ -233,6 +273,20 @@ describe('the settings page', () => {
     expect(m.nav.calls).toEqual([])
     vi.advanceTimersByTime(1500)
     expect(m.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/mine' }])
+  })
+
+  it('after sign-out the account tab it relaunches on does not pop the login prompt up', async () => {
+    const app: AppGlobal = { imag: '/images/' }
+    const settings = makeModel(SettingsPage, {
+      app,
+      storage: { token: 'tok' },
+      routes: { '/api/User/logout': () => answer(200) },
+    })
+    await settings.page.loginOut()
+    const tab = makeModel(MinePage, { app, host: settings.host })
+    tab.page.onLoad()
+    tab.page.onShow()
+    expect(tab.page.popups.login).toBeFalsy()
   })
 
   it('sign-out asks first; cancelled, nothing changes', async () => {

@@ -113,6 +113,22 @@ describe('the flash-sale page', () => {
     expect(m.nav.calls).toHaveLength(0)
   })
 
+  it('the flash popup’s stepper stops at the per-shopper limit and says it; the regular popup does not', async () => {
+    const m = openFlash({ seckillid: '1' }, { '/Api/Spike/spikeInfo': () => answer(200, spike({ limit_num: 2 })) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(m.page.limit()).toBe(2)
+    m.page.openSpec(2)
+    m.page.addNum()
+    m.page.addNum()
+    expect(m.page.state.buyNum).toBe(2)
+    expect(m.host.record.toasts.at(-1)!.title).toBe('每人限购2件')
+    m.page.hideCar()
+    m.page.openSpec(1)
+    m.page.addNum()
+    m.page.addNum()
+    expect(m.page.state.buyNum).toBe(3)
+  })
+
   it('a coming sale that starts while open asks the server once and becomes buyable', async () => {
     let cur = 2
     const m = openFlash(
@@ -247,6 +263,69 @@ describe('the pre-sale page', () => {
       norms_id: 32,
     })
     expect(m.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/index/pay/advancePay' })
+  })
+
+  it.each([
+    ['deposits over', 0, '预售定金已结束', '定金已结束'],
+    ['deposits not yet taken', 2, '预售尚未开始', '即将开始'],
+  ])('%s (is_cur %s): no deposit popup, the purchase refused with the reason', async (_n, cur, text) => {
+    const m = openPresale({}, { ...PRESALE, seckilInfo: { ...PRESALE.seckilInfo, is_cur: cur } })
+    await m.host.flush()
+    expect(m.page.state.isCur).toBe(cur)
+    m.page.openSpec(2)
+    expect(m.page.popups.spec).toBeFalsy()
+    expect(m.host.record.toasts.at(-1)!.title).toBe(text)
+    m.page.state.type = 2
+    await m.page.toPay()
+    expect(m.host.storageData.has('presaleOrderdata')).toBe(false)
+    m.page.openSpec(1)
+    expect(m.page.popups.spec).toBe(true)
+  })
+
+  it('deposits follow the shop’s clock: they close at the window’s end, and a window that opens is asked again', async () => {
+    vi.useFakeTimers()
+    // the phone runs ten minutes behind the shop
+    vi.setSystemTime(NOW * 1000 - 600_000)
+    const running = {
+      ...PRESALE,
+      seckilInfo: { ...PRESALE.seckilInfo, is_cur: 1, start_time: NOW - 60, end_time: NOW + 3 },
+    }
+    const m = openPresale({}, running)
+    await m.host.flush()
+    m.page.openSpec(2)
+    expect(m.page.popups.spec).toBe(true)
+    vi.advanceTimersByTime(3000)
+    expect([m.page.state.isCur, m.page.popups.spec]).toEqual([0, false])
+
+    const coming = {
+      ...PRESALE,
+      seckilInfo: { ...PRESALE.seckilInfo, is_cur: 2, start_time: NOW + 2, end_time: NOW + 99 },
+    }
+    const c = openPresale({}, coming)
+    await c.host.flush()
+    c.host.routes['/api/Presale/presaleInfo'] = () =>
+      answer(200, { ...coming, seckilInfo: { ...coming.seckilInfo, is_cur: 1 } })
+    vi.advanceTimersByTime(5000)
+    await c.host.flush()
+    expect(c.host.record.requests.filter((r) => r.path === '/api/Presale/presaleInfo')).toHaveLength(2)
+    expect(c.page.state.isCur).toBe(1)
+    vi.useRealTimers()
+  })
+
+  it('signed out, "确定" opens the login prompt over the deposit popup: the option, its deposit and balance stay', async () => {
+    const m = openPresale()
+    m.host.storage.remove('token')
+    await m.host.flush()
+    m.page.openSpec(2)
+    await m.page.normGroup(1)
+    m.page.addNum()
+    const chosen = { type: 2, normInGroup: 1, buyNum: 2, price: '61.00', tailprice: '200.00', skuId: 47 }
+    expect(m.page.state).toMatchObject(chosen)
+    await m.page.isLogon()
+    expect([m.page.popups.login, m.page.popups.spec]).toEqual([true, true])
+    expect(m.page.state).toMatchObject(chosen)
+    m.page.hidepop()
+    expect(m.page.state).toMatchObject(chosen)
   })
 
   it('the scene gives the pre-sale id; the sign-in return is code 4', () => {

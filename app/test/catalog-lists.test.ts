@@ -163,6 +163,22 @@ describe('the catalog list pages', () => {
     expect(page.timeLeft(e)).toBe('距结束 2天 23:58:54')
   })
 
+  it.each([
+    ['pre-sales', AdvanceSalePage, '/api/Presale/presaleList', '距开始 00:00:05'],
+    ['group buys', PinTuanPage, '/api/GroupBuy/groupBuyList', '距结束 00:00:05'],
+  ] as const)('%s count on the shop’s clock, not the phone’s', async (_n, Model, path, left) => {
+    // the phone runs an hour behind the shop: the entry starts (or ends) 5 s from the shop's now
+    const shopNow = nowSec + 3600
+    const entry = { id: 4, start_time: shopNow + 5, end_time: shopNow + 5 }
+    const { page, host } = makeModel(Model as typeof AdvanceSalePage, {
+      routes: { [path]: () => answer(200, { data: [entry], current_page: 1, last_page: 1, total: 1, now: shopNow }) },
+    })
+    page.onLoad()
+    await page.onShow()
+    await host.flush()
+    expect(page.timeLeft(page.pager.state.list[0] as never)).toBe(left)
+  })
+
   it('system messages: signed out asks nothing and offers the login; signed in lists and opens them', async () => {
     const out = makeModel(SystemMsgPage, { routes: { '/api/Setting/systemMsgList': paged(1) } })
     out.page.onShow()

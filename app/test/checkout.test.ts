@@ -29,6 +29,8 @@ interface Shop {
   freight?: number
   vouchers?: ReturnType<typeof voucher>[]
   address?: boolean
+  /** answers the address lookup in place of the sample's */
+  lookup?: (answered: () => unknown) => unknown
   preview?: () => unknown
   place?: () => unknown
   bank?: () => unknown
@@ -55,20 +57,22 @@ function openCheckout(shop: Shop = {}, query: Record<string, string> = {}, stora
     routes: {
       '/Api/setting/downloadInfo': () => answer(200, { domain_name: 'https://shop.example' }),
       '/api/user/getUserAddress': () =>
-        answer(200, {
-          user: { id: 3, balance: '0.00', is_payment_pass: 0 },
-          ...(shop.address === false
-            ? {}
-            : {
-                address: {
-                  id: 12,
-                  username: '张三',
-                  phone: '13812345678',
-                  address: '浙江省/杭州市/西湖区',
-                  detail_address: '文三路1号',
-                },
-              }),
-        }),
+        (shop.lookup ?? ((a) => a()))(() =>
+          answer(200, {
+            user: { id: 3, balance: '0.00', is_payment_pass: 0 },
+            ...(shop.address === false
+              ? {}
+              : {
+                  address: {
+                    id: 12,
+                    username: '张三',
+                    phone: '13812345678',
+                    address: '浙江省/杭州市/西湖区',
+                    detail_address: '文三路1号',
+                  },
+                }),
+          }),
+        ),
       '/api/Order/create_order':
         shop.preview ??
         (() =>
@@ -193,8 +197,10 @@ describe('the checkout', () => {
   })
 
   it('a refused preview toasts its message and goes back 2 s later', async () => {
-    const { host, nav } = await ready({ preview: () => answer(400, null, '库存不足') })
+    const { page, host, nav } = await ready({ preview: () => answer(400, null, '库存不足') })
     expect(host.record.toasts.map((t) => t.title)).toEqual(['库存不足'])
+    // no skeleton is left standing: the page shows what it holds, unpriced
+    expect(page.state).toMatchObject({ load: 'ready', priced: false })
     vi.advanceTimersByTime(1999)
     expect(nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
@@ -240,6 +246,46 @@ describe('the checkout', () => {
       buycontent: '',
       spread_user_id: '7',
     })
+  })
+
+  it('a hung shop after "确认支付": the indicator within 300 ms, "网络较慢，请稍候" past 10 s, no second placement while it waits', async () => {
+    let answerIt = () => {}
+    let hung = true
+    const refusal = () => answer(400, null, '库存不足')
+    const { page, host } = await ready({
+      place: () => (hung ? new Promise((resolve) => (answerIt = () => resolve(refusal()))) : refusal()),
+    })
+    page.isOuts()
+    const placing = page.putorder()
+    vi.advanceTimersByTime(199)
+    expect(host.record.loadingShown).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect([host.record.loadingShown, host.record.loading.at(-1)]).toEqual([true, '加载中'])
+    vi.advanceTimersByTime(9800)
+    expect(host.record.loading.at(-1)).toBe('网络较慢，请稍候')
+    // the repeat-press lock has long run out: a press now still starts no second placement
+    await page.putorder()
+    expect(sent(host, '/api/Order/pay_place_order')).toHaveLength(1)
+    hung = false
+    answerIt()
+    await placing
+    await host.flush()
+    expect(host.record.loadingShown).toBe(false)
+    expect(host.record.toasts.at(-1)!.title).toBe('库存不足')
+    // the page still pays with the same unique_number
+    vi.advanceTimersByTime(3000)
+    await page.putorder()
+    const numbers = sent(host, '/api/Order/pay_place_order').map((r) => r.fields.unique_number)
+    expect(numbers).toHaveLength(2)
+    expect(numbers[1]).toBe(numbers[0])
+  })
+
+  it('an answer within 200 ms never flashes the indicator', async () => {
+    const { page, host } = await ready({ place: () => answer(400, null, '库存不足') })
+    page.isOuts()
+    await page.putorder()
+    await host.flush()
+    expect(host.record.loading).toEqual([])
   })
 
   it('two checkout pages opened in the same millisecond get different unique_numbers', () => {
@@ -291,6 +337,43 @@ describe('the checkout', () => {
     expect(host.record.toasts.map((t) => t.title)).toContain('网络错误，请稍后重试')
     vi.advanceTimersByTime(3000)
     expect(nav.calls).toEqual([])
+  })
+
+  it.each([
+    ['the preview', 'create_order'],
+    ['the address', 'getUserAddress'],
+  ])(
+    'the shop unreachable (%s unanswered): the retry in place of an empty order, "支付订单" off, priced once the shop is back',
+    async (_n, missing) => {
+      const shop = { down: true }
+      const offline = <T>(answered: () => T) => (shop.down ? Promise.reject(new Error('offline')) : answered())
+      const preview = () =>
+        answer(200, { goods: { goods_in_city: [goods(1, '50.00', 2)], goods_out_city: [] }, total_freight: 0 })
+      const m = openCheckout(
+        missing === 'create_order' ? { preview: () => offline(preview) } : { lookup: (a) => offline(a) },
+      )
+      await m.host.flush()
+      expect(m.page.state).toMatchObject({ load: 'failed', priced: false })
+      expect(m.host.record.toasts.map((t) => t.title)).toContain('网络错误，请稍后重试')
+      m.page.isOuts()
+      expect(m.page.popups.payMethod).toBeFalsy()
+      expect(m.host.record.toasts.map((t) => t.title)).not.toContain('存在该地区不支持配送的商品！')
+      shop.down = false
+      m.page.retry()
+      expect(m.page.state.load).toBe('loading')
+      await m.host.flush()
+      expect(m.page.state).toMatchObject({ load: 'ready', priced: true, totalMoney: '100.00', haveAddress: true })
+      m.page.isOuts()
+      expect(m.page.popups.payMethod).toBe(true)
+    },
+  )
+
+  it('amounts already shown stay when a later show gets no answer', async () => {
+    const m = await ready()
+    m.host.routes['/api/Order/create_order'] = () => Promise.reject(new Error('offline'))
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.page.state).toMatchObject({ load: 'ready', priced: true, totalMoney: '100.00' })
   })
 
   it('no answer from the server, or a payment service that breaks: the loading indicator comes down and the shopper is told', async () => {

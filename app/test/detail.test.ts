@@ -374,17 +374,45 @@ describe('choosing a specification', () => {
 })
 
 describe('confirming', () => {
-  it('signed out: the login prompt opens and the choice returns to the first values; "取消" closes both', async () => {
+  it('signed out: the login prompt opens over the popup, the choice, quantity and price kept; "取消" closes the prompt only', async () => {
     const { page, host } = await open({ storage: {}, goods: { choose_norms: TWO_GROUPS } })
     page.openSpec(1)
     page.normTap(0, 1, 12)
     await host.flush()
+    page.addNum()
+    const chosen = { normIn2: 12, normIn3: 21, buyNum: 2, price: page.state.price, type: 1 }
+    expect(chosen.price).not.toBe('0.00')
     await page.isLogon()
     await host.flush()
-    expect(page.popups.login).toBe(true)
-    expect(page.state).toMatchObject({ normIn2: 11, normIn3: 21, price: '3.30' })
+    expect([page.popups.login, page.popups.spec]).toEqual([true, true])
+    expect(page.state).toMatchObject(chosen)
     page.hidepop()
-    expect([page.popups.login, page.popups.spec]).toEqual([false, false])
+    expect([page.popups.login, page.popups.spec]).toEqual([false, true])
+    expect(page.state).toMatchObject(chosen)
+  })
+
+  it('a hung shop after "确定": the indicator within 300 ms, the slow note past 10 s, down when the page closes', async () => {
+    const { page, host } = await open()
+    host.routes['/api/User/get_userinfo'] = () => new Promise(() => {})
+    page.openSpec(1)
+    void page.isLogon()
+    vi.advanceTimersByTime(300)
+    expect([host.record.loadingShown, host.record.loading.at(-1)]).toEqual([true, '加载中'])
+    vi.advanceTimersByTime(10000)
+    expect(host.record.loading.at(-1)).toBe('网络较慢，请稍候')
+    page.close()
+    expect(host.record.loadingShown).toBe(false)
+  })
+
+  it('signed in but the shop does not answer: "确定" says so and the popup stays as it was', async () => {
+    const { page, host } = await open({
+      routes: { '/api/User/get_userinfo': () => Promise.reject(new Error('no answer')) },
+    })
+    page.openSpec(1)
+    await page.isLogon()
+    await host.flush()
+    expect(host.record.toasts.at(-1)!.title).toBe('网络错误，请稍后重试')
+    expect(page.popups.spec).toBe(true)
   })
 
   it.each([

@@ -75,6 +75,50 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+describe('the group buy follows the shop', () => {
+  it.each([
+    ['ended', 0, '拼团已结束'],
+    ['coming', 2, '拼团尚未开始'],
+  ])('a group buy the shop says has %s offers no team: the popup stays shut with the reason', async (_n, cur, text) => {
+    const { page, host, sent } = await open({
+      routes: {
+        '/api/GroupBuy/GroupBuyInfo': () =>
+          answer(200, { groupBuyInfo: { ...structuredClone(RECORD), is_cur: cur }, comment: [], now: nowSec() }),
+      },
+    })
+    page.openSpec(2)
+    expect(page.popups[SPEC]).toBeFalsy()
+    expect(host.record.toasts.at(-1)!.title).toBe(text)
+    page.state.type = 2
+    await page.toPay()
+    expect(sent('/api/GroupBuy/ajaxCheckGroupBuy')).toEqual([])
+  })
+
+  it('a group buy that ends on the shop’s clock while open stops offering teams', async () => {
+    // the shop's clock runs an hour ahead of the phone; the group buy ends 2 s from the shop's now
+    const { page } = await open({
+      routes: {
+        '/api/GroupBuy/GroupBuyInfo': () =>
+          answer(200, {
+            groupBuyInfo: {
+              ...structuredClone(RECORD),
+              is_cur: 1,
+              start_time: nowSec(),
+              end_time: nowSec() + 3600 + 2,
+            },
+            comment: [],
+            now: nowSec() + 3600,
+          }),
+        '/api/GroupBuy/groupBuyRecord': () => answer(200, { group_buy_record: [], now: nowSec() + 3600 }),
+      },
+    })
+    page.openSpec(2)
+    expect(page.popups[SPEC]).toBe(true)
+    vi.advanceTimersByTime(2000)
+    expect([page.state.isCur, page.popups[SPEC]]).toEqual([0, false])
+  })
+})
+
 describe('team countdowns', () => {
   it.each([
     [2 * 3600 + 5 * 60 + 9, '02:05:09'],
@@ -100,10 +144,10 @@ describe('team countdowns', () => {
     vi.advanceTimersByTime(5000)
     m.page.onShow()
     await m.host.flush()
-    // shown again: both lists are asked again and tick anew (one ticker each)
+    // shown again: both lists are asked again and tick anew (one ticker each, and the group buy's state)
     expect(m.sent('/api/GroupBuy/GroupBuyInfo')).toHaveLength(asked + 1)
     expect(m.sent('/api/GroupBuy/groupBuyRecord')).toHaveLength(asked + 1)
-    expect(vi.getTimerCount()).toBe(2)
+    expect(vi.getTimerCount()).toBe(3)
     vi.advanceTimersByTime(1000)
     expect(m.page.state.groupRecord[0]!.downtime).toBe('00:00:23')
   })
@@ -295,6 +339,27 @@ describe('the team page', () => {
     await m.host.flush()
     return m
   }
+
+  it('no answer: the retry in place of a blank page, the team once the shop answers', async () => {
+    let down = true
+    const m = makeModel(SpellDetailPage, {
+      storage: { token: 't2' },
+      routes: {
+        '/api/GroupBuy/teamInfo': () => (down ? Promise.reject(new Error('offline')) : answer(200, info())),
+        '/Api/setting/downloadInfo': () => answer(200, { domain_name: 'https://shop.test' }),
+      },
+    })
+    m.page.onLoad({ id: '15' })
+    expect(m.page.state.load).toBe('loading')
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.page.state.load).toBe('failed')
+    expect(m.host.record.toasts.at(-1)!.title).toBe('网络异常，请稍后重试')
+    down = false
+    await m.page.retry()
+    expect(m.page.state.load).toBe('ready')
+    expect(m.page.state.info?.team.id).toBe(15)
+  })
 
   it('joins from a shared link with the id alone: the record names the team', async () => {
     const m = await spell(info())

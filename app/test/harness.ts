@@ -2,7 +2,7 @@ import { createApi } from '../src/api/http'
 import { DEFAULT_CONFIG, type Config } from '../src/config'
 import { createFakeHost, type FakeHost, type FakeRoute } from '../src/host/fake'
 import { createHelper } from '../src/runtime/helper'
-import { createPage, type Navigator, type Page, type PageContext } from '../src/runtime/page'
+import { createPage, type AppGlobal, type Navigator, type Page, type PageContext } from '../src/runtime/page'
 
 /** A navigator that records what a page asked for. */
 export function recordingNav(): Navigator & {
@@ -31,6 +31,8 @@ export interface ModelOptions {
   routes?: Record<string, FakeRoute>
   config?: Partial<Config>
   host?: FakeHost
+  /** the App's global data, shared by the models of one run (default: a fresh one) */
+  app?: AppGlobal
 }
 
 /**
@@ -49,7 +51,7 @@ export function makeModel<P extends Page>(Model: new (ctx: PageContext) => P, op
     host,
     api,
     config,
-    app: { imag: config.imag },
+    app: opts.app ?? { imag: config.imag },
     nav,
     helper: createHelper(host),
     scrollToTop: () => void view.toTop++,

@@ -294,6 +294,8 @@ describe('the gift checkout', () => {
     ['no answer', { gift: '7' }, noAnswer, ['网络错误，请稍后重试'], 1],
   ])('%s is told and nothing is paid', async (_n, query, place, said, sent) => {
     const m = await checkout(query, place)
+    // nothing is left on its way: no skeleton stands where the gift would be
+    expect(m.page.state.load).toBe('ready')
     m.page.isOuts()
     await m.host.flush()
     expect(toasts(m)).toEqual(said)

@@ -379,7 +379,7 @@ describe('the flash-sale limit counts pieces in live orders of the current windo
     const me = s.shopper()
     const first = await bought(s, me)
     expect(first.status).toBe(200)
-    expect((await bought(s, me, false)).msg).toBe('该秒杀每人限购2件')
+    expect((await bought(s, me, false)).msg).toBe('该秒杀每人限购2件，您已达到购买上限')
     await between(s, me, first)
     expect((await bought(s, me, false)).status).toBe(200)
   })

@@ -94,7 +94,7 @@ describe('buying on a flash sale', () => {
     ['a coming sale', { spike: COMING }, /尚未开始/],
     ['a sale that has ended', { spike: 'ended' }, /已结束/],
     ['an option of another sale', { option: 'other' }, /请选择秒杀规格|商品规格不存在/],
-    ['a quantity over the limit of 2', { num: 3 }, /每人限购2件/],
+    ['a quantity over the limit of 2', { num: 3 }, /^该秒杀每人限购2件，您还可购买2件$/],
   ])('the check and the placement refuse %s', async (_name, c: any, msg) => {
     const s = await shop()
     const spike = c.spike === 'ended' ? endedSale(s) : (c.spike ?? RUNNING)

@@ -1,7 +1,10 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read field by field */
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { makeShop } from './helpers'
+import { makeShop, PUBLIC_URL } from './helpers'
+import { fakeClock } from '../src/clock'
+import { openDb } from '../src/db/index'
+import { ledger } from '../src/services/ledger'
 import { addAddress, addVoucher, placeOrder, signIn } from './factories'
 import type { DB } from '../src/db/index'
 import type { OrderRow } from '../src/repos/orders'
@@ -237,14 +240,75 @@ describe('the sample orders', () => {
     expect(seedSampleOrders(s.db, s.clock.now())).toBe(true)
     expect(seedSampleOrders(s.db, s.clock.now())).toBe(false)
     const states = s.db.prepare('SELECT DISTINCT order_status FROM orders WHERE user_id = 1 ORDER BY 1').pluck().all()
-    expect(states).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
+    expect(states).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
     const records = s.db.prepare('SELECT DISTINCT status FROM aftersales ORDER BY 1').pluck().all()
     expect(records).toEqual([1, 3, 5])
     const me = signIn(s.db)
     const list = (await s.call('/api/Order/order_list', { token: me, type: 1 })).body.data
-    expect(list.total).toBe(9)
+    expect(list.total).toBe(10)
     const service = (await s.call('/api/AfterSale/serviceLists', { token: me }, 'GET')).body.data.serviceLists
-    expect(service.data.map((r: any) => r.store_manner).sort()).toEqual([-1, 0, 0, 1])
+    expect(service.data.map((r: any) => r.store_manner).sort()).toEqual([-1, 0, 0, 1, 1])
+    // the agreed applications gave back what they agreed, of their line (and the freight of the one never
+    // shipped), against the payment that took the money; each order keeps what its lines and freight keep
+    const agreed = s.db
+      .prepare(
+        `SELECT a.money_cents, o.order_status, SUM(r.amount_cents) AS back, GROUP_CONCAT(r.of_what) AS of_what,
+                MIN(r.payment_id = p.id) AS own FROM aftersales a JOIN orders o ON o.id = a.order_id
+           JOIN refunds r ON r.aftersale_id = a.id JOIN payments p ON p.order_id = o.id AND p.status = 'paid'
+          WHERE a.status = 3 GROUP BY a.id ORDER BY a.id`,
+      )
+      .all() as any[]
+    expect(agreed.map((a) => [a.order_status, a.of_what.split(',')[0], a.own])).toEqual([
+      [7, 'goods', 1],
+      [9, 'goods', 1],
+    ])
+    for (const a of agreed) expect(a.back).toBe(a.money_cents)
+    const book = ledger(s.db)
+    for (const o of s.db.prepare('SELECT * FROM orders').all() as any[]) {
+      const account = book.accountOf(o)
+      const parts = account.lines.reduce((n, l) => n + l.kept_cents, 0) + account.freight.kept_cents
+      expect(account.kept_cents, `order ${o.id}`).toBe(parts + account.forfeited_cents)
+      for (const l of account.lines) expect(l.kept_cents).toBeGreaterThanOrEqual(0)
+    }
+  })
+
+  it('of a real start: teams started in the past at their size’s price, the demo shopper’s orders to its address', async () => {
+    const clock = fakeClock()
+    const db = await openDb(':memory:', { clock, publicUrl: PUBLIC_URL, sampleOrders: true })
+    const { seedSampleOrders } = await import('../src/seed/orders')
+    seedSampleOrders(db, clock.now())
+    const teams = db.prepare('SELECT * FROM group_teams ORDER BY id').all() as any[]
+    expect(teams.length).toBeGreaterThan(0)
+    for (const t of teams) expect(t.created_at).toBeLessThan(clock.now())
+    // the demo shopper's team is forming, the neighbours' of 4 has a few hours left, the last has run out
+    expect(teams.map((t) => t.expire_at > clock.now())).toEqual([true, true, false])
+    const seats = db
+      .prepare(
+        `SELECT t.size, t.price_cents AS team_price, f.price_cents AS offer_price, o.goods_cents, o.total_cents,
+                l.price_cents AS line_price, p.amount_cents AS paid, s.joined_at, t.created_at
+           FROM group_seats s JOIN group_teams t ON t.id = s.team_id JOIN orders o ON o.id = s.order_id
+           JOIN order_lines l ON l.order_id = o.id JOIN payments p ON p.order_id = o.id
+           JOIN group_offers f ON f.group_buy_id = t.group_buy_id AND f.size = t.size`,
+      )
+      .all() as any[]
+    expect(seats.some((r) => r.size === 4)).toBe(true)
+    for (const r of seats) {
+      expect([r.team_price, r.goods_cents, r.total_cents, r.line_price, r.paid]).toEqual(Array(5).fill(r.offer_price))
+      expect(r.joined_at).toBeGreaterThanOrEqual(r.created_at)
+      expect(r.joined_at).toBeLessThan(clock.now())
+    }
+    // every order is sent to an address in its shopper's own book, the demo shopper's all to the same one
+    const sentTo = db
+      .prepare(
+        `SELECT o.user_id, o.address_id, o.consignee = a.username AND o.phone = a.phone AS same
+           FROM orders o LEFT JOIN addresses a ON a.id = o.address_id AND a.user_id = o.user_id`,
+      )
+      .all() as any[]
+    for (const o of sentTo) expect(o.same, `order of shopper ${o.user_id}`).toBe(1)
+    expect(new Set(sentTo.filter((o) => o.user_id === 1).map((o) => o.address_id)).size).toBe(1)
+    const demoStates = db.prepare('SELECT DISTINCT order_status FROM orders WHERE user_id = 1 ORDER BY 1').pluck().all()
+    expect(demoStates).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    db.close()
   })
 })
 

@@ -28,6 +28,11 @@ export type ApiResult = ApiResponse | NetworkError
 /** What the shopper is told when no answer came (and the page has no message of its own). */
 export const NETWORK_TEXT = '网络错误，请稍后重试'
 
+/** What the shopper is told while an answer is long in coming (the request goes on until its time-out). */
+export const SLOW_TEXT = '网络较慢，请稍候'
+/** how long an answer may take before the page says the network is slow */
+export const SLOW_MS = 10000
+
 export type Method = 'get' | 'post'
 export type Fields = Record<string, string | number | boolean | null | undefined>
 

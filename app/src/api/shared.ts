@@ -31,6 +31,8 @@ export interface SignInCheck {
   loginUrl?: string
   /** what to do with no token at all: open the page's login prompt popup */
   onNoToken?: () => void
+  /** the shopper's tap asked for the check: no answer is told ("网络错误，请稍后重试") */
+  tellNoAnswer?: boolean
 }
 
 /**
@@ -46,8 +48,11 @@ export async function checkSignIn(page: CheckPage, opts: SignInCheck): Promise<J
   }
   const res = await page.request('/api/User/get_userinfo', opts.method, { token })
   if (isStatus(res, 200)) return bodyOf(res).data ?? {}
-  // no answer at all says nothing about the token: the page stays as it was
-  if (isNetworkError(res)) return null
+  // no answer at all says nothing about the token: the page stays as it was, and a tap is answered
+  if (isNetworkError(res)) {
+    if (opts.tellNoAnswer) page.toast(NETWORK_TEXT)
+    return null
+  }
   page.toast(EXPIRED_TEXT)
   page.after(LOGIN_DELAY_MS, () => page.navigateTo(opts.loginUrl ?? LOGIN_PAGE))
   return null

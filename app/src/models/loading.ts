@@ -5,4 +5,4 @@
  */
 export type LoadState = 'loading' | 'ready' | 'failed'
 
-export { NETWORK_TEXT } from '../api/http'
+export { NETWORK_TEXT, SLOW_MS, SLOW_TEXT } from '../api/http'

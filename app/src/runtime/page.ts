@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Api, ApiResult, Fields, Method } from '../api/http'
+import { SLOW_MS, SLOW_TEXT, type Api, type ApiResult, type Fields, type Method } from '../api/http'
 import type { Config } from '../config'
 import type { Host } from '../host/types'
 import { AppStorage, type StorageKey, type StorageTable } from '../storage'
@@ -11,6 +11,11 @@ export type Query = Record<string, string>
 /** The App object's global data, read by pages when they are created. */
 export interface AppGlobal {
   imag: string
+  /**
+   * The shopper turned the account tab's login prompt down, or signed out, in this run: the tab no
+   * longer pops it up by itself (a tap on the user block still opens it). The next start asks again.
+   */
+  quietLogin?: boolean
 }
 
 export interface Navigator {
@@ -45,6 +50,11 @@ export interface Ticker {
 
 export type PageClass = new (ctx: PageContext) => Page
 
+/** how soon a wait the shopper caused shows its indicator (quick answers never flash it) */
+export const WAIT_SHOWN_MS = 200
+/** the indicator's text while the shopper waits for the shop */
+export const WAIT_TEXT = '加载中'
+
 /**
  * The model of one page: a reactive `state`, lifecycle handlers and named operations. It holds all
  * behaviour and no DOM. Every method of a subclass runs inside a guard (see `guardMethods`).
@@ -58,6 +68,12 @@ export class Page<S extends object = object> {
   /** set once the page is unloaded: answers and timers after that are dropped */
   closed = false
   private tickers = new Set<Ticker>()
+  /** taps whose requests the shopper waits on (see `tapped`) */
+  private taps = 0
+  /** requests of such taps still without an answer, and the timers of their indicator */
+  private waits = 0
+  private waitTimers: Ticker[] = []
+  private waitShown = false
 
   constructor(protected readonly ctx: PageContext) {}
 
@@ -97,13 +113,60 @@ export class Page<S extends object = object> {
     return typeof t === 'string' ? t : ''
   }
 
-  /** A request whose answer is dropped (the promise never settles) once the page has closed. */
+  /**
+   * A request whose answer is dropped (the promise never settles) once the page has closed. Sent
+   * while a tap the shopper waits on runs (`tapped`), it shows the loading indicator.
+   */
   request(path: string, method?: Method, fields?: Fields): Promise<ApiResult> {
+    const shown = this.taps > 0
+    if (shown) this.waitStarts()
     return new Promise((resolve) => {
       void this.ctx.api.request(path, method, fields).then((res) => {
-        if (!this.closed) resolve(res)
+        if (this.closed) return
+        if (shown) this.waitEnds()
+        resolve(res)
       })
     })
+  }
+
+  /**
+   * Runs a tap whose answer the shopper waits for ("确定", "确认支付", "登录"): every request it sends
+   * shows the loading indicator within 300 ms and, past 10 s without an answer, "网络较慢，请稍候"
+   * while the request goes on. The indicator comes down as the answer arrives, before the tap shows
+   * anything of its own.
+   */
+  async tapped<T>(flow: () => Promise<T>): Promise<T> {
+    this.taps += 1
+    try {
+      return await flow()
+    } finally {
+      this.taps -= 1
+    }
+  }
+
+  private waitStarts() {
+    this.waits += 1
+    if (this.waits > 1) return
+    const ui = this.ctx.host.ui
+    const show = (text: string) => {
+      this.waitShown = true
+      ui.showLoading(text)
+    }
+    this.waitTimers = [this.after(WAIT_SHOWN_MS, () => show(WAIT_TEXT)), this.after(SLOW_MS, () => show(SLOW_TEXT))]
+  }
+
+  private waitEnds() {
+    this.waits -= 1
+    if (this.waits > 0) return
+    for (const t of this.waitTimers) t.stop()
+    this.waitTimers = []
+    this.waitDown()
+  }
+
+  private waitDown() {
+    if (!this.waitShown) return
+    this.waitShown = false
+    this.ctx.host.ui.hideLoading()
   }
 
   navigateTo(url: string) {
@@ -190,6 +253,8 @@ export class Page<S extends object = object> {
     } finally {
       this.closed = true
       for (const t of [...this.tickers]) t.stop()
+      // answers that come after the close are dropped: their indicator comes down now
+      this.waitDown()
     }
   }
 

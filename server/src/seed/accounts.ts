@@ -31,3 +31,55 @@ const USER_AGREEMENT = `<h2>Hemlark 用户服务协议</h2>
 <p>生鲜农产品签收后如有质量问题，请在 48 小时内通过“申请售后”提交照片与说明，我们将在核实后为您处理。</p>
 <h3>五、其他</h3>
 <p>本协议的解释、效力及纠纷的解决，适用中华人民共和国法律。</p>`
+
+/** An address of a shopper's book, as the sample orders are sent to it. */
+export interface SampleAddress {
+  id: number
+  username: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  detail_address: string
+}
+
+/**
+ * The address a shopper's sample orders go to: the default one of its book (else the latest), or,
+ * when the book is empty, `home` added as its default. (The seed writes its rows itself: it runs
+ * before anything else of the shop is open.)
+ */
+export function sampleAddress(db: DB, userId: number, home: Omit<SampleAddress, 'id'>, now: number): SampleAddress {
+  const proposed = () =>
+    db
+      .prepare(
+        `SELECT id, username, phone, province, city, area, detail_address FROM addresses WHERE user_id = ?
+          ORDER BY is_default DESC, created_at DESC, id DESC LIMIT 1`,
+      )
+      .get(userId) as SampleAddress | undefined
+  const held = proposed()
+  if (held) return held
+  db.prepare(
+    `INSERT INTO addresses (user_id, username, phone, province, city, area, detail_address, is_default, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  ).run(userId, home.username, home.phone, home.province, home.city, home.area, home.detail_address, now)
+  return proposed()!
+}
+
+/** The demo shopper's address: every sample order of the demo shopper is sent here. */
+export const demoAddress = (db: DB, userId: number, now: number) =>
+  sampleAddress(
+    db,
+    userId,
+    {
+      username: '稻香会员',
+      phone: DEMO_PHONE,
+      province: '黑龙江省',
+      city: '哈尔滨市',
+      area: '道里区',
+      detail_address: '中央大街 88 号',
+    },
+    now,
+  )
+
+/** How an address is written on an order. */
+export const addressLine = (a: SampleAddress) => `${a.province}${a.city}${a.area} ${a.detail_address}`

@@ -1,5 +1,6 @@
 import type { DB } from '../db/types'
 import type { SeedContext } from './context'
+import { addressLine, demoAddress } from './accounts'
 import { DAY_S, HOUR_MS } from '../lib/time'
 const HOUR_S = HOUR_MS / 1000
 
@@ -170,11 +171,11 @@ function seedDepositPaidOrder(
     balanceEnd: number
   },
 ) {
-  const demo = db.prepare('SELECT id, nickname FROM users ORDER BY id LIMIT 1').get() as
-    { id: number; nickname: string } | undefined
+  const demo = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number } | undefined
   const g = db.prepare('SELECT name, image, freight_cents FROM goods WHERE id = ?').get(o.goods) as
     { name: string; image: string; freight_cents: number } | undefined
   if (!demo || !g) return
+  const address = demoAddress(db, demo.id, o.now)
   const placed = o.now - 2 * DAY_S * 1000
   const deposit = o.dep + g.freight_cents
   const orderId = Number(
@@ -182,13 +183,16 @@ function seedDepositPaidOrder(
       .prepare(
         `INSERT INTO orders (ordernum, user_id, unique_number, type, order_type, order_status, payment_type, address_id,
           consignee, phone, address, goods_cents, freight_cents, total_cents, created_at, pay_deadline)
-         VALUES (?, ?, ?, 1, 3, 1, 'WeChat', 0, ?, '13800138000', '浙江省杭州市西湖区 文三路 100 号', ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, 1, 3, 1, 'WeChat', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         'HLSAMPLE0000000000001',
         demo.id,
         'sample-presale-order-1',
-        demo.nickname,
+        address.id,
+        address.username,
+        address.phone,
+        addressLine(address),
         o.price,
         g.freight_cents,
         o.price + g.freight_cents,

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db/types'
-import { addressesRepo } from '../repos/addresses'
 import { aftersalesRepo } from '../repos/aftersales'
 import { catalogRepo } from '../repos/catalog'
 import { orderHistoryRepo } from '../repos/order-history'
 import { ordersRepo, paymentsRepo } from '../repos/orders'
 import { traceFor } from '../services/shipping'
-import { refundNumber } from '../services/order-payments'
-import { DEMO_PHONE } from './accounts'
+import { ledger } from '../services/ledger'
+import { addressLine, DEMO_PHONE, demoAddress } from './accounts'
 import { HOUR_MS, DAY_MS } from '../lib/time'
 
 const MARK = 'sample_orders'
@@ -17,6 +16,7 @@ const HISTORY: [string, string[]][] = [
   ['closed', ['cancel']],
   ['completed', ['pay', 'ship', 'confirm', 'review']],
   ['refunded', ['pay', 'refund:agree']],
+  ['returned', ['pay', 'ship', 'return:agree']],
   ['refund refused', ['pay', 'ship', 'refund:refuse']],
   ['received', ['pay', 'ship', 'confirm']],
   ['returning', ['pay', 'ship', 'return:open']],
@@ -39,7 +39,7 @@ export function seedSampleOrders(db: DB, now: number): boolean {
   const history = orderHistoryRepo(db)
   const payments = paymentsRepo(db)
   const after = aftersalesRepo(db)
-  const addresses = addressesRepo(db)
+  const book = ledger(db)
   const catalog = catalogRepo(db)
   const goods = db
     .prepare(
@@ -58,14 +58,7 @@ export function seedSampleOrders(db: DB, now: number): boolean {
   }[]
   if (goods.length === 0) return false
   return db.transaction(() => {
-    let address = addresses.proposed(user)
-    if (!address) {
-      db.prepare(
-        `INSERT INTO addresses (user_id, username, phone, province, city, area, detail_address, is_default, created_at)
-         VALUES (?, '稻香会员', ?, '黑龙江省', '哈尔滨市', '道里区', '中央大街 88 号', 1, ?)`,
-      ).run(user, DEMO_PHONE, now)
-      address = addresses.proposed(user)!
-    }
+    const address = demoAddress(db, user, now)
     HISTORY.forEach(([, steps], i) => {
       let at = now - (HISTORY.length - i) * 2 * DAY_MS
       const g = goods[i % goods.length]!
@@ -81,7 +74,7 @@ export function seedSampleOrders(db: DB, now: number): boolean {
         address_id: address.id,
         consignee: address.username,
         phone: address.phone,
-        address: `${address.province}${address.city}${address.area} ${address.detail_address}`,
+        address: addressLine(address),
         goods_cents: goodsCents,
         freight_cents: g.freight_cents,
         discount_cents: 0,
@@ -151,6 +144,8 @@ export function seedSampleOrders(db: DB, now: number): boolean {
         const m = /^(refund|return):(open|agree|refuse)$/.exec(step)
         if (m) {
           const prior = status
+          // once shipped the freight stays with the shop
+          const money = goodsCents + (prior === 2 ? g.freight_cents : 0)
           const aid = after.add({
             user_id: user,
             order_id: id,
@@ -159,7 +154,7 @@ export function seedSampleOrders(db: DB, now: number): boolean {
             reason: m[1] === 'return' ? '商品质量问题' : '拍错/多拍/不想要',
             goods_status: status === 3 ? '已收到货物' : '未收到货物',
             explain: '',
-            money_cents: goodsCents + (prior === 2 ? g.freight_cents : 0),
+            money_cents: money,
             images: '[]',
             prior_status: prior,
             created_at: at,
@@ -167,18 +162,13 @@ export function seedSampleOrders(db: DB, now: number): boolean {
           move(m[1] === 'return' ? 8 : 6, m[1] === 'return' ? 'applyReturn' : 'applyRefund')
           if (m[2] === 'agree') {
             after.answer(aid, 3, 1, '商家同意售后', at + HOUR_MS)
-            after.addRefund(
-              {
-                orderId: id,
-                paymentId: null,
-                aftersaleId: aid,
-                cents: goodsCents + g.freight_cents,
-                reason: '售后退款',
-              },
-              refundNumber(),
-              at + HOUR_MS,
-            )
-            move(7, 'agree')
+            // the goods line, and the freight of an order never shipped, each against the payment
+            const order = orders.byId(id)!
+            const back = { aftersaleId: aid, reason: '售后退款' }
+            book.refund(order, { ...back, cents: goodsCents, of: 'goods', lineId: line.id }, at + HOUR_MS)
+            if (money > goodsCents)
+              book.refund(order, { ...back, cents: money - goodsCents, of: 'freight' }, at + HOUR_MS)
+            move(m[1] === 'return' ? 9 : 7, 'agree')
           }
           if (m[2] === 'refuse') {
             after.answer(aid, 5, -1, '商品已发出，请收货后再申请', at + HOUR_MS)

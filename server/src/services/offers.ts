@@ -63,13 +63,13 @@ export function offerRules(db: DB) {
       const option = offers.spikeOption(sale.id, claim.optionId)
       if (!option) return refuse('请选择秒杀规格')
       if (skuId !== undefined && skuId !== option.sku_id) refuse('所选规格与秒杀规格不符，请返回重新选择')
-      const since = timesOf(sale, now).start_time * 1000
-      if (
-        userId !== undefined &&
-        sale.limit_num > 0 &&
-        offers.bought(sale.id, userId, since, now) + num > sale.limit_num
-      )
-        refuse(`该秒杀每人限购${sale.limit_num}件`)
+      if (userId !== undefined && sale.limit_num > 0) {
+        // bought in this round of the sale; the refusal says how many are left, so the quantity can be put right
+        const since = timesOf(sale, now).start_time * 1000
+        const left = Math.max(0, sale.limit_num - offers.bought(sale.id, userId, since, now))
+        if (num > left)
+          refuse(`该秒杀每人限购${sale.limit_num}件，${left > 0 ? `您还可购买${left}件` : '您已达到购买上限'}`)
+      }
       if (num > option.stock || num > (catalog.sku(option.sku_id)?.stock ?? 0)) refuse('秒杀库存不足')
       return { kind: 'spike', sale, option }
     }

@@ -7,6 +7,7 @@ import type { UserInfo } from '../../api/answers/account'
 import { NETWORK_TEXT } from './models/common'
 import { forgetShopper } from '../../lib/session'
 import { refreshCartBadge } from '../../models/cart'
+import type { LoadState } from '../../models/loading'
 
 export const CID_RETRY_MS = 1000
 
@@ -91,6 +92,8 @@ export default class MinePage extends Page {
   state = reactive({
     userinfo: {} as Partial<UserInfo>,
     cid: '',
+    /** the shopper's record: on its way, in (or signed out), or failed for want of an answer */
+    load: 'ready' as LoadState,
   })
   /** the latest ask: an earlier answer arriving after it is dropped */
   private asked = 0
@@ -127,16 +130,22 @@ export default class MinePage extends Page {
     if (!token) {
       this.asked++
       this.state.userinfo = {}
-      this.openPopup('login')
+      this.state.load = 'ready'
+      // popped up by itself only until the shopper turned it down or signed out in this run
+      if (!this.ctx.app.quietLogin) this.openPopup('login')
       return
     }
     const mine = ++this.asked
+    if (!this.state.userinfo.nickname && this.state.load !== 'ready') this.state.load = 'loading'
     const res = await this.request('/api/User/get_userinfo', 'post', { token })
     if (mine !== this.asked) return
     if (isNetworkError(res)) {
+      // a record already shown stays; without one the user block says so and offers a retry
+      if (!this.state.userinfo.nickname) this.state.load = 'failed'
       this.toast(NETWORK_TEXT)
       return
     }
+    this.state.load = 'ready'
     const data: unknown = bodyOf(res).data
     if (isStatus(res, 200) && data && typeof data === 'object') {
       const info = data as Partial<UserInfo>
@@ -199,11 +208,21 @@ export default class MinePage extends Page {
     this.navigateTo(pageLink('pages/index/msg/systemMsg'))
   }
 
+  /** The user block: the profile, or signed out the login prompt, or the retry of a record that did not come. */
   toProfile() {
+    if (!this.token) return this.openPopup('login')
+    if (this.state.load === 'failed') return this.retry()
     this.navigateTo(pageLink('pages/mine/proinfo'))
   }
 
+  retry() {
+    this.state.load = 'loading'
+    return this.getuser()
+  }
+
+  /** "取消" on the login prompt: the home tab, and the prompt does not pop up again by itself. */
   toIndex() {
+    this.ctx.app.quietLogin = true
     this.switchTab(pageLink('pages/index/index'))
     this.closePopup('login')
   }

@@ -99,6 +99,8 @@ export default class SettingsPage extends Page {
     const token = this.token
     // the device forgets the session whatever the server says: a shopper who signs out is signed out
     forgetShopper(this.storage)
+    // the shopper chose to leave: the account tab does not ask them to sign in again straight away
+    this.ctx.app.quietLogin = true
     if (token) await this.request('/api/User/logout', 'post', { token })
     this.state.signingOut = false
     this.toast('已退出登录', 'success')

@@ -29,7 +29,7 @@ export function dayText(sec: unknown): string {
 /** The pre-sale list: a deposit now, the balance later. */
 export default class AdvanceSalePage extends CatalogOfferPage<PresaleEntry> {
   state = reactive({ now: 0 })
-  readonly pager = new CatalogPager<PresaleEntry>(this, '/api/Presale/presaleList', () => ({}))
+  readonly pager = new CatalogPager<PresaleEntry>(this, '/api/Presale/presaleList', () => ({}), this.tookClock)
 
   /** Before the deposit opens: time to its start; while it is open: time to its end. */
   timeLeft(e: PresaleEntry): string {

@@ -19,7 +19,7 @@ export interface GroupEntry {
 /** The group-buy list. */
 export default class PinTuanPage extends CatalogOfferPage<GroupEntry> {
   state = reactive({ now: 0 })
-  readonly pager = new CatalogPager<GroupEntry>(this, '/api/GroupBuy/groupBuyList', () => ({}))
+  readonly pager = new CatalogPager<GroupEntry>(this, '/api/GroupBuy/groupBuyList', () => ({}), this.tookClock)
 
   timeLeft(e: GroupEntry): string {
     const left = countdownTo(e.end_time, this.state.now)

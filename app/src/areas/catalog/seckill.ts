@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { CatalogPager } from './models/CatalogPager'
 import { CatalogOfferPage } from './models/CatalogOfferPage'
-import { clockOffset, countdownText, countdownTo } from '../../lib/countdown'
+import { countdownText, countdownTo } from '../../lib/countdown'
 import { pageLink } from '../../links'
 
 export interface SpikeEntry {
@@ -31,10 +31,7 @@ export default class SeckillPage extends CatalogOfferPage<SpikeEntry> {
     this,
     '/api/Spike/spikeList',
     () => ({ type: this.state.type }),
-    (data) => {
-      this.offsetMs = clockOffset(data.now, this.host.clock.now())
-      this.tick()
-    },
+    this.tookClock,
   )
 
   changeTab(type: SpikeTab) {

@@ -29,6 +29,8 @@ export default class GiftPayPage extends CheckoutBase<ReturnType<typeof giftPayS
   onShow() {
     // without the gift, or the goods the gift page handed over, there is nothing to claim
     if (!this.state.gift || !this.record.goods_id || !this.record.attr_id) {
+      // nothing is on its way: the page stands unpriced, saying why
+      this.state.load = 'ready'
       this.toast(BAD_GIFT_TEXT)
       return
     }

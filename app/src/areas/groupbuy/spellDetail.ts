@@ -8,6 +8,7 @@ import { pageLink, pagePath } from '../../links'
 import { ENDED, downtimeOf, TEAM_STATE_TEXT } from './models/teams'
 import { NO_ANSWER_TEXT } from '../product/models/base'
 import { Page, type Query, type Ticker } from '../../runtime/page'
+import type { LoadState } from '../../models/loading'
 
 export const BAD_TEAM_TEXT = '拼团链接无效'
 
@@ -19,6 +20,8 @@ export interface SpellState {
   failText: string
   downtime: string
   domain_name: string
+  /** the team: on its way, in (or refused), or failed for want of an answer */
+  load: LoadState
 }
 
 /**
@@ -27,7 +30,15 @@ export interface SpellState {
  * group-buy page with `id` (the team) and `groupid`, or from a shared link with `id` alone.
  */
 export default class SpellDetailPage extends Page<SpellState> {
-  state = reactive<SpellState>({ id: '', groupid: '', info: null, failText: '', downtime: '00:00:00', domain_name: '' })
+  state = reactive<SpellState>({
+    id: '',
+    groupid: '',
+    info: null,
+    failText: '',
+    downtime: '00:00:00',
+    domain_name: '',
+    load: 'loading',
+  })
   private ticker: Ticker | null = null
   private offset = 0
 
@@ -63,7 +74,12 @@ export default class SpellDetailPage extends Page<SpellState> {
       id: s.id,
       groupid: s.groupid,
     })
-    if (isNetworkError(res)) return this.toast(NO_ANSWER_TEXT)
+    if (isNetworkError(res)) {
+      // a team already shown stays; without one the retry takes its place
+      if (!s.info) s.load = 'failed'
+      return this.toast(NO_ANSWER_TEXT)
+    }
+    s.load = 'ready'
     if (!isStatus(res, 200)) {
       s.failText = messageOf(res) || '该拼团不存在'
       return
@@ -76,6 +92,12 @@ export default class SpellDetailPage extends Page<SpellState> {
     const tick = () => (s.downtime = downtimeOf(info.team.expire_time, this.host.clock.now(), this.offset))
     tick()
     this.ticker = info.team.state === 1 ? this.every(1000, tick) : null
+  }
+
+  /** The retry in place of a team that did not come. */
+  retry() {
+    this.state.load = 'loading'
+    return this.getInfo()
   }
 
   stateText(): string {
@@ -113,6 +135,7 @@ export default class SpellDetailPage extends Page<SpellState> {
     const profile = await checkSignIn(this, {
       method: 'post',
       loginUrl: this.loginUrl(),
+      tellNoAnswer: true,
       onNoToken: () => this.openPopup('login'),
     })
     if (!profile) return

@@ -4,9 +4,13 @@ import { qValues, sceneValue } from '../../lib/scene'
 import { pageLink, pagePath } from '../../links'
 import type { Query } from '../../runtime/page'
 import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, ProductPage, productState } from './models/base'
-import { Activity, activityState, type ActivityState } from './models/activity'
+import { Activity, activityState, type ActivityRecord, type ActivityState } from './models/activity'
 import { OfferChips, PRESALE_OPTIONS } from './models/offers'
 import { activityPoster } from './models/poster-layout'
+import { phaseFrom, phaseStep, type OfferPhase } from './models/phase'
+
+export const PRESALE_COMING_TEXT = '预售尚未开始'
+export const PRESALE_OVER_TEXT = '预售定金已结束'
 
 export interface AdvanceState extends ActivityState {
   presaleId: number | string
@@ -14,6 +18,11 @@ export interface AdvanceState extends ActivityState {
   costprice: string | number
   /** in mode 2 the balance of the chosen option, for the quantity (`price` is its deposit) */
   tailprice: string | number
+  /** the deposits: 1 taken now, 2 not yet, 0 over (the server's word, then its clock) */
+  isCur: OfferPhase
+  /** the deposit window, unix seconds on the server's clock */
+  startTime: number
+  endTime: number
 }
 
 /** The pre-sale page: a deposit now for one of the pre-sale's options, the balance in its window. */
@@ -24,8 +33,13 @@ export default class AdvanceBuyPage extends ProductPage<AdvanceState> {
     presaleId: 0,
     costprice: 0,
     tailprice: 0,
+    isCur: 1,
+    startTime: 0,
+    endTime: 0,
   }) as AdvanceState
 
+  /** the start the page last asked the server about when it was reached */
+  private askedAtStart = 0
   readonly posterStyle = activityPoster('product/poster-presale.svg', 0.721)
   readonly offers = new OfferChips(this, PRESALE_OPTIONS, (num, normsId) =>
     this.request('/api/Presale/ajaxCheckPresale', 'post', {
@@ -41,6 +55,7 @@ export default class AdvanceBuyPage extends ProductPage<AdvanceState> {
     activityId: () => this.state.presaleId,
     infoRequest: () => this.infoRequest(),
     offerPurchase: () => this.offerPurchase(),
+    took: (g) => this.took(g),
   })
 
   // the activity part: the record, the options and the purchase
@@ -93,6 +108,37 @@ export default class AdvanceBuyPage extends ProductPage<AdvanceState> {
     void this.getInfo()
     void this.getdomainName()
     void this.getUserId()
+    this.every(1000, () => this.followPhase())
+  }
+
+  /** The deposit window and whether deposits are taken, as the server says. */
+  private took(g: ActivityRecord & { start_time?: unknown; end_time?: unknown }) {
+    const s = this.state
+    s.startTime = Number(g.start_time) || 0
+    s.endTime = Number(g.end_time) || 0
+    s.isCur = phaseFrom(g.is_cur, s.startTime, s.endTime, this.activity.serverNow())
+  }
+
+  /**
+   * Every second on the server's clock: deposits whose window closed are over (an open deposit popup
+   * closes); a window that opened is asked about again, once per start.
+   */
+  followPhase() {
+    const s = this.state
+    const step = phaseStep(s, this.activity.serverNow())
+    if (step === 'ended') {
+      s.isCur = 0
+      if (s.type === 2 && this.popups.spec) this.hideCar()
+    } else if (step === 'started' && this.askedAtStart !== s.startTime) {
+      this.askedAtStart = s.startTime
+      void this.getInfo()
+    }
+  }
+
+  /** Why a deposit cannot be paid now; '' while deposits are taken. */
+  closedText(): string {
+    const cur = this.state.isCur
+    return cur === 1 ? '' : cur === 2 ? PRESALE_COMING_TEXT : PRESALE_OVER_TEXT
   }
 
   checkoutOf(mode: number) {
@@ -116,6 +162,7 @@ export default class AdvanceBuyPage extends ProductPage<AdvanceState> {
 
   /** Both modes show the regular price for the quantity beside the deposit and balance of mode 2. */
   openSpec(mode: 1 | 2) {
+    if (mode === 2 && this.closedText()) return this.toast(this.closedText())
     this.activity.openSpec(mode)
     this.prices.set('costprice', this.state.goods.price)
   }
@@ -145,6 +192,7 @@ export default class AdvanceBuyPage extends ProductPage<AdvanceState> {
   /** "支付定金": the purchase is stored for the checkout, then the server decides. */
   private async offerPurchase() {
     const s = this.state
+    if (this.closedText()) return this.toast(this.closedText())
     if (!s.buyNum) return this.toast(NO_STOCK_TEXT)
     this.setStorage('presaleOrderdata', {
       token: this.token,

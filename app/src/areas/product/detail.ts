@@ -96,11 +96,14 @@ export default class DetailPage extends ProductPage<DetailState> {
   }
 
   async joinColl() {
-    const sent = this.request('/api/User/coll_goods', 'post', {
-      token: this.token,
-      goods_id: this.state.goodsId,
-      type: this.state.collecttype,
-    })
+    // the star waits on the shop: the indicator shows while it does
+    const sent = this.tapped(() =>
+      this.request('/api/User/coll_goods', 'post', {
+        token: this.token,
+        goods_id: this.state.goodsId,
+        type: this.state.collecttype,
+      }),
+    )
     this.after(50, () => void this.getInfo())
     const res = await sent
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)

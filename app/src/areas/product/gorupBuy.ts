@@ -20,6 +20,10 @@ import {
 import { GROUP_OFFERS, OfferChips } from './models/offers'
 import { activityPoster, redPriceText, type PosterConfig } from './models/poster-layout'
 import type { Query, Ticker } from '../../runtime/page'
+import { phaseFrom, phaseStep, type OfferPhase } from './models/phase'
+
+export const GROUP_COMING_TEXT = '拼团尚未开始'
+export const GROUP_OVER_TEXT = '拼团已结束'
 
 /** the page's further popup: every forming team */
 export const TEAMS = 'teams'
@@ -43,6 +47,11 @@ export interface GroupBuyState extends ProductState<GroupBuyRecord> {
   normInGroup: number
   normNumber: number | string
   actPrice: string
+  /** the group buy: 1 running, 2 coming, 0 over (the server's word, then its clock) */
+  isCur: OfferPhase
+  /** its window, unix seconds on the server's clock */
+  startTime: number
+  endTime: number
 }
 
 /**
@@ -59,6 +68,9 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
     normInGroup: 0,
     normNumber: 0,
     actPrice: '',
+    isCur: 1,
+    startTime: 0,
+    endTime: 0,
   }) as GroupBuyState
 
   readonly posterStyle = GROUP_POSTER
@@ -66,6 +78,10 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
   /** the two tickers: `countdown` walks `group_buy_record`, `countdown2` walks `groupRecord` */
   private countdown: Ticker | null = null
   private countdown2: Ticker | null = null
+  /** follows the group buy's state on the server's clock */
+  private phaseTicker: Ticker | null = null
+  /** the start the page last asked the server about when it was reached */
+  private askedAtStart = 0
   /** how far the server's clock is ahead of ours, from the latest answer */
   private offset = 0
   /** the address named the group buy by anything but digits */
@@ -108,7 +124,8 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
   private stopTickers() {
     this.countdown?.stop()
     this.countdown2?.stop()
-    this.countdown = this.countdown2 = null
+    this.phaseTicker?.stop()
+    this.countdown = this.countdown2 = this.phaseTicker = null
   }
 
   checkoutOf(mode: number) {
@@ -143,6 +160,12 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
       s.goodsId = goods.goods_id ?? 0
       s.skuId = goods.sku_id ?? 0
       s.goodsStatus = true
+      const times = goods as { start_time?: unknown; end_time?: unknown; is_cur?: unknown }
+      s.startTime = Number(times.start_time) || 0
+      s.endTime = Number(times.end_time) || 0
+      s.isCur = phaseFrom(times.is_cur, s.startTime, s.endTime, this.host.clock.now() + this.offset)
+      this.phaseTicker?.stop()
+      this.phaseTicker = this.every(1000, () => this.followPhase())
       const teams = teamsOf(goods.group_buy_record)
       if (teams.length) {
         s.group_buy_record = this.shown(teams)
@@ -188,6 +211,28 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
       const now = this.host.clock.now()
       for (const t of list()) t.downtime = downtimeOf(t.expire_time, now, this.offset)
     })
+  }
+
+  /**
+   * Every second on the server's clock: a group buy whose end passed is over (an open team popup
+   * closes); one whose start passed is asked about again, once per start.
+   */
+  followPhase() {
+    const s = this.state
+    const step = phaseStep(s, this.host.clock.now() + this.offset)
+    if (step === 'ended') {
+      s.isCur = 0
+      if (s.type === 2 && this.popups.spec) this.hideCar()
+    } else if (step === 'started' && this.askedAtStart !== s.startTime) {
+      this.askedAtStart = s.startTime
+      void this.getInfo()
+    }
+  }
+
+  /** Why a team cannot be started now; '' while the group buy runs. */
+  closedText(): string {
+    const cur = this.state.isCur
+    return cur === 1 ? '' : cur === 2 ? GROUP_COMING_TEXT : GROUP_OVER_TEXT
   }
 
   /** A forming team: its page. */
@@ -236,12 +281,14 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
   }
 
   openSpec(mode: 1 | 2) {
+    if (mode === 2 && this.closedText()) return this.toast(this.closedText())
     this.show(SPEC, mode)
   }
 
   async toPay() {
     const s = this.state
     if (s.type === 1) return this.regularPurchase()
+    if (this.closedText()) return this.toast(this.closedText())
     const res = await this.request('/api/GroupBuy/ajaxCheckGroupBuy', 'post', {
       token: this.token,
       group_buy_id: s.groupBuyId,
@@ -265,12 +312,14 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
   }
 
   async joinColl() {
-    const res = await this.request('/api/User/coll_goods', 'post', {
-      token: this.token,
-      goods_id: this.state.goodsId,
-      type: 2,
-      activity_id: this.state.groupBuyId,
-    })
+    const res = await this.tapped(() =>
+      this.request('/api/User/coll_goods', 'post', {
+        token: this.token,
+        goods_id: this.state.goodsId,
+        type: 2,
+        activity_id: this.state.groupBuyId,
+      }),
+    )
     const body = bodyOf(res)
     if (isNetworkError(res)) this.toast(NO_ANSWER_TEXT)
     else if (body.msg) this.toast(body.msg)

@@ -7,12 +7,15 @@ import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, ProductPage, productState } from '.
 import { Activity, activityState, type ActivityRecord, type ActivityState } from './models/activity'
 import { FLASH_OPTIONS, OfferChips } from './models/offers'
 import { activityPoster } from './models/poster-layout'
+import { phaseOf } from './models/phase'
 
 /** 1 running (counting down to the end), 2 coming (counting down to the start), 0 over */
 export type SaleState = 0 | 1 | 2
 
 export const ENDED_TEXT = '秒杀已结束'
 export const COMING_TEXT = '秒杀尚未开始'
+/** the per-shopper limit as the popup shows it */
+export const limitText = (n: number) => `每人限购${n}件`
 
 export interface SeckillState extends ActivityState {
   seckillId: number | string
@@ -25,10 +28,7 @@ export interface SeckillState extends ActivityState {
   sec: string | number
 }
 
-const saleState = (v: unknown): SaleState | undefined => {
-  const n = Number(v)
-  return v !== '' && v !== undefined && v !== null && (n === 0 || n === 1 || n === 2) ? n : undefined
-}
+const saleState = phaseOf
 
 /** The flash-sale page: one sale of a product, its countdown, its options and its own checkout. */
 export default class SeckillBuyPage extends ProductPage<SeckillState> {
@@ -207,6 +207,19 @@ export default class SeckillBuyPage extends ProductPage<SeckillState> {
       norms_id: s.normNumber,
     })
     if (await this.offers.confirm()) this.navigateTo(this.checkoutOf(2))
+  }
+
+  /** The per-shopper limit of the sale (0: none). */
+  limit(): number {
+    const n = Number((this.state.goods as { limit_num?: unknown }).limit_num)
+    return Number.isInteger(n) && n > 0 ? n : 0
+  }
+
+  /** The flash popup's stepper stops at the per-shopper limit and says so. */
+  addNum() {
+    const limit = this.limit()
+    if (this.state.type === 2 && limit > 0 && this.state.buyNum >= limit) return this.toast(limitText(limit))
+    super.addNum()
   }
 
   /** The footer's mode 2: only while the sale runs. */

@@ -125,7 +125,9 @@ export default class LoginPage extends Page {
     if (!s.agreed) return this.toast(AGREE_FIRST)
     s.submitting = true
     try {
-      const res = await this.request('/api/Login/pwd_login', 'post', { phone: s.phone, password: s.password })
+      const res = await this.tapped(() =>
+        this.request('/api/Login/pwd_login', 'post', { phone: s.phone, password: s.password }),
+      )
       if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
       if (isStatus(res, 200)) {
         keepSignIn(this, bodyOf(res).data)

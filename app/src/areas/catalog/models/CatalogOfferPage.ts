@@ -1,3 +1,4 @@
+import { clockOffset } from '../../../lib/countdown'
 import { Page } from '../../../runtime/page'
 import type { CatalogPager } from './CatalogPager'
 
@@ -25,5 +26,11 @@ export abstract class CatalogOfferPage<E> extends Page<{ now: number }> {
 
   tick() {
     this.state.now = this.host.clock.now() + this.offsetMs
+  }
+
+  /** Takes the server's clock from a list answer's `now`: every countdown of the list runs on it. */
+  protected readonly tookClock = (data: { now?: unknown }) => {
+    this.offsetMs = clockOffset(data.now, this.host.clock.now())
+    this.tick()
   }
 }

@@ -27,6 +27,7 @@ import type {
 import { formatCents, toCents } from '../../../lib/money'
 import { uniqueNumber } from '../../../lib/md5'
 import { sortVouchers, voucherReason } from '../../../lib/vouchers'
+import type { LoadState } from '../../../models/loading'
 import type { StorageKey } from '../../../storage'
 import { PAY_METHODS, channelCode, jumpPay, settlePayment, type PayMethod } from './channels'
 import { placementBankLink, PLACEMENT_PATH } from './bank-link'
@@ -96,6 +97,8 @@ export class Payment<S extends PayingState> {
   private bankOrder = 0
   /** the placement that got no answer, sent again by "查询订单" */
   private unanswered: Placement | null = null
+  /** a placement is on its way */
+  private placing = false
 
   constructor(
     private readonly page: Page<S>,
@@ -165,8 +168,23 @@ export class Payment<S extends PayingState> {
     else this.page.toast(bodyOf(res).msg ?? '')
   }
 
-  /** Sends the placement by the chosen method and hands its answer to the channel. */
+  /**
+   * Sends the placement by the chosen method and hands its answer to the channel. The shopper waits
+   * on it: the indicator shows (and, past 10 s, that the network is slow) and no second placement
+   * starts while one is on its way; a placement keeps this page's `unique_number`, so a retry after
+   * no answer never places a second order.
+   */
   async pay(p: Placement) {
+    if (this.placing) return
+    this.placing = true
+    try {
+      await this.page.tapped(() => this.placeNow(p))
+    } finally {
+      this.placing = false
+    }
+  }
+
+  private async placeNow(p: Placement) {
     const s = this.state
     if (s.payType === 3) {
       const res = await this.page.request(p.bankPath, 'get', p.fields)
@@ -272,6 +290,11 @@ export interface CheckoutState extends PayingState {
   buycontent: string
   /** set once a preview answer priced the page */
   priced: boolean
+  /**
+   * How the address and the amounts stand: on their way, in, or failed for want of an answer (the
+   * retry then takes their place and "支付订单" stays off until a price is in)
+   */
+  load: LoadState
   /** the goods before freight and voucher, two decimals */
   goodsMoney: string
 }
@@ -296,6 +319,7 @@ export function checkoutState(): CheckoutState {
     isSetPay: 0,
     buycontent: '',
     priced: false,
+    load: 'loading',
     goodsMoney: '0.00',
   }
 }
@@ -319,6 +343,8 @@ export abstract class CheckoutBase<S extends CheckoutState> extends Page<S> {
   protected record: Record<string, unknown> = {}
   /** goods total of the last preview, in cents */
   private goodsCents = 0
+  /** the address lookup of this show got no answer */
+  private addressMissed = false
 
   /** The preview call for the address id known now. */
   protected abstract preview(addressId: number): { path: string; fields: Fields }
@@ -339,7 +365,27 @@ export abstract class CheckoutBase<S extends CheckoutState> extends Page<S> {
   }
 
   private refresh() {
+    this.addressMissed = false
     void this.getPayList(this.getAddress())
+  }
+
+  /** The retry in place of an address and amounts that did not come. */
+  retry() {
+    this.state.load = 'loading'
+    this.refresh()
+  }
+
+  /**
+   * No answer to the address or the preview: the shopper is told. A page that has shown its amounts
+   * keeps them; one that has not shows the retry in their place, never an empty order.
+   */
+  private notPriced() {
+    const s = this.state
+    if (s.load !== 'ready') {
+      s.load = 'failed'
+      s.priced = false
+    }
+    this.toast(NETWORK_TEXT)
   }
 
   /**
@@ -351,7 +397,10 @@ export abstract class CheckoutBase<S extends CheckoutState> extends Page<S> {
     const s = this.state
     const asked = s.addressId
     const res = await this.request('/api/user/getUserAddress', 'post', { token: this.token, address_id: asked })
-    if (isNetworkError(res)) return false
+    if (isNetworkError(res)) {
+      this.addressMissed = true
+      return false
+    }
     const raw = bodyOf(res).data as UserAddressAnswer | null | undefined
     const data = raw && typeof raw === 'object' ? raw : undefined
     const address = data?.address
@@ -380,11 +429,13 @@ export abstract class CheckoutBase<S extends CheckoutState> extends Page<S> {
     const s = this.state
     const call = this.preview(s.addressId)
     const res = await this.request(call.path, 'post', call.fields)
-    // no answer: the amounts cannot be shown, and the shopper is told so (the next show asks again)
-    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
+    // no answer: the amounts cannot be shown, and the shopper is told so (the retry, or the next show, asks again)
+    if (isNetworkError(res)) return this.notPriced()
     const body = bodyOf(res)
     if (!isStatus(res, 200)) {
       if (await addressGone) return this.getPayList()
+      // an answer came: the page shows what it holds (unpriced, "支付订单" off) while it says why
+      if (s.load !== 'ready') s.load = 'ready'
       this.toast(body.msg ?? '')
       this.after(BACK_DELAY_MS, () => this.navigateBack())
       return
@@ -401,7 +452,11 @@ export abstract class CheckoutBase<S extends CheckoutState> extends Page<S> {
     )
     this.tookPreview(data)
     this.reprice()
+    // the address lookup sent beside the preview has to have answered too
+    await addressGone
+    if (this.addressMissed) return this.notPriced()
     s.priced = true
+    s.load = 'ready'
     void this.getCash()
   }
 
@@ -462,8 +517,9 @@ export abstract class CheckoutBase<S extends CheckoutState> extends Page<S> {
     this.closePopup('coupon')
   }
 
-  /** "支付订单": the method popup, when something can be delivered. */
+  /** "支付订单": the method popup, when something can be delivered (off until the page is priced). */
   isOuts() {
+    if (!this.state.priced) return
     if (this.state.payList.length) this.openPopup('payMethod')
     else this.toast('存在该地区不支持配送的商品！')
   }

@@ -81,6 +81,11 @@ export class Activity<S extends ActivityState> {
     return this.page.state
   }
 
+  /** The server's time now, in ms, as the last answer set its clock against the phone's. */
+  serverNow(): number {
+    return this.page.host.clock.now() + this.offsetMs
+  }
+
   /** The parts left until `endSec` on the server's clock. */
   left(endSec: unknown): CountdownParts {
     return countdownTo(endSec, this.page.host.clock.now(), this.offsetMs)
@@ -151,7 +156,7 @@ export class Activity<S extends ActivityState> {
     const o = this.options()[index]
     if (!o) return
     this.takeOption(index)
-    await this.opts.offers.choose(o, index)
+    await this.page.tapped(() => this.opts.offers.choose(o, index))
   }
 
   async toPay() {
@@ -160,12 +165,14 @@ export class Activity<S extends ActivityState> {
   }
 
   async joinColl() {
-    const res = await this.page.request('/api/User/coll_goods', 'post', {
-      token: this.page.token,
-      goods_id: this.state.goodsId,
-      type: this.opts.favouriteKind,
-      activity_id: this.opts.activityId(),
-    })
+    const res = await this.page.tapped(() =>
+      this.page.request('/api/User/coll_goods', 'post', {
+        token: this.page.token,
+        goods_id: this.state.goodsId,
+        type: this.opts.favouriteKind,
+        activity_id: this.opts.activityId(),
+      }),
+    )
     const body = bodyOf(res)
     if (isStatus(res, 200)) {
       const mark = (body.data as { is_Collection?: number } | undefined)?.is_Collection

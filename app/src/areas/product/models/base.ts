@@ -369,10 +369,14 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     this.spec.step(-1)
   }
 
-  /** Closes a popup and resets the popup's numbers. */
+  /**
+   * Closes a popup. Closing the specification or share popup resets the popup's numbers; the login
+   * prompt opens over the specification popup, so closing it leaves the shopper's choice as it was.
+   */
   hides(name: string) {
     if (name === SPEC) this.spec.stopClosing()
     this.closePopup(name)
+    if (name === LOGIN) return
     this.spec.reset()
   }
 
@@ -382,9 +386,9 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     this.spec.forget()
   }
 
+  /** "取消" on the login prompt: back to the popup it was opened over, the choice and price kept. */
   hidepop() {
     this.hides(LOGIN)
-    this.hides(SPEC)
   }
 
   /** Stock for the quantity, of a combination the server has priced. */
@@ -396,12 +400,21 @@ export abstract class ProductPage<S extends ProductState<ProductRecord> = Produc
     return this.state.hasReferrer ? `${LOGIN_PAGE}?${this.loginReturn()}` : LOGIN_PAGE
   }
 
-  /** "确定": signed in (the server still knows the token), then the purchase path. */
-  async isLogon() {
+  /**
+   * "确定": signed in (the server still knows the token), then the purchase path. The shopper waits
+   * for its answers: the indicator shows while they are on their way.
+   */
+  isLogon() {
+    return this.tapped(() => this.confirmChoice())
+  }
+
+  private async confirmChoice() {
     const profile = await checkSignIn(this, {
       method: this.signInMethod,
       loginUrl: this.loginUrl(),
-      onNoToken: () => this.show(LOGIN),
+      tellNoAnswer: true,
+      // the prompt opens over the popup: the choice, the quantity and the price stay as they are
+      onNoToken: () => this.openPopup(LOGIN),
     })
     if (profile) await this.toPay()
   }
