@@ -243,8 +243,6 @@ describe('the account tab', () => {
 })
 
 describe('the settings page', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
   const ALL = Object.fromEntries(STORAGE_KEYS.map((k) => [k, k === 'orderdata' ? { token: 't', type: 2 } : `v-${k}`]))
 
   function openSettings(logout: FakeRoute = () => answer(200), version = '1.2.0') {
@@ -268,10 +266,6 @@ describe('the settings page', () => {
     await m.host.flush()
     expect(m.host.record.requests.find((r) => r.path === '/api/User/logout')?.fields.token).toBe('tok')
     expect([...m.host.storageData.keys()].sort()).toEqual(['cid', 'indexNum', 'looktype', 'spread_user_id', 'version'])
-    // the toast is read on this page, then the account tab (with its login prompt) follows
-    expect(titles(m)).toEqual(['已退出登录'])
-    expect(m.nav.calls).toEqual([])
-    vi.advanceTimersByTime(1500)
     expect(m.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/mine' }])
   })
 
@@ -341,6 +335,7 @@ describe('a new payment password', () => {
 describe('closing the account', () => {
   function openSettings(close: FakeRoute, send: FakeRoute = () => answer(200, null, '验证码已发送')) {
     const m = makeModel(SettingsPage, {
+      app,
       storage: { token: 'tok', phone: '13800138000', orderdata: { token: 'tok', type: 2 }, looktype: 1 },
       routes: {
         '/api/Setting/versionInfo': () => answer(200, { version: '1.0.9', download_url: '' }),
@@ -351,6 +346,10 @@ describe('closing the account', () => {
     m.page.onLoad()
     return m
   }
+  let app: AppGlobal
+  beforeEach(() => {
+    app = { imag: '' }
+  })
 
   it('tells what it means, sends the code to the shopper, and once closed leaves nothing of the shopper', async () => {
     vi.useFakeTimers()
@@ -368,10 +367,9 @@ describe('closing the account', () => {
     expect(m.host.record.requests.at(-1)).toMatchObject({ path: '/api/User/closeAccount', fields: { code: '12345' } })
     expect(m.host.storageData.has('token')).toBe(false)
     expect(m.host.storageData.has('orderdata')).toBe(false)
-    expect(titles(m).at(-1)).toBe('账号已注销')
-    expect(m.nav.calls).toEqual([])
-    vi.advanceTimersByTime(1500)
     expect(m.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/mine' }])
+    // the account tab it relaunches on does not pop its login prompt at once
+    expect(app.quietLogin).toBe(true)
     vi.useRealTimers()
   })
 

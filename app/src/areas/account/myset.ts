@@ -5,7 +5,6 @@ import { bodyOf, isNetworkError, isStatus, NETWORK_TEXT } from '../../api/http'
 import type { VersionInfo } from '../../api/answers/account'
 import { CHECK_TEXT, isCode } from '../../lib/checks'
 import { clearCache, forgetShopper, maskPhone } from '../../lib/session'
-import { LOGIN_DELAY_MS } from '../../api/shared'
 import { dataOrTell, messageOfOk } from './models/common'
 import { CodeSender, SEND_LABEL } from '../signin/models/code-sender'
 
@@ -104,7 +103,7 @@ export default class SettingsPage extends Page {
     if (token) await this.request('/api/User/logout', 'post', { token })
     this.state.signingOut = false
     this.toast('已退出登录', 'success')
-    this.toAccountTab()
+    this.reLaunch(pageLink('pages/mine/mine'))
   }
 
   get maskedPhone(): string {
@@ -144,15 +143,9 @@ export default class SettingsPage extends Page {
     if (!isStatus(res, 200)) return void dataOrTell(this, res)
     this.closePopup('close')
     forgetShopper(this.storage)
+    // the account is gone: the account tab does not ask them to sign in again straight away
+    this.ctx.app.quietLogin = true
     this.toast(messageOfOk(res, '账号已注销'), 'success')
-    this.toAccountTab()
-  }
-
-  /**
-   * Signed out, the account tab opens with its login prompt: it follows once the toast has been
-   * read here, so the toast never lies over the prompt's own text.
-   */
-  private toAccountTab() {
-    this.after(LOGIN_DELAY_MS, () => this.reLaunch(pageLink('pages/mine/mine')))
+    this.reLaunch(pageLink('pages/mine/mine'))
   }
 }
