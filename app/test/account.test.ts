@@ -107,7 +107,7 @@ describe('the account tab', () => {
 
   it('a show recounts the cart tab: a paid order has taken its lines out of the cart', async () => {
     const m = openMine()
-    m.nav.setTabBadge('pages/shopcar/shopcar', '1')
+    m.nav.badges['pages/shopcar/shopcar'] = '1'
     m.page.onShow()
     await m.host.flush()
     expect(m.nav.badges).toEqual({})

@@ -35,7 +35,7 @@ export default class CashPage extends Page {
   /** A session ended elsewhere is told as signed out, with "去登录", not as a network failure. */
   private async load() {
     await this.pager.reload()
-    if (!this.pager.state.refused) return
+    if (!this.pager.refused) return
     forgetShopper(this.storage)
     this.state.signedOut = true
   }

@@ -20,7 +20,6 @@ export class CatalogPager<T> {
     loading: boolean
     loaded: boolean
     load: LoadState
-    refused: boolean
   } = reactive({
     list: [],
     /** pages loaded so far */
@@ -30,9 +29,9 @@ export class CatalogPager<T> {
     /** the first answer has come */
     loaded: false,
     load: 'loading',
-    /** the last answer refused the shopper's session (401): the owner may show its signed-out state */
-    refused: false,
   })
+  /** the last answer refused the shopper's session (401): the owner may show its signed-out state */
+  refused = false
   private generation = 0
 
   constructor(
@@ -72,12 +71,12 @@ export class CatalogPager<T> {
     })
     if (mine !== this.generation) return
     s.loading = false
+    this.refused = isStatus(res, 401)
     if (isNetworkError(res)) {
       if (s.load !== 'ready') s.load = 'failed'
       this.owner.toast(NETWORK_TEXT)
       return
     }
-    s.refused = isStatus(res, 401)
     if (!isStatus(res, 200)) {
       if (s.load !== 'ready') s.load = 'failed'
       this.owner.toast(bodyOf(res).msg || bodyOf(res).message || '加载失败，请稍后再试')
