@@ -33,14 +33,17 @@ async function signedIn(page: Page, shop: Shop, userId: number) {
 
 const cashier = (page: Page) => page.frameLocator('iframe[title="收银台"]')
 
-/** On the group checkout: pays by WeChat Pay in the sandbox and waits for the success and the account tab. */
+/**
+ * On the group checkout: pays by WeChat Pay in the sandbox and waits for the success and the team's
+ * page, which offers "邀请好友参团".
+ */
 async function payInSandbox(page: Page) {
   await expect(page.locator('[data-bench="pay-priced"]')).toBeVisible()
   await page.getByRole('button', { name: '支付订单' }).click()
   await page.locator('[data-popup="payMethod"]').getByRole('button', { name: '确认支付' }).click()
   await cashier(page).getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page).toHaveURL(/#\/pages\/mine\/spellDetail\?id=\d+$/)
 }
 
 const groupOrders = (shop: Shop) =>
@@ -68,6 +71,9 @@ test('A starts a team and pays; B opens the shared team link, joins and pays; bo
   await payInSandbox(page)
   const [started] = groupOrders(shop)
   expect(started).toMatchObject({ user_id: 1, order_status: 2, state: 1 })
+  // the leader lands on the team's page, ready to invite
+  await expect(page).toHaveURL(new RegExp(`spellDetail\\?id=${started!.team}$`))
+  await expect(page.getByTestId('team-invite')).toHaveText('邀请好友参团')
 
   // B, a neighbour, opens the link A shared
   const b = addShopper(shop.db, { phone: '13900001111', nickname: '邻居小王' })
@@ -83,7 +89,8 @@ test('A starts a team and pays; B opens the shared team link, joins and pays; bo
     { user_id: 1, order_status: 2, team: started!.team, state: 2 },
     { user_id: b, order_status: 2, team: started!.team, state: 2 },
   ])
-  await page.goto(`${shop.url}/#/pages/mine/spellDetail?id=${started!.team}`)
+  // the leader's team page, opened again, tells the team is complete
+  await page.reload()
   await expect(page.getByTestId('team-state')).toHaveText('拼团成功')
   await phoneB.context().close()
 })

@@ -29,10 +29,26 @@ test('an ordinary shopper becomes a member in the sandbox, claims the gift at no
   await page.getByTestId('become-vip').click()
   await expect(page.getByTestId('vip-fee')).toHaveText('99.00')
   await page.getByTestId('vip-pay').click()
+  // the cashier names what is bought
+  await expect(cashier(page).locator('.rows')).toContainText('稻香会员开通费')
   await cashier(page).getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('开通成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/viper\/viper$/)
   await expect(page.getByTestId('center-level')).toHaveText('稻香会员')
+  // a member is never offered the fee again, and paid it once
+  await page.goto(`${shop.url}/#/pages/viper/becomeVip`)
+  await expect(page.getByTestId('vip-pay')).toHaveText('您已是会员')
+  await expect(page.getByTestId('vip-pay')).toBeDisabled()
+  expect(
+    shop.db
+      .prepare(
+        `SELECT p.amount_cents FROM payments p JOIN orders o ON o.id = p.order_id
+          WHERE o.user_id = ? AND o.order_type = 8 AND p.status = 'paid'`,
+      )
+      .pluck()
+      .all(id),
+  ).toEqual([9900])
+  await page.goto(`${shop.url}/#/pages/viper/viper`)
 
   // the gift: its page at ￥0, one piece, placed without any payment
   await page.getByText('新会员礼包待领取').click()
@@ -43,6 +59,7 @@ test('an ordinary shopper becomes a member in the sandbox, claims the gift at no
   await expect(page.getByTestId('gift-total')).toHaveText('￥0.00')
   await page.getByTestId('gift-claim').click()
   await expect(page.getByText('领取成功')).toBeVisible()
+  await expect(page.getByText('支付成功', { exact: true })).toHaveCount(0)
   await expect(page.locator('iframe[title="收银台"]')).toHaveCount(0)
   expect(
     shop.db

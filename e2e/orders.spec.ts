@@ -127,7 +127,9 @@ test('an after-sale application with two pictures shows on tab 6, and the shop�
   await pay(page, shop, orderId)
   await page.goto(`${shop.url}/#/pages/mine/myorderlist?type=3`)
   await page.locator(`[data-order="${orderId}"]`).getByRole('button', { name: '售后' }).click()
-  await expect(page).toHaveURL(new RegExp(`applysale\\?orderid=${orderId}&good_id=${sku.goods_id}$`))
+  await expect(page).toHaveURL(
+    new RegExp(`applysale\\?orderid=${orderId}&good_id=${sku.goods_id}(&goods_order_id=\\d+)?$`),
+  )
 
   await page.getByRole('button', { name: /货物状态/ }).click()
   await page.getByText('未收到货物').click()
@@ -147,7 +149,9 @@ test('an after-sale application with two pictures shows on tab 6, and the shop�
   await openFresh(page, `${shop.url}/#/pages/mine/myorderlist?type=6`)
   const record = page.locator('[data-service]').first()
   await expect(record).toContainText('等待商家的回复')
-  await expect(record.getByRole('button', { name: '申请中' })).toBeVisible()
+  await expect(record.getByTestId('service-state')).toHaveText('申请中')
+  // where it stands is a label, the card itself opens the record
+  await expect(record.getByRole('button')).toHaveCount(0)
 
   await page.goto(`${shop.url}/sandbox/shop`)
   await page.locator('[data-agree]').first().click()
@@ -160,6 +164,7 @@ test('an after-sale application with two pictures shows on tab 6, and the shop�
   await openFresh(page, `${shop.url}/#/pages/mine/myorderlist?type=6`)
   await page.locator('[data-service]').first().click()
   await expect(page.getByTestId('aftersale-state')).toContainText('商家同意售后')
+  await expect(page.locator('.asd').getByText('商家同意售后')).toHaveCount(1)
   await expect(page.getByRole('img', { name: '凭证图片' })).toHaveCount(2)
 })
 

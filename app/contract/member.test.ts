@@ -33,6 +33,7 @@ describe('the member centre against the shop server', () => {
 
     const buy = c.model(BecomeVipPage)
     buy.page.onLoad()
+    buy.page.onShow()
     await c.host.flush()
     expect(buy.page.state.fee).toBe('99.00')
     await buy.page.pay()
@@ -58,7 +59,8 @@ describe('the member centre against the shop server', () => {
     expect(pay.page.state.totalMoney).toBe('0.00')
     pay.page.isOuts()
     await c.host.flush()
-    expect(pay.page.popups.paySuccess).toBe(true)
+    expect(c.host.record.toasts.at(-1)?.title).toBe('领取成功')
+    expect(pay.page.popups.paySuccess).toBeFalsy()
 
     // claimed once: the same gift again is refused by the server and told
     const again = c.model(GiftPayPage)

@@ -68,7 +68,7 @@ const TABLE = [
   ['pages/index/address/addAddress', '', 'C', () => import('./areas/address/addAddress.vue')],
   ['pages/index/address/editAddress', '', 'C', () => import('./areas/address/editAddress.vue')],
   ['pages/index/address/chooseAddress', '我的收货地址', '', () => import('./areas/address/chooseAddress.vue')],
-  ['pages/mine/mySpellTeam', '我的拼团', 'N', () => import('./areas/groupbuy/mySpellTeam.vue')],
+  ['pages/mine/mySpellTeam', '我的拼团', '', () => import('./areas/groupbuy/mySpellTeam.vue')],
   ['pages/mine/spellDetail', '拼团详情', '', () => import('./areas/groupbuy/spellDetail.vue')],
   ['pages/index/pinTuan/order-group', '拼团订单', '', () => import('./areas/groupbuy/order-group.vue')],
   ['pages/mine/proinfo', '', 'C', () => import('./areas/account/proinfo.vue')],
@@ -86,8 +86,9 @@ const TABLE = [
   ['pages/mine/loadapp', '', 'C', () => import('./areas/account/loadapp.vue')],
   ['pages/mine/myset', '设置', '', () => import('./areas/account/myset.vue')],
   ['pages/mine/order-daifuk', '订单详情', '', () => import('./areas/orders/order-daifuk.vue')],
-  ['pages/mine/order-daifahuo', '待发货', '', () => import('./areas/orders/order-daifahuo.vue')],
-  ['pages/mine/order-daishouh', '待收货', '', () => import('./areas/orders/order-daishouh.vue')],
+  // the order detail names the state the order is in (its page sets the title)
+  ['pages/mine/order-daifahuo', '', '', () => import('./areas/orders/order-daifahuo.vue')],
+  ['pages/mine/order-daishouh', '', '', () => import('./areas/orders/order-daishouh.vue')],
   ['pages/mine/order-aftersale', '', 'C', () => import('./areas/orders/order-aftersale.vue')],
   ['pages/mine/applysale', '申请售后', '', () => import('./areas/orders/applysale.vue')],
 ] as const satisfies readonly (readonly [PagePath, string, string, View])[]

@@ -275,7 +275,7 @@ describe('the gift checkout', () => {
     return { ...m, placed }
   }
 
-  it('places a gift with nothing to pay without a channel and opens the success popup', async () => {
+  it('places a gift with nothing to pay without a channel and says "领取成功" alone', async () => {
     const m = await checkout({ gift: '7' }, () => answer(200, { order_id: 1, total_price: '0.00', payment: null }))
     expect(m.page.free).toBe(true)
     m.page.isOuts()
@@ -284,7 +284,9 @@ describe('the gift checkout', () => {
     expect(m.placed()[0]).toMatchObject({ gift: '7', goods_id: '23', attr_id: '90', address_id: '4' })
     expect(m.placed()[0]).not.toHaveProperty('payment_type')
     expect(m.host.record.payments).toEqual([])
-    expect(m.page.popups.paySuccess).toBe(true)
+    // no payment popup under the claim's own word
+    expect(toasts(m)).toEqual(['领取成功'])
+    expect(m.page.popups.paySuccess).toBeFalsy()
     expect(m.host.record.loadingShown).toBe(false)
   })
 
@@ -324,6 +326,7 @@ describe('becoming a member', () => {
       },
     })
     m.page.onLoad()
+    m.page.onShow()
     await m.host.flush()
     m.host.payAnswers.push({ type: 'cancelled' })
     await m.page.pay()
@@ -336,6 +339,27 @@ describe('becoming a member', () => {
     expect(m.host.record.loadingShown).toBe(false)
     vi.advanceTimersByTime(1500)
     expect(m.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/viper/viper' }])
+  })
+})
+
+describe('a member opening the fee page', () => {
+  it('is never offered a second fee, not even before the level answers', async () => {
+    const m = makeModel(BecomeVipPage, {
+      storage: { token: 't1' },
+      routes: {
+        '/api/Setting/memberPrivilege': () => answer(200, { info: '<p>权益</p>', fee: '99.00' }),
+        '/api/Member/center': () => center(1),
+        '/api/Member/buyVip': () => answer(200, { order_id: 3, total_price: '99.00', payment: { prepay_id: 'SBx' } }),
+      },
+    })
+    m.page.onLoad()
+    m.page.onShow()
+    // a tap before the level has answered asks for it instead of paying
+    await m.page.pay()
+    await m.host.flush()
+    expect(m.page.state.alreadyMember).toBe(true)
+    await m.page.pay()
+    expect(m.host.record.requests.filter((r) => r.path === '/api/Member/buyVip')).toEqual([])
   })
 })
 

@@ -24,12 +24,13 @@ const picked = (name: string) => ({
   image: { name, size: 10, type: 'image/jpeg', preview: 'blob:' + name, data: null },
 })
 
-async function openForm() {
+async function openForm(orderStatus = 3) {
   const m = makeModel(ApplySalePage, {
     storage: { token: 't' },
     routes: {
       '/api/Aftersale/getRefundReason': () => answer(200, { refundReasonLists: [{ content: '商品质量问题' }] }),
-      '/api/Order/orderInfo': () => answer(200, { id: 3, goods_data: [{ goods_id: 5 }], refund_money: '9.00' }),
+      '/api/Order/orderInfo': () =>
+        answer(200, { id: 3, order_status: orderStatus, goods_data: [{ goods_id: 5 }], refund_money: '9.00' }),
       '/api/Setting/getQinToken': () => answer(200, { token: 'up' }),
       '/api/AfterSale/serviceOrder': () => answer(200, null, '提交成功，请等待商家处理'),
     },
@@ -53,6 +54,12 @@ describe('the after-sale application', () => {
     for (let i = 0; i < 3; i++) await m.page.didPressChooseImage()
     expect(m.page.imgpathArr).toEqual(['blob:a', 'blob:b', 'blob:c'])
     expect(m.page.imgpathArr2).toEqual(['/uploads/orders/u1/a.jpg', '/uploads/orders/u1/c.jpg'])
+    // the failed one is marked, not counted, and can be removed
+    expect(m.page.pictures.state.status).toEqual(['done', 'failed', 'done'])
+    expect(m.page.pictures.count).toBe(2)
+    m.page.pictures.remove(1)
+    expect(m.page.imgpathArr).toEqual(['blob:a', 'blob:c'])
+    expect(m.page.imgpathArr2).toEqual(['/uploads/orders/u1/a.jpg', '/uploads/orders/u1/c.jpg'])
     expect(m.host.record.toasts.map((t) => t.title)).toContain(UPLOAD_FAILED)
     expect(m.host.record.uploads[0]).toMatchObject({ uploadToken: 'up', shrinkTo: 1600 })
 
@@ -73,6 +80,36 @@ describe('the after-sale application', () => {
       goods_id: '5',
     })
     expect(sent[0]!.fields.money).toBeUndefined()
+  })
+})
+
+describe('goods not shipped yet', () => {
+  it('take a refund only, and cannot have been received', async () => {
+    const m = await openForm(2)
+    expect(m.page.refundTypes.map((t) => t.label)).toEqual(['仅退款'])
+    m.page.chagetuik(2)
+    expect(m.page.state.tuiktype).toBe(1)
+    m.host.sheetAnswers.push(0)
+    await m.page.chagehwu()
+    expect(m.host.record.sheets.at(-1)).toEqual(['未收到货物'])
+    expect(m.page.state.hwuTxt).toBe('未收到货物')
+  })
+
+  it('a picture removed while a later one uploads takes nothing of the later one with it', async () => {
+    const m = await openForm()
+    m.host.pickAnswers.push(picked('a'), picked('b'))
+    m.host.uploadAnswers.push(
+      { type: 'uploaded', body: { status: 200, data: { key: 'uploads/orders/u1/a.jpg' } } },
+      { type: 'uploaded', body: { status: 200, data: { key: 'uploads/orders/u1/b.jpg' } } },
+    )
+    await m.page.didPressChooseImage()
+    const second = m.page.didPressChooseImage()
+    while (m.page.imgpathArr.length < 2) await Promise.resolve()
+    m.page.pictures.remove(0)
+    await second
+    expect(m.page.imgpathArr).toEqual(['blob:b'])
+    expect(m.page.pictures.state.status).toEqual(['done'])
+    expect(m.page.imgpathArr2).toEqual(['/uploads/orders/u1/b.jpg'])
   })
 })
 
@@ -111,5 +148,39 @@ describe('pictures the shop refuses', () => {
     expect(m.host.record.uploads).toHaveLength(1)
     expect(m.host.record.toasts.map((t) => t.title)).toEqual([full])
     expect([m.page.imgpathArr, m.page.imgpathArr2]).toEqual([[], []])
+  })
+})
+
+describe('an order line named by the list', () => {
+  it('is asked for and applied for by its own id, beside the goods id', async () => {
+    const m = makeModel(ApplySalePage, {
+      storage: { token: 't' },
+      routes: {
+        '/api/Aftersale/getRefundReason': () => answer(200, { refundReasonLists: [{ content: '商品质量问题' }] }),
+        '/api/Order/orderInfo': () =>
+          answer(200, {
+            id: 3,
+            order_status: 3,
+            goods_data: [
+              { goods_id: 5, goods_order_id: 11, goods_name: '2.5kg' },
+              { goods_id: 5, goods_order_id: 12, goods_name: '5kg' },
+            ],
+          }),
+        '/api/Setting/getQinToken': () => answer(200, { token: 'up' }),
+        '/api/AfterSale/serviceOrder': () => answer(200, null, '提交成功'),
+      },
+    })
+    m.page.onLoad({ orderid: '3', good_id: '5', goods_order_id: '12' })
+    await m.host.flush()
+    expect(m.page.goods?.goods_name).toBe('5kg')
+    m.host.sheetAnswers.push(1, 0)
+    await m.page.chagehwu()
+    await m.page.chagetuikse()
+    await m.page.putPinglun()
+    await m.host.flush()
+    const info = m.host.record.requests.find((r) => r.path === '/api/Order/orderInfo')!
+    expect(info.fields.goods_order_id).toBe('12')
+    const sent = m.host.record.requests.find((r) => r.path === '/api/AfterSale/serviceOrder')!
+    expect(sent.fields).toMatchObject({ goods_id: '5', goods_order_id: '12' })
   })
 })

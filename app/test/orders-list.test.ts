@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import OrderListPage, { CONFIRM_RELOAD_MS, LOADING_DELAY_MS } from '../src/areas/orders/myorderlist'
 import type { OrderEntry } from '../src/api/answers/orders'
-import { goodsButton, kindBadge, orderButtons, stateLabel } from '../src/areas/orders/models/tables'
+import {
+  goodsButton,
+  kindBadge,
+  lineRefund,
+  orderButtons,
+  rowPrice,
+  stateLabel,
+} from '../src/areas/orders/models/tables'
 import { answer, makeModel } from './harness'
 
 const order = (over: Partial<OrderEntry> = {}): OrderEntry => ({
@@ -20,23 +27,63 @@ const order = (over: Partial<OrderEntry> = {}): OrderEntry => ({
   ...over,
 })
 const deposit = { order_status: 1, order_type: 3, paytype: 2, is_tail_money: 0 }
+const NOW = 1_800_000_000_000
+const sec = (ms: number) => Math.floor(ms / 1000)
+const forming = { order_status: 2, order_type: 2, group_state: 1, group_size: 3, group_paid: 1 }
 
 describe('what an order shows', () => {
   it.each([
-    ['unpaid', { order_status: 1 }, 1, '待付款', ['去付款', '取消订单'], null],
-    ['deposit paid, on tab 2', deposit, 2, '待付款', ['支付尾款'], null],
-    ['deposit paid, on tab 1', deposit, 1, '待付款', [], null],
-    ['paid', { order_status: 2 }, 1, '待发货', ['提醒发货', '查看详情'], '售后'],
-    ['shipped', { order_status: 3 }, 4, '待确认', ['确认收货', '查看物流', '查看详情'], '售后'],
-    ['received', { order_status: 4 }, 5, '待评价', [], '去评价'],
-    ['completed', { order_status: 5 }, 1, '已完成', [], null],
-    ['refunding', { order_status: 6 }, 1, '退款中', [], null],
-    ['returned', { order_status: '9' }, 1, '已退货', [], null],
-  ] as const)('%s', (_n, over, tab, label, buttons, goods) => {
+    ['unpaid', { order_status: 1 }, '待付款', ['去付款', '取消订单'], null],
+    [
+      'deposit paid, balance window open',
+      { ...deposit, tail_start: sec(NOW) - 60, tail_end: sec(NOW) + 60 },
+      '待付尾款',
+      ['支付尾款'],
+      null,
+    ],
+    [
+      'deposit paid, before the window',
+      { ...deposit, tail_start: sec(NOW) + 60, tail_end: sec(NOW) + 120 },
+      '待付尾款',
+      [],
+      null,
+    ],
+    ['paid', { order_status: 2 }, '待发货', ['提醒发货', '查看详情'], '售后'],
+    ['paid, team forming', forming, '拼团中，还差2人', ['查看详情'], null],
+    [
+      'paid, team forming (its own count)',
+      { ...forming, team_state: 'forming', team_missing: 1 },
+      '拼团中，还差1人',
+      ['查看详情'],
+      null,
+    ],
+    ['paid, team complete', { ...forming, group_state: 2 }, '待发货', ['提醒发货', '查看详情'], '售后'],
+    ['shipped', { order_status: 3 }, '待确认', ['确认收货', '查看物流', '查看详情'], '售后'],
+    ['received', { order_status: 4 }, '待评价', [], '去评价'],
+    ['completed', { order_status: 5 }, '已完成', [], null],
+    ['refunding', { order_status: 6 }, '退款中', [], null],
+    ['returned', { order_status: '9' }, '已退货', [], null],
+    ['closed', { order_status: 0, close_reason: '订单已取消' }, '已关闭', [], null],
+  ] as const)('%s', (_n, over, label, buttons, goods) => {
     const o = order(over as Partial<OrderEntry>)
     expect(stateLabel(o)).toBe(label)
-    expect(orderButtons(o, tab).map((b) => b.text)).toEqual(buttons)
-    expect(goodsButton(o)?.text ?? null).toBe(goods)
+    expect(orderButtons(o, NOW).map((b) => b.text)).toEqual(buttons)
+    expect(goodsButton(o, false, o.goods_data[0])?.text ?? null).toBe(goods)
+  })
+
+  it('a line given back or in after-sale says so and takes no second application', () => {
+    const o = order({ order_status: 2 })
+    const back = { ...o.goods_data[0]!, refunded_price: '3.50', line_state: 2 }
+    expect(lineRefund(back)).toBe('已退款 ￥3.50')
+    expect(goodsButton(o, false, back)).toBeNull()
+    expect(lineRefund({ ...back, refunded_price: '0.00', line_state: 1 })).toBe('售后中')
+    expect(lineRefund(o.goods_data[0]!)).toBe('')
+  })
+
+  it('a pre-sale row shows its full unit price, not the deposit', () => {
+    const o = order({ order_type: 3 })
+    expect(rowPrice(o, { ...o.goods_data[0]!, goods_price: '20.00', tail_price: '54.90' })).toBe('74.90')
+    expect(rowPrice(order(), o.goods_data[0]!)).toBe('10.00')
   })
 
   it('badges group, pre-sale and flash orders only, and drops "去评价" once a goods is reviewed', () => {
@@ -226,5 +273,14 @@ describe('the order list', () => {
       '/pages/mine/order-pingjia?ordernum=HL7&good_id=5',
       '/pages/mine/order-daifuk?id=8',
     ])
+  })
+})
+
+describe('shop days', () => {
+  it('are China days whatever zone the phone is in', async () => {
+    const { dayText } = await import('../src/areas/catalog/advanceSale')
+    // 6 January 17:00 UTC is 7 January 01:00 in China
+    expect(dayText(Date.UTC(2027, 0, 6, 17, 0) / 1000)).toBe('01月07日')
+    expect(dayText('x')).toBe('')
   })
 })

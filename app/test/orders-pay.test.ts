@@ -157,7 +157,9 @@ describe('the pending-payment order page', () => {
       await m.host.flush()
       const sent = m.host.record.requests.filter((r) => r.path === path)
       expect(sent).toHaveLength(2)
-      if (mode === 2) expect(sent[1]!.fields).toMatchObject({ couponType: '1', coupon_id: '3', presaleType: '1' })
+      // the voucher is let go: the page shows and sends the order without it
+      if (mode === 2) expect(sent[1]!.fields).toMatchObject({ couponType: '1', coupon_id: '0', presaleType: '1' })
+      expect(m.page.state.cashList.some((v) => v.checked)).toBe(false)
       expect(m.nav.calls.at(-1)).toBeUndefined()
       vi.advanceTimersByTime(1500)
       expect(m.nav.calls.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/mine/mine' })

@@ -135,8 +135,11 @@ describe('after-sale applications', () => {
 
   it('takes pictures only from this shopper’s own finished uploads', async () => {
     const s = await paidOrder()
-    const mine = await upload(s, s.me, `${Date.now()}abc.jpg`)
+    const key = `${Date.now()}abc.jpg`
+    const mine = await upload(s, s.me, key)
     expect(mine.status).toBe(200)
+    // the same picture sent again under its key (the first answer lost) is taken, not "文件已存在"
+    expect(await upload(s, s.me, key)).toMatchObject({ status: 200, data: { key: mine.data.key } })
     const other = signIn(s.db, addShopper(s.db, { phone: '13900139012' }))
     const theirs = await upload(s, other, `${Date.now()}xyz.jpg`)
     const bad = await s.app.inject({

@@ -70,6 +70,24 @@ describe('becoming a member', () => {
     expect(res.body.msg).toMatch(message)
   })
 
+  it('never pays a second fee left open on another page once the shopper is a member', async () => {
+    const s = await shopWithShopper()
+    const other = unique()
+    expect(
+      (await s.call('/api/Member/buyVip', { token: s.token, payment_type: 'WeChat', unique_number: other })).body
+        .status,
+    ).toBe(200)
+    const first = await s.call('/api/Member/buyVip', {
+      token: s.token,
+      payment_type: 'WeChat',
+      unique_number: unique(),
+    })
+    await s.notify(first.body.data.payment.prepay_id, first.body.data.total_price)
+    expect(s.user().vip).toBe(2)
+    const again = await s.call('/api/Member/buyVip', { token: s.token, payment_type: 'WeChat', unique_number: other })
+    expect([again.body.status, again.body.msg]).toEqual([400, '您已是会员，无需重复开通'])
+  })
+
   it('grants nothing for a fee the notification does not confirm', async () => {
     const s = await shopWithShopper()
     await s.call('/api/Member/buyVip', { token: s.token, payment_type: 'Alipay', unique_number: unique() })

@@ -245,7 +245,10 @@ describe('the sample orders', () => {
     expect(records).toEqual([1, 3, 5])
     const me = signIn(s.db)
     const list = (await s.call('/api/Order/order_list', { token: me, type: 1 })).body.data
-    expect(list.total).toBe(10)
+    // every one of them, the closed one too
+    expect(list.total).toBe(
+      s.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = 1 AND order_type <> 8').pluck().get(),
+    )
     const service = (await s.call('/api/AfterSale/serviceLists', { token: me }, 'GET')).body.data.serviceLists
     expect(service.data.map((r: any) => r.store_manner).sort()).toEqual([-1, 0, 0, 1, 1])
     // the agreed applications gave back what they agreed, of their line (and the freight of the one never

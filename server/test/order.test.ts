@@ -634,8 +634,14 @@ describe('orders after the checkout', () => {
     }
     expect((await call('/api/Order/order_list', { token: stranger, type: 1 })).body.data.data).toEqual([])
 
-    // a cancelled order leaves the list
+    // a cancelled order stays on the first tab, saying why it closed, and leaves the unpaid one
     await call('/api/Order/delOrder', { token: me, order_id: unpaid.order_id })
-    expect(await tab(1)).toEqual([paid.order_id])
+    expect(await tab(1)).toEqual([paid.order_id, unpaid.order_id])
+    expect(await tab(2)).toEqual([])
+    const all = (await call('/api/Order/order_list', { token: me, type: 1 })).body.data.data
+    expect(all.map((o: any) => [o.order_status, o.close_reason])).toEqual([
+      [2, ''],
+      [0, '订单已取消'],
+    ])
   })
 })

@@ -93,11 +93,23 @@ export function orderPresenter(db: DB, publicUrl: string, now: () => number) {
     }
   }
 
+  /** Why a closed order closed, in the shopper's words ('' for an order that is not closed). */
+  function closeReason(o: OrderRow, depositPaid: boolean) {
+    if (o.order_status !== ORDER_STATUS.closed) return ''
+    const event = history.closedBy(o.id)
+    if (event === 'cancel') return '订单已取消'
+    if (event === 'missBalance' || depositPaid) return '未在尾款时间内支付，定金不退'
+    if (o.order_type === ORDER_TYPE.group && teams.teamOfOrder(o.id)?.state === TEAM_STATE.failed)
+      return '拼团未成功，订单已关闭'
+    return '超时未支付，订单已关闭'
+  }
+
   /** The order as the list and the order page show it. */
   function record(o: OrderRow) {
     const pre = presaleOf(o)
     const depositPaid = !!pre && pre.deposit_paid_at !== null
     return {
+      close_reason: closeReason(o, depositPaid),
       id: o.id,
       ordernum: o.ordernum,
       createtime: timeText(o.created_at),

@@ -32,6 +32,9 @@ export const orderHistoryRepo = repository((db: DB) => {
     'INSERT INTO shipments (order_id, carrier, tracking_no, trace, shipped_at) VALUES (?, ?, ?, ?, ?)',
   )
   const shipment = db.prepare('SELECT * FROM shipments WHERE order_id = ?')
+  const closedBy = db
+    .prepare('SELECT event FROM order_events WHERE order_id = ? AND to_status = 0 ORDER BY id DESC LIMIT 1')
+    .pluck()
   const reviewLine = db.prepare('INSERT INTO line_reviews (line_id, review_id, user_id, at) VALUES (?, ?, ?, ?)')
   const reviewed = db
     .prepare('SELECT line_id FROM line_reviews WHERE line_id IN (SELECT id FROM order_lines WHERE order_id = ?)')
@@ -52,6 +55,8 @@ export const orderHistoryRepo = repository((db: DB) => {
       addEvent.run(orderId, event, status, status, now, cause),
     events: (orderId: number) => events.all(orderId) as OrderEventRow[],
     last: (orderId: number, event: string) => lastEvent.get(orderId, event) as OrderEventRow | undefined,
+    /** The event that closed the order ('cancel', 'expire', 'missBalance'), or undefined. */
+    closedBy: (orderId: number) => closedBy.get(orderId) as string | undefined,
     ship: (orderId: number, carrier: string, trackingNo: string, trace: string, now: number) =>
       ship.run(orderId, carrier, trackingNo, trace, now),
     shipment: (orderId: number) => shipment.get(orderId) as ShipmentRow | undefined,

@@ -128,7 +128,8 @@ export const paymentsRepo = repository((db: DB) => {
 })
 
 /** The order list's tabs: every open order, or one state. */
-export type OrderFilter = number | 'open'
+/** the orders of one state, or 'all' of them (closed ones too) */
+export type OrderFilter = number | 'all'
 
 export const ordersRepo = repository((db: DB) => {
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?')
@@ -143,12 +144,10 @@ export const ordersRepo = repository((db: DB) => {
     .pluck()
   // the membership fee has no goods: the order list leaves it out
   const listed = `order_type <> ${ORDER_TYPE.membership}`
-  const countOpen = db
-    .prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status <> ${ORDER_STATUS.closed} AND ${listed}`)
-    .pluck()
+  const countOpen = db.prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND ${listed}`).pluck()
   const countIn = db.prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = ? AND ${listed}`).pluck()
   const pageOpen = db.prepare(
-    `SELECT * FROM orders WHERE user_id = ? AND order_status <> ${ORDER_STATUS.closed} AND ${listed}
+    `SELECT * FROM orders WHERE user_id = ? AND ${listed}
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
   const pageIn = db.prepare(
@@ -202,7 +201,7 @@ export const ordersRepo = repository((db: DB) => {
     /** The shopper's orders still waiting for payment within their window. */
     unpaidCount: (userId: number, now: number) => unpaid.get(userId, now) as number,
     page(userId: number, filter: OrderFilter, limit: number, offset: number) {
-      return filter === 'open'
+      return filter === 'all'
         ? { total: countOpen.get(userId) as number, rows: pageOpen.all(userId, limit, offset) as OrderRow[] }
         : {
             total: countIn.get(userId, filter) as number,

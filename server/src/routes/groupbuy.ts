@@ -1,3 +1,4 @@
+import { unitPriceFor } from '../services/checkout'
 import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan } from '../http'
@@ -60,6 +61,8 @@ function groupBuyRoutes(app: FastifyInstance, { db, settings, clock }: Parameter
     condition_number: t.size,
     join_number: t.paid,
     surplus_number: Math.max(0, t.size - t.held),
+    // seats held by orders not paid yet (they are free again if not paid in time)
+    held_number: Math.max(0, t.held - t.paid),
     price: yuan(t.price_cents),
     state: t.state,
     expire_time: Math.floor(t.expire_at / 1000),
@@ -85,6 +88,8 @@ function groupBuyRoutes(app: FastifyInstance, { db, settings, clock }: Parameter
         ...record,
         // a group purchase buys the group buy's own SKU
         sku_id: buy.sku_id,
+        // what this shopper pays buying it alone ("单独购买") at the ordinary checkout
+        pay_price: yuan(unitPriceFor(user, g.kind, sku ?? g)),
         stock: Math.min(buy.stock, sku?.stock ?? 0),
         is_Collection: favourite ? 1 : 0,
         reveal_price: yuan(list[0]?.price_cents ?? buy.price_cents),
@@ -127,11 +132,12 @@ function groupBuyRoutes(app: FastifyInstance, { db, settings, clock }: Parameter
   api(app, '/api/GroupBuy/teamInfo', { auth: 'optional', fields: teamFields }, (f, { user }) => {
     const now = clock.now()
     const team = teams.listed(f.id)
-    const unopened = team && team.state === TEAM.forming && team.paid === 0
+    const mine = team && user ? teams.myOrder(team.id, user.id) : undefined
+    // a team nobody has paid into yet is shown only to those holding a seat in it (its leader paying)
+    const unopened = team && team.state === TEAM.forming && team.paid === 0 && !mine
     if (!team || (f.groupid && f.groupid !== team.group_buy_id) || unopened) return refuse('该拼团不存在')
     const buy = teams.groupBuy(team.group_buy_id)!
     const g = catalog.goods(buy.goods_id)!
-    const mine = user ? teams.myOrder(team.id, user.id) : undefined
     const myOrder = mine ? orders.byId(mine.order_id) : undefined
     const refund = myOrder ? money.refundedOf(myOrder.id) : undefined
     return ok({

@@ -11,6 +11,9 @@ import { groupClaimOf, withLapse } from '../services/teams'
 import { orderPayments } from '../services/order-payments'
 import { aftersales, findLine } from '../services/aftersale'
 import { orderStates } from '../services/order-states'
+import { balancePayments, BALANCE_CHANNEL } from '../services/balance'
+import { memberRepo } from '../repos/member'
+import { teamsRepo } from '../repos/teams'
 import { CHANNELS, NOTICE_FIELDS, startPayment, type Channel, type Notice } from '../services/payments'
 import { CAUSE, ORDER_STATUS } from '../vocabulary'
 
@@ -136,6 +139,8 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
   const orders = ordersRepo(db)
   const shop = checkout(db, settings.publicUrl, settings.paySecret)
   const later = orderPayments(db, settings.paySecret)
+  const balance = balancePayments(db, settings.paySecret)
+  const balanceOf = (userId: number) => memberRepo(db).balanceOf(userId)
   const afterSale = aftersales(db)
   const states = orderStates(db)
   const answer = orderPresenter(db, settings.publicUrl, () => clock.now())
@@ -220,8 +225,35 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
     return shop.place(user, placementOf(f), channel, now)
   }
 
+  /** The checkout paid from the balance: placed and paid in one transaction, or neither. */
+  async function placeFromBalance(f: Fields) {
+    const user: UserRow = shopperOf(db, f)
+    const pwd = (f.payment_password ?? '').trim()
+    if (!pwd) refuse('请输入支付密码')
+    const now = clock.now()
+    const placement = placementOf(f)
+    const done = await balance.placeAndPay(
+      user,
+      pwd,
+      () => shop.place(user, placement, BALANCE_CHANNEL as Channel, now),
+      now,
+    )
+    return ok(
+      {
+        order_id: done.order.id,
+        ordernum: done.order.ordernum,
+        total_price: yuan(done.order.total_cents),
+        pay_price: yuan(done.paid),
+        order_status: done.state,
+        balance: yuan(balanceOf(user.id)),
+        ...(done.order.order_type === 2 ? { team_id: teamsRepo(db).teamOfOrder(done.order.id)?.id ?? 0 } : {}),
+      },
+      done.msg,
+    )
+  }
+
   const channelOf = (raw: string | undefined): Channel => {
-    if (raw === 'balance') refuse('暂不支持余额支付')
+    if (raw === BALANCE_CHANNEL) refuse('余额支付请使用支付密码')
     if (!CHANNELS.includes(raw as Channel)) refuse('请选择支付方式')
     return raw as Channel
   }
@@ -248,7 +280,8 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
     {
       fields: placementFields,
     },
-    (_f, { raw: f }) => {
+    async (_f, { raw: f }) => {
+      if (f.payment_type === BALANCE_CHANNEL) return placeFromBalance(f)
       const channel = channelOf(f.payment_type)
       if (channel === 'cloudFlash') refuse('请使用银联云闪付下单')
       const { order, payment, due } = place(f, channel)
@@ -259,6 +292,8 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
           total_price: yuan(order.total_cents),
           pay_price: yuan(due.amount),
           payment,
+          // a group order's team: the app opens its page once paid
+          ...(order.order_type === 2 ? { team_id: teamsRepo(db).teamOfOrder(order.id)?.id ?? 0 } : {}),
         },
         '下单成功',
       )
@@ -301,8 +336,8 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
     },
   )
 
-  /** The order list's tabs: 1 every open order, 2 to 5 one state each. */
-  const TAB_STATES = { '1': 'open', '2': 1, '3': 2, '4': 3, '5': 4 } as const
+  /** The order list's tabs: 1 every order (closed ones too, with why they closed), 2 to 5 one state each. */
+  const TAB_STATES = { '1': 'all', '2': 1, '3': 2, '4': 3, '5': 4 } as const
   const PER_PAGE = 10
 
   api(
@@ -347,6 +382,8 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
         ...answer.detail(order),
         ...(line ? { refund_money: yuan(afterSale.refundFor(order, line.id)), goods_order_id: line.id } : {}),
         userBalance: yuan(user.balance_cents),
+        // whether the balance can be paid from: it takes the payment password
+        is_payment_pass: user.payment_password_hash ? 1 : 0,
         coupon: answer.heldVoucher(user.id, order),
       })
     },
@@ -371,8 +408,33 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
       clock.now(),
     )
 
-  // paying an order placed earlier by WeChat Pay or Alipay: the voucher it holds, another one or none
-  api(app, '/api/order/pay_order', { auth: true, fields: payLaterFields }, (f, { user, raw }) => {
+  /** Paying from the balance, with the payment password: answers the order paid, nothing to start. */
+  const payFromBalance = async (user: UserRow, f: PayLaterFields, password: string | undefined) => {
+    const pwd = (password ?? '').trim()
+    if (!pwd) refuse('请输入支付密码')
+    const now = clock.now()
+    const done = await balance.pay(
+      user,
+      f.ordernum,
+      pwd,
+      { couponId: f.coupon_id, withoutVoucher: f.couponType === '1' },
+      now,
+    )
+    return ok(
+      {
+        order_id: done.order.id,
+        ordernum: done.order.ordernum,
+        total_price: yuan(done.paid),
+        order_status: done.state,
+        balance: yuan(balanceOf(user.id)),
+      },
+      done.msg,
+    )
+  }
+
+  // paying an order placed earlier by WeChat Pay, Alipay or the balance: the voucher it holds, another one or none
+  api(app, '/api/order/pay_order', { auth: true, fields: payLaterFields }, async (f, { user, raw }) => {
+    if (raw.payment_type === BALANCE_CHANNEL) return payFromBalance(user, f, raw.payment_password)
     const channel = channelOf(raw.payment_type)
     if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
     const { order, payment } = payLater(user, f, channel)
@@ -446,10 +508,17 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
         coupon_id: field.id('优惠券', { required: false }),
       },
     },
-    (f, { user }) => {
+    async (f, { user, raw }) => {
+      if (f.coupon_id) refuse('该商品不支持使用优惠券')
+      if (f.payment_type === BALANCE_CHANNEL) {
+        const order = orders.byNumber(user.id, f.ordernum)
+        if (!order) return refuse('订单不存在')
+        if (order.order_status === ORDER_STATUS.unpaid && answer.presaleOf(order)?.deposit_paid_at == null)
+          refuse('该订单无需支付尾款')
+        return payFromBalance(user, { ordernum: f.ordernum, coupon_id: 0, couponType: '0' }, raw.payment_password)
+      }
       const channel = channelOf(f.payment_type)
       if (channel === 'cloudFlash') refuse('请使用银联云闪付支付')
-      if (f.coupon_id) refuse('该商品不支持使用优惠券')
       const now = clock.now()
       const order = orders.byNumber(user.id, f.ordernum)
       if (!order) return refuse('订单不存在')

@@ -1,3 +1,4 @@
+import { unitPriceFor } from '../services/checkout'
 import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
@@ -60,6 +61,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
           ...record,
           is_Collection: user ? (favourite ? 1 : 0) : 0,
           reveal_price: yuan(sale.price_cents),
+          // what this shopper pays buying at the regular checkout ("原价购买")
+          pay_price: yuan(unitPriceFor(user, g.kind, (record.sku_id ? catalog.sku(record.sku_id) : undefined) ?? g)),
           stock: options.reduce((n, o) => n + o.stock, 0),
           // the sample shop ships three days after the balance window; a real shop sets its own terms
           delivery_type: 1,

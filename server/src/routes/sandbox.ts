@@ -4,6 +4,7 @@ import { ORDER_STATUS } from '../vocabulary'
 import { yuan } from '../http'
 import type { DB } from '../db/index'
 import { ordersRepo, paymentsRepo, type OrderRow, type PaymentRow } from '../repos/orders'
+import { MEMBERSHIP_ORDER_TYPE } from '../services/membership'
 import { NOTIFY_PATH, signNotice, type Channel, type Notice } from '../services/payments'
 import { SHOP_NAME } from '../lib/shop'
 
@@ -134,7 +135,13 @@ const routes: RouteGroup = (app, { db, settings }) => {
     const names = ordersRepo(db)
       .lines(t.order.id)
       .map((l) => `${l.goods_name} x${l.num}`)
-    return reply.type('text/html; charset=utf-8').send(cashierPage(t.pay, t.order, names.join('，')))
+    // a membership fee has no goods lines: its row names what is bought
+    const what = names.length
+      ? names.join('，')
+      : t.order.order_type === MEMBERSHIP_ORDER_TYPE
+        ? '稻香会员开通费'
+        : '订单'
+    return reply.type('text/html; charset=utf-8').send(cashierPage(t.pay, t.order, what))
   })
 
   // the shopper confirmed in the cashier: the provider takes the money and notifies the shop

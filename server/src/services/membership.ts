@@ -58,6 +58,8 @@ export function membership(db: DB, publicUrl: string, paySecret: string) {
         replay(first) {
           if (first.order_status === ORDER_STATUS.closed) refuse('订单已关闭，请重新下单')
           if (first.order_status !== ORDER_STATUS.unpaid) refuse('订单已支付，请勿重复支付')
+          // a fee left open on another page is never paid once the shopper is a member
+          if (isMember(user)) refuse('您已是会员，无需重复开通')
           return placer.pay(first, channel, now)
         },
         draft() {

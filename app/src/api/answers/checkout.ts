@@ -76,6 +76,8 @@ export interface PlacementAnswer {
   pay_price?: string
   /** what the payment app is started with; passed on as it came */
   payment?: Record<string, unknown>
+  /** a group order's team */
+  team_id?: number
 }
 
 /** `/api/Order/orderInfo`, the part the paying pages read */

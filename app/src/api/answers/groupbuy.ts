@@ -15,6 +15,8 @@ export interface TeamEntry extends FormingGroup {
   /** members who have paid */
   join_number: number
   surplus_number: number
+  /** seats held by orders not paid yet */
+  held_number?: number
   price?: string
   /** 1 forming, 2 complete, 3 failed */
   state: number

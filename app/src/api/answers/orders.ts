@@ -14,6 +14,12 @@ export interface OrderGoods {
   tail_price?: string
   /** 1 once this goods of the order is reviewed */
   reviewed?: number
+  /** the order line's own id */
+  goods_order_id?: number
+  /** money given back on this line, "0.00" when none */
+  refunded_price?: string
+  /** 0 as bought, 1 in after-sale, 2 refunded, 3 returned */
+  line_state?: number | string
 }
 
 /** An order of `/api/Order/order_list`. */
@@ -28,6 +34,23 @@ export interface OrderEntry {
   freightprice: string
   totalprice: string
   goods_data: OrderGoods[]
+  /** why a closed order closed */
+  close_reason?: string
+  /** money given back on the order, "0.00" when none */
+  refunded_price?: string
+  /** a failed team's refund */
+  refund_price?: string
+  /** a pre-sale's balance window, unix seconds */
+  tail_start?: number | string
+  tail_end?: number | string
+  /** a group order's team: 1 forming, 2 complete, 3 failed; its size and the seats paid */
+  group_state?: number
+  team_state?: 'forming' | 'complete' | 'failed'
+  team_missing?: number
+  group_size?: number
+  group_paid?: number
+  team_id?: number
+  group_buy_id?: number
 }
 
 /** A page of a list as the shop answers it. */
@@ -87,6 +110,8 @@ export interface OrderInfoAnswer extends OrderEntry {
   phone?: string
   address?: string
   userBalance?: string
+  /** 1 when the shopper has a payment password (the balance can be paid from) */
+  is_payment_pass?: number | string
   tail_starttime?: string
   tail_endtime?: string
   /** the balance window as unix seconds */

@@ -18,7 +18,10 @@ export interface AddressEntry {
   area: string
 }
 
-/** The address book: manage addresses, or choose one for a checkout (`changeType` 1, the group checkout 2). */
+/**
+ * The address book: manage addresses, or choose one for a checkout (`changeType` 1 the ordinary one, 2
+ * the group checkout, 3 the flash-sale one, 4 the pre-sale one).
+ */
 export default class AddressListPage extends Page {
   state = reactive({
     addressList: [] as AddressEntry[],

@@ -3,6 +3,7 @@ import { CatalogPager } from './models/CatalogPager'
 import { CatalogOfferPage } from './models/CatalogOfferPage'
 import { countdownText, countdownTo } from '../../lib/countdown'
 import { pageLink } from '../../links'
+import { chinaDay } from '../orders/models/time'
 
 export interface PresaleEntry {
   id: number | string
@@ -18,12 +19,9 @@ export interface PresaleEntry {
   final_end_time: number
 }
 
-/** "12月01日" from unix seconds, in the phone's time zone. */
+/** "12月01日" from unix seconds, the shop's day (China time) whatever zone the phone is in. */
 export function dayText(sec: unknown): string {
-  const d = new Date(Number(sec) * 1000)
-  if (Number.isNaN(d.getTime())) return ''
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${p(d.getMonth() + 1)}月${p(d.getDate())}日`
+  return chinaDay(Number(sec) * 1000)
 }
 
 /** The pre-sale list: a deposit now, the balance later. */

@@ -41,8 +41,9 @@ export default class AdvancePayPage extends CheckoutBase<ReturnType<typeof advan
 
   async getCash() {}
 
+  /** The address book, told to give the chosen address back to this pre-sale checkout. */
   toAddress() {
-    this.navigateTo(pageLink('pages/index/address/address', { changeType: 1 }))
+    this.navigateTo(pageLink('pages/index/address/address', { changeType: 4 }))
   }
 
   protected tookPreview(data: PreviewAnswer) {

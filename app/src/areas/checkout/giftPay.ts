@@ -97,6 +97,11 @@ export default class GiftPayPage extends CheckoutBase<ReturnType<typeof giftPayS
     settlePayment(this, true, '领取成功')
   }
 
+  /** A gift is claimed through its own call, which takes no balance. */
+  protected offersBalance() {
+    return false
+  }
+
   toAddress() {
     this.navigateTo(pageLink('pages/index/address/address', { changeType: 1, gift: this.state.gift }))
   }

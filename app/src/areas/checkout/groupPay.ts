@@ -15,6 +15,15 @@ export default class GroupCheckoutPage extends CheckoutBase<ReturnType<typeof ch
   state = reactive(checkoutState())
   protected readonly recordKey = 'groupOrderdata' as const
 
+  /**
+   * Once paid, the team's page follows (with "邀请好友参团"), for a team started or joined alike: the
+   * placement answers the team; without it, the account tab.
+   */
+  paidNext(): string | null {
+    const team = Number(this.payment.placed?.team_id) || Number(this.record.team_id) || 0
+    return team > 0 ? pageLink('pages/mine/spellDetail', { id: team }) : null
+  }
+
   /** Joining names the team in the record; starting one names none. */
   joining(): boolean {
     return Number(this.record.team_id) > 0

@@ -25,7 +25,8 @@ export default class SeckillPayPage extends CheckoutBase<ReturnType<typeof check
 
   async getCash() {}
 
+  /** The address book, told to give the chosen address back to this flash-sale checkout. */
   toAddress() {
-    this.navigateTo(pageLink('pages/index/address/address', { changeType: 1 }))
+    this.navigateTo(pageLink('pages/index/address/address', { changeType: 3 }))
   }
 }

@@ -89,6 +89,12 @@ export default class GroupOrderPage extends Page {
     this.navigateBack()
   }
 
+  /** An unpaid group order is paid on the pending-payment page. */
+  toPay() {
+    const o = this.state.order
+    if (o) this.navigateTo(pageLink('pages/mine/order-daifuk', { id: o.id }))
+  }
+
   toTeam() {
     const o = this.state.order
     if (o?.team_id) this.navigateTo(pageLink('pages/mine/spellDetail', { id: o.team_id, groupid: o.group_buy_id ?? 0 }))

@@ -104,12 +104,33 @@ export default class SpellDetailPage extends Page<SpellState> {
     return TEAM_STATE_TEXT[this.state.info?.team.state ?? 0] ?? ''
   }
 
-  /** The member list padded with the empty seats of a forming team. */
-  seats(): ({ headimgurl: string; nickname: string; is_leader: number } | null)[] {
+  /**
+   * The member list, then the seats held by orders waiting for payment ('held'), then the empty seats
+   * of a forming team (null).
+   */
+  seats(): ({ headimgurl: string; nickname: string; is_leader: number } | 'held' | null)[] {
     const info = this.state.info
     if (!info) return []
-    const empty = info.team.state === 1 ? Math.max(0, info.team.surplus_number) : 0
-    return [...info.members, ...Array.from({ length: empty }, () => null)]
+    const forming = info.team.state === 1
+    const empty = forming ? Math.max(0, info.team.surplus_number) : 0
+    const held = forming ? Math.max(0, Number(info.team.held_number) || 0) : 0
+    return [
+      ...info.members,
+      ...Array.from({ length: held }, () => 'held' as const),
+      ...Array.from({ length: empty }, () => null),
+    ]
+  }
+
+  /** The shopper's own seat waits for payment. */
+  get mineUnpaid(): boolean {
+    const info = this.state.info
+    return !!info && !!info.is_member && Number(info.order_status) === 1
+  }
+
+  /** "去付款" for the shopper's own unpaid seat: the pending-payment page of that order. */
+  toPay() {
+    const info = this.state.info
+    if (info?.order_id) this.navigateTo(pageLink('pages/mine/order-daifuk', { id: info.order_id }))
   }
 
   /** Whether the shopper may join: not in it, the team forming, seats left, time left. */

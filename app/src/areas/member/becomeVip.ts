@@ -22,6 +22,8 @@ export default class BecomeVipPage extends Page {
     fee: '',
     info: '',
     alreadyMember: false,
+    /** the shopper's level has answered (the fee is offered only then) */
+    levelKnown: false,
     payType: 1 as MemberPayType,
     methods: MEMBER_PAY_METHODS,
     md5: '',
@@ -32,6 +34,10 @@ export default class BecomeVipPage extends Page {
   onLoad() {
     this.state.md5 = uniqueNumber(this.host.clock.now())
     void this.getInfo()
+  }
+
+  /** The level is asked again at every show: a shopper who became a member meanwhile is not offered the fee. */
+  onShow() {
     void this.getLevel()
   }
 
@@ -46,10 +52,17 @@ export default class BecomeVipPage extends Page {
   }
 
   async getLevel() {
-    if (!this.token) return
+    const s = this.state
+    if (!this.token) {
+      s.levelKnown = true
+      return
+    }
     const res = await this.request('/api/Member/center', 'post', { token: this.token })
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     const data = bodyOf(res).data as MemberCenterAnswer | undefined
-    if (isStatus(res, 200) && data?.user) this.state.alreadyMember = Number(data.user.is_member) === 1
+    if (!isStatus(res, 200) || !data?.user) return
+    s.alreadyMember = Number(data.user.is_member) === 1
+    s.levelKnown = true
   }
 
   choose(type: MemberPayType) {
@@ -61,6 +74,7 @@ export default class BecomeVipPage extends Page {
     if (s.paying || s.done) return
     if (!this.token) return this.navigateTo(LOGIN_PAGE)
     if (s.alreadyMember) return this.toast('您已是会员')
+    if (!s.levelKnown) return this.getLevel()
     s.paying = true
     try {
       const out = await placeAndPay(

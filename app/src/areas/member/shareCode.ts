@@ -5,6 +5,7 @@ import type { QrcodeAnswer } from '../../api/answers/member'
 import { NETWORK_TEXT } from '../account/models/common'
 import { posterSteps } from './models/share-poster'
 import { pageLink } from '../../links'
+import { LOGIN_PAGE } from '../../api/shared'
 
 export const SAVED_CLOSE_MS = 1000
 export const NO_CODE_TEXT = '二维码获取失败，请稍后重试'
@@ -26,12 +27,27 @@ export default class ShareCodePage extends Page {
     downloadPic: '',
     saving: false,
     codeFailed: false,
+    /** no shopper signed in: no code to ask for, the login is offered */
+    signedOut: false,
   })
   private code: Promise<boolean> = Promise.resolve(false)
 
   onLoad() {
     this.state.imag = this.imag
-    this.code = this.getCode()
+    this.state.signedOut = !this.token
+    this.code = this.state.signedOut ? Promise.resolve(false) : this.getCode()
+  }
+
+  /** Back from the login page: the code is asked for once a shopper is signed in. */
+  onShow() {
+    if (this.state.signedOut && this.token) {
+      this.state.signedOut = false
+      this.code = this.getCode()
+    }
+  }
+
+  toLogin() {
+    this.navigateTo(LOGIN_PAGE)
   }
 
   /** The shopper's code; answers whether it came. */

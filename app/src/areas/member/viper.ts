@@ -98,6 +98,13 @@ export default class ViperPage extends Page {
     return this.state.view === 'member'
   }
 
+  /** Why an entry is locked ('' when it is open): members only, or signing in first. */
+  lockReason(entry: CenterEntry): string {
+    const v = this.state.view
+    if (!entry.members || v === 'member' || v === 'loading' || v === 'failed') return ''
+    return v === 'signedOut' ? '登录后可用' : '会员专享'
+  }
+
   toLogin() {
     this.navigateTo(LOGIN_PAGE)
   }
@@ -109,7 +116,9 @@ export default class ViperPage extends Page {
   /** An entry: members-only ones lead an ordinary shopper to become a member, a signed-out one to sign in. */
   open(entry: CenterEntry) {
     const v = this.state.view
+    // without an answer the level is not known: asked again, never taken for an ordinary shopper
     if (v === 'loading') return
+    if (v === 'failed') return void this.getCenter()
     if (entry.members && v === 'signedOut') return this.toLogin()
     if (entry.members && v !== 'member') {
       this.toast('开通会员后即可使用')

@@ -29,6 +29,8 @@ export default class ApplySalePage extends Page {
   state = reactive({
     tuiktype: 1,
     orderid: '',
+    /** the order line ('' when only the goods is known) */
+    lineId: '',
     goods_id: '',
     orderinfo: null as OrderInfoAnswer | null,
     refundReasonLists: [] as { content: string }[],
@@ -56,6 +58,8 @@ export default class ApplySalePage extends Page {
     const s = this.state
     s.orderid = /^\d{1,12}$/.test(query.orderid ?? '') ? query.orderid! : ''
     s.goods_id = /^\d{1,12}$/.test(query.good_id ?? '') ? query.good_id! : ''
+    // the order line when the list knows it (two specifications of one goods are two lines)
+    s.lineId = /^\d{1,12}$/.test(query.goods_order_id ?? '') ? query.goods_order_id! : ''
     if (!s.orderid || !s.goods_id) {
       s.failText = '订单不存在'
       return this.toast('订单不存在')
@@ -77,7 +81,7 @@ export default class ApplySalePage extends Page {
     this.helper.showLoading('请稍后')
     const res = await this.request('/api/Order/orderInfo', 'post', {
       order_id: s.orderid,
-      goods_order_id: s.goods_id,
+      goods_order_id: s.lineId || s.goods_id,
       token: this.token,
     })
     this.helper.hideLoading()
@@ -95,18 +99,41 @@ export default class ApplySalePage extends Page {
   /** The goods the application is about. */
   get goods() {
     const o = this.state.orderinfo
-    return o?.goods_data?.find((g) => String(g.goods_id) === this.state.goods_id) ?? null
+    const line = this.state.lineId
+    const goods = o?.goods_data ?? []
+    return (
+      (line ? goods.find((g) => String(g.goods_order_id) === line) : undefined) ??
+      goods.find((g) => String(g.goods_id) === this.state.goods_id) ??
+      null
+    )
+  }
+
+  /** The goods have left the shop (a return and "已收到货物" only make sense then). */
+  get shipped(): boolean {
+    const o = this.state.orderinfo
+    return !!o && (Number(o.order_status) === 3 || Number(o.send_time) > 0)
+  }
+
+  /** The refund types offered: a return only once the goods were shipped. */
+  get refundTypes() {
+    return REFUND_TYPES.filter((t) => t.type === 1 || this.shipped)
+  }
+
+  /** The goods states offered: goods not shipped cannot have been received. */
+  get goodsStates(): string[] {
+    return this.shipped ? [...GOODS_STATES] : [GOODS_STATES[1]]
   }
 
   chagetuik(type: number) {
-    if (REFUND_TYPES.some((t) => t.type === type)) this.state.tuiktype = type
+    if (this.refundTypes.some((t) => t.type === type)) this.state.tuiktype = type
   }
 
   async chagehwu() {
-    const i = await this.host.ui.actionSheet([...GOODS_STATES])
-    if (i === null || !GOODS_STATES[i]) return
-    this.state.hwuType = i
-    this.state.hwuTxt = GOODS_STATES[i]
+    const offered = this.goodsStates
+    const i = await this.host.ui.actionSheet(offered)
+    if (i === null || !offered[i]) return
+    this.state.hwuType = GOODS_STATES.indexOf(offered[i] as (typeof GOODS_STATES)[number])
+    this.state.hwuTxt = offered[i]
   }
 
   async chagetuikse() {
@@ -133,6 +160,7 @@ export default class ApplySalePage extends Page {
       token: this.token,
       type: s.tuiktype,
       goods_id: s.goods_id,
+      ...(s.lineId ? { goods_order_id: s.lineId } : {}),
       order_id: s.orderid,
       reason: s.refuseTxt,
       explain: s.explain,

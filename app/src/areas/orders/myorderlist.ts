@@ -12,7 +12,8 @@ import type {
 import { LOGIN_PAGE } from '../../api/shared'
 import { NETWORK_TEXT } from '../../lib/checks'
 import { pageLink } from '../../links'
-import { type OrderAction } from './models/tables'
+import { depositPaid, teamForming, type OrderAction } from './models/tables'
+import { chinaDayTime } from './models/time'
 import type { LoadState } from '../../models/loading'
 
 export const TABS = [
@@ -201,12 +202,31 @@ export default class OrderListPage extends Page {
     return this.jumporderdetail(o)
   }
 
-  /** The detail route of an order, by its state. */
+  /** The time now (ms), for the buttons that depend on a window. */
+  now(): number {
+    return this.host.clock.now()
+  }
+
+  /** The line under an order's header: why it closed, or when its balance is due. */
+  note(o: OrderEntry): string {
+    if (Number(o.order_status) === 0) return o.close_reason || ''
+    if (!depositPaid(o)) return ''
+    const start = Number(o.tail_start) * 1000
+    const end = Number(o.tail_end) * 1000
+    if (!end) return ''
+    return `尾款支付时间：${chinaDayTime(start)} 至 ${chinaDayTime(end)}`
+  }
+
+  /**
+   * The detail route of an order, by its state: a paid group order whose team is forming opens its
+   * group order page; refunded, returned and closed orders open the order detail.
+   */
   jumporderdetail(o: OrderEntry) {
     const st = Number(o.order_status)
-    if (st === 1) this.navigateTo(pageLink('pages/mine/order-daifuk', { id: o.id }))
+    if (teamForming(o)) this.navigateTo(pageLink('pages/index/pinTuan/order-group', { id: o.id }))
+    else if (st === 1) this.navigateTo(pageLink('pages/mine/order-daifuk', { id: o.id }))
     else if (st === 2) this.navigateTo(pageLink('pages/mine/order-daifahuo', { id: o.id }))
-    else if (st === 3 || st === 4 || st === 5) this.navigateTo(pageLink('pages/mine/order-daishouh', { id: o.id }))
+    else if ([0, 3, 4, 5, 7, 9].includes(st)) this.navigateTo(pageLink('pages/mine/order-daishouh', { id: o.id }))
     else if (st === 6 || st === 8) this.navigateTo(pageLink('pages/mine/order-aftersale', { id: o.id }))
   }
 
@@ -214,7 +234,10 @@ export default class OrderListPage extends Page {
   goodsAct(action: 'review' | 'aftersale', o: OrderEntry, g: OrderGoods) {
     if (action === 'review')
       this.navigateTo(pageLink('pages/mine/order-pingjia', { ordernum: o.ordernum, good_id: g.goods_id }))
-    else this.navigateTo(pageLink('pages/mine/applysale', { orderid: o.id, good_id: g.goods_id }))
+    else
+      this.navigateTo(
+        pageLink('pages/mine/applysale', { orderid: o.id, good_id: g.goods_id, goods_order_id: g.goods_order_id }),
+      )
   }
 
   openService(r: ServiceRecord) {

@@ -5,8 +5,8 @@ import type { CouponListAnswer, Voucher } from '../../api/answers/checkout'
 import type { OrderInfoAnswer } from '../../api/answers/orders'
 import { NETWORK_TEXT } from '../../lib/checks'
 import { formatCents, toCents } from '../../lib/money'
-import { Payment, payingState, type Placement } from '../checkout/models/base'
-import { channelCode } from '../checkout/models/channels'
+import { Payment, isPaidState, payingState, type Placement } from '../checkout/models/base'
+import { BALANCE_METHOD, channelCode, settlePayment } from '../checkout/models/channels'
 import { bankLink } from '../checkout/models/bank-link'
 import type { LoadState } from '../../models/loading'
 import { PAY_MODES, lessVoucher, orderAmounts, type PayMode } from './models/amounts'
@@ -47,6 +47,12 @@ function daifukState() {
     couponId: 0,
     cashMoney: 0,
     cashList: [] as Voucher[],
+    /** the shopper has a payment password */
+    isSetPay: false,
+    /** a balance payment is on its way */
+    balanceBusy: false,
+    /** the order came holding a voucher */
+    holdsVoucher: false,
     coupon: '',
     buycontent: '',
     tailstart: 0,
@@ -69,7 +75,11 @@ function daifukState() {
  */
 export default class PendingOrderPage extends Page<ReturnType<typeof daifukState>> {
   state = reactive(daifukState())
-  private readonly payment = new Payment(this, { refused: (res) => this.refused(res) })
+  private readonly payment = new Payment(this, {
+    refused: (res) => this.refused(res),
+    // back from the bank-card page, a deposit counts as paid once the order says its deposit is in
+    isPaid: (order) => isPaidState(order) || (this.state.mode === 1 && Number(order.paytype) === 2),
+  })
   private ticker: Ticker | null = null
   /** the order's amounts in cents */
   private cents = { whole: 0, deposit: 0, balance: 0 }
@@ -121,6 +131,10 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
     s.load = 'ready'
     s.failText = ''
     s.balances = data.userBalance ?? '0'
+    s.isSetPay = String(data.is_payment_pass ?? '0') === '1'
+    if (!s.payLists.some((m) => m.type === BALANCE_METHOD.type))
+      s.payLists.push({ ...BALANCE_METHOD, checked: s.payType === BALANCE_METHOD.type })
+    s.payLists.find((m) => m.type === BALANCE_METHOD.type)!.note = '可用余额 ￥' + formatCents(toCents(s.balances))
     const a = orderAmounts(data)
     this.cents = { whole: a.whole, deposit: a.deposit, balance: a.balance }
     s.totalMoney2 = formatCents(a.whole)
@@ -132,6 +146,7 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
     s.tailend = windowEdge(data.tail_end, data.tail_endtime)
     // the voucher the order holds is the chosen one
     const held = data.coupon
+    s.holdsVoucher = !!held
     s.couponId = held ? Number(held.coupon_id) : 0
     s.cashMoney = held ? toCents(held.money) / 100 : 0
     this.reprice()
@@ -148,8 +163,28 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
     s.tailMoney = lessVoucher(this.cents.balance, v)
   }
 
+  /**
+   * Whether the shop takes a voucher on this order: ordinary orders only (pre-sale, flash-sale, group
+   * and member orders are priced by their offer), or one that already holds a voucher, which may be
+   * kept or let go.
+   */
+  get takesVoucher(): boolean {
+    const o = this.state.orderinfo
+    if (!o) return false
+    return String(o.order_type ?? '1') === '1' || this.state.holdsVoucher
+  }
+
+  /** Whether the order waits for a payment: unpaid, not closed. */
+  get payable(): boolean {
+    return Number(this.state.orderinfo?.order_status) === 1
+  }
+
   async getCash(held: Voucher | null) {
     const s = this.state
+    if (!this.takesVoucher) {
+      s.cashList = []
+      return
+    }
     const res = await this.request('/api/User/getCouponList', 'post', { token: this.token, coupon_data: s.coupon })
     if (isNetworkError(res)) return
     if (!isStatus(res, 200)) return this.toast(bodyOf(res).message || messageOf(res))
@@ -189,18 +224,79 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
       s.totalMoney = s[m.amount]
       if (m.presaleType !== undefined) s.presaleType = m.presaleType
       s.tailType = m.tailType
+      if (s.payType === BALANCE_METHOD.type && !this.balanceCovers) this.choose(1)
     }
     this.openPopup(name)
   }
 
-  /** Ticks a usable voucher: it replaces the earlier one and is deducted once. */
+  /** Whether the balance covers the amount the method popup shows. */
+  get balanceCovers(): boolean {
+    const s = this.state
+    return toCents(s.totalMoney) > 0 && toCents(s.balances) >= toCents(s.totalMoney)
+  }
+
+  /** The methods the popup offers: the balance only where it covers the amount. */
+  get methods() {
+    return this.state.payLists.filter((m) => m.type !== BALANCE_METHOD.type || this.balanceCovers)
+  }
+
+  /**
+   * "确认支付" with the balance: without a payment password "请先设置支付密码"; with one the method
+   * popup gives way to the payment-password keyboard.
+   */
+  private startBalance() {
+    if (!this.state.isSetPay) return this.toast('请先设置支付密码')
+    this.closePopup('payMethod')
+    this.openPopup('payPassword')
+  }
+
+  closePassword() {
+    this.closePopup('payPassword')
+  }
+
+  /**
+   * The keyboard's six digits: the payment is sent with them as `payment_password`. Paid: the keyboard
+   * closes, the success popup opens and the account tab follows. An expired voucher (201) asks as for
+   * any method; any other refusal is said and the keyboard closes; no answer leaves it open to retry.
+   */
+  async payWithPassword(password: string) {
+    const s = this.state
+    const p = this.placement()
+    if (!p || s.balanceBusy) return
+    s.balanceBusy = true
+    const res = await this.request(p.path, 'post', { ...p.fields, payment_type: 'balance', payment_password: password })
+    s.balanceBusy = false
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
+    this.closePopup('payPassword')
+    if (isStatus(res, 200)) {
+      s.balances = String((bodyOf(res).data as { balance?: string } | null)?.balance ?? s.balances)
+      return settlePayment(this, true)
+    }
+    this.toast(messageOf(res))
+    if (isStatus(res, 201)) void this.expiredVoucher()
+  }
+
+  /**
+   * Ticks a usable voucher: it replaces the earlier one and is deducted once. Tapping the ticked one
+   * again unticks it (as "不使用优惠券" does).
+   */
   selectedCash(v: Voucher) {
     if (String(v.is_available) !== '1') return
     const s = this.state
+    if (v.checked && Number(v.coupon_id) === s.couponId) return this.noVoucher()
     for (const c of s.cashList) c.checked = c.coupon_id === v.coupon_id
     s.couponId = Number(v.coupon_id)
     s.cashMoney = toCents(v.money) / 100
     s.couponType = 0
+    this.reprice()
+  }
+
+  /** "不使用优惠券": the order is paid without a voucher (one it holds is let go). */
+  noVoucher() {
+    const s = this.state
+    for (const c of s.cashList) c.checked = false
+    s.couponId = 0
+    s.cashMoney = 0
     this.reprice()
   }
 
@@ -259,6 +355,7 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
   async payOrder() {
     const p = this.placement()
     if (!p) return
+    if (this.state.payType === BALANCE_METHOD.type) return this.startBalance()
     if (!this.payment.acceptPress()) return
     await this.payment.pay(p)
   }
@@ -305,10 +402,10 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
       this.closePopup('payMethod')
       return
     }
+    // the voucher is gone for good: every amount on the page is the one charged without it
+    this.noVoucher()
     s.couponType = 1
     const mode = s.mode || 2
-    const without = mode === 4 ? formatCents(this.cents.balance) : mode === 1 ? s.readyMoney : s.totalMoney2
     this.show('payMethod', mode === 2 ? 3 : mode)
-    s.totalMoney = without
   }
 }

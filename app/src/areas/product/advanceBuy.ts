@@ -160,17 +160,21 @@ export default class AdvanceBuyPage extends ProductPage<AdvanceState> {
     return lines
   }
 
-  /** Both modes show the regular price for the quantity beside the deposit and balance of mode 2. */
+  /**
+   * Both modes show the price this shopper pays buying at the regular checkout (a member's price for a
+   * member) for the quantity beside the deposit and balance of mode 2.
+   */
   openSpec(mode: 1 | 2) {
     if (mode === 2 && this.closedText()) return this.toast(this.closedText())
     this.activity.openSpec(mode)
-    this.prices.set('costprice', this.state.goods.price)
+    const g = this.state.goods
+    this.prices.set('costprice', g.pay_price ?? g.price)
   }
 
-  /** Mode 1: the priced combination is the regular price (and the popup's price). */
+  /** Mode 1: the priced combination at what this shopper pays for it (and the popup's price). */
   protected takeUnit(d: NormsInfoAnswer) {
-    this.prices.set('price', d.price)
-    this.prices.set('costprice', d.price)
+    this.prices.set('price', d.pay_price ?? d.price)
+    this.prices.set('costprice', d.pay_price ?? d.price)
   }
 
   protected resetPrices() {

@@ -37,9 +37,15 @@ export function openShareSheet(req: ShareRequest): Promise<ShareResult> {
     const copied = ref(false)
     const link = linkOf(req)
     let done = false
+    // the system back closes the sheet (the page under it goes back as it would)
+    const onBack = () => finish({ type: 'cancelled' })
+    window.addEventListener('popstate', onBack)
+    window.addEventListener('hashchange', onBack)
     const finish = (r: ShareResult) => {
       if (done) return
       done = true
+      window.removeEventListener('popstate', onBack)
+      window.removeEventListener('hashchange', onBack)
       resolve(r)
       app.unmount()
       el.remove()
@@ -52,7 +58,11 @@ export function openShareSheet(req: ShareRequest): Promise<ShareResult> {
           { class: 'hl-sharesheet', 'data-testid': 'share-sheet', onClick: () => finish({ type: 'cancelled' }) },
           [
             h('div', { class: 'hl-sharesheet__box', onClick: (e: Event) => e.stopPropagation() }, [
-              h('div', { class: 'hl-sharesheet__head' }, card ? '分享给微信好友' : '分享到朋友圈'),
+              h(
+                'div',
+                { class: 'hl-sharesheet__head' },
+                card || req.scene === 'session' ? '分享给微信好友' : '分享到朋友圈',
+              ),
               h('div', { class: 'hl-sharesheet__card' }, [
                 req.imageUrl ? h('img', { src: req.imageUrl, alt: '' }) : null,
                 h('div', { class: 'hl-sharesheet__text' }, [

@@ -9,6 +9,7 @@ import ordersAfterCheckout from './0060-orders-after-checkout'
 import memberCentre from './0070-member-centre'
 import ledger from './0080-ledger'
 import guardAndUploadQuotas from './0090-guard-and-upload-quotas'
+import memberTexts from './0100-member-texts'
 import closedAccounts from './0115-closed-accounts'
 import oneShopName from './0116-one-shop-name'
 
@@ -24,6 +25,7 @@ export const MIGRATIONS: Migration[] = [
   memberCentre,
   ledger,
   guardAndUploadQuotas,
+  memberTexts,
   closedAccounts,
   oneShopName,
 ]

@@ -44,7 +44,11 @@ export interface Choosing {
  * opened to choose one. The checkout takes the address only from its load arguments.
  */
 export function checkoutFor(c: Choosing, id: number | string): string | null {
+  // 2 the group-buy checkout, 3 the flash-sale and 4 the pre-sale one: each gets back its own purchase
+  // (its hand-off record) on the chosen address
   if (c.changeType === '2') return pageLink('pages/index/pay/groupPay', { addressid: id })
+  if (c.changeType === '3') return pageLink('pages/index/pay/seckillPay', { addressid: id })
+  if (c.changeType === '4') return pageLink('pages/index/pay/advancePay', { addressid: id })
   if (c.changeType !== '1') return null
   if (c.gift) return pageLink('pages/index/pay/giftPay', { addressid: id, gift: c.gift })
   return pageLink('pages/index/pay/pay', { addressid: id, member: c.member, tequan: c.tequan })

@@ -29,7 +29,7 @@ import { uniqueNumber } from '../../../lib/md5'
 import { sortVouchers, voucherReason } from '../../../lib/vouchers'
 import type { LoadState } from '../../../models/loading'
 import type { StorageKey } from '../../../storage'
-import { PAY_METHODS, channelCode, jumpPay, settlePayment, type PayMethod } from './channels'
+import { BALANCE_METHOD, PAY_METHODS, channelCode, jumpPay, settlePayment, type PayMethod } from './channels'
 import { placementBankLink, PLACEMENT_PATH } from './bank-link'
 import { placedReferrer } from '../../../models/referrer'
 
@@ -97,6 +97,8 @@ export class Payment<S extends PayingState> {
   private bankOrder = 0
   /** the placement that got no answer, sent again by "查询订单" */
   private unanswered: Placement | null = null
+  /** the answer of the last placement the shop took */
+  placed: PlacementAnswer | null = null
   /** a placement is on its way */
   private placing = false
 
@@ -207,6 +209,7 @@ export class Payment<S extends PayingState> {
     if (!isStatus(res, 200)) return this.refused(res)
     if (p.loading) this.page.helper.showLoading(p.loading)
     const data = bodyOf(res).data as PlacementAnswer | null | undefined
+    this.placed = data && typeof data === 'object' ? data : null
     await jumpPay(this.page, s.payType, data?.payment, { loading: !!p.loading })
   }
 
@@ -407,6 +410,7 @@ export abstract class CheckoutBase<S extends CheckoutState> extends Page<S> {
     if (isStatus(res, 200) && data) {
       s.balances = data.user.balance
       s.isSetPay = data.user.is_payment_pass
+      this.balanceRow()
       s.uid = data.user.id
       if (address) s.addressId = Number(address.id)
     }
@@ -559,14 +563,80 @@ export abstract class CheckoutBase<S extends CheckoutState> extends Page<S> {
     }
   }
 
+  /** Whether this checkout offers the balance (the gift checkout places elsewhere and does not). */
+  protected offersBalance(): boolean {
+    return true
+  }
+
+  /** Whether the balance covers the amount to pay. */
+  get balanceCovers(): boolean {
+    const s = this.state
+    return this.offersBalance() && toCents(s.totalMoney) > 0 && toCents(s.balances) >= toCents(s.totalMoney)
+  }
+
+  /** The methods the popup offers: the balance (with what is available) only where it covers the amount. */
+  get methods(): (PayMethod & { checked: boolean })[] {
+    const covers = this.balanceCovers
+    return this.state.payLists.filter((m) => m.type !== BALANCE_METHOD.type || covers)
+  }
+
+  /** The balance's row, with what is available, once the shop told the balance. */
+  private balanceRow() {
+    const s = this.state
+    if (!this.offersBalance()) return
+    let row = s.payLists.find((m) => m.type === BALANCE_METHOD.type)
+    if (!row) {
+      s.payLists.push({ ...BALANCE_METHOD, checked: s.payType === BALANCE_METHOD.type })
+      row = s.payLists[s.payLists.length - 1]!
+    }
+    row.note = '可用余额 ￥' + formatCents(toCents(s.balances))
+  }
+
   /** "确认支付": places the order by the chosen method, at most once every three seconds. */
   async putorder() {
+    const s = this.state
+    if (s.payType === BALANCE_METHOD.type && !this.balanceCovers) this.choose(1)
+    if (s.payType === BALANCE_METHOD.type) {
+      if (!s.addressId) return this.toast('请选择地址!')
+      if (String(s.isSetPay) !== '1') return this.toast('请先设置支付密码')
+      this.closePopup('payMethod')
+      this.openPopup('payPassword')
+      return
+    }
     if (!this.payment.acceptPress()) return
-    if (!this.state.addressId) {
+    if (!s.addressId) {
       this.toast('请选择地址!')
       return
     }
     await this.payment.pay(this.placement())
+  }
+
+  closePassword() {
+    this.closePopup('payPassword')
+  }
+
+  /** a balance payment is on its way */
+  private balanceBusy = false
+
+  /**
+   * The keyboard's six digits: the placement is sent with the balance and `payment_password`; the
+   * shop places and pays it at once. Paid: the keyboard closes and the success follows; refused: its
+   * message, the keyboard closed; no answer: said, the keyboard left open to try again (the same
+   * `unique_number` never places a second order).
+   */
+  async payWithPassword(password: string) {
+    if (this.balanceBusy) return
+    const p = this.placement()
+    this.balanceBusy = true
+    const res = await this.request(p.path, 'post', { ...p.fields, payment_type: 'balance', payment_password: password })
+    this.balanceBusy = false
+    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
+    this.closePopup('payPassword')
+    if (!isStatus(res, 200)) return this.toast(bodyOf(res).msg ?? '')
+    const data = bodyOf(res).data as (PlacementAnswer & { balance?: string }) | null | undefined
+    this.payment.placed = data && typeof data === 'object' ? data : null
+    if (data?.balance !== undefined) this.state.balances = data.balance
+    settlePayment(this, true)
   }
 
   /** What a refused placement shows: its message. A checkout with answers of its own overrides it. */

@@ -5,8 +5,11 @@ import type { PayProvider, PayService, PaymentRequest, PaymentResult } from '../
 export interface PayMethod {
   type: number
   name: string
-  icon: 'wx' | 'zfb' | 'ysf'
-  provider: PayProvider
+  icon: 'wx' | 'zfb' | 'ysf' | 'ye'
+  /** the host's provider; none for the balance, which the shop server settles in the payment call itself */
+  provider?: PayProvider
+  /** a line under the name (the balance available) */
+  note?: string
 }
 
 export const PAY_METHODS: readonly PayMethod[] = [
@@ -15,7 +18,10 @@ export const PAY_METHODS: readonly PayMethod[] = [
   { type: 3, name: '银联云闪付', icon: 'ysf', provider: 'bank' },
 ]
 
-/** Channel codes by method type (type 1 is the first); "balance" belongs to a channel no page offers. */
+/** The balance channel (type 4): offered by the pending-payment page where the balance covers the amount. */
+export const BALANCE_METHOD: PayMethod = { type: 4, name: '余额支付', icon: 'ye' }
+
+/** Channel codes by method type (type 1 is the first). */
 export const CHANNEL_CODES = ['WeChat', 'Alipay', 'cloudFlash', 'balance'] as const
 export type ChannelCode = (typeof CHANNEL_CODES)[number]
 
@@ -42,11 +48,14 @@ export function wechatOrderInfo(payment: Json) {
 /** What a paying page offers the channel logic. */
 export interface PayingPage {
   readonly host: { pay: PayService; ui: { hideLoading(): void } }
-  toast(title: string): void
+  toast(title: string, icon?: 'none' | 'success'): void
   openPopup(name: string): void
   closePopup(name: string): void
   after(ms: number, fn: () => void): unknown
   switchTab(url: string): void
+  redirectTo(url: string): void
+  /** where a paid page goes on instead of the account tab (the group checkout: the team's page) */
+  paidNext?(): string | null
 }
 
 /**
@@ -83,8 +92,10 @@ export function settlePayment(page: PayingPage, paid: boolean, paidToast = '') {
     page.openPopup('payMethod')
     return
   }
-  if (paidToast) page.toast(paidToast)
-  page.openPopup('paySuccess')
+  // a page that is not a payment (the free gift) says its own word alone, without the payment popup
+  if (paidToast) page.toast(paidToast, 'success')
+  else page.openPopup('paySuccess')
   page.closePopup('payMethod')
-  page.after(SUCCESS_DELAY_MS, () => page.switchTab(ACCOUNT_TAB))
+  const next = page.paidNext?.() ?? null
+  page.after(SUCCESS_DELAY_MS, () => (next ? page.redirectTo(next) : page.switchTab(ACCOUNT_TAB)))
 }

@@ -5,6 +5,7 @@ import type { OrderGoods, OrderInfoAnswer, TraceStep } from '../../../api/answer
 import { NETWORK_TEXT } from '../../../lib/checks'
 import { pageLink } from '../../../links'
 import { chinaDateTime } from './time'
+import { stateLabel } from './tables'
 import type { LoadState } from '../../../models/loading'
 
 /** The order detail pages' state: the order, and with `wuliu` its shipment's trace. */
@@ -34,6 +35,7 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
 
   onLoad(query: Query) {
     const s = this.state
+    this.bar.title = '订单详情'
     s.id = /^\d{1,12}$/.test(query.id ?? '') ? query.id! : ''
     s.wuliu = query.wuliu === '1'
     if (!s.id) {
@@ -66,6 +68,7 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
     s.failText = ''
     s.load = 'ready'
     s.order = data
+    this.bar.title = s.wuliu ? '物流详情' : stateLabel(data) || '订单详情'
     const express = data.express
     s.carrier = express?.carrier ?? ''
     s.trackingNo = express?.tracking_no ?? ''
@@ -131,7 +134,10 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
 
   aftersale(g: OrderGoods) {
     const o = this.state.order
-    if (o) this.navigateTo(pageLink('pages/mine/applysale', { orderid: o.id, good_id: g.goods_id }))
+    if (o)
+      this.navigateTo(
+        pageLink('pages/mine/applysale', { orderid: o.id, good_id: g.goods_id, goods_order_id: g.goods_order_id }),
+      )
   }
 
   review(g: OrderGoods) {

@@ -14,16 +14,23 @@ export function objectKey(now: number, random: number): string {
   return `${now}${random.toString(36).slice(2)}.jpg`
 }
 
+/** Where one picture of a form stands. */
+export type PictureStatus = 'sending' | 'done' | 'failed'
+
 /**
  * The pictures of a form (a review, an after-sale application): picked from the album one at a time,
  * uploaded to the picture host with the token the shop issued, at most `max`. `local` is what the
- * shopper sees, `paths` the storage paths of the finished uploads, in order; a failed upload leaves
- * its picture shown but not sent. A picture the shop refuses (a quota reached, a token refused) is
- * taken off again and the shop's message is shown.
+ * shopper sees (with `status` beside each), `paths` the storage paths of the finished uploads, in
+ * order; a failed upload stays shown as failed, is not sent and does not count towards `max`; any
+ * picture can be removed. A picture the shop refuses (a quota reached, a token refused) is taken off
+ * again and the shop's message is shown.
  */
 export class PictureList {
   readonly state = reactive({
     local: [] as string[],
+    status: [] as PictureStatus[],
+    /** the storage path of each picture of `local` ('' until uploaded) */
+    pathOf: [] as string[],
     paths: [] as string[],
     /** uploads on their way */
     sending: 0,
@@ -46,8 +53,23 @@ export class PictureList {
     } else this.state.refusal = isNetworkError(res) ? NETWORK_TEXT : messageOf(res) || UPLOAD_FAILED
   }
 
+  /** the pictures that count: uploaded or on their way */
+  get count(): number {
+    return this.state.status.filter((x) => x !== 'failed').length
+  }
+
   get full(): boolean {
-    return this.state.local.length >= this.max
+    return this.count >= this.max
+  }
+
+  /** Removes the picture at `i` (shown, uploading or failed): it is not sent. */
+  remove(i: number) {
+    const s = this.state
+    if (i < 0 || i >= s.local.length) return
+    s.local.splice(i, 1)
+    s.status.splice(i, 1)
+    s.pathOf.splice(i, 1)
+    s.paths = s.pathOf.filter((p) => !!p)
   }
 
   /** Picks one picture and uploads it. */
@@ -65,6 +87,10 @@ export class PictureList {
     const helper = this.page.helper
     helper.showLoading('请稍后')
     s.local.push(picked.image.preview)
+    s.status.push('sending')
+    s.pathOf.push('')
+    // the picture's own entry, found again after the upload (earlier ones may have been removed)
+    const token = { at: s.local.length - 1, preview: picked.image.preview }
     s.sending++
     const key = objectKey(this.page.host.clock.now(), Math.random())
     let path = ''
@@ -91,11 +117,25 @@ export class PictureList {
       s.sending--
       helper.hideLoading()
     }
-    if (path) s.paths.push(path)
-    else if (refused) {
-      s.local.splice(s.local.lastIndexOf(picked.image.preview), 1)
+    const at = this.indexOf(token)
+    if (refused) {
+      if (at >= 0) this.remove(at)
       this.page.toast(refused)
-    } else this.page.toast(UPLOAD_FAILED)
+      return
+    }
+    if (at >= 0) {
+      s.status[at] = path ? 'done' : 'failed'
+      s.pathOf[at] = path
+      s.paths = s.pathOf.filter((p) => !!p)
+    }
+    if (!path) this.page.toast(UPLOAD_FAILED)
+  }
+
+  /** Where a picture added earlier is now: the same position unless pictures before it were removed. */
+  private indexOf(t: { at: number; preview: string }): number {
+    const s = this.state
+    if (s.local[t.at] === t.preview && s.status[t.at] === 'sending') return t.at
+    return s.local.findIndex((p, i) => p === t.preview && s.status[i] === 'sending')
   }
 
   /** The storage paths joined by "," (empty when none). */
