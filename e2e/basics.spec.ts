@@ -69,7 +69,10 @@ test('closing the account: what it means, the code sent to the phone, then every
   await shot(page, 'close-account')
   await dialog.getByRole('button', { name: '确认注销' }).click()
   await expect(page).toHaveURL(/pages\/mine\/mine$/)
-  await expect(page.locator('[data-page="pages/mine/mine"] [data-popup="login"]')).toContainText('您暂未登录')
+  // the account is gone: the tab does not ask straight back in, its user block offers the sign-in
+  const tab = page.locator('[data-page="pages/mine/mine"]')
+  await expect(tab.getByTestId('nickname')).toHaveText('未登录，点击登录')
+  await expect(tab.locator('[data-popup="login"]')).toHaveCount(0)
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /token|phone/.test(k)))).toEqual([])
   for (const t of [token, other]) {
     const res = await page.request.post(shop.url + '/api/User/get_userinfo', { form: { token: t } })
