@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { productArgs } from '../src/lib/scene'
+import { idOf, productArgs } from '../src/lib/scene'
 import { posterConfig, redPriceText, splitName, DETAIL_POSTER } from '../src/areas/product/models/poster-layout'
 
 describe('product page arguments', () => {
@@ -26,6 +26,22 @@ describe('product page arguments', () => {
     ['broken percent-encoding is read as it is', { scene: 'goodsid=15%' }, { id: '15%' }],
   ])('%s', (_n, query, expected) => {
     expect(productArgs(query)).toEqual(expected)
+  })
+})
+
+describe('an id argument of a link', () => {
+  it.each([
+    ['12', '12'],
+    ['007', '007'],
+    ['1234567890123', ''],
+    ['12abc', ''],
+    ['1 OR 1=1', ''],
+    ['-3', ''],
+    ['', ''],
+    [undefined, ''],
+    [12, ''],
+  ])('%j → %j', (given, taken) => {
+    expect(idOf(given)).toBe(taken)
   })
 })
 

@@ -49,6 +49,11 @@ export function isIdText(v: unknown): v is string {
   return typeof v === 'string' && /^\d{1,12}$/.test(v)
 }
 
+/** An id argument of a link: its digits, or '' when it names none (or anything else). */
+export function idOf(v: unknown): string {
+  return isIdText(v) ? v : ''
+}
+
 /** The product id and referrer of a product page's address, taken field by field in order. */
 export function productArgs(query: Record<string, string | undefined>, idKey = 'goodsid'): ProductArgs {
   const out: ProductArgs = {}

@@ -1,5 +1,6 @@
 import { bodyOf, isNetworkError, isStatus } from '../api/http'
 import type { Page } from '../runtime/page'
+import { isIdText } from '../lib/scene'
 
 /** The cart tab's page, whose badge is the number of lines in the cart. */
 export const CART_TAB = 'pages/shopcar/shopcar'
@@ -24,7 +25,7 @@ export async function refreshCartBadge(page: Page): Promise<void> {
 
 /** A line just put in the cart is ticked there: its id joins the remembered ticks. */
 export function tickNewLine(page: Page, lineId: unknown) {
-  if (typeof lineId !== 'number' && !(typeof lineId === 'string' && /^\d{1,12}$/.test(lineId))) return
+  if (typeof lineId !== 'number' && !isIdText(lineId)) return
   const stored = page.getStorage('selectArr')
   const ticks = Array.isArray(stored) ? [...stored] : []
   if (!ticks.map(String).includes(String(lineId))) ticks.push(lineId)

@@ -5,6 +5,7 @@ import { CheckoutBase, checkoutState, type Placement } from './models/base'
 import { channelCode, settlePayment } from './models/channels'
 import { NETWORK_TEXT } from '../account/models/common'
 import { pageLink } from '../../links'
+import { isIdText } from '../../lib/scene'
 
 export const BAD_GIFT_TEXT = '礼包链接无效'
 
@@ -21,7 +22,7 @@ export default class GiftPayPage extends CheckoutBase<ReturnType<typeof giftPayS
   onLoad(query: Query) {
     super.onLoad(query)
     const gift = (query.gift ?? '').trim()
-    this.state.gift = /^\d{1,12}$/.test(gift) && Number(gift) > 0 ? gift : ''
+    this.state.gift = isIdText(gift) && Number(gift) > 0 ? gift : ''
     // the bank-card link places ordinary orders only: the freight goes by WeChat Pay or Alipay
     this.state.payLists = this.state.payLists.filter((m) => m.type !== 3)
   }

@@ -5,6 +5,7 @@ import type { MaterialInfoAnswer } from '../../api/answers/member'
 import type { DownloadInfoAnswer } from '../../api/answers/checkout'
 import { pagePath } from '../../links'
 import { sharePage, webLinkOf, type SharedPage } from '../../models/share'
+import { idOf } from '../../lib/scene'
 
 type Article = MaterialInfoAnswer['article']
 
@@ -31,7 +32,7 @@ export default class LibDetailPage extends Page {
 
   onLoad(query: Query) {
     // the id travels into the share links: anything but digits names no article
-    this.state.id = /^\d{1,12}$/.test(query.id ?? '') ? query.id! : ''
+    this.state.id = idOf(query.id)
     if (this.state.id) void this.getLibDetail()
     else this.state.missing = true
     void this.getdomainName()

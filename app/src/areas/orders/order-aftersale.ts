@@ -4,6 +4,7 @@ import { bodyOf, isNetworkError, isStatus, messageOf } from '../../api/http'
 import type { ServiceRecord } from '../../api/answers/orders'
 import { NETWORK_TEXT } from '../../lib/checks'
 import type { LoadState } from '../../models/loading'
+import { idOf } from '../../lib/scene'
 
 /** One after-sale application: its state, the shop's answer, reason, amount, pictures; withdrawn while it waits. */
 export default class AftersaleDetailPage extends Page {
@@ -19,8 +20,8 @@ export default class AftersaleDetailPage extends Page {
 
   onLoad(query: Query) {
     const s = this.state
-    s.serviceId = /^\d{1,12}$/.test(query.service_id ?? '') ? query.service_id! : ''
-    s.orderId = /^\d{1,12}$/.test(query.id ?? '') ? query.id! : ''
+    s.serviceId = idOf(query.service_id)
+    s.orderId = idOf(query.id)
     if (!s.serviceId && !s.orderId) {
       s.load = 'ready'
       s.failText = '售后申请不存在'

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page, type Query } from '../../../runtime/page'
 import { bodyOf, isNetworkError, isStatus, NETWORK_TEXT } from '../../../api/http'
 import { pageLink } from '../../../links'
+import { isIdText } from '../../../lib/scene'
 
 /** Mainland mobile numbers as the address form accepts them: 1, then 3, 4, 5, 7, 8 or 9, then nine digits. */
 export const MOBILE_RE = /^1[345789]\d{9}$/
@@ -88,7 +89,7 @@ export class AddressFormPage extends Page {
     if (query.member !== undefined) s.member = query.member
     if (query.tequan !== undefined) s.tequan = query.tequan
     if (query.recordid !== undefined) s.group_buy_records_id = query.recordid
-    if (/^\d{1,12}$/.test(query.gift ?? '')) s.gift = query.gift!
+    if (isIdText(query.gift)) s.gift = query.gift
   }
 
   /** The address list with the four hand-through arguments, always all four in this order. */
