@@ -165,6 +165,11 @@ test('profile: a new avatar from the album and a new nickname', async ({ page, s
   expect(await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360)
 
   await page.getByRole('button', { name: /昵称/ }).click()
+  // the field takes the row's width; "保存" and "取消" stay small beside it
+  const field = (await page.getByLabel('昵称').boundingBox())!
+  const save = (await page.getByRole('button', { name: '保存' }).boundingBox())!
+  expect(field.width).toBeGreaterThan(140)
+  expect(save.width).toBeLessThan(80)
   await page.getByLabel('昵称').fill('田埂上的人')
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByTestId('profile-nickname')).toHaveText('田埂上的人')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import CollectPage, { favouriteLink } from '../src/areas/account/mycollect'
 import ProfilePage from '../src/areas/account/proinfo'
-import { thresholdText } from '../src/areas/account/mycash'
+import CashPage, { thresholdText } from '../src/areas/account/mycash'
 import { answer, makeModel } from './harness'
 import type { PickedImage } from '../src/host/media'
 
@@ -47,6 +47,17 @@ describe('favourites', () => {
     await m.page.onShow()
     await m.host.flush()
     expect(m.page.memberShopper()).toBe(member)
+  })
+
+  it('a session the shop refuses shows the signed-out list with "去登录", not a network failure', async () => {
+    const m = openCollect()
+    const refused = () => answer(401, null, '请先登录')
+    m.host.routes['/api/User/get_userinfo'] = refused
+    m.host.routes['/api/User/collList'] = refused
+    await m.page.onShow()
+    await m.host.flush()
+    expect(m.page.state.signedOut).toBe(true)
+    expect(m.host.storageData.has('token')).toBe(false)
   })
 
   it.each([
@@ -108,6 +119,16 @@ describe('favourites', () => {
 })
 
 describe('vouchers', () => {
+  it('a session the shop refuses shows the signed-out page with "去登录", not a network failure', async () => {
+    const m = makeModel(CashPage, {
+      storage: { token: 'old' },
+      routes: { '/api/User/myCoupon': () => answer(401, null, '请先登录') },
+    })
+    await m.page.onShow()
+    expect(m.page.state.signedOut).toBe(true)
+    expect(m.host.storageData.has('token')).toBe(false)
+  })
+
   it.each([
     ['0.00', '无门槛'],
     ['', '无门槛'],

@@ -28,6 +28,7 @@ function openMine(opts: { token?: string; cid?: string; info?: FakeRoute; app?: 
     routes: {
       '/api/User/get_userinfo': opts.info ?? (() => answer(200, PROFILE)),
       '/api/user/set_user_push': () => answer(200),
+      '/api/Car/userCarList': () => answer(200, { car_goods_list: [], userCarList: { data: [], total: 0 } }),
     },
   })
   m.page.onLoad()
@@ -102,6 +103,14 @@ describe('the account tab', () => {
     expect(m.page.state.userinfo.nickname).toBe('稻香会员')
     expect(m.host.storageData.get('phone')).toBe('13800138000')
     expect(m.host.record.requests.filter((r) => r.path === '/api/User/get_userinfo')).toHaveLength(1)
+  })
+
+  it('a show recounts the cart tab: a paid order has taken its lines out of the cart', async () => {
+    const m = openMine()
+    m.nav.badges['pages/shopcar/shopcar'] = '1'
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.nav.badges).toEqual({})
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { EXPIRED_TEXT, LOGIN_DELAY_MS, LOGIN_PAGE } from '../../api/shared'
 import type { UserInfo } from '../../api/answers/account'
 import { NETWORK_TEXT } from './models/common'
 import { forgetShopper } from '../../lib/session'
+import { refreshCartBadge } from '../../models/cart'
 import type { LoadState } from '../../models/loading'
 
 export const CID_RETRY_MS = 1000
@@ -105,6 +106,8 @@ export default class MinePage extends Page {
 
   onShow() {
     void this.getuser()
+    // every payment lands here, and a paid order takes its lines out of the cart: the cart tab recounts
+    if (this.token) void refreshCartBadge(this)
     if (!this.state.cid) {
       this.after(CID_RETRY_MS, async () => {
         this.state.cid = await this.host.push.clientId()

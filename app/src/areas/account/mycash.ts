@@ -4,6 +4,7 @@ import { Page } from '../../runtime/page'
 import { CatalogPager } from '../catalog/models/CatalogPager'
 import type { VoucherEntry } from '../../api/answers/account'
 import { LOGIN_PAGE } from '../../api/shared'
+import { forgetShopper } from '../../lib/session'
 
 export const VOUCHER_TABS = [
   { state: 1, label: '可使用' },
@@ -28,7 +29,15 @@ export default class CashPage extends Page {
 
   onShow() {
     this.state.signedOut = !this.token
-    if (!this.state.signedOut) return this.pager.reload()
+    if (!this.state.signedOut) return this.load()
+  }
+
+  /** A session ended elsewhere is told as signed out, with "去登录", not as a network failure. */
+  private async load() {
+    await this.pager.reload()
+    if (!this.pager.refused) return
+    forgetShopper(this.storage)
+    this.state.signedOut = true
   }
 
   onReachBottom() {
@@ -38,7 +47,7 @@ export default class CashPage extends Page {
   changeTab(tab: number) {
     if (tab === this.state.tab) return
     this.state.tab = tab
-    if (!this.state.signedOut) return this.pager.reload()
+    if (!this.state.signedOut) return this.load()
   }
 
   /** A usable voucher is spent at checkout: the shop's goods are one tab away. */

@@ -7,6 +7,7 @@ import type { FavouriteEntry } from '../../api/answers/account'
 import { dataOrTell } from './models/common'
 import { LOGIN_PAGE } from '../../api/shared'
 import { isMemberVip } from '../../models/prices'
+import { forgetShopper } from '../../lib/session'
 
 export type Favourite = FavouriteEntry & { check?: boolean }
 
@@ -57,6 +58,13 @@ export default class CollectPage extends Page {
   /** The shopper's level as the shop has it now (the stored one may be from before a change). */
   async getLevel() {
     const res = await this.request('/api/User/get_userinfo', 'get', { token: this.token })
+    // a session ended elsewhere (signed out, the account closed on another phone) is told as signed
+    // out, with "去登录", never as a network failure with "重新加载"
+    if (isStatus(res, 401)) {
+      forgetShopper(this.storage)
+      this.state.signedOut = true
+      return
+    }
     if (!isStatus(res, 200)) return
     const vip: unknown = bodyOf(res).data?.vip
     if (typeof vip !== 'number' && !(typeof vip === 'string' && vip !== '')) return

@@ -30,6 +30,8 @@ export class CatalogPager<T> {
     loaded: false,
     load: 'loading',
   })
+  /** the last answer refused the shopper's session (401): the owner may show its signed-out state */
+  refused = false
   private generation = 0
 
   constructor(
@@ -69,6 +71,7 @@ export class CatalogPager<T> {
     })
     if (mine !== this.generation) return
     s.loading = false
+    this.refused = isStatus(res, 401)
     if (isNetworkError(res)) {
       if (s.load !== 'ready') s.load = 'failed'
       this.owner.toast(NETWORK_TEXT)
