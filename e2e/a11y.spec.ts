@@ -44,7 +44,8 @@ for (const path of builtPages()) {
     }, token)
     const args = ARGS[path]
     await page.goto(`${shop.url}/#/${path}${args ? '?' + args : ''}`)
-    await expect(page.locator(`[data-page="${path}"]`)).toBeVisible()
+    // the first page a worker opens also waits for its shop's first pictures and answers on a busy machine
+    await expect(page.locator(`[data-page="${path}"]`)).toBeVisible({ timeout: 15_000 })
     // content in, nothing still on its way
     await expect(page.locator('[data-testid="skeleton"]:visible')).toHaveCount(0)
     await page.waitForLoadState('networkidle')

@@ -43,6 +43,9 @@ test('the cart: tick two goods, see the total, settle to the checkout with the h
   const cents = a.price_cents * 2 + b.price_cents
   await expect(page.getByTestId('total')).toHaveText('￥' + (cents / 100).toFixed(2))
   await expect(page.locator('.cart__all [role=checkbox]')).toHaveAttribute('aria-checked', 'true')
+  // a ticked line is told at a glance: its tick is filled in the main action's colour
+  const fill = (box: ReturnType<typeof page.locator>) => box.locator('circle').evaluate((c) => getComputedStyle(c).fill)
+  await expect.poll(() => fill(lines.first().getByRole('checkbox'))).toBe('rgb(0, 114, 174)')
 
   await page.getByRole('button', { name: '结算' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/pay\/pay\?type=2&cart_id=\d+,\d+$/)

@@ -20,6 +20,8 @@ describe('the shop says one name and one set of service hours', () => {
     const licence = (about.body.data as { id: number; title: string }[]).find((a) => a.title === '食品经营许可证')!
     const detail = await call('/api/Setting/articleDetail', { id: String(licence.id) }, 'GET')
     expect(detail.body.data.content).toContain('许可证编号')
+    // the page heads the article with its title: the text does not say it a second time
+    expect(detail.body.data.content).not.toContain('<h3>食品经营许可证</h3>')
     const kefu = await app.inject({ method: 'GET', url: '/kefu.html' })
     expect(kefu.body).toContain(HOURS)
     const home = JSON.stringify((await call('/Api/Setting/getNoticeList', {})).body)

@@ -8,13 +8,12 @@ const ABOUT_FARM = `<p><strong>${SHOP_NAME}</strong>位于水稻主产区，自�
 <p>我们希望通过这个小小的商城，把一粒好米从田间直接送到您的餐桌。</p>
 <p>客服热线：400-820-1109（${SERVICE_HOURS}）</p>`
 
-/** The licences the shop shows under "关于我们" (sample entries of the reference shop). */
+/** The licences the shop shows under "关于我们" (sample entries of the reference shop); the page heads each with its title. */
 const LICENCES: [title: string, summary: string, content: string][] = [
   [
     '营业执照',
     '经营者的营业执照信息',
-    `<h3>营业执照</h3>
-<p>名称：禾岭生态农业（江西）有限公司</p>
+    `<p>名称：禾岭生态农业（江西）有限公司</p>
 <p>统一社会信用代码：91360922MA35HL1109</p>
 <p>类型：有限责任公司（自然人投资或控股）</p>
 <p>住所：江西省宜春市万载县禾岭镇稻香村一组 18 号</p>
@@ -25,8 +24,7 @@ const LICENCES: [title: string, summary: string, content: string][] = [
   [
     '食品经营许可证',
     '预包装食品销售（含网络经营）',
-    `<h3>食品经营许可证</h3>
-<p>经营者名称：禾岭生态农业（江西）有限公司</p>
+    `<p>经营者名称：禾岭生态农业（江西）有限公司</p>
 <p>许可证编号：JY13609220031109</p>
 <p>经营项目：预包装食品（不含冷藏冷冻食品）销售；散装食品（不含冷藏冷冻食品）销售；网络经营</p>
 <p>经营场所：江西省宜春市袁州区秀江东路 266 号禾岭大厦 9 楼</p>
