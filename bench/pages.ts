@@ -989,6 +989,30 @@ export async function pageLeak(ctx: PageCtx) {
       for (let i = 0; i < 3; i++) await phone.cdp.send('HeapProfiler.collectGarbage')
       return (await phone.cdp.send('Runtime.getHeapUsage')).usedSize
     }
+    // the heap by kind of object: what scripts hold apart from the engine's compiled code, which
+    // grows as the pages' functions get hot and is held by no page
+    const heapByKind = async () => {
+      const chunks: string[] = []
+      const take = (e: { chunk: string }) => void chunks.push(e.chunk)
+      phone.cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+      await phone.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+      phone.cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+      const snap = JSON.parse(chunks.join('')) as {
+        snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+        nodes: number[]
+      }
+      const fields = snap.snapshot.meta.node_fields
+      const kinds = snap.snapshot.meta.node_types[0]
+      const [width, typeAt, sizeAt] = [fields.length, fields.indexOf('type'), fields.indexOf('self_size')]
+      let code = 0
+      let held = 0
+      for (let i = 0; i < snap.nodes.length; i += width) {
+        const kind = kinds[snap.nodes[i + typeAt]]
+        if (kind === 'code') code += snap.nodes[i + sizeAt]
+        else if (kind !== 'native' && kind !== 'synthetic') held += snap.nodes[i + sizeAt]
+      }
+      return { code, held }
+    }
     const tickers = () =>
       phone.page.evaluate(() => (window as unknown as { __benchTickers(): number }).__benchTickers())
     // a warm-up first: the pages' code, once loaded, stays by design, as do the browser's bounded
@@ -996,13 +1020,18 @@ export async function pageLeak(ctx: PageCtx) {
     await round(pages.length * 4)
     await phone.page.waitForTimeout(500)
     const before = await heap()
+    const kindsBefore = await heapByKind()
     const tickersBefore = await tickers()
     await round(50)
     const half = await heap()
     await round(50)
     await phone.page.waitForTimeout(500)
     const after = await heap()
+    const kindsAfter = await heapByKind()
     report.info('  heap after 50 of them', kb(half))
+    const rise = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)}% (${kb(a)} → ${kb(b)})`
+    report.info('  JS objects, strings and closures', rise(kindsBefore.held, kindsAfter.held))
+    report.info('  compiled code', rise(kindsBefore.code, kindsAfter.code))
     const tickersAfter = await tickers()
     const growth = (after - before) / before
     report.check(
