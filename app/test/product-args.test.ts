@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { idOf, productArgs } from '../src/lib/scene'
+import { linkId, productArgs } from '../src/lib/scene'
 import { posterConfig, redPriceText, splitName, DETAIL_POSTER } from '../src/areas/product/models/poster-layout'
 
 describe('product page arguments', () => {
@@ -41,7 +41,7 @@ describe('an id argument of a link', () => {
     [undefined, ''],
     [12, ''],
   ])('%j → %j', (given, taken) => {
-    expect(idOf(given)).toBe(taken)
+    expect(linkId(given)).toBe(taken)
   })
 })
 

@@ -3,7 +3,7 @@
  * mini-program code brings `scene` ("goodsid=15", URL-encoded) and a scanned QR link brings `q`
  * (the whole link, URL-encoded, whose query carries the product id and then the referrer id).
  * Later forms win: `scene` over `goodsid`, `q` over both and over `spread_user_id`. The texts come
- * as the link carried them: the product pages take them only as plain numbers (`idOf` of their base).
+ * as the link carried them: the product pages take them only as plain numbers (`linkId` of their base).
  */
 export interface ProductArgs {
   /** the product id as text; undefined when the address named none */
@@ -44,13 +44,13 @@ export function qValues(q: string): string[] {
     })
 }
 
-/** A record id or user id as links carry it: digits only (the same rule as the product pages' `idOf`). */
+/** A record id or user id as links carry it: digits only (the same rule as the product pages' `linkId`). */
 export function isIdText(v: unknown): v is string {
   return typeof v === 'string' && /^\d{1,12}$/.test(v)
 }
 
 /** An id argument of a link: its digits, or '' when it names none (or anything else). */
-export function idOf(v: unknown): string {
+export function linkId(v: unknown): string {
   return isIdText(v) ? v : ''
 }
 

@@ -4,7 +4,7 @@ import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { pageLink } from '../../links'
 import { LOGIN_PAGE } from '../../api/shared'
 import { checkoutFor } from './models/form'
-import { idOf } from '../../lib/scene'
+import { linkId } from '../../lib/scene'
 
 /** An address as the list shows it. */
 export interface AddressEntry {
@@ -41,7 +41,7 @@ export default class AddressListPage extends Page {
     s.member = query.member ?? ''
     s.tequan = query.tequan ?? ''
     s.recordid = query.recordid ?? ''
-    s.gift = idOf(query.gift)
+    s.gift = linkId(query.gift)
   }
 
   onShow() {

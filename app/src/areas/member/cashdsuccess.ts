@@ -4,14 +4,14 @@ import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import type { WithdrawalAnswer } from '../../api/answers/member'
 import { NETWORK_TEXT } from '../account/models/common'
 import { pageLink } from '../../links'
-import { idOf } from '../../lib/scene'
+import { linkId } from '../../lib/scene'
 
 /** A withdrawal's result: the amount, where it went and when. */
 export default class CashdSuccessPage extends Page {
   state = reactive({ id: '', info: null as WithdrawalAnswer | null, missing: false })
 
   onLoad(query: Query) {
-    this.state.id = idOf(query.id)
+    this.state.id = linkId(query.id)
     if (this.state.id) void this.getInfo()
     else this.state.missing = true
   }

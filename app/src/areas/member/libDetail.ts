@@ -5,7 +5,7 @@ import type { MaterialInfoAnswer } from '../../api/answers/member'
 import type { DownloadInfoAnswer } from '../../api/answers/checkout'
 import { pagePath } from '../../links'
 import { sharePage, webLinkOf, type SharedPage } from '../../models/share'
-import { idOf } from '../../lib/scene'
+import { linkId } from '../../lib/scene'
 
 type Article = MaterialInfoAnswer['article']
 
@@ -32,7 +32,7 @@ export default class LibDetailPage extends Page {
 
   onLoad(query: Query) {
     // the id travels into the share links: anything but digits names no article
-    this.state.id = idOf(query.id)
+    this.state.id = linkId(query.id)
     if (this.state.id) void this.getLibDetail()
     else this.state.missing = true
     void this.getdomainName()

@@ -5,7 +5,7 @@ import type { OrderInfoAnswer, RefundReasonAnswer } from '../../api/answers/orde
 import { NETWORK_TEXT } from '../../lib/checks'
 import { pageLink } from '../../links'
 import { PictureList } from './models/pictures'
-import { idOf } from '../../lib/scene'
+import { linkId } from '../../lib/scene'
 
 export const GOODS_STATES = ['已收到货物', '未收到货物'] as const
 export const REFUND_TYPES = [
@@ -57,10 +57,10 @@ export default class ApplySalePage extends Page {
 
   onLoad(query: Query) {
     const s = this.state
-    s.orderid = idOf(query.orderid)
-    s.goods_id = idOf(query.good_id)
+    s.orderid = linkId(query.orderid)
+    s.goods_id = linkId(query.good_id)
     // the order line when the list knows it (two specifications of one goods are two lines)
-    s.lineId = idOf(query.goods_order_id)
+    s.lineId = linkId(query.goods_order_id)
     if (!s.orderid || !s.goods_id) {
       s.failText = '订单不存在'
       return this.toast('订单不存在')

@@ -4,7 +4,7 @@ import { bodyOf, isNetworkError, isStatus, messageOf } from '../../api/http'
 import type { ServiceRecord } from '../../api/answers/orders'
 import { NETWORK_TEXT } from '../../lib/checks'
 import type { LoadState } from '../../models/loading'
-import { idOf } from '../../lib/scene'
+import { linkId } from '../../lib/scene'
 
 /** One after-sale application: its state, the shop's answer, reason, amount, pictures; withdrawn while it waits. */
 export default class AftersaleDetailPage extends Page {
@@ -20,8 +20,8 @@ export default class AftersaleDetailPage extends Page {
 
   onLoad(query: Query) {
     const s = this.state
-    s.serviceId = idOf(query.service_id)
-    s.orderId = idOf(query.id)
+    s.serviceId = linkId(query.service_id)
+    s.orderId = linkId(query.id)
     if (!s.serviceId && !s.orderId) {
       s.load = 'ready'
       s.failText = '售后申请不存在'

@@ -10,7 +10,7 @@ import { BALANCE_METHOD, channelCode, settlePayment } from '../checkout/models/c
 import { bankLink } from '../checkout/models/bank-link'
 import type { LoadState } from '../../models/loading'
 import { PAY_MODES, lessVoucher, orderAmounts, type PayMode } from './models/amounts'
-import { idOf } from '../../lib/scene'
+import { linkId } from '../../lib/scene'
 
 const two = (n: number) => (n < 10 ? '0' + n : String(n))
 /**
@@ -88,7 +88,7 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
   onLoad(query: Query) {
     const s = this.state
     s.nowtime = this.host.clock.now()
-    s.orderid = idOf(query.id)
+    s.orderid = linkId(query.id)
     this.payment.start()
     if (!s.orderid) {
       s.load = 'ready'

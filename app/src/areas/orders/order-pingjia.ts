@@ -4,7 +4,7 @@ import { bodyOf, isNetworkError, isStatus, messageOf } from '../../api/http'
 import type { CommentInfoAnswer } from '../../api/answers/orders'
 import { NETWORK_TEXT } from '../../lib/checks'
 import { PictureList } from './models/pictures'
-import { idOf } from '../../lib/scene'
+import { linkId } from '../../lib/scene'
 
 export const REVIEW_PICTURES = 6
 export const REVIEW_MAX = 500
@@ -26,7 +26,7 @@ export default class ReviewPage extends Page {
   onLoad(query: Query) {
     const s = this.state
     s.ordernum = /^[0-9A-Za-z]{1,40}$/.test(query.ordernum ?? '') ? query.ordernum! : ''
-    s.goodId = idOf(query.good_id)
+    s.goodId = linkId(query.good_id)
     if (!s.ordernum || !s.goodId) {
       s.failText = '订单不存在'
       return this.toast('订单不存在')

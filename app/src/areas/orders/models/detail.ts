@@ -7,7 +7,7 @@ import { pageLink } from '../../../links'
 import { chinaDateTime } from './time'
 import { stateLabel } from './tables'
 import type { LoadState } from '../../../models/loading'
-import { idOf } from '../../../lib/scene'
+import { linkId } from '../../../lib/scene'
 
 /** The order detail pages' state: the order, and with `wuliu` its shipment's trace. */
 function detailState() {
@@ -37,7 +37,7 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
   onLoad(query: Query) {
     const s = this.state
     this.bar.title = '订单详情'
-    s.id = idOf(query.id)
+    s.id = linkId(query.id)
     s.wuliu = query.wuliu === '1'
     if (!s.id) {
       s.load = 'ready'

@@ -14,7 +14,7 @@ import type { LoadState } from '../../../models/loading'
 import { parametersOf } from './parameters'
 import type { SharedPage } from '../../../models/share'
 import { Sharing } from './sharing'
-import { CART_CLOSE_MS, QuantityPrices, SpecChooser } from './spec-chooser'
+import { CART_CLOSE_MS, QuantityPrices, SpecChooser, type SpecState } from './spec-chooser'
 import { drawPoster, PosterHandOff, type PosterOutcome } from './poster-hand-off'
 import { pageLink } from '../../../links'
 import { isMemberVip } from '../../../models/prices'
@@ -56,7 +56,7 @@ export function favouriteMark(v: unknown): FavouriteMark {
 }
 
 /** The selection, sharing and poster state every product page holds. */
-export interface ProductState<G extends ProductRecord = ProductRecord> extends ReferrerState {
+export interface ProductState<G extends ProductRecord = ProductRecord> extends ReferrerState, SpecState {
   /** the product (or activity) record as loaded */
   goods: G
   /** how the record stands: the skeleton while on its way, a retry in its place when it did not come */
@@ -71,23 +71,6 @@ export interface ProductState<G extends ProductRecord = ProductRecord> extends R
   current: number
   /** the gallery's video plays */
   autoplay: boolean
-  chooseNorms: NormGroup[]
-  /** 1 add to cart / regular price, 2 buy now / activity price */
-  type: number
-  /** chosen value id of the first and the second group; 0 for none */
-  normIn2: number | string
-  normIn3: number | string
-  /** 2 one group, 3 two (or more) groups: the lookup's `type` */
-  normType: number
-  /** the chosen value id of every group (0 for none): products with three or more groups use all */
-  chosen: (number | string)[]
-  /** the server has priced the combination now chosen (always true for a product without groups) */
-  priced: boolean
-  /** the popup's price: unit price, then unit price × quantity, as text with two decimals */
-  price: string
-  stock: number
-  skuId: number | string
-  buyNum: number
   member: string
   tequan: string
   userId: number | string

@@ -21,6 +21,7 @@ export interface SpecState {
   chosen: (number | string)[]
   /** the server has priced the combination now chosen (always true for a product without groups) */
   priced: boolean
+  /** the popup's price: unit price, then unit price × quantity, as text with two decimals */
   price: string
   stock: number
   skuId: number | string
