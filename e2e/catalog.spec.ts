@@ -57,6 +57,13 @@ test('search: type, sort by price twice, scroll to the end', async ({ page, shop
   await page.locator('[data-page="pages/index/index"] .cat-head__search').click()
   await expect(page).toHaveURL(/#\/pages\/index\/search$/)
   await expect(page.locator('.srch__row').first()).toBeVisible()
+  // the first screen's covers come at once and at the width they are shown (90 px × the density)
+  const cover = page.locator('.srch__cover').first()
+  await expect(cover).toHaveAttribute('loading', 'eager')
+  const density = await page.evaluate(() => window.devicePixelRatio)
+  const width = Number(/[?&]w=(\d+)$/.exec((await cover.getAttribute('src')) ?? '')?.[1])
+  expect(width).toBeGreaterThanOrEqual(90 * density)
+  expect(width).toBeLessThan(2 * 90 * density)
 
   const typed = page.waitForRequest(
     (r) => r.url().endsWith('/api/Goods/searchGoods') && /name=%E7%B1%B3/.test(r.postData() ?? ''),
