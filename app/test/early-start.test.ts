@@ -6,7 +6,7 @@ import FlashSalePage from '../src/areas/product/seckillBuy'
 import PreSalePage from '../src/areas/product/advanceBuy'
 import GroupBuyPage from '../src/areas/product/gorupBuy'
 import { formBody, planFor, requestKey, versionOf } from '../src/boot/early-plan'
-import { APP_WAIT_MS, KEEP_MS, start } from '../src/boot/start'
+import { APP_WAIT_MS, KEEP_MS, start, type EarlyAnswer } from '../src/boot/start'
 import { webHttp } from '../src/host/web'
 import { createFakeHost } from '../src/host/fake'
 import type { HttpRequest } from '../src/host/types'
@@ -105,9 +105,12 @@ describe('the app takes what the start-up step asked for', () => {
     vi.unstubAllGlobals()
   })
 
-  function early(result: { status: number; text: string } | null) {
+  function early(result: { status: number; text: string } | null | 'timed out') {
     const answers = new Map([
-      [requestKey(req.method, req.url, req.body), Promise.resolve(result && { ...result, headers: {} })],
+      [
+        requestKey(req.method, req.url, req.body),
+        Promise.resolve(result && result !== 'timed out' ? { ...result, headers: {} } : result),
+      ],
     ])
     window.__hemlarkEarly = {
       config: Promise.resolve({}),
@@ -140,6 +143,14 @@ describe('the app takes what the start-up step asked for', () => {
     early({ status: 200, text: '{}' })
     expect((await webHttp().request({ ...req, body: 'token=x&version=100' })).data).toEqual(answer(200, 'network'))
     expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('fails at once when the early request waited its whole time for no answer: the page does not wait as long again', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify(answer(200, 'network'))))
+    vi.stubGlobal('fetch', fetch)
+    early('timed out')
+    await expect(webHttp().request(req)).rejects.toThrow()
+    expect(fetch).not.toHaveBeenCalled()
   })
 })
 
@@ -208,7 +219,7 @@ describe('the start-up script', () => {
     asked[0].load()
     expect(load).toHaveBeenCalledWith('./assets/index-1.js')
     const taken = early.take('POST', calls[1].url, calls[1].body)
-    expect(JSON.parse((await taken)?.text ?? '')).toMatchObject({ status: 200 })
+    expect(JSON.parse(((await taken) as EarlyAnswer).text)).toMatchObject({ status: 200 })
     asked[0].load()
     expect(load).toHaveBeenCalledTimes(1)
   })
@@ -245,7 +256,7 @@ describe('the start-up script', () => {
       'https://api.shop.test/Api/Spike/spikeInfo',
       'token=&spike_id=2&version=100',
     )
-    expect(JSON.parse((await taken)?.text ?? '')).toMatchObject({ status: 200 })
+    expect(JSON.parse(((await taken) as EarlyAnswer).text)).toMatchObject({ status: 200 })
     asked[0].load()
     expect(load).toHaveBeenCalledTimes(1)
     // the app runs on config.json as the shop serves it now

@@ -18,11 +18,18 @@ export interface EarlyAnswer {
   text: string
 }
 
+/**
+ * What became of a request started here: its answer; null when it failed at once (the app asks
+ * again); 'timed out' when the shop gave no answer in the whole wait (asking again would only make
+ * the shopper wait as long once more: the page tells them instead).
+ */
+export type EarlyResult = EarlyAnswer | null | 'timed out'
+
 export interface EarlyStart {
   /** config.json, read once for the app */
   config: Promise<unknown>
   /** the answer to a request started here, if this one was; each is handed out once */
-  take(method: string, url: string, body: string | undefined): Promise<EarlyAnswer | null> | undefined
+  take(method: string, url: string, body: string | undefined): Promise<EarlyResult> | undefined
 }
 
 declare global {
@@ -106,7 +113,7 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', go, { once: true })
     else go()
   }
-  const answers = new Map<string, Promise<EarlyAnswer | null>>()
+  const answers = new Map<string, Promise<EarlyResult>>()
   // the file wins over the copy in the page (a copy kept by the installed app may be older); without
   // the file, the copy. With a copy in the page the file is asked for once the first answer is in (or
   // the app starts), so it never shares the line with that answer.
@@ -163,7 +170,7 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
         res.headers.forEach((v, k) => (headers[k] = v))
         return { status: res.status, headers, text: await res.text() }
       })
-      .catch(() => null)
+      .catch((err: unknown): EarlyResult => (err instanceof Error && err.name === 'TimeoutError' ? 'timed out' : null))
     const key = requestKey('POST', url, body)
     answers.set(key, answer)
     // an answer no page took soon is dropped, so it never stands in for a fresh one later
@@ -174,7 +181,7 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
       if (!picture) return
       let src: string | undefined
       try {
-        src = a ? picture.find(JSON.parse(a.text)) : undefined
+        src = a && a !== 'timed out' ? picture.find(JSON.parse(a.text)) : undefined
       } catch {
         // not JSON: no picture to show
       }

@@ -1,4 +1,4 @@
-import type { EarlyAnswer, EarlyStart } from '../../boot/start'
+import type { EarlyResult, EarlyStart } from '../../boot/start'
 import type { HttpRequest } from '../types'
 
 /** What the start-up step left for the app, when it ran (not in development, nor in tests). */
@@ -7,6 +7,6 @@ export function earlyStart(): EarlyStart | undefined {
 }
 
 /** The answer the start-up step already asked for, when this request is the one it made. */
-export function takeEarly(req: HttpRequest): Promise<EarlyAnswer | null> | undefined {
+export function takeEarly(req: HttpRequest): Promise<EarlyResult> | undefined {
   return earlyStart()?.take(req.method, req.url, req.body)
 }

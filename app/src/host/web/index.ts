@@ -71,6 +71,8 @@ export function webHttp(): HttpService {
     async request(req) {
       // the start-up step may have asked this already, while the app was still arriving
       const early = await takeEarly(req)
+      // the shop gave the start-up step no answer in the whole wait: no answer now either
+      if (early === 'timed out') throw new Error('no answer from the shop in time')
       if (early) return answerOf(early.status, early.headers, early.text)
       const ctrl = new AbortController()
       const timer = setTimeout(() => ctrl.abort(), req.timeout)
