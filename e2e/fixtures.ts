@@ -9,6 +9,7 @@ import { buildApp } from '../server/src/app'
 import { systemClock } from '../server/src/clock'
 import { openDb, type DB } from '../server/src/db/index'
 import { memorySms } from '../server/src/lib/sms'
+import { placeOfferOrder } from '../server/test/factories'
 
 export interface Shop {
   url: string
@@ -154,6 +155,27 @@ export const test = base.extend<{ shop: Shop; hungShop: HungShop; phone: Page }>
 export async function openFresh(page: Page, url: string) {
   await page.goto('about:blank')
   await page.goto(url)
+}
+
+/**
+ * Places an order of `num` pieces on the first pre-sale's first option, through the placement
+ * endpoint as its checkout does: the placement's answer, with the option as the sale's page shows it.
+ */
+export async function placePresaleOrder(page: Page, shop: Shop, token: string, addressId: number, num: number) {
+  const info = await page.request.post(shop.url + '/api/Presale/presaleInfo', { form: { token, presale_id: '1' } })
+  const sale = (await info.json()).data.seckilInfo
+  const opt = sale.norms_arr[0]
+  const placed = await placeOfferOrder(shop.app, {
+    token,
+    addressId,
+    kind: 'presale',
+    id: 1,
+    optionId: opt.id,
+    goodsId: sale.goods_id,
+    skuId: opt.sku_id,
+    num,
+  })
+  return { placed, opt }
 }
 
 export { expect }

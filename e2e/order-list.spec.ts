@@ -1,13 +1,6 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, placePresaleOrder, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
-import {
-  addAddress,
-  notifyPaid,
-  placeGroupOrder,
-  placeOfferOrder,
-  placeOrder,
-  signIn as openSession,
-} from '../server/test/factories'
+import { addAddress, notifyPaid, placeGroupOrder, placeOrder, signIn as openSession } from '../server/test/factories'
 
 /**
  * The order list and order details tell what each order is, with the demo shopper's orders in the
@@ -36,19 +29,7 @@ const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 /** A pre-sale order of one piece on the first pre-sale, its deposit paid. */
 async function depositPaidOrder(page: Page, shop: Shop, token: string, addressId: number) {
-  const info = await page.request.post(shop.url + '/api/Presale/presaleInfo', { form: { token, presale_id: '1' } })
-  const sale = (await info.json()).data.seckilInfo
-  const opt = sale.norms_arr[0]
-  const placed = await placeOfferOrder(shop.app, {
-    token,
-    addressId,
-    kind: 'presale',
-    id: 1,
-    optionId: opt.id,
-    goodsId: sale.goods_id,
-    skuId: opt.sku_id,
-    num: 1,
-  })
+  const { placed, opt } = await placePresaleOrder(page, shop, token, addressId, 1)
   expect(placed.status).toBe(200)
   expect((await notifyPaid(shop.app, PAY_SECRET, placed)).status).toBe(200)
   const unit = (Math.round(Number(opt.price[0]) * 100) + Math.round(Number(opt.price[1]) * 100)) / 100

@@ -1,6 +1,6 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, placePresaleOrder, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addAddress, addVoucher, placeOfferOrder, placeOrder, signIn as openSession } from '../server/test/factories'
+import { addAddress, addVoucher, placeOrder, signIn as openSession } from '../server/test/factories'
 
 /**
  * The pending-payment order page with the demo shopper signed in: every journey ends on what the shop
@@ -115,19 +115,7 @@ test('a voucher ticked can be unticked: "不使用优惠券" brings back the who
 test('a pre-sale deposit offers no voucher and, paid by bank card, is reported paid', async ({ page, shop }) => {
   const { token, addressId } = await signedIn(page, shop)
   addVoucher(shop.db, 1, { moneyCents: 500, now: Date.now() })
-  const info = await page.request.post(shop.url + '/api/Presale/presaleInfo', { form: { token, presale_id: '1' } })
-  const sale = (await info.json()).data.seckilInfo
-  const opt = sale.norms_arr[0]
-  const placed = await placeOfferOrder(shop.app, {
-    token,
-    addressId,
-    kind: 'presale',
-    id: 1,
-    optionId: opt.id,
-    goodsId: sale.goods_id,
-    skuId: opt.sku_id,
-    num: 1,
-  })
+  const { placed } = await placePresaleOrder(page, shop, token, addressId, 1)
   expect(placed.status).toBe(200)
   const orderId = placed.data.order_id
 
