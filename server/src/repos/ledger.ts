@@ -1,6 +1,7 @@
 import type { DB } from '../db/index'
 import { REFUND_ORDER, type PayPart } from '../vocabulary'
 import { repository } from './index'
+import { memberRepo } from './member'
 
 /**
  * The ledger of orders' money: the payments that brought money in (`payments`, their part in
@@ -69,18 +70,11 @@ export const ledgerRepo = repository((db: DB) => {
   const total = db.prepare(
     'SELECT COALESCE(SUM(amount_cents), 0) AS cents, MAX(at) AS at, COUNT(*) AS n FROM refunds WHERE order_id = ?',
   )
-  const toBalance = db.prepare(
-    'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? RETURNING balance_cents',
-  )
-  const balanceEntry = db.prepare(
-    `INSERT INTO balance_ledger (user_id, amount_cents, balance_after_cents, title, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  )
+  const member = memberRepo(db)
   return {
     /** A refund of a payment taken from the shopper's balance goes back to it, with its ledger line. */
     refundToBalance(userId: number, cents: number, title: string, now: number) {
-      const after = (toBalance.get(cents, userId) as { balance_cents: number }).balance_cents
-      balanceEntry.run(userId, cents, after, title, now)
+      member.addBalanceEntry(userId, cents, member.giveBalance(userId, cents), title, null, now)
     },
     /** All money given back on the order and when it last went back (undefined: none). */
     refundedOf(orderId: number): { cents: number; at: number } | undefined {

@@ -156,6 +156,12 @@ export const memberRepo = repository((db: DB) => {
       WHERE id = @user AND earnings_cents >= @amount`,
   )
   const balanceOf = db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck()
+  const takeBalance = db.prepare(
+    'UPDATE users SET balance_cents = balance_cents - @cents WHERE id = @user AND balance_cents >= @cents',
+  )
+  const giveBalance = db.prepare(
+    'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? RETURNING balance_cents',
+  )
   const addWithdrawal = db.prepare(
     'INSERT INTO withdrawals (user_id, amount_cents, balance_after_cents, created_at) VALUES (?, ?, ?, ?)',
   )
@@ -220,6 +226,11 @@ export const memberRepo = repository((db: DB) => {
     /** Moves earnings to the balance when there is that much; false otherwise. Call inside a transaction. */
     moveToBalance: (userId: number, cents: number) => withdraw.run({ amount: cents, user: userId }).changes > 0,
     balanceOf: (userId: number) => balanceOf.get(userId) as number,
+    /** Takes an amount from the balance when it covers it (the update itself never goes below zero); false otherwise. */
+    takeBalance: (userId: number, cents: number) => takeBalance.run({ cents, user: userId }).changes > 0,
+    /** Gives an amount back to the balance; answers the balance after. */
+    giveBalance: (userId: number, cents: number) =>
+      (giveBalance.get(cents, userId) as { balance_cents: number }).balance_cents,
     addWithdrawal: (userId: number, cents: number, balanceAfter: number, now: number) =>
       Number(addWithdrawal.run(userId, cents, balanceAfter, now).lastInsertRowid),
     withdrawal: (userId: number, id: number) => withdrawal.get(id, userId) as WithdrawalRow | undefined,

@@ -23,13 +23,10 @@ export function balancePayments(db: DB, paySecret: string) {
   const later = orderPayments(db, paySecret)
   const payments = paymentsRepo(db)
   const member = memberRepo(db)
-  const take = db.prepare(
-    'UPDATE users SET balance_cents = balance_cents - @cents WHERE id = @user AND balance_cents >= @cents',
-  )
 
   /** Takes the trade's amount from the balance and settles it; call inside the transaction that started it. */
   function settle(user: UserRow, order: OrderRow, trade: PaymentRow, now: number) {
-    if (take.run({ cents: trade.amount_cents, user: user.id }).changes === 0) refuse(BALANCE_SHORT)
+    if (!member.takeBalance(user.id, trade.amount_cents)) refuse(BALANCE_SHORT)
     const after = member.balanceOf(user.id)
     member.addBalanceEntry(user.id, -trade.amount_cents, after, `订单支付 ${order.ordernum}`, null, now)
     const fresh = payments.byTrade(trade.trade_no)!
