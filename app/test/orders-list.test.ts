@@ -147,6 +147,16 @@ describe('the order list', () => {
     expect(asked.slice(-2)).toEqual(['1', '2'])
   })
 
+  it('offers "支付尾款" by the shop clock the orders came with, not the phone\'s', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(NOW)
+    // the phone runs five days behind the shop, whose balance window opened an hour ago
+    const shop = sec(NOW) + 5 * 86_400
+    const due = order({ ...deposit, now: shop, tail_start: shop - 3600, tail_end: shop + 86_400 })
+    const m = await openList('2', listServer({ '/api/Order/order_list': () => answer(200, { data: [due] }) }))
+    expect(orderButtons(m.page.state.orderlist[0]!, m.page.now()).map((b) => b.text)).toEqual(['支付尾款'])
+  })
+
   it('shows only the answer to the latest tab load', async () => {
     let release: () => void = () => {}
     const slow = new Promise<void>((r) => (release = r))

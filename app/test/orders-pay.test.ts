@@ -185,6 +185,19 @@ describe('the pending-payment order page', () => {
   })
 
   it.each([
+    ['behind the shop', -5 * 86_400],
+    ['ahead of the shop', 5 * 86_400],
+  ])('judges the balance window on the shop clock, with the phone %s', async (_, phoneAhead) => {
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0))
+    // by the shop's own clock the window opened an hour ago and ends in two days
+    const shop = Math.floor(Date.now() / 1000) - phoneAhead
+    const due = { order_type: 3, paytype: 2, is_tail_money: 0 }
+    const m = await open(info({ ...due, now: shop, tail_start: shop - 3600, tail_end: shop + 2 * 86_400 }))
+    expect(m.page.windowState).toBe('open')
+    expect(m.page.state.countdown).toMatchObject({ day: 2, hr: '00' })
+  })
+
+  it.each([
     ['unix seconds over the text', 1_798_000_000, '2000-01-01 00:00:00', 1_798_000_000_000],
     ['seconds as text', '1798000000', '', 1_798_000_000_000],
     ['China-time text alone', undefined, '2026-12-23 08:00:00', Date.UTC(2026, 11, 23, 0, 0, 0)],

@@ -218,6 +218,14 @@ describe('promotion earnings and withdrawals', () => {
     expect(w.body.status).toBe(200)
     expect(reversePromotion(s.db, s.order, 2)).toBe(100)
     expect(s.user().earnings_cents).toBe(0)
+    // the earnings ledger shows where the earnings went: its rows add up to what is available
+    const rows = (await s.call('/api/Member/earnings', { token: s.token })).body.data.data as any[]
+    expect(rows.map((e) => [e.kind, e.title, e.ordernum === ''])).toEqual([
+      ['withdraw', '提现到余额', true],
+      ['reverse', '订单退款扣回', false],
+      ['credit', '推广订单收益', false],
+    ])
+    expect(rows.reduce((sum, e) => sum + Math.round(Number(e.money) * 100), 0)).toBe(s.user().earnings_cents)
   })
 
   it('withdraws to the balance with the payment password, recorded in the balance ledger', async () => {

@@ -266,6 +266,9 @@ describe('pre-sale deposits and balances', () => {
     const info = (await s.call('/api/Order/orderInfo', { token: s.token, order_id: o.placed.data.order_id })).body.data
     expect(info).toMatchObject({ order_status: 1, order_type: 3, paytype: 2, is_tail_money: 0 })
     expect(info.tail_end - info.tail_start).toBeGreaterThan(0)
+    // the order answers carry the shop's clock, on which the pages judge the window
+    const listed = (await s.call('/api/Order/order_list', { token: s.token, type: 2, page: 1 })).body.data.data
+    for (const o of [info, listed[0]]) expect(o.now).toBe(Math.floor(s.clock.now() / 1000))
     const cancel = await s.call('/api/Order/delOrder', { token: s.token, order_id: o.placed.data.order_id })
     expect(cancel.body.msg).toMatch(/定金已支付/)
 

@@ -133,6 +133,8 @@ export function orderPresenter(db: DB, publicUrl: string, now: () => number) {
       goods_data: goodsData(o, pre),
       ...balanceWindow(pre),
       ...teamOf(o),
+      // the shop's clock (unix seconds): the pages judge the balance window and the countdowns on it
+      now: Math.floor(now() / 1000),
     }
   }
 

@@ -63,6 +63,15 @@ export interface EarningRow {
   ordernum: string
 }
 
+/** A row of the earnings ledger as the shopper reads it: a withdrawal has no order and a negative amount. */
+export interface EarningsEntryRow {
+  id: number
+  kind: 'credit' | 'reverse' | 'withdraw'
+  amount_cents: number
+  created_at: number
+  ordernum: string
+}
+
 export interface WithdrawalRow {
   id: number
   user_id: number
@@ -141,10 +150,19 @@ export const memberRepo = repository((db: DB) => {
   const takeEarnings = db.prepare(
     'UPDATE users SET earnings_cents = earnings_cents - ? WHERE id = ? AND earnings_cents >= ?',
   )
-  const earningsCount = db.prepare('SELECT COUNT(*) FROM earnings WHERE user_id = ?').pluck()
+  // the earnings ledger as the shopper reads it: credits and reversals of orders, and withdrawals out of it
+  const earningsCount = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM earnings WHERE user_id = @user) + (SELECT COUNT(*) FROM withdrawals WHERE user_id = @user)`,
+    )
+    .pluck()
   const earningsPage = db.prepare(
-    `SELECT e.*, o.ordernum FROM earnings e JOIN orders o ON o.id = e.order_id WHERE e.user_id = ?
-      ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
+    `SELECT * FROM (
+       SELECT e.id, e.kind, e.amount_cents, e.created_at, o.ordernum FROM earnings e JOIN orders o ON o.id = e.order_id
+        WHERE e.user_id = @user
+       UNION ALL
+       SELECT w.id, 'withdraw', -w.amount_cents, w.created_at, '' FROM withdrawals w WHERE w.user_id = @user
+     ) ORDER BY created_at DESC, kind = 'withdraw' DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
   const earningsSince = db
     .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM earnings WHERE user_id = ? AND created_at >= ?')
@@ -216,8 +234,8 @@ export const memberRepo = repository((db: DB) => {
     takeEarnings: (userId: number, cents: number) => takeEarnings.run(cents, userId, cents).changes > 0,
     earnings(userId: number, limit: number, offset: number) {
       return {
-        total: earningsCount.get(userId) as number,
-        rows: earningsPage.all(userId, limit, offset) as EarningRow[],
+        total: earningsCount.get({ user: userId }) as number,
+        rows: earningsPage.all({ user: userId, limit, offset }) as EarningsEntryRow[],
       }
     },
     earnedSince: (userId: number, since: number) => earningsSince.get(userId, since) as number,

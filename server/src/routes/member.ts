@@ -4,7 +4,7 @@ import { absUrl, api, field, ok, paged, PER_PAGE, refuse, yuan } from '../http'
 import { chinaTime } from '../lib/time'
 import { qrPng } from '../lib/qrcode'
 import { accountsRepo, isMember } from '../repos/accounts'
-import { memberRepo } from '../repos/member'
+import { memberRepo, type EarningsEntryRow } from '../repos/member'
 import { amountCents, commissionPercent, withdraw } from '../services/earnings'
 import { memberFeeCents, membership } from '../services/membership'
 import { verifyPayPassword } from '../services/paypwd'
@@ -30,6 +30,13 @@ const STATUS_TEXT: Record<number, string> = {
 
 /** The start of the China-time month `ms` falls in, as a server time. */
 const CHINA_OFFSET_MS = 8 * 3600_000
+
+/** What each row of the earnings ledger is called. */
+const EARNING_TITLES: Record<EarningsEntryRow['kind'], string> = {
+  credit: '推广订单收益',
+  reverse: '订单退款扣回',
+  withdraw: '提现到余额',
+}
 function monthStart(ms: number): number {
   const d = new Date(ms + CHINA_OFFSET_MS)
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA_OFFSET_MS
@@ -220,12 +227,13 @@ function memberRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<
     return ok(paged(list, f.page, total))
   })
 
-  // the earnings ledger: credits and reversals, newest first
+  // the earnings ledger: credits, reversals and withdrawals to the balance, newest first
   api(app, '/api/Member/earnings', { auth: true, fields: { page: field.page() } }, (f, { user }) => {
     const { total, rows } = member.earnings(user.id, PER_PAGE, (f.page - 1) * PER_PAGE)
     const list = rows.map((e) => ({
       id: e.id,
-      title: e.kind === 'credit' ? '推广订单收益' : '订单退款扣回',
+      kind: e.kind,
+      title: EARNING_TITLES[e.kind],
       ordernum: e.ordernum,
       money: yuan(e.amount_cents),
       create_time: chinaTime(e.created_at, 'minute'),

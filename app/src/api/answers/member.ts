@@ -95,6 +95,8 @@ export interface PromotedOrder {
 
 export interface EarningEntry {
   id: number
+  /** a promotion credit, its reversal, or a withdrawal to the balance (which names no order) */
+  kind?: 'credit' | 'reverse' | 'withdraw'
   title: string
   ordernum: string
   money: string

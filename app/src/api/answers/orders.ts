@@ -51,6 +51,8 @@ export interface OrderEntry {
   group_paid?: number
   team_id?: number
   group_buy_id?: number
+  /** the shop's clock when it answered, unix seconds: windows are judged on it, not the phone's */
+  now?: number | string
 }
 
 /** A page of a list as the shop answers it. */

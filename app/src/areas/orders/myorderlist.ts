@@ -14,6 +14,7 @@ import { NETWORK_TEXT } from '../../lib/checks'
 import { pageLink } from '../../links'
 import { depositPaid, teamForming, type OrderAction } from './models/tables'
 import { chinaDayTime } from './models/time'
+import { clockOffset } from '../../lib/countdown'
 import type { LoadState } from '../../models/loading'
 
 export const TABS = [
@@ -57,6 +58,8 @@ export default class OrderListPage extends Page {
   })
   /** counts tab loads: an answer to an older one is dropped */
   private generation = 0
+  /** how far the shop's clock is ahead of the phone's (ms), from the last orders answered */
+  private offsetMs = 0
   private created = false
 
   onLoad(query: Query) {
@@ -123,6 +126,7 @@ export default class OrderListPage extends Page {
     } else {
       s.orderlist = (list.data ?? []) as OrderEntry[]
       s.lastPage = Number(list.last_page) || 1
+      this.setClock(s.orderlist)
     }
     s.loaded = true
     s.load = 'ready'
@@ -187,6 +191,7 @@ export default class OrderListPage extends Page {
       s.page = page + 1
       s.lastPage = Number(list.last_page) || s.lastPage
       s.orderlist = s.orderlist.concat((list.data ?? []) as OrderEntry[])
+      this.setClock(s.orderlist)
     }
   }
 
@@ -202,9 +207,15 @@ export default class OrderListPage extends Page {
     return this.jumporderdetail(o)
   }
 
-  /** The time now (ms), for the buttons that depend on a window. */
+  /** The time now (ms) on the shop's clock, for the buttons that depend on a window. */
   now(): number {
-    return this.host.clock.now()
+    return this.host.clock.now() + this.offsetMs
+  }
+
+  /** Sets the shop's clock against the phone's from the orders' `now`. */
+  private setClock(orders: OrderEntry[]) {
+    const stamped = orders.filter((o) => o.now !== undefined).pop()
+    if (stamped) this.offsetMs = clockOffset(stamped.now, this.host.clock.now())
   }
 
   /** The line under an order's header: why it closed, or when its balance is due. */

@@ -11,6 +11,7 @@ import { bankLink } from '../checkout/models/bank-link'
 import type { LoadState } from '../../models/loading'
 import { PAY_MODES, lessVoucher, orderAmounts, type PayMode } from './models/amounts'
 import { linkId } from '../../lib/scene'
+import { clockOffset } from '../../lib/countdown'
 
 const two = (n: number) => (n < 10 ? '0' + n : String(n))
 /**
@@ -82,6 +83,8 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
     isPaid: (order) => isPaidState(order) || (this.state.mode === 1 && Number(order.paytype) === 2),
   })
   private ticker: Ticker | null = null
+  /** how far the shop's clock is ahead of the phone's (ms), from the order's answer */
+  private offsetMs = 0
   /** the order's amounts in cents */
   private cents = { whole: 0, deposit: 0, balance: 0 }
 
@@ -143,6 +146,7 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
     s.goodsMoney = formatCents(a.unit)
     const goods = Array.isArray(data.goods_data) ? data.goods_data : []
     s.coupon = JSON.stringify(goods.map((g) => ({ goods_id: g.goods_id, price: g.totalprice ?? g.goods_price })))
+    this.offsetMs = clockOffset(data.now, this.host.clock.now())
     s.tailstart = windowEdge(data.tail_start, data.tail_starttime)
     s.tailend = windowEdge(data.tail_end, data.tail_endtime)
     // the voucher the order holds is the chosen one
@@ -197,7 +201,7 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
   private tick() {
     const s = this.state
     if (!s.tailend) return
-    const left = Math.floor(s.tailend / 1000) - Math.floor(this.host.clock.now() / 1000)
+    const left = Math.floor(s.tailend / 1000) - Math.floor(this.shopNow() / 1000)
     if (left <= 0) return
     s.countdown = {
       day: Math.floor(left / 86400),
@@ -207,11 +211,16 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
     }
   }
 
+  /** The time now (ms) on the shop's clock, as the order's answer set it against the phone's. */
+  shopNow(): number {
+    return this.host.clock.now() + this.offsetMs
+  }
+
   /** Where the balance window stands: before, open or over (none for an order without one). */
   get windowState(): 'none' | 'before' | 'open' | 'over' {
     const s = this.state
     if (!s.tailend) return 'none'
-    const now = this.host.clock.now()
+    const now = this.shopNow()
     if (s.tailstart && now < s.tailstart) return 'before'
     return now <= s.tailend ? 'open' : 'over'
   }
