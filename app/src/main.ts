@@ -46,12 +46,14 @@ function addIcons(doc: Document) {
     ['icon', 'icons/icon-192.png', '192x192'],
     ['apple-touch-icon', 'icons/apple-touch-icon.png', ''],
   ]) {
-    if (doc.querySelector(`link[rel="${rel}"]`)) continue
-    const link = doc.createElement('link')
+    // the page names an empty icon until now (see index.html)
+    const named = doc.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`)
+    if (named && named.getAttribute('href') !== 'data:,') continue
+    const link = named ?? doc.createElement('link')
     link.rel = rel
     link.href = href
     if (sizes) link.setAttribute('sizes', sizes)
-    doc.head.appendChild(link)
+    if (!named) doc.head.appendChild(link)
   }
 }
 
