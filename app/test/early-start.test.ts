@@ -281,15 +281,20 @@ describe('the start-up script', () => {
     start(window, load)
     await vi.waitFor(() => expect(asked).toHaveLength(1))
     const links = () =>
-      [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href')])
+      [...document.head.querySelectorAll('link')].map((l) => [
+        l.rel,
+        l.getAttribute('as'),
+        l.getAttribute('href'),
+        l.getAttribute('crossorigin'),
+      ])
     // nothing shares the line with the picture
     expect(links()).toEqual([])
     asked[0].load()
     const base = new URL('./assets/', document.baseURI).href
     // only the page's files, only addresses of this app's own
     expect(links()).toEqual([
-      ['modulepreload', null, base + 'detail-1.js'],
-      ['preload', 'style', base + 'detail-1.css'],
+      ['modulepreload', null, base + 'detail-1.js', ''],
+      ['preload', 'style', base + 'detail-1.css', ''],
     ])
   })
 

@@ -64,6 +64,8 @@ export function preloadPage(doc: Document, table: CodeTable, page: string) {
       link.rel = 'preload'
       link.setAttribute('as', 'style')
     } else link.rel = 'modulepreload'
+    // as the app's loader asks for them (anonymous), so the browser uses what came
+    link.setAttribute('crossorigin', '')
     link.href = new URL(file, entry).href
     doc.head.appendChild(link)
   }
