@@ -280,7 +280,7 @@ function afterCheckoutRoutes(app: FastifyInstance, { db, settings, clock }: Para
         explain: field.text('退款说明', { required: false, max: 200 }),
         image: field.text('图片', { required: false, max: 2000 }),
         // the client's figure is not used: the server works the amount out per goods line
-        money: field.any('money'),
+        money: field.money('退款金额', { required: false, max: 1_000_000 }),
       },
     },
     (f, { user }) => {
