@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read field by field */
 import { describe, expect, it } from 'vitest'
 import { Readable } from 'node:stream'
+import { Agent, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -327,5 +329,67 @@ describe('an upload is judged before its body is read', () => {
     slow.push(jpeg)
     slow.push(null)
     expect((await first).status).toBe(200)
+  })
+})
+
+describe('an upload over a real connection', () => {
+  /** Posts `body` (a Buffer, or chunks sent without a length) on `agent`; answers the envelope and the socket's fate. */
+  const post = (port: number, agent: Agent, path: string, token: string, body: Buffer | Buffer[]) =>
+    new Promise<{ msg: string; status: number; reused: boolean; close: boolean }>((resolve, reject) => {
+      const req = request(
+        {
+          port,
+          agent,
+          method: 'POST',
+          path,
+          headers: {
+            'content-type': 'application/octet-stream',
+            'x-upload-token': token,
+            ...(Buffer.isBuffer(body) ? { 'content-length': String(body.length) } : {}),
+          },
+        },
+        (res) => {
+          let text = ''
+          res.on('data', (c: Buffer) => (text += c.toString()))
+          res.on('end', () =>
+            resolve({ ...JSON.parse(text), reused: req.reusedSocket, close: res.headers.connection === 'close' }),
+          )
+        },
+      )
+      let answered = false
+      req.on('response', () => (answered = true))
+      // once answered, what the client could not send any more is no fault
+      req.on('error', (err) => (answered ? undefined : reject(err)))
+      if (Buffer.isBuffer(body)) return void req.end(body)
+      // chunks one after another, until the server answers
+      const next = (i: number) => {
+        if (answered || i === body.length) return void req.end()
+        req.write(body[i], () => next(i + 1))
+      }
+      next(0)
+    })
+
+  it('a refusal on arrival keeps the connection for the next upload; a body stopped midway ends it', async () => {
+    const s = await shop({ bytesPerShopper: 1024 * 1024 })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const port = (s.app.server.address() as AddressInfo).port
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+      const up = (await s.qin()).data.token
+      const refused = await post(port, agent, '/upload', 'nope', Buffer.alloc(3 * 1024 * 1024))
+      expect(refused).toMatchObject({ status: 401, close: false })
+      const good = await post(port, agent, '/sandbox/upload?key=1766000000000ok.jpg', up, await small())
+      expect(good).toMatchObject({ status: 200, reused: true })
+      const chunks = Array.from({ length: 40 }, () => Buffer.alloc(64 * 1024))
+      const stopped = await post(port, agent, '/sandbox/upload?key=1766000000001no.jpg', up, chunks)
+      expect(stopped).toMatchObject({
+        status: 400,
+        msg: '图片存储空间已满（每位用户最多1MB），暂时无法上传新图片',
+        close: true,
+      })
+      agent.destroy()
+    } finally {
+      await s.app.close()
+    }
   })
 })

@@ -44,13 +44,18 @@ export function admittedUpload(req: FastifyRequest): AdmittedUpload {
 
 /**
  * Guards the upload routes of `scope`: the token and the quotas are judged as the request arrives and a
- * refusal answers at once, the body unread; a body is stopped as it streams when it passes the largest
- * picture or the shopper's remaining space. A refusal closes the connection, so what the client still
- * sends is never taken in. The quota a request holds is given back when it is answered or abandoned.
+ * refusal answers at once, the body never parsed or kept; a body is stopped as it streams when it passes
+ * the largest picture or the shopper's remaining space, and that connection ends with the answer. The
+ * quota a request holds is given back when it is answered or abandoned.
  */
 export function uploadDoor(scope: FastifyInstance, opts: UploadDoorOptions) {
-  const refuseNow = (reply: FastifyReply, answer: Envelope) =>
-    reply.code(200).header('connection', 'close').send(answer)
+  // refused on arrival, the body is left unread: the server lets the rest of it pass without keeping it,
+  // so the connection stays good for the client's next request (a browser whose upload connection is
+  // closed under it fails its next requests too)
+  const refuseNow = (reply: FastifyReply, answer: Envelope) => reply.code(200).send(answer)
+  // stopped while streaming, part of the body is taken and the rest can never be told from the next
+  // request: the connection ends with the answer
+  const stopNow = (reply: FastifyReply, answer: Envelope) => reply.code(200).header('connection', 'close').send(answer)
 
   scope.addHook('onRequest', async (req, reply) => {
     const who = opts.admit(req)
@@ -83,11 +88,11 @@ export function uploadDoor(scope: FastifyInstance, opts: UploadDoorOptions) {
   })
 
   scope.setErrorHandler((err, _req, reply) => {
-    if (err instanceof Refused) return refuseNow(reply, err.answer)
+    if (err instanceof Refused) return stopNow(reply, err.answer)
     const code = (err as { code?: string }).code
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuseNow(reply, fail(400, opts.tooLarge))
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return stopNow(reply, fail(400, opts.tooLarge))
     const status = (err as { statusCode?: number }).statusCode ?? 500
-    if (status < 500) return refuseNow(reply, fail(400, '上传失败，请重新选择图片'))
+    if (status < 500) return stopNow(reply, fail(400, '上传失败，请重新选择图片'))
     // anything else is the shop's own fault: answered as every other route answers it
     throw err
   })
