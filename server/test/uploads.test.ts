@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { Readable } from 'node:stream'
 import { Agent, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
@@ -104,6 +104,52 @@ describe('what one shopper may store', () => {
     expect((await s.avatar()).status).toBe(200)
     expect((await s.picture((await s.qin()).data.token)).status).toBe(200)
     expect((await s.avatar()).msg).toBe('上传图片过多，请60分钟后再试')
+  })
+})
+
+describe('a picture sent again at its key (a retry whose answer was lost)', () => {
+  const at = (s: Shop, up: string, body: Buffer) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/sandbox/upload?key=1766000000000again.jpg',
+        headers: { 'content-type': 'image/jpeg', 'x-upload-token': up },
+        payload: body,
+      })
+      .then((r) => r.json() as { status: number; msg: string; data: { key: string; size: number } })
+  const stored = (s: Shop) =>
+    (s.db.prepare('SELECT SUM(bytes) AS n FROM picture_uploads WHERE user_id = 1').get() as { n: number }).n
+  const noisy = () =>
+    sharp({
+      create: {
+        width: 200,
+        height: 200,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer()
+
+  it('counts its new size against the space, which may refuse it; a used picture is never replaced', async () => {
+    const s = await shop({ bytesPerShopper: 64 * 1024 })
+    const up = (await s.qin()).data.token
+    const first = await at(s, up, await small())
+    expect(first.status).toBe(200)
+    const bigger = await at(s, up, await noisy())
+    expect(bigger.status).toBe(200)
+    expect(stored(s)).toBe(bigger.data.size)
+    s.db.prepare('UPDATE picture_uploads SET bytes = bytes + ? WHERE user_id = 1').run(30 * 1024)
+    expect(await at(s, up, await noisy())).toMatchObject({
+      status: 400,
+      msg: '图片存储空间已满（每位用户最多64KB），暂时无法上传新图片',
+    })
+    s.db.prepare('UPDATE picture_uploads SET bytes = ?, used_at = 1 WHERE user_id = 1').run(bigger.data.size)
+    const file = join(s.settings.dataDir, bigger.data.key)
+    const before = readFileSync(file)
+    expect(await at(s, up, await small())).toMatchObject({ status: 400, msg: '文件已存在' })
+    expect(readFileSync(file).equals(before)).toBe(true)
   })
 })
 

@@ -242,12 +242,12 @@ function afterCheckoutRoutes(app: FastifyInstance, { db, settings, clock }: Para
       const folder = join(dir, `u${userId}`)
       mkdirSync(folder, { recursive: true })
       const path = `/uploads/orders/u${userId}/${key}`
-      // the same key again from the same shopper is a retry whose first answer was lost: it is taken again
-      if (uploads.owns(userId, path)) held.drop()
-      else {
-        const refused = held.keep('picture', path, jpeg.length, clock.now())
-        if (refused) return refusal(refused)
-      }
+      // the same key again from the same shopper is a retry whose first answer was lost: it is taken
+      // again, its new size counted, while no review or application uses it yet
+      const refused = uploads.owns(userId, path)
+        ? held.again(path, jpeg.length)
+        : held.keep('picture', path, jpeg.length, clock.now())
+      if (refused) return refusal(refused)
       writeFileSync(join(folder, key), jpeg)
       return {
         status: 200,

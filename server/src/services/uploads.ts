@@ -19,6 +19,11 @@ const STORED_PATH = /^\/uploads\/(orders|avatars)\/u\d{1,12}\/[0-9a-z]{1,40}\.jp
 export interface Reservation {
   /** records the stored picture; a refusal text when the quota or the path does not allow it */
   keep(kind: 'picture' | 'avatar', path: string, bytes: number, now: number): string | null
+  /**
+   * records a picture written again at a path the shopper already holds (a retry whose answer was lost),
+   * with its new size; a refusal text when the space does not allow it or the picture is used already
+   */
+  again(path: string, bytes: number): string | null
   /** holds `bytes` in all (the body read so far) when more than held; a refusal text when the space is full */
   grow(bytes: number): string | null
   drop(): void
@@ -94,6 +99,14 @@ export class UploadStore {
         if (!this.uploads.add(userId, kind, path, size, at)) return '文件已存在'
         this.limiter.hit(bucket, at)
         return null
+      },
+      again: (path, size) => {
+        if (!end()) return '上传失败，请重新选择图片'
+        const had = this.uploads.upload(userId, path)
+        // a picture a review or an application shows is never replaced
+        if (!had || had.used_at !== null) return '文件已存在'
+        if (this.bytesFull(userId, size - had.bytes)) return this.fullText()
+        return this.uploads.resize(userId, path, size) ? null : '文件已存在'
       },
       grow: (total) => {
         if (!open || total <= mine) return null
