@@ -103,6 +103,10 @@ test('closed orders stay on 全部 with why they closed; a missed balance says t
   await missed.click()
   await expect(page.locator('.hl-navbar__title')).toHaveText('已关闭')
   await expect(page.locator('.hl-od').getByText('未在尾款时间内支付，定金不退')).toBeVisible()
+  // what it took is told, not a sum still to pay
+  await expect(page.locator('.hl-od').getByText('应付款')).toHaveCount(0)
+  await expect(page.locator('.hl-od').getByText('实付款（定金不退）')).toBeVisible()
+  await expect(page.locator('.hl-od')).toContainText('￥' + (pre.deposit / 100).toFixed(2))
   // the shop kept the deposit and gave nothing back; the cancelled order took nothing
   expect(money(shop, pre.orderId)).toEqual({ paid: pre.deposit, refunded: 0 })
   expect(money(shop, cancelledId)).toEqual({ paid: 0, refunded: 0 })
@@ -127,6 +131,10 @@ test('a deposit-paid order on 全部 waits for its balance: window, full unit pr
   await card.getByRole('button', { name: '支付尾款' }).click()
   await expect(page).toHaveURL(new RegExp(`order-daifuk\\?id=${pre.orderId}$`))
   await expect(page.getByText('等待支付尾款')).toBeVisible()
+  // the pending page's row shows the same full unit price as the list, the deposit beneath it
+  await expect(page.locator('[data-page="pages/mine/order-daifuk"] .hl-og__price')).toHaveText(
+    '￥' + pre.unit.toFixed(2),
+  )
   expect(money(shop, pre.orderId)).toEqual({ paid: pre.deposit, refunded: 0 })
 })
 

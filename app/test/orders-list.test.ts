@@ -6,6 +6,7 @@ import {
   kindBadge,
   lineRefund,
   orderButtons,
+  orderSums,
   rowPrice,
   stateLabel,
 } from '../src/areas/orders/models/tables'
@@ -78,6 +79,17 @@ describe('what an order shows', () => {
     expect(goodsButton(o, false, back)).toBeNull()
     expect(lineRefund({ ...back, refunded_price: '0.00', line_state: 1 })).toBe('售后中')
     expect(lineRefund(o.goods_data[0]!)).toBe('')
+  })
+
+  it.each([
+    ['paid in full', { order_status: 2, paid_price: '26.30' }, ['实付款', '￥26.30']],
+    ['closed unpaid', { order_status: 0, paid_price: '0.00' }, ['应付款', '￥26.30']],
+    ['closed keeping its deposit', { order_status: 0, paid_price: '10.00' }, ['实付款（定金不退）', '￥10.00']],
+    ['refunded', { order_status: 7, paid_price: '26.30', refunded_price: '26.30' }, ['实付款', '￥26.30']],
+  ])('sums an order %s by what its payments took', (_, over, [label, value]) => {
+    const sums = orderSums(order({ totalprice: '26.30', ...over }))
+    expect(sums[3]).toMatchObject({ label, value })
+    expect(sums.some((r) => r.label === '已退款')).toBe(!!over.refunded_price)
   })
 
   it('a pre-sale row shows its full unit price, not the deposit', () => {

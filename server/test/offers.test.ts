@@ -269,6 +269,7 @@ describe('pre-sale deposits and balances', () => {
     // the order answers carry the shop's clock, on which the pages judge the window
     const listed = (await s.call('/api/Order/order_list', { token: s.token, type: 2, page: 1 })).body.data.data
     for (const o of [info, listed[0]]) expect(o.now).toBe(Math.floor(s.clock.now() / 1000))
+    expect(info.paid_price).toBe(yuan(o.deposit))
     const cancel = await s.call('/api/Order/delOrder', { token: s.token, order_id: o.placed.data.order_id })
     expect(cancel.body.msg).toMatch(/定金已支付/)
 
@@ -346,6 +347,10 @@ describe('pre-sale deposits and balances', () => {
       .prepare('SELECT status, amount_cents FROM payments WHERE trade_no = ?')
       .get(tradeOf(paid.placed)) as any
     expect(kept).toEqual({ status: 'paid', amount_cents: paid.deposit })
+    // the closed order's answer says what it kept
+    const closed = (await s.call('/api/Order/orderInfo', { token: s.token, order_id: paid.placed.data.order_id })).body
+      .data
+    expect(closed).toMatchObject({ order_status: 0, paid_price: yuan(paid.deposit), refunded_price: '0.00' })
   })
 })
 

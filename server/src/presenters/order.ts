@@ -123,6 +123,8 @@ export function orderPresenter(db: DB, publicUrl: string, now: () => number) {
       freightprice: yuan(o.freight_cents),
       discountprice: yuan(o.discount_cents),
       totalprice: yuan(o.total_cents),
+      // what the order's payments took (a closed pre-sale keeps its deposit), and what went back
+      paid_price: yuan(money.paidOf(o.id).reduce((sum, p) => sum + p.amount_cents, 0)),
       refunded_price: yuan(money.refundedOf(o.id)?.cents ?? 0),
       coupon_id: o.coupon_id ?? 0,
       consignee: o.consignee,

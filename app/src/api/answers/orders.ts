@@ -36,6 +36,8 @@ export interface OrderEntry {
   goods_data: OrderGoods[]
   /** why a closed order closed */
   close_reason?: string
+  /** money the order's payments took, "0.00" when none */
+  paid_price?: string
   /** money given back on the order, "0.00" when none */
   refunded_price?: string
   /** a failed team's refund */

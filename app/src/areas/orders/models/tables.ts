@@ -58,6 +58,36 @@ export function rowPrice(o: Pick<OrderEntry, 'order_type'>, g: OrderGoods): stri
   return formatCents(toCents(g.goods_price) + toCents(g.tail_price))
 }
 
+/**
+ * The sums under an order's goods. A closed order asks nothing more ("应付款" is what it would have
+ * cost) unless it kept money: a pre-sale whose balance was missed shows the deposit it paid and keeps.
+ */
+export function orderSums(
+  o: Pick<
+    OrderEntry,
+    'order_status' | 'freightprice' | 'totalprice' | 'paid_price' | 'refunded_price' | 'refund_price'
+  > & {
+    goodsprice?: string
+    discountprice?: string
+  },
+): { label: string; value: string; price?: boolean }[] {
+  const back = Math.max(toCents(o.refunded_price), toCents(o.refund_price))
+  const kept = toCents(o.paid_price) - back
+  const closed = Number(o.order_status) === 0
+  const paid = closed
+    ? kept > 0
+      ? { label: '实付款（定金不退）', value: '￥' + formatCents(kept), price: true }
+      : { label: '应付款', value: '￥' + o.totalprice, price: true }
+    : { label: '实付款', value: '￥' + o.totalprice, price: true }
+  return [
+    { label: '商品金额', value: '￥' + (o.goodsprice ?? o.totalprice) },
+    { label: '运费', value: '￥' + o.freightprice },
+    { label: '优惠券', value: '-￥' + (o.discountprice ?? '0.00') },
+    paid,
+    ...(back > 0 ? [{ label: '已退款', value: '￥' + formatCents(back), price: true }] : []),
+  ]
+}
+
 /** A line with money given back: "已退款 ￥x" (or "售后中" while its application is open), else ''. */
 export function lineRefund(g: OrderGoods): string {
   const back = toCents(g.refunded_price)
