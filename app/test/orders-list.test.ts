@@ -81,7 +81,7 @@ describe('what an order shows', () => {
     expect(lineRefund(o.goods_data[0]!)).toBe('')
   })
 
-  it.each([
+  it.each<[string, Partial<OrderEntry>, string[]]>([
     ['paid in full', { order_status: 2, paid_price: '26.30' }, ['实付款', '￥26.30']],
     ['closed unpaid', { order_status: 0, paid_price: '0.00' }, ['应付款', '￥26.30']],
     ['closed keeping its deposit', { order_status: 0, paid_price: '10.00' }, ['实付款（定金不退）', '￥10.00']],
