@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import OrderGoodsRow from '../src/areas/orders/components/OrderGoodsRow.vue'
 import OrderListPage, { CONFIRM_RELOAD_MS, LOADING_DELAY_MS } from '../src/areas/orders/myorderlist'
 import type { OrderEntry } from '../src/api/answers/orders'
 import {
@@ -96,6 +98,13 @@ describe('what an order shows', () => {
     const o = order({ order_type: 3 })
     expect(rowPrice(o, { ...o.goods_data[0]!, goods_price: '20.00', tail_price: '54.90' })).toBe('74.90')
     expect(rowPrice(order(), o.goods_data[0]!)).toBe('10.00')
+  })
+
+  it('a goods row shows a pre-sale line at its full unit price wherever the page does not name one', () => {
+    const pre = { ...order().goods_data[0]!, goods_price: '20.00', tail_price: '43.70' }
+    const plain = { ...order().goods_data[0]!, tail_price: '0.00' }
+    const priceOf = (goods: typeof pre) => mount(OrderGoodsRow, { props: { goods } }).find('.hl-og__price').text()
+    expect([priceOf(pre), priceOf(plain)]).toEqual(['￥63.70', '￥10.00'])
   })
 
   it('badges group, pre-sale and flash orders only, and drops "去评价" once a goods is reviewed', () => {

@@ -52,10 +52,19 @@ export function balanceWindow(o: Partial<OrderEntry>, now: number): 'none' | 'be
   return now <= end ? 'open' : 'over'
 }
 
+/**
+ * A goods line's full unit price: its price plus the balance per piece a pre-sale line names apart
+ * (the shop answers a pre-sale line's `goods_price` as its deposit per piece).
+ */
+export function unitPrice(g: OrderGoods): string {
+  if (!toCents(g.tail_price)) return g.goods_price
+  return formatCents(toCents(g.goods_price) + toCents(g.tail_price))
+}
+
 /** The price a goods row shows: a pre-sale's full unit price (deposit + balance), else its own. */
 export function rowPrice(o: Pick<OrderEntry, 'order_type'>, g: OrderGoods): string {
   if (String(o.order_type) !== '3' || g.tail_price === undefined) return g.goods_price
-  return formatCents(toCents(g.goods_price) + toCents(g.tail_price))
+  return unitPrice(g)
 }
 
 /**
