@@ -181,7 +181,7 @@ const PAGES: { name: string; path: (a: { goodsId: number; cartId: string }) => s
   {
     name: 'the product page',
     path: ({ goodsId }) => `pages/index/detail?goodsid=${goodsId}`,
-    m: { rows: ['.pt__row'], footer: '.pf', buttons: 'button', price: '[data-testid="main-price"]' },
+    m: { rows: ['.pr__row'], footer: '.pf', buttons: 'button', price: '[data-testid="main-price"]' },
   },
   {
     name: 'a flash sale',
