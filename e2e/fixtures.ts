@@ -9,7 +9,7 @@ import { buildApp } from '../server/src/app'
 import { systemClock } from '../server/src/clock'
 import { openDb, type DB } from '../server/src/db/index'
 import { memorySms } from '../server/src/lib/sms'
-import { placeOfferOrder } from '../server/test/factories'
+import { addAddress, placeOfferOrder, signIn } from '../server/test/factories'
 
 export interface Shop {
   url: string
@@ -155,6 +155,25 @@ export const test = base.extend<{ shop: Shop; hungShop: HungShop; phone: Page }>
 export async function openFresh(page: Page, url: string) {
   await page.goto('about:blank')
   await page.goto(url)
+}
+
+/**
+ * The phone as a returning visitor's (the privacy notice acknowledged), holding `token` the way a
+ * login leaves it; without one, signed out. Takes effect from the next page load.
+ */
+export async function phoneWith(page: Page, token = '') {
+  await page.addInitScript((t) => {
+    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
+    if (t) localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
+  }, token)
+}
+
+/** The demo shopper signed in on the phone, with a default address (王小米, 杭州市西湖区) on the server. */
+export async function signedIn(page: Page, shop: Shop) {
+  const token = signIn(shop.db)
+  const addressId = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
+  await phoneWith(page, token)
+  return { token, addressId }
 }
 
 /**

@@ -70,6 +70,33 @@ export function addCartLine(db: DB, userId: number, line: { goodsId: number; sku
   return held.id
 }
 
+export interface OrderableSku {
+  id: number
+  goods_id: number
+}
+
+/**
+ * Options any order can take: of ordinary goods that every address can receive, with at least
+ * `stock` pieces (5 unless told), the first such option of each of the first `count` goods (1
+ * unless told), in the order of the goods.
+ */
+export function orderableSkus(db: DB, opts: { count?: number; stock?: number } = {}): OrderableSku[] {
+  return db
+    .prepare(
+      `SELECT MIN(s.id) AS id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
+        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= ?
+        GROUP BY s.goods_id ORDER BY s.goods_id LIMIT ?`,
+    )
+    .all(opts.stock ?? 5, opts.count ?? 1) as OrderableSku[]
+}
+
+/** The first option any order can take (see `orderableSkus`). */
+export function orderableSku(db: DB, stock?: number): OrderableSku {
+  const [sku] = orderableSkus(db, { stock })
+  if (!sku) throw new Error('the sample shop has no ordinary goods in stock')
+  return sku
+}
+
 export interface VoucherTerms {
   moneyCents: number
   /** the smallest goods total it takes, 0 for any */
