@@ -1,6 +1,6 @@
-import { expect, test, placePresaleOrder, type Shop, signedIn } from './fixtures'
+import { expect, test, type Shop, signedIn } from './fixtures'
 import type { Page } from '@playwright/test'
-import { notifyPaid, placeGroupOrder, placeOrder, orderableSku } from '../server/test/factories'
+import { notifyPaid, placeGroupOrder, placeOrder, orderableSku, placeOnOffer } from '../server/test/factories'
 
 /**
  * The order list and order details tell what each order is, with the demo shopper's orders in the
@@ -19,7 +19,7 @@ const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 /** A pre-sale order of one piece on the first pre-sale, its deposit paid. */
 async function depositPaidOrder(page: Page, shop: Shop, token: string, addressId: number) {
-  const { placed, opt } = await placePresaleOrder(page, shop, token, addressId, 1)
+  const { placed, opt } = await placeOnOffer(shop.app, { token, addressId, kind: 'presale', id: 1, num: 1 })
   expect(placed.status).toBe(200)
   expect((await notifyPaid(shop.app, PAY_SECRET, placed)).status).toBe(200)
   const unit = (Math.round(Number(opt.price[0]) * 100) + Math.round(Number(opt.price[1]) * 100)) / 100

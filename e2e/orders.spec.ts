@@ -1,6 +1,6 @@
-import { expect, openFresh, test, placePresaleOrder, type Shop, phoneWith } from './fixtures'
+import { expect, openFresh, test, type Shop, phoneWith } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addAddress, signIn as openSession, orderableSku } from '../server/test/factories'
+import { addAddress, signIn as openSession, orderableSku, placeOnOffer } from '../server/test/factories'
 
 /** The demo shopper signed in, with one unpaid order of 2 pieces of a goods placed at the checkout. */
 async function withUnpaidOrder(page: Page, shop: Shop) {
@@ -169,7 +169,7 @@ test('a deposit-paid pre-sale order in its balance window has its balance paid b
 }) => {
   const token = openSession(shop.db)
   const addressId = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
-  const { placed, opt } = await placePresaleOrder(page, shop, token, addressId, 2)
+  const { placed, opt } = await placeOnOffer(shop.app, { token, addressId, kind: 'presale', id: 1, num: 2 })
   expect(placed.status).toBe(200)
   const orderId = placed.data.order_id
   await pay(page, shop, orderId)

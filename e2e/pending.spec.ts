@@ -1,6 +1,6 @@
-import { expect, test, placePresaleOrder, type Shop, signedIn } from './fixtures'
+import { expect, test, type Shop, signedIn } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addVoucher, placeOrder, orderableSku } from '../server/test/factories'
+import { addVoucher, placeOrder, orderableSku, placeOnOffer } from '../server/test/factories'
 
 /**
  * The pending-payment order page with the demo shopper signed in: every journey ends on what the shop
@@ -101,7 +101,7 @@ test('a voucher ticked can be unticked: "不使用优惠券" brings back the who
 test('a pre-sale deposit offers no voucher and, paid by bank card, is reported paid', async ({ page, shop }) => {
   const { token, addressId } = await signedIn(page, shop)
   addVoucher(shop.db, 1, { moneyCents: 500, now: Date.now() })
-  const { placed } = await placePresaleOrder(page, shop, token, addressId, 1)
+  const { placed } = await placeOnOffer(shop.app, { token, addressId, kind: 'presale', id: 1, num: 1 })
   expect(placed.status).toBe(200)
   const orderId = placed.data.order_id
 

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read field by field */
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
-import { addAddress, addVoucher, placeOfferOrder, placeOrder, signIn, orderableSku } from './factories'
+import { addAddress, addVoucher, placeOnOffer, placeOrder, signIn, orderableSku } from './factories'
 import { hashPayPassword } from '../src/services/paypwd'
 import { BALANCE_SHORT } from '../src/services/balance'
 
@@ -101,16 +101,11 @@ describe('paying from the balance', () => {
     expect(s.balance()).toBe(100_000 - o.total_cents)
     expect(o.discount_cents).toBe(500)
 
-    const info = (await s.call('/api/Presale/presaleInfo', { token: s.token, presale_id: 1 })).body.data.seckilInfo
-    const opt = info.norms_arr[0]
-    const pre = await placeOfferOrder(s.app, {
+    const { placed: pre } = await placeOnOffer(s.app, {
       token: s.token,
       addressId: s.addressId,
       kind: 'presale',
       id: 1,
-      optionId: opt.id,
-      goodsId: info.goods_id,
-      skuId: opt.sku_id,
       num: 1,
     })
     const before = s.balance()
