@@ -9,6 +9,7 @@ import { buildApp } from '../server/src/app'
 import { systemClock } from '../server/src/clock'
 import { openDb, type DB } from '../server/src/db/index'
 import { memorySms } from '../server/src/lib/sms'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed/accounts'
 import { addAddress, signIn } from '../server/test/factories'
 
 export interface Shop {
@@ -183,3 +184,10 @@ export async function signedIn(page: Page, shop: Shop) {
 }
 
 export { expect }
+
+/** The demo shopper's phone and password typed into the login form and the agreement ticked, not yet sent. */
+export async function fillDemoLogin(page: Page) {
+  await page.getByPlaceholder('手机号').fill(DEMO_PHONE)
+  await page.getByPlaceholder('登录密码').fill(DEMO_PASSWORD)
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+}

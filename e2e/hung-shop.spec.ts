@@ -1,4 +1,4 @@
-import { expect, test, type Shop, phoneWith } from './fixtures'
+import { expect, test, type Shop, phoneWith, fillDemoLogin } from './fixtures'
 import type { Page } from '@playwright/test'
 import { addAddress, signIn as openSession } from '../server/test/factories'
 
@@ -218,9 +218,7 @@ test('"登录" with the shop stopped says so; signing in works once the shop is 
 }) => {
   await page.addInitScript(() => localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 })))
   await page.goto(`${shop.url}/#/pages/index/logon/logon`)
-  await page.getByPlaceholder('手机号').fill('13800138000')
-  await page.getByPlaceholder('登录密码').fill('hemlark123')
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await fillDemoLogin(page)
   shop.stop()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText(NETWORK)).toBeVisible()
