@@ -4,6 +4,7 @@ import { gzipSize, pageCost, pageViews, viewKey, type Manifest } from './bundle'
 import { openPhone, repeat, type Marker, type Phone, type ResourceTime, type Storage } from './browser'
 import { ORDER_COUNT, SEARCH_COUNT, SEARCH_WORD, type BenchData } from './data'
 import { PNG } from 'pngjs'
+import { gzipSync } from 'node:zlib'
 import { kb, median, ms, type Report } from './report'
 import { FLOOR_PATH, FLOOR_SET_PATH, type BenchShop, type PlacedPicture } from './server'
 import { PHONE, PHONE_LABEL } from './throttle'
@@ -38,15 +39,33 @@ export async function firstScreen(ctx: PageCtx) {
     await phone.page.goto(address(ctx, 'pages/index/guidelist'), { waitUntil: 'load' })
     await phone.waitFor(['picture'], ctx.markerWaitMs)
     const resources = await settled(phone)
-    const assets = resources.filter((r) => /\.(js|css)$/.test(pathOf(r.name)))
+    // each file once: a stylesheet fetched ahead is named again, from the cache, when it is applied
+    const assets = [
+      ...new Map(resources.filter((r) => /\.(js|css)$/.test(pathOf(r.name))).map((r) => [pathOf(r.name), r])).values(),
+    ]
     let gz = 0
     let sent = 0
     for (const r of assets) {
       gz += gzipSize(ctx.appDir, pathOf(r.name).replace(/^\//, ''))
       sent += r.transferSize
     }
+    // the page as the shop serves it: the start-up step's script and the launch screen's style are
+    // written into it (JS and CSS that count), beside its tables of settings and files (data)
+    const html = await (await fetch(ctx.shop.url + '/')).text()
+    const inline = [...html.matchAll(/<(script|style)(\s[^>]*)?>([\s\S]*?)<\/\1>/g)]
+      .filter((m) => !/type="application\/json"/.test(m[2] ?? ''))
+      .map((m) => m[3])
+      .join('\n')
+    const inPage = inline ? gzipSync(Buffer.from(inline), { level: 9 }).length : 0
+    const page = gzipSync(Buffer.from(html), { level: 9 }).length
     const names = assets.map((r) => pathOf(r.name).replace(/^.*\//, '')).join(', ')
-    report.check('guide first screen JS+CSS (gzip)', `${kb(gz)} in ${assets.length} files`, '≤ 60 KB', gz <= 60 * 1024)
+    report.check(
+      'guide first screen JS+CSS (gzip)',
+      `${kb(gz + inPage)}: ${assets.length} files ${kb(gz)}, written into the page ${kb(inPage)}`,
+      '≤ 60 KB',
+      gz + inPage <= 60 * 1024,
+    )
+    report.info('  the page itself, with its tables (gzip)', kb(page))
     report.info('  as served (transfer, compressed by the server)', kb(sent))
     report.info('  files', names)
   } finally {

@@ -3,8 +3,45 @@ import type { OutputChunk } from 'rolldown'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { SETTINGS_ID, settingsJson } from '../src/boot/settings-tag'
+import { EARLY_PAGES } from '../src/boot/early-plan'
 
 const EARLY = '/src/boot/early.ts'
+
+/** Each page address of the page table with the view its row imports (`pages/index/index` → `areas/catalog/home.vue`). */
+function pageViews(root: string): Map<string, string> {
+  const text = readFileSync(join(root, 'src', 'pages.ts'), 'utf8')
+  const rows = text.matchAll(/\['(pages\/[^']+)',[^\n]*?import\('\.\/([^']+\.vue)'\)/g)
+  return new Map([...rows].map((m) => [m[1], m[2]]))
+}
+
+/**
+ * The files (JS, then CSS) a page's view needs beyond the entry and its stylesheet, as paths from
+ * the entry's folder: the view's chunk with every chunk it imports, and the entry's own imports, which the
+ * browser would otherwise find only once the entry is in.
+ */
+function pageFiles(chunks: OutputChunk[], main: OutputChunk, view: OutputChunk): string[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (c: OutputChunk) => {
+    if (js.has(c.fileName)) return
+    js.add(c.fileName)
+    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+    for (const f of c.imports) {
+      const next = byName.get(f)
+      if (next) visit(next)
+    }
+  }
+  visit(main)
+  visit(view)
+  // the entry is started by the step itself; its stylesheet is in the page already
+  js.delete(main.fileName)
+  for (const f of main.viteMetadata?.importedCss ?? []) css.delete(f)
+  // named from the entry's folder, as the step finds them (the build puts every file there; one
+  // elsewhere is left to the app's own loader)
+  const folder = main.fileName.slice(0, main.fileName.lastIndexOf('/') + 1)
+  return [...js, ...css].filter((f) => f.startsWith(folder)).map((f) => f.slice(folder.length))
+}
 
 /**
  * Builds the start-up step (`src/boot/early.ts`) as its own small script and puts it in the head of
@@ -17,11 +54,13 @@ const EARLY = '/src/boot/early.ts'
  */
 export function earlyStart(): Plugin {
   let publicDir = ''
+  let root = ''
   return {
     name: 'hemlark-early-start',
     apply: 'build',
     configResolved(c) {
       publicDir = c.publicDir
+      root = c.root
     },
     config: () => ({ build: { rollupOptions: { input: { index: 'index.html', early: 'src/boot/early.ts' } } } }),
     transformIndexHtml: {
@@ -37,7 +76,21 @@ export function earlyStart(): Plugin {
           `<script type="module"[^>]*src="\\./${main.fileName.replace(/[.]/g, '\\.')}"[^>]*></script>\\s*`,
         )
         if (!tag.test(html)) throw new Error(`early start: the app's script tag for ${main.fileName} was not found`)
-        const table = { entry: './' + main.fileName }
+        // the code of the pages shared links open most, so the step asks for it beside the entry: the
+        // files once, each page by their places in the list
+        const files: string[] = []
+        const pages: Record<string, number[]> = {}
+        const views = pageViews(root)
+        for (const address of EARLY_PAGES) {
+          const source = views.get(address)
+          const view = source && chunks.find((c) => c.facadeModuleId?.endsWith('/src/' + source))
+          if (!view) throw new Error(`early start: no view chunk for ${address}`)
+          pages[address] = pageFiles(chunks, main, view).map((f) => {
+            const at = files.indexOf(f)
+            return at < 0 ? files.push(f) - 1 : at
+          })
+        }
+        const table = { entry: './' + main.fileName, files, pages }
         const file = join(publicDir, 'config.json')
         const settings = existsSync(file) ? settingsJson(readFileSync(file, 'utf8')) : undefined
         // the two tables go at the top of the head, right after the character set, so that a copy of

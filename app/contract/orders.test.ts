@@ -3,6 +3,8 @@ import OrderListPage from '../src/areas/orders/myorderlist'
 import PendingOrderPage from '../src/areas/orders/order-daifuk'
 import { seedSampleOrders } from '../../server/src/seed/orders'
 import { makeContract } from './harness'
+import ReviewPage from '../src/areas/orders/order-pingjia'
+import sharp from 'sharp'
 
 async function withSamples() {
   const c = await makeContract()
@@ -94,5 +96,71 @@ describe('a pre-sale balance against the shop server', () => {
       .pluck()
       .all(placed.data.order_id)
     expect(events).toEqual(['place', 'payDeposit', 'payBalance'])
+  })
+})
+
+describe('review pictures against the shop server', () => {
+  /** The upload host of the app, answered by the shop's upload sandbox. */
+  function uploadHost(c: Awaited<ReturnType<typeof withSamples>>) {
+    c.host.upload.upload = async ({ url, uploadToken, image }) => {
+      const res = await c.shop.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/octet-stream', 'x-upload-token': uploadToken },
+        payload: image.data as Buffer,
+      })
+      return { type: 'uploaded', body: res.json() }
+    }
+  }
+  const photo = async () => {
+    const jpeg = await sharp({ create: { width: 80, height: 60, channels: 3, background: '#6a4' } })
+      .jpeg()
+      .toBuffer()
+    return {
+      type: 'picked' as const,
+      image: { name: 'a.jpg', size: jpeg.length, type: 'image/jpeg', preview: '', data: jpeg },
+    }
+  }
+  async function reviewPage(c: Awaited<ReturnType<typeof withSamples>>) {
+    const line = c.shop.db
+      .prepare(
+        'SELECT o.ordernum, l.goods_id FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.order_status = 4 LIMIT 1',
+      )
+      .get() as { ordernum: string; goods_id: number }
+    const m = c.model(ReviewPage, { storage: { token: c.token } })
+    m.page.onLoad({ ordernum: line.ordernum, good_id: String(line.goods_id) })
+    await c.host.flush()
+    return { page: m.page, line }
+  }
+
+  it('a picture goes up with the shop’s token and is kept with the review', async () => {
+    const c = await withSamples()
+    uploadHost(c)
+    const { page, line } = await reviewPage(c)
+    c.host.pickAnswers.push(await photo())
+    await page.pictures.add()
+    expect(page.pictures.state.status).toEqual(['done'])
+    Object.assign(page.state, { content: '米很香，包装完好' })
+    await page.submit()
+    expect(c.host.record.toasts.at(-1)?.title).toBe('评价成功')
+    const review = c.shop.db
+      .prepare('SELECT images FROM reviews WHERE goods_id = ? ORDER BY id DESC LIMIT 1')
+      .get(line.goods_id) as { images: string }
+    expect(JSON.parse(review.images)).toEqual([expect.stringMatching(/\/uploads\/orders\/u1\/\d{13}[0-9a-z]+\.jpg$/)])
+  })
+
+  it('a picture the shop has no room for is refused with its reason and not shown', async () => {
+    const c = await withSamples()
+    uploadHost(c)
+    const { page } = await reviewPage(c)
+    c.shop.db
+      .prepare(
+        "INSERT INTO picture_uploads (user_id, kind, path, bytes, created_at, used_at) VALUES (1, 'picture', '/uploads/orders/u1/1x.jpg', ?, 0, 0)",
+      )
+      .run(200 * 1024 * 1024)
+    c.host.pickAnswers.push(await photo())
+    await page.pictures.add()
+    expect(c.host.record.toasts.at(-1)?.title).toBe('图片存储空间已满（每位用户最多200MB），暂时无法上传新图片')
+    expect(page.pictures.state.local).toEqual([])
   })
 })

@@ -22,6 +22,8 @@ declare const __APP_VERSION__: string
 
 /** how long after the page's load event the service worker is registered */
 const WORKER_DELAY_MS = 3000
+/** the page's icons come after the first screen's pictures too (small, but on the same weak line) */
+const ICONS_DELAY_MS = 2000
 
 async function readSettings(): Promise<unknown> {
   // read once: by the start-up step when it ran
@@ -36,20 +38,22 @@ async function readSettings(): Promise<unknown> {
 }
 
 /**
- * The page's icons, named once the app runs: named in index.html, the browser would fetch them beside
- * a shared link's first picture, on a weak line taking bandwidth from it.
+ * The page's icons, named a moment after the app runs: named in index.html, the browser would fetch
+ * them beside a shared link's first picture, on a weak line taking bandwidth from it.
  */
 function addIcons(doc: Document) {
   for (const [rel, href, sizes] of [
     ['icon', 'icons/icon-192.png', '192x192'],
     ['apple-touch-icon', 'icons/apple-touch-icon.png', ''],
   ]) {
-    if (doc.querySelector(`link[rel="${rel}"]`)) continue
-    const link = doc.createElement('link')
+    // the page names an empty icon until now (see index.html)
+    const named = doc.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`)
+    if (named && named.getAttribute('href') !== 'data:,') continue
+    const link = named ?? doc.createElement('link')
     link.rel = rel
     link.href = href
     if (sizes) link.setAttribute('sizes', sizes)
-    doc.head.appendChild(link)
+    if (!named) doc.head.appendChild(link)
   }
 }
 
@@ -88,7 +92,9 @@ async function boot() {
   vue.config.errorHandler = (err) => host.log.error('view', err)
   vue.mount('#app')
   router.start(host.location.initial())
-  addIcons(document)
+  const icons = () => setTimeout(() => addIcons(document), ICONS_DELAY_MS)
+  if (document.readyState === 'complete') icons()
+  else window.addEventListener('load', icons, { once: true })
   // the installable app's worker (and the shell it keeps, several hundred KB) comes well after the
   // first screen, so it never competes with the first screen's data and pictures on a weak network
   if (import.meta.env.PROD) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import HomePage, { sectionShown, type Section } from '../src/areas/catalog/home'
+import HomePage, { SLIDES_WAIT_MS, sectionShown, type Section } from '../src/areas/catalog/home'
 import { answer, makeModel } from './harness'
+import { usePictureSizing } from '../src/lib/picture'
 import type { FakeRoute } from '../src/host/fake'
 
 const NOW = Date.UTC(2026, 11, 1, 8, 0, 0)
@@ -79,6 +80,26 @@ describe('the home page', () => {
     expect(page.state.noticeList[0].content).toBe('新米上市')
     expect(page.state.redcircle).toBe(1)
     expect(host.storageData.get('vip')).toBe(2)
+  })
+
+  it.each([
+    ['with an image host that resizes', '{url}?w={width}', '/b1.png?w=750'],
+    ['without one', '', '/b1.png'],
+  ])('%s, the first banner is fetched ahead at the address its picture asks for', async (_n, pattern, want) => {
+    // the banner spans a 375 px screen of density 2
+    const width = vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(375)
+    vi.stubGlobal('devicePixelRatio', 2)
+    usePictureSizing(pattern)
+    try {
+      const { page, host } = openHome()
+      page.onLoad()
+      await host.flush()
+      expect(host.record.preloads).toEqual([want])
+    } finally {
+      usePictureSizing('')
+      width.mockRestore()
+      vi.unstubAllGlobals()
+    }
   })
 
   it('signed out: no user info is asked, and the push id goes out even when empty', async () => {
@@ -183,6 +204,24 @@ describe('the home page', () => {
       vi.advanceTimersByTime(1)
     }
     expect(page.state.sectionsOn).toBe(true)
+  })
+
+  it.each([
+    ['once the pictures in view are in', true, 0],
+    ['a moment after the sections at the latest', false, SLIDES_WAIT_MS],
+  ])('the other banners are asked for %s', async (_name, shown, wait) => {
+    const { page, host } = openHome()
+    page.onLoad()
+    await host.flush()
+    page.firstBannerShown()
+    expect(page.state.slidesOn).toBe(false)
+    if (shown) page.firstScreenShown()
+    else {
+      vi.advanceTimersByTime(wait - 1)
+      expect(page.state.slidesOn).toBe(false)
+      vi.advanceTimersByTime(1)
+    }
+    expect(page.state.slidesOn).toBe(true)
   })
 
   describe('the flash-sale countdown', () => {

@@ -161,15 +161,16 @@ describe('the start-up script', () => {
     vi.useRealTimers()
     document.getElementById('hemlark-chunks')?.remove()
     document.getElementById('hemlark-config')?.remove()
+    for (const l of document.head.querySelectorAll('link')) l.remove()
     localStorage.clear()
     window.location.hash = ''
   })
 
-  function table() {
+  function table(extra: Record<string, unknown> = {}) {
     const el = document.createElement('script')
     el.type = 'application/json'
     el.id = 'hemlark-chunks'
-    el.textContent = JSON.stringify({ entry: './assets/index-1.js' })
+    el.textContent = JSON.stringify({ entry: './assets/index-1.js', ...extra })
     document.head.appendChild(el)
   }
 
@@ -248,8 +249,8 @@ describe('the start-up script', () => {
     start(window, load)
     // the sale's record is asked for at once
     await vi.waitFor(() => expect(asked).toHaveLength(1))
-    // config.json after the answer, so the two never share the line
-    expect(calls).toEqual(['https://api.shop.test/Api/Spike/spikeInfo', 'config.json'])
+    // config.json with the app's code, after the picture, so the picture has the line alone
+    expect(calls).toEqual(['https://api.shop.test/Api/Spike/spikeInfo'])
     expect(asked[0].src).toBe('s.jpg')
     const taken = window.__hemlarkEarly?.take(
       'POST',
@@ -259,9 +260,42 @@ describe('the start-up script', () => {
     expect(JSON.parse(((await taken) as EarlyAnswer).text)).toMatchObject({ status: 200 })
     asked[0].load()
     expect(load).toHaveBeenCalledTimes(1)
+    expect(calls).toEqual(['https://api.shop.test/Api/Spike/spikeInfo', 'config.json'])
     // the app runs on config.json as the shop serves it now
     settings(new Response(JSON.stringify({ baseUrl: 'https://other.shop.test' })))
     expect(await window.__hemlarkEarly?.config).toEqual({ baseUrl: 'https://other.shop.test' })
+  })
+
+  it('asks for the linked page’s own code beside the entry once the app starts, and nothing else', async () => {
+    window.location.hash = '#/pages/index/detail?goodsid=8'
+    table({
+      files: ['detail-1.js', 'detail-1.css', 'home-1.js', 'https://evil.test/x.js', '../x.js', 'a b.js'],
+      pages: { 'pages/index/detail': [0, 1, 3, 4, 5, 9], 'pages/index/index': [2] },
+    })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(answer(200, { goods: { banner_arr: ['p.jpg'] } })))),
+    )
+    const asked = pictures()
+    const load = vi.fn(async () => undefined)
+    start(window, load)
+    await vi.waitFor(() => expect(asked).toHaveLength(1))
+    const links = () =>
+      [...document.head.querySelectorAll('link')].map((l) => [
+        l.rel,
+        l.getAttribute('as'),
+        l.getAttribute('href'),
+        l.getAttribute('crossorigin'),
+      ])
+    // nothing shares the line with the picture
+    expect(links()).toEqual([])
+    asked[0].load()
+    const base = new URL('./assets/', document.baseURI).href
+    // only the page's files, only addresses of this app's own
+    expect(links()).toEqual([
+      ['modulepreload', null, base + 'detail-1.js', ''],
+      ['preload', 'style', base + 'detail-1.css', ''],
+    ])
   })
 
   it('waits for config.json when the settings in the page are the build copy, which the file may have changed since', async () => {

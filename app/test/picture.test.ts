@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { readConfig } from '../src/config'
 import { sizedPicture } from '../src/lib/picture'
+import { picturesInViewShown } from '../src/lib/pictures-in-view'
 import { sizedPicture as earlyCopy } from '../src/boot/early-plan'
 
 const SHOP = '{url}?w={width}'
@@ -42,5 +43,36 @@ describe('pictures asked for at the width they are shown', () => {
     expect(readConfig({}).imageResize).toBe('')
     expect(readConfig({ imageResize: SHOP }).imageResize).toBe(SHOP)
     expect(readConfig({ imageResize: 5 }).imageResize).toBe('')
+  })
+})
+
+describe('waiting for the pictures in view', () => {
+  /** a picture at `top` px, 100 px tall, still loading */
+  function picture(root: HTMLElement, top: number) {
+    const img = document.createElement('img')
+    img.src = '/p.jpg'
+    Object.defineProperty(img, 'complete', { value: false })
+    img.getBoundingClientRect = () =>
+      ({ top, bottom: top + 100, left: 0, right: 100, width: 100, height: 100 }) as DOMRect
+    root.appendChild(img)
+    return img
+  }
+
+  it('waits for the pictures in view, loaded or failed, and not for those below it', async () => {
+    const root = document.createElement('div')
+    const a = picture(root, 0)
+    const b = picture(root, 300)
+    picture(root, window.innerHeight + 10)
+    const done = vi.fn()
+    void picturesInViewShown(root).then(done)
+    a.dispatchEvent(new Event('load'))
+    await Promise.resolve()
+    expect(done).not.toHaveBeenCalled()
+    b.dispatchEvent(new Event('error'))
+    await vi.waitFor(() => expect(done).toHaveBeenCalled())
+  })
+
+  it('is done at once with nothing on its way', async () => {
+    await expect(picturesInViewShown(document.createElement('div'))).resolves.toBeUndefined()
   })
 })

@@ -185,6 +185,43 @@ export const field = {
       { required: fallback === undefined },
     )
   },
+  /**
+   * Text of a fixed shape, trimmed: `pattern` is the regular expression (source) the whole trimmed text
+   * must match; an optional field may also be absent or empty (read as '').
+   */
+  match(label: string, pattern: string, opts: FieldOptions = {}): Field<string> {
+    const required = opts.required ?? true
+    return make(
+      label,
+      { pattern: `^\\s*(?:${pattern})${required ? '' : '?'}\\s*$` },
+      opts,
+      (raw) => (raw ?? '').trim(),
+      {
+        required: true,
+      },
+    )
+  },
+  /**
+   * An amount of money in yuan as the app writes it ("12", "12.5", "12.50"): at most two decimal places
+   * and at most `max` yuan; read as whole cents (0 when an optional amount is absent or empty).
+   */
+  money(label: string, opts: FieldOptions & { max: number }): Field<number> {
+    const required = opts.required ?? true
+    return make(
+      label,
+      { pattern: `^\\s*(?:\\d{1,9}(?:\\.\\d{1,2})?)${required ? '' : '?'}\\s*$` },
+      opts,
+      (raw) => {
+        const text = (raw ?? '').trim()
+        if (!text) return 0
+        const [whole, part = ''] = text.split('.')
+        const cents = Number(whole) * 100 + Number(part.padEnd(2, '0'))
+        if (cents > opts.max * 100) refuse(opts.bad ?? `参数错误：${label}`)
+        return cents
+      },
+      { required: true },
+    )
+  },
   /** A list of ids joined by ","; each a positive whole number, repeats dropped. */
   ids(label: string, opts: FieldOptions & { max?: number } = {}): Field<number[]> {
     const max = opts.max ?? 200
@@ -315,6 +352,26 @@ export function api<F extends FieldSpec, A extends Auth = undefined>(
       return declared!(values as FieldValues<F>, { user: user as ShopperOf<A>, req, reply, raw })
     },
   })
+}
+
+/**
+ * Checks fields read elsewhere than a declared endpoint (the name/value segments of a link) by the same
+ * declarations and refusals, in declaration order; answers the values as a handler reads them.
+ */
+export function checkFields<F extends FieldSpec>(fields: F, raw: Fields): FieldValues<F> {
+  const values: Record<string, unknown> = {}
+  for (const [name, f] of Object.entries(fields)) {
+    const text = Object.hasOwn(raw, name) ? raw[name] : undefined
+    if (text === undefined || (text === '' && f.required)) {
+      if (f.required) refuse(f.missing)
+    } else {
+      const { pattern, enum: allowed } = f.schema as { pattern?: string; enum?: string[] }
+      if ((pattern !== undefined && !new RegExp(pattern, 'u').test(text)) || (allowed && !allowed.includes(text)))
+        refuse(f.bad)
+    }
+    values[name] = f.parse(text)
+  }
+  return values as FieldValues<F>
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -224,10 +224,11 @@ describe('serving the built app', () => {
       expect(JSON.parse(settings)).toEqual({ baseUrl: 'https://api.shop.test', kefuUrl: '</script><b>x' })
       const inline = /<script>([^<]*)<\/script>/.exec(html)?.[1] ?? ''
       expect(inline).toContain(step)
-      // before the stylesheet, after the tables it reads; the file stays named as the fallback
+      // before the stylesheet, after the tables it reads; the file is no longer named (it would only be
+      // fetched for nothing)
       expect(html.indexOf(inline)).toBeGreaterThan(html.indexOf('hemlark-chunks'))
       expect(html.indexOf(inline)).toBeLessThan(html.indexOf('stylesheet'))
-      expect(html).toContain('src="./assets/early-Ab12_x.js"')
+      expect(html).not.toContain('early-Ab12_x.js')
       const hash = createHash('sha256').update(inline).digest('base64')
       expect(res.headers['content-security-policy']).toMatch(
         new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`),

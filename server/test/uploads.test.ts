@@ -1,6 +1,9 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read field by field */
 import { describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { Readable } from 'node:stream'
+import { Agent, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
@@ -104,6 +107,52 @@ describe('what one shopper may store', () => {
   })
 })
 
+describe('a picture sent again at its key (a retry whose answer was lost)', () => {
+  const at = (s: Shop, up: string, body: Buffer) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/sandbox/upload?key=1766000000000again.jpg',
+        headers: { 'content-type': 'image/jpeg', 'x-upload-token': up },
+        payload: body,
+      })
+      .then((r) => r.json() as { status: number; msg: string; data: { key: string; size: number } })
+  const stored = (s: Shop) =>
+    (s.db.prepare('SELECT SUM(bytes) AS n FROM picture_uploads WHERE user_id = 1').get() as { n: number }).n
+  const noisy = () =>
+    sharp({
+      create: {
+        width: 200,
+        height: 200,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer()
+
+  it('counts its new size against the space, which may refuse it; a used picture is never replaced', async () => {
+    const s = await shop({ bytesPerShopper: 64 * 1024 })
+    const up = (await s.qin()).data.token
+    const first = await at(s, up, await small())
+    expect(first.status).toBe(200)
+    const bigger = await at(s, up, await noisy())
+    expect(bigger.status).toBe(200)
+    expect(stored(s)).toBe(bigger.data.size)
+    s.db.prepare('UPDATE picture_uploads SET bytes = bytes + ? WHERE user_id = 1').run(30 * 1024)
+    expect(await at(s, up, await noisy())).toMatchObject({
+      status: 400,
+      msg: '图片存储空间已满（每位用户最多64KB），暂时无法上传新图片',
+    })
+    s.db.prepare('UPDATE picture_uploads SET bytes = ?, used_at = 1 WHERE user_id = 1').run(bigger.data.size)
+    const file = join(s.settings.dataDir, bigger.data.key)
+    const before = readFileSync(file)
+    expect(await at(s, up, await small())).toMatchObject({ status: 400, msg: '文件已存在' })
+    expect(readFileSync(file).equals(before)).toBe(true)
+  })
+})
+
 describe('uploads nobody used', () => {
   it('are deleted a day after they were made, on the server clock; used ones stay', async () => {
     const s = await shop()
@@ -186,5 +235,207 @@ describe('the upload limits as settings', () => {
       expect(() => readSettings({ ...base, PICTURES_PER_HOUR: bad })).toThrow(
         /PICTURES_PER_HOUR must be a whole number/,
       )
+  })
+})
+
+/** A body of `total` bytes made only as it is read; `read()` tells how many were taken so far. */
+function lazyBody(total: number, start = () => {}) {
+  let made = 0
+  const stream = new Readable({
+    read() {
+      if (made === 0) start()
+      if (made >= total) return void this.push(null)
+      const n = Math.min(64 * 1024, total - made)
+      made += n
+      this.push(Buffer.alloc(n, 0xff))
+    },
+  })
+  return { stream, read: () => made }
+}
+
+describe('an upload is judged before its body is read', () => {
+  const MB = 1024 * 1024
+  const send = (s: Shop, url: string, token: string | undefined, body: Readable, length?: number) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url,
+        headers: {
+          'content-type': 'application/octet-stream',
+          ...(token === undefined ? {} : { 'x-upload-token': token }),
+          ...(length === undefined ? {} : { 'content-length': String(length) }),
+        },
+        payload: body,
+      })
+      .then((res) => res.json() as { status: number; msg: string })
+  const pictureUrl = '/sandbox/upload?key=1766000000000big.jpg'
+
+  it('refuses a stranger, a used-up quota or a body too large at once, the body unread', async () => {
+    const cases: [
+      string,
+      Partial<UploadLimits>,
+      (s: Awaited<ReturnType<typeof shop>>) => Promise<[string, string]>,
+      number,
+      string,
+    ][] = [
+      ['signed out (avatar)', {}, async () => ['/upload', ''], 4 * MB, '上传凭证无效或已过期，请重试'],
+      ['an unknown picture token', {}, async () => [pictureUrl, 'nope'], 3 * MB, '上传凭证无效或已过期'],
+      [
+        'an avatar token already used',
+        {},
+        async (s) => {
+          const grant = (await s.call('/api/User/uploadToken', { token: s.token })).body.data
+          await send(s, '/upload', grant.upload_token, lazyBody(10).stream, 10)
+          return ['/upload', grant.upload_token]
+        },
+        4 * MB,
+        '上传凭证无效或已过期，请重试',
+      ],
+      [
+        'pictures an hour used up',
+        { picturesPerHour: 1 },
+        async (s) => {
+          expect((await s.avatar()).status).toBe(200)
+          return [pictureUrl, (await s.qin()).data.token]
+        },
+        3 * MB,
+        '上传图片过多，请60分钟后再试',
+      ],
+      [
+        'more than the space left',
+        { bytesPerShopper: 2 * MB },
+        async (s) => [pictureUrl, (await s.qin()).data.token],
+        3 * MB,
+        '图片存储空间已满（每位用户最多2MB），暂时无法上传新图片',
+      ],
+      [
+        'a picture declared past 4MB',
+        {},
+        async (s) => [pictureUrl, (await s.qin()).data.token],
+        4 * MB + 1,
+        '图片不能超过4MB',
+      ],
+      [
+        'an avatar declared past 5MB',
+        {},
+        async (s) => ['/upload', (await s.call('/api/User/uploadToken', { token: s.token })).body.data.upload_token],
+        5 * MB + 1,
+        '图片不能超过5MB',
+      ],
+    ]
+    for (const [name, limits, ask, size, msg] of cases) {
+      const s = await shop(limits)
+      const [url, token] = await ask(s)
+      const body = lazyBody(size)
+      expect(await send(s, url, token || undefined, body.stream, size), name).toEqual(
+        expect.objectContaining({ msg, status: msg.startsWith('上传凭证') ? 401 : 400 }),
+      )
+      expect(body.read(), name).toBeLessThanOrEqual(128 * 1024)
+    }
+  })
+
+  it('stops a body without a length as it passes the largest picture or the space left, which is then free', async () => {
+    const s = await shop({ bytesPerShopper: 1 * MB })
+    const up = (await s.qin()).data.token
+    const over = lazyBody(3 * MB)
+    expect(await send(s, pictureUrl, up, over.stream)).toMatchObject({
+      status: 400,
+      msg: '图片存储空间已满（每位用户最多1MB），暂时无法上传新图片',
+    })
+    expect(over.read()).toBeLessThanOrEqual(1.5 * MB)
+    expect((await s.picture(up)).status).toBe(200)
+
+    const t = await shop()
+    const huge = lazyBody(5 * MB)
+    expect(await send(t, pictureUrl, (await t.qin()).data.token, huge.stream)).toMatchObject({
+      status: 400,
+      msg: '图片不能超过4MB',
+    })
+    expect(huge.read()).toBeLessThanOrEqual(4.5 * MB)
+  })
+
+  it('counts an upload from its arrival, while its body is still on its way', async () => {
+    const s = await shop({ picturesPerHour: 1 })
+    const up = (await s.qin()).data.token
+    const jpeg = await small()
+    let started!: () => void
+    const reading = new Promise<void>((resolve) => (started = resolve))
+    let pushed = false
+    const slow = new Readable({
+      read() {
+        if (!pushed) {
+          pushed = true
+          started()
+        }
+      },
+    })
+    const first = send(s, '/sandbox/upload?key=1766000000000slow.jpg', up, slow, jpeg.length)
+    await reading
+    expect((await s.picture(up)).msg).toBe('上传图片过多，请60分钟后再试')
+    slow.push(jpeg)
+    slow.push(null)
+    expect((await first).status).toBe(200)
+  })
+})
+
+describe('an upload over a real connection', () => {
+  /** Posts `body` (a Buffer, or chunks sent without a length) on `agent`; answers the envelope and the socket's fate. */
+  const post = (port: number, agent: Agent, path: string, token: string, body: Buffer | Buffer[]) =>
+    new Promise<{ msg: string; status: number; reused: boolean; close: boolean }>((resolve, reject) => {
+      const req = request(
+        {
+          port,
+          agent,
+          method: 'POST',
+          path,
+          headers: {
+            'content-type': 'application/octet-stream',
+            'x-upload-token': token,
+            ...(Buffer.isBuffer(body) ? { 'content-length': String(body.length) } : {}),
+          },
+        },
+        (res) => {
+          let text = ''
+          res.on('data', (c: Buffer) => (text += c.toString()))
+          res.on('end', () =>
+            resolve({ ...JSON.parse(text), reused: req.reusedSocket, close: res.headers.connection === 'close' }),
+          )
+        },
+      )
+      let answered = false
+      req.on('response', () => (answered = true))
+      // once answered, what the client could not send any more is no fault
+      req.on('error', (err) => (answered ? undefined : reject(err)))
+      if (Buffer.isBuffer(body)) return void req.end(body)
+      // chunks one after another, until the server answers
+      const next = (i: number) => {
+        if (answered || i === body.length) return void req.end()
+        req.write(body[i], () => next(i + 1))
+      }
+      next(0)
+    })
+
+  it('a refusal on arrival keeps the connection for the next upload; a body stopped midway ends it', async () => {
+    const s = await shop({ bytesPerShopper: 1024 * 1024 })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const port = (s.app.server.address() as AddressInfo).port
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+      const up = (await s.qin()).data.token
+      const refused = await post(port, agent, '/upload', 'nope', Buffer.alloc(3 * 1024 * 1024))
+      expect(refused).toMatchObject({ status: 401, close: false })
+      const good = await post(port, agent, '/sandbox/upload?key=1766000000000ok.jpg', up, await small())
+      expect(good).toMatchObject({ status: 200, reused: true })
+      const chunks = Array.from({ length: 40 }, () => Buffer.alloc(64 * 1024))
+      const stopped = await post(port, agent, '/sandbox/upload?key=1766000000001no.jpg', up, chunks)
+      expect(stopped).toMatchObject({
+        status: 400,
+        msg: '图片存储空间已满（每位用户最多1MB），暂时无法上传新图片',
+        close: true,
+      })
+      agent.destroy()
+    } finally {
+      await s.app.close()
+    }
   })
 })

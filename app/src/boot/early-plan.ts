@@ -103,6 +103,12 @@ const PRODUCT_PAGES: Record<string, { arg: string; request: string; field: strin
 }
 
 /**
+ * The pages a shared link opens most, whose code the start-up step asks for beside the app's entry
+ * (the build lists each one's files in the page; any other page's code is asked for by the app).
+ */
+export const EARLY_PAGES: readonly string[] = [GUIDE, HOME, ...Object.keys(PRODUCT_PAGES)]
+
+/**
  * The plan for an address. Only the plain forms are started early (a product, sale or group-buy link
  * by its numeric id, no `scene` or `q` to decode); anything else is left to the page, which asks as usual.
  */

@@ -38,9 +38,37 @@ declare global {
   }
 }
 
-/** What index.html names: the app's entry. */
+/** What index.html names: the app's entry, and the files of the pages shared links open most. */
 export interface CodeTable {
   entry?: string
+  /** the files, as paths from the entry's folder */
+  files?: string[]
+  /** a page's files, by their places in `files` */
+  pages?: Record<string, number[]>
+}
+
+/**
+ * Asks for a page's own code beside the app's entry, which would find it only once it is in and has
+ * run (a round trip and the entry's run later). The app's own loader finds these in the page and does
+ * not ask again.
+ */
+export function preloadPage(doc: Document, table: CodeTable, page: string) {
+  const places = table.pages && Object.prototype.hasOwnProperty.call(table.pages, page) ? table.pages[page] : undefined
+  if (!Array.isArray(places) || typeof table.entry !== 'string') return
+  const entry = new URL(table.entry, doc.baseURI)
+  for (const at of places) {
+    const file = table.files?.[at]
+    if (typeof file !== 'string' || !/^[\w-][\w.-]*\.(js|css)$/.test(file)) continue
+    const link = doc.createElement('link')
+    if (file.endsWith('.css')) {
+      link.rel = 'preload'
+      link.setAttribute('as', 'style')
+    } else link.rel = 'modulepreload'
+    // as the app's loader asks for them (anonymous), so the browser uses what came
+    link.setAttribute('crossorigin', '')
+    link.href = new URL(file, entry).href
+    doc.head.appendChild(link)
+  }
 }
 
 const TIMEOUT_MS = 60000
@@ -101,6 +129,12 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
   const inPage = readJson(doc, SETTINGS_ID)
   const current = doc.getElementById(SETTINGS_ID)?.getAttribute('data-source') === 'server'
   const written = inPage && current ? inPage : undefined
+  let plan: ReturnType<typeof planFor> = { page: '' }
+  try {
+    plan = planFor(win.location.hash, win.localStorage)
+  } catch {
+    // no storage to read: the app asks for itself
+  }
   let started = false
   /** Starts the app, which asks for the page's code itself as it opens the page. */
   const startApp = () => {
@@ -108,7 +142,11 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
     started = true
     mark('app')
     readFile()
-    const go = () => void (table.entry && load(table.entry).catch(() => undefined))
+    const go = () => {
+      if (!table.entry) return
+      void load(table.entry).catch(() => undefined)
+      preloadPage(doc, table, plan.page)
+    }
     // the app mounts into the page's body, which an early run of this step may not have yet
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', go, { once: true })
     else go()
@@ -138,12 +176,6 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
       if (found) queueMicrotask(() => answers.delete(key))
       return found
     },
-  }
-  let plan: ReturnType<typeof planFor> = { page: '' }
-  try {
-    plan = planFor(win.location.hash, win.localStorage)
-  } catch {
-    // no storage to read: the app asks for itself
   }
   const request = plan.request
   if (!request) return startApp()
@@ -177,8 +209,8 @@ export function start(win: Window, load: (url: string) => Promise<unknown>) {
     win.setTimeout(() => answers.delete(key), KEEP_MS)
     void answer.then((a) => {
       mark('answer')
-      readFile()
-      if (!picture) return
+      // config.json goes with the app's code, after the picture, so the picture has the line alone
+      if (!picture) return readFile()
       let src: string | undefined
       try {
         src = a && a !== 'timed out' ? picture.find(JSON.parse(a.text)) : undefined

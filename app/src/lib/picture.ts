@@ -39,6 +39,14 @@ export function sized(url: string, cssWidth: number): string {
   return sizedPicture(url, cssWidth, density, current)
 }
 
+/**
+ * `sized` for a picture shown across the whole screen (a banner), before any element shows it: the
+ * width the launch screen and the element itself ask for it at.
+ */
+export function sizedToScreen(url: string): string {
+  return sized(url, typeof document === 'undefined' ? 0 : document.documentElement.clientWidth)
+}
+
 type PictureValue = string | null | undefined
 
 function show(el: HTMLImageElement, url: PictureValue) {

@@ -13,8 +13,9 @@ export interface AppPage {
  * written into the page (`<script type="application/json" id="hemlark-config">`), so the app's start-up
  * step asks for the linked page's first answer at once instead of reading config.json first. The
  * element is data, never run. The start-up step's own small script is written inline as well (allowed
- * by its hash), so it runs as the page arrives instead of one round trip later; the page still names
- * the file, which does nothing when the inline copy has run. Read again whenever a file changes;
+ * by its hash), so it runs as the page arrives instead of one round trip later; the page then no
+ * longer names the file, which would only take the line from the page's first answer. Read again
+ * whenever a file changes;
  * `undefined` when there is no built app.
  */
 export function appPage(appDir: string): () => AppPage | undefined {
@@ -76,8 +77,11 @@ export function withStartUp(html: string, appDir: string): AppPage {
   if (/<\/script|<!--/i.test(code) || /^\s*(import|export)\b/m.test(code)) return { html, scripts: [] }
   const inline = `(function(){"use strict";${code.trim()}\n})()`
   const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`
-  const at = table.index + table[0].length
-  return { html: html.slice(0, at) + `<script>${inline}</script>` + html.slice(at), scripts: [hash] }
+  // the file's tag comes out: the copy in the page runs wherever the file would (the policy allows it
+  // by its hash), and fetching the file as well would share the line with the page's first answer
+  const page = html.replace(tag[0], '')
+  const at = page.indexOf(table[0]) + table[0].length
+  return { html: page.slice(0, at) + `<script>${inline}</script>` + page.slice(at), scripts: [hash] }
 }
 
 const ID = 'hemlark-config'

@@ -132,6 +132,8 @@ export const uploadsRepo = repository((db: DB) => {
   )
   const own = db.prepare("SELECT 1 FROM picture_uploads WHERE user_id = ? AND path = ? AND kind = 'picture'")
   const stored = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM picture_uploads WHERE user_id = ?')
+  const one = db.prepare('SELECT bytes, used_at FROM picture_uploads WHERE user_id = ? AND path = ?')
+  const resize = db.prepare('UPDATE picture_uploads SET bytes = ? WHERE user_id = ? AND path = ? AND used_at IS NULL')
   const markUsed = db.prepare(
     'UPDATE picture_uploads SET used_at = ? WHERE user_id = ? AND path = ? AND used_at IS NULL',
   )
@@ -153,6 +155,11 @@ export const uploadsRepo = repository((db: DB) => {
       add.run(userId, kind, path, bytes, now).changes > 0,
     /** Whether the shopper finished uploading this review or after-sale picture. */
     owns: (userId: number, path: string) => !!own.get(userId, path),
+    /** One upload of the shopper: its bytes and when it was used (null: not yet). */
+    upload: (userId: number, path: string) =>
+      one.get(userId, path) as { bytes: number; used_at: number | null } | undefined,
+    /** The upload not used yet was written again with `bytes`; false when it is used (or not the shopper's). */
+    resize: (userId: number, path: string, bytes: number) => resize.run(bytes, userId, path).changes > 0,
     /** The bytes of every upload the shopper keeps. */
     storedBytes: (userId: number) => (stored.get(userId) as { n: number }).n,
     /** A review, an application or the profile took the picture: the sweep leaves it. */

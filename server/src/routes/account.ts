@@ -12,6 +12,7 @@ import { minutes, RateLimiter, type Limit } from '../lib/ratelimit'
 import { chinaTime, HOUR_MS } from '../lib/time'
 import { closingRepo } from '../repos/closing'
 import { uploadStore } from '../services/uploads'
+import { admittedUpload, uploadDoor } from '../services/upload-door'
 import { uploadsRepo } from '../repos/aftersales'
 import { checkNewPayPassword, hashPayPassword, storePayPassword, verifyPayPassword } from '../services/paypwd'
 
@@ -146,27 +147,30 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
     },
   )
 
-  // the upload sandbox: the bytes of one picture, with a token the shop issued to one shopper
+  // the upload sandbox: the bytes of one picture, with a token the shop issued to one shopper; the token
+  // and the quotas are judged before the body is read
   await app.register(async (scope) => {
     for (const type of ['application/octet-stream', 'image/jpeg', 'image/png', 'image/webp'])
       scope.addContentTypeParser(type, { parseAs: 'buffer', bodyLimit: AVATAR_MAX_BYTES }, (_req, body, done) =>
         done(null, body),
       )
-    scope.setErrorHandler((err, _req, reply) => {
-      const code = (err as { code?: string }).code
-      const msg = code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '图片不能超过5MB' : '上传失败，请重新选择图片'
-      return reply.code(200).send(fail(400, msg))
+    uploadDoor(scope, {
+      store,
+      now: () => clock.now(),
+      maxBytes: AVATAR_MAX_BYTES,
+      tooLarge: '图片不能超过5MB',
+      admit(req) {
+        const header = req.headers['x-upload-token']
+        const token = typeof header === 'string' ? header : ''
+        const grant = token ? repo.takeUploadToken(hashToken(token), clock.now()) : undefined
+        return grant ? grant.user_id : fail(401, '上传凭证无效或已过期，请重试')
+      },
     })
     scope.post('/upload', async (req) => {
-      const header = req.headers['x-upload-token']
-      const token = typeof header === 'string' ? header : ''
-      const grant = token ? repo.takeUploadToken(hashToken(token), clock.now()) : undefined
-      if (!grant) return fail(401, '上传凭证无效或已过期，请重试')
+      const { userId, held } = admittedUpload(req)
       const buf = req.body
       if (!Buffer.isBuffer(buf) || buf.length === 0) return fail(400, '请选择图片')
       if (!pictureKind(buf)) return fail(400, '仅支持 JPG、PNG、WebP 图片')
-      const held = store.reserve(grant.user_id, buf.length, clock.now())
-      if (typeof held === 'string') return fail(400, held)
       let out: Buffer
       try {
         // re-encoded from the pixels: no script, no metadata (place, camera) survives
@@ -179,10 +183,10 @@ const routes: RouteGroup = async (app, { db, settings, clock, sms }) => {
         held.drop()
         return fail(400, '图片无法识别，请换一张')
       }
-      const key = `${keyPrefix(grant.user_id)}${randomBytes(16).toString('hex')}.jpg`
+      const key = `${keyPrefix(userId)}${randomBytes(16).toString('hex')}.jpg`
       const refused = held.keep('avatar', publicPath(key), out.length, clock.now())
       if (refused) return fail(400, refused)
-      mkdirSync(join(uploads, keyPrefix(grant.user_id)), { recursive: true })
+      mkdirSync(join(uploads, keyPrefix(userId)), { recursive: true })
       writeFileSync(join(uploads, key), out, { flag: 'wx' })
       return ok({ key, url: absUrl(settings.publicUrl, publicPath(key)) }, '上传成功')
     })

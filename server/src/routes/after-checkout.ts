@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import type { RouteGroup } from '../context'
 import { absUrl, api, field, ok, refuse, yuan } from '../http'
@@ -14,6 +14,7 @@ import { orderStates, S } from '../services/order-states'
 import { withLapse } from '../services/teams'
 import { CAUSE, LINE_STATE } from '../vocabulary'
 import { SWEEP_EVERY_MS, uploadStore } from '../services/uploads'
+import { admittedUpload, uploadDoor } from '../services/upload-door'
 
 /** How long an upload token is good for, and how many pictures it may carry. */
 export const UPLOAD_TOKEN_MS = 30 * 60_000
@@ -21,6 +22,11 @@ export const UPLOAD_TOKEN_USES = 20
 /** The largest picture the upload sandbox takes (the phone compresses before it sends). */
 export const UPLOAD_MAX_BYTES = 4 * 1024 * 1024
 const KEY = /^\d{13}[0-9a-z]{1,16}\.jpg$/
+/** The object key of an upload, from its address (`?key=`). */
+const keyOf = (req: FastifyRequest) => {
+  const key = (req.query as { key?: unknown }).key
+  return typeof key === 'string' ? key : ''
+}
 
 /** The reasons a shopper may give for a refund, in the order offered. */
 export const REFUND_REASONS = [
@@ -196,7 +202,8 @@ function afterCheckoutRoutes(app: FastifyInstance, { db, settings, clock }: Para
   })
 
   // the upload sandbox (plays the object storage): the picture's bytes as the body, the token in a
-  // header; the picture is decoded and written again as a plain JPEG under the shopper's own folder
+  // header, judged with the quotas before the body is read; the picture is decoded and written again
+  // as a plain JPEG under the shopper's own folder
   const dir = join(settings.dataDir, 'uploads', 'orders')
   void app.register(async (sub) => {
     sub.addContentTypeParser(
@@ -204,16 +211,23 @@ function afterCheckoutRoutes(app: FastifyInstance, { db, settings, clock }: Para
       { parseAs: 'buffer', bodyLimit: UPLOAD_MAX_BYTES },
       (_req, body, done) => done(null, body),
     )
-    sub.post<{ Querystring: { key?: string } }>('/sandbox/upload', async (req) => {
-      const token = String(req.headers['x-upload-token'] ?? '')
-      const key = String(req.query.key ?? '')
-      if (!KEY.test(key)) return refusal('文件名不正确')
-      const userId = token ? uploads.useToken(hashToken(token), clock.now(), UPLOAD_TOKEN_USES) : undefined
-      if (!userId) return { status: 401, msg: '上传凭证无效或已过期', message: '上传凭证无效或已过期' }
+    uploadDoor(sub, {
+      store,
+      now: () => clock.now(),
+      maxBytes: UPLOAD_MAX_BYTES,
+      tooLarge: `图片不能超过${UPLOAD_MAX_BYTES / 1024 / 1024}MB`,
+      admit(req) {
+        const token = String(req.headers['x-upload-token'] ?? '')
+        if (!KEY.test(keyOf(req))) return refusal('文件名不正确')
+        const userId = token ? uploads.useToken(hashToken(token), clock.now(), UPLOAD_TOKEN_USES) : undefined
+        return userId ?? { status: 401, msg: '上传凭证无效或已过期', message: '上传凭证无效或已过期' }
+      },
+    })
+    sub.post('/sandbox/upload', async (req) => {
+      const { userId, held } = admittedUpload(req)
+      const key = keyOf(req)
       const body = req.body
       if (!Buffer.isBuffer(body) || body.length === 0) return refusal('请选择图片')
-      const held = store.reserve(userId, body.length, clock.now())
-      if (typeof held === 'string') return refusal(held)
       let jpeg: Buffer
       try {
         jpeg = await sharp(body, { limitInputPixels: 40_000_000 })
@@ -228,12 +242,12 @@ function afterCheckoutRoutes(app: FastifyInstance, { db, settings, clock }: Para
       const folder = join(dir, `u${userId}`)
       mkdirSync(folder, { recursive: true })
       const path = `/uploads/orders/u${userId}/${key}`
-      // the same key again from the same shopper is a retry whose first answer was lost: it is taken again
-      if (uploads.owns(userId, path)) held.drop()
-      else {
-        const refused = held.keep('picture', path, jpeg.length, clock.now())
-        if (refused) return refusal(refused)
-      }
+      // the same key again from the same shopper is a retry whose first answer was lost: it is taken
+      // again, its new size counted, while no review or application uses it yet
+      const refused = uploads.owns(userId, path)
+        ? held.again(path, jpeg.length)
+        : held.keep('picture', path, jpeg.length, clock.now())
+      if (refused) return refusal(refused)
       writeFileSync(join(folder, key), jpeg)
       return {
         status: 200,
@@ -266,7 +280,7 @@ function afterCheckoutRoutes(app: FastifyInstance, { db, settings, clock }: Para
         explain: field.text('退款说明', { required: false, max: 200 }),
         image: field.text('图片', { required: false, max: 2000 }),
         // the client's figure is not used: the server works the amount out per goods line
-        money: field.any('money'),
+        money: field.money('退款金额', { required: false, max: 1_000_000 }),
       },
     },
     (f, { user }) => {

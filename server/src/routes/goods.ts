@@ -18,13 +18,15 @@ function flag(f: Fields, name: string): boolean {
   return refuse(`参数错误：${name}`)
 }
 
+const PRICE_SORT_BAD = '参数错误：priceSort（1 价格从低到高，2 从高到低）'
+
 /** The order a search asks for. The price sort wins over sales, sales over new goods. */
 export function searchOrder(f: Fields): SearchOrder {
   const price = (f.priceSort ?? '').trim()
   if (price !== '') {
     if (price === '1') return 'priceUp'
     if (price === '2') return 'priceDown'
-    refuse('参数错误：priceSort（1 价格从低到高，2 从高到低）')
+    refuse(PRICE_SORT_BAD)
   }
   if (flag(f, 'alsalenum')) return 'sales'
   if (flag(f, 'is_new')) return 'new'
@@ -64,15 +66,18 @@ const routes: RouteGroup = (app, { db, settings }) => {
   })
 
   const searchFields = {
-    name: field.any('name'),
-    priceSort: field.any('priceSort'),
-    alsalenum: field.any('alsalenum'),
-    is_new: field.any('is_new'),
+    name: field.text('搜索内容', {
+      required: false,
+      max: MAX_SEARCH,
+      tooLong: `搜索内容过长，请少于 ${MAX_SEARCH} 个字`,
+    }),
+    priceSort: field.match('priceSort', '[12]', { required: false, bad: PRICE_SORT_BAD }),
+    alsalenum: field.match('alsalenum', '[01]', { required: false }),
+    is_new: field.match('is_new', '[01]', { required: false }),
     page: field.page(),
   }
   api(app, '/api/Goods/searchGoods', { fields: searchFields }, (f, { raw }) => {
-    const name = (f.name ?? '').trim()
-    if (name.length > MAX_SEARCH) refuse(`搜索内容过长，请少于 ${MAX_SEARCH} 个字`)
+    const name = f.name
     const order = searchOrder(raw)
     const page = f.page
     const { total, rows } = catalog.search(containsPattern(name), order, PER_PAGE, (page - 1) * PER_PAGE)

@@ -150,7 +150,8 @@ function memberRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<
       fields: {
         ...giftFields,
         unique_number: uniqueField,
-        payment_type: field.any('支付方式'),
+        // freight, when the gift has any, by WeChat Pay or Alipay; none for a free gift
+        payment_type: field.match('支付方式', 'WeChat|Alipay', { required: false, bad: '请选择支付方式' }),
         buycontent: field.text('留言', { required: false, max: 200, tooLong: '留言过长' }),
       },
     },

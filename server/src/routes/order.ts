@@ -1,11 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import { BANK_PREFIX, bankErrorPage } from '../lib/pages'
 import type { RouteGroup } from '../context'
-import { ApiError, api, fail, field, idField, idListField, ok, refuse, shopperOf, yuan, type Fields } from '../http'
+import {
+  ApiError,
+  api,
+  checkFields,
+  fail,
+  field,
+  idField,
+  idListField,
+  ok,
+  refuse,
+  shopperOf,
+  yuan,
+  type Fields,
+} from '../http'
 import type { UserRow } from '../repos/accounts'
 import { ordersRepo } from '../repos/orders'
 import { orderPresenter } from '../presenters/order'
-import { checkout, type Placement } from '../services/checkout'
+import { checkout, NOTE_MAX, type Placement } from '../services/checkout'
 import { claimOf } from '../services/offers'
 import { groupClaimOf, withLapse } from '../services/teams'
 import { orderPayments } from '../services/order-payments'
@@ -252,24 +265,32 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
     )
   }
 
+  /** The channel a payment names (the route tells which it takes): absent, or one of the shop's. */
+  const channelField = field.match('支付方式', [...CHANNELS, BALANCE_CHANNEL].join('|'), {
+    required: false,
+    bad: '请选择支付方式',
+  })
   const channelOf = (raw: string | undefined): Channel => {
     if (raw === BALANCE_CHANNEL) refuse('余额支付请使用支付密码')
     if (!CHANNELS.includes(raw as Channel)) refuse('请选择支付方式')
     return raw as Channel
   }
 
-  // what a placement names: by app or by bank card alike (read by `place`)
+  // what a placement names: by app or by bank card alike (read by `place`, after the token); the
+  // referrer is read leniently (a link's stray text places the order without one)
   const placementFields = {
-    token: field.any('token'),
-    payment_type: field.any('payment_type'),
-    unique_number: field.any('unique_number'),
-    type: field.any('type'),
-    order_type: field.any('order_type'),
-    address_id: field.any('address_id'),
-    buycontent: field.any('buycontent'),
-    data: field.any('data'),
-    coupon_id: field.any('coupon_id'),
-    spread_user_id: field.any('spread_user_id'),
+    payment_type: channelField,
+    unique_number: field.match('unique_number', '[0-9A-Za-z_-]{8,64}', {
+      missing: '参数错误：unique_number',
+      bad: '参数错误：unique_number',
+    }),
+    type: field.match('type', '[12]', { required: false, bad: '参数错误：type' }),
+    order_type: field.match('order_type', '\\d{1,3}', { required: false }),
+    address_id: field.id('address_id', { required: false }),
+    buycontent: field.text('留言', { required: false, max: NOTE_MAX, tooLong: '留言过长' }),
+    data: field.text('data', { required: false, max: 20_000, tooLong: '参数错误：data' }),
+    coupon_id: field.id('coupon_id', { required: false }),
+    spread_user_id: field.text('spread_user_id', { required: false, max: 64, tooLong: '参数错误：spread_user_id' }),
     ...offerFields,
   }
 
@@ -315,7 +336,11 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
   )
 
   // the bank-card link: the placement fields as name/value path segments, the goods JSON last
-  bankLinkRoute(app, !!settings.paymentSandbox, BANK_PREFIX, bankLinkFields, (fields) => place(fields, 'cloudFlash'))
+  bankLinkRoute(app, !!settings.paymentSandbox, BANK_PREFIX, bankLinkFields, (fields) => {
+    shopperOf(db, fields)
+    checkFields(placementFields, fields)
+    return place(fields, 'cloudFlash')
+  })
 
   // the payment provider's notification: signed, for the exact amount, applied once
   api(
@@ -390,13 +415,12 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
   )
 
   const payLaterFields = {
-    token: field.any('token'),
-    payment_type: field.any('payment_type'),
+    payment_type: channelField,
     ordernum: field.text('订单号', { max: 40, missing: '缺少参数：订单号' }),
     coupon_id: field.id('优惠券', { required: false }),
     couponType: field.oneOf('couponType', ['0', '1'], { fallback: '0' }),
     presaleType: field.oneOf('presaleType', ['0', '1'], { fallback: '1' }),
-    buycontent: field.any('buycontent'),
+    buycontent: field.text('留言', { required: false, max: NOTE_MAX, tooLong: '留言过长' }),
   }
   type PayLaterFields = { ordernum: string; coupon_id: number; couponType: '0' | '1' }
   const payLater = (user: UserRow, f: PayLaterFields, channel: Channel) =>
@@ -469,7 +493,7 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
   const tailFields = {
     ordernum: field.text('订单号', { max: 40, missing: '缺少参数：订单号' }),
     coupon_id: field.id('优惠券', { required: false }),
-    payment_type: field.any('payment_type'),
+    payment_type: channelField,
   }
   /**
    * The balance of a pre-sale order whose deposit is paid, by bank card (WeChat Pay and Alipay take it at
@@ -504,7 +528,7 @@ function orderRoutes(app: FastifyInstance, { db, settings, clock }: Parameters<R
       auth: true,
       fields: {
         ordernum: field.text('订单号', { max: 64 }),
-        payment_type: field.any('payment_type'),
+        payment_type: channelField,
         coupon_id: field.id('优惠券', { required: false }),
       },
     },

@@ -85,7 +85,8 @@ const routes: RouteGroup = (app, { db, settings, clock }) => {
   const favouriteFields = {
     goods_id: field.id('商品'),
     type: field.oneOf('收藏类型', ['1', '2', '3', '4'], { fallback: '1' }),
-    activity_id: field.any('activity_id'),
+    // the flash sale, pre-sale or group buy of a favourite of those kinds (read with the kind)
+    activity_id: field.id('活动', { required: false }),
   }
   api(app, '/api/User/coll_goods', { auth: true, fields: favouriteFields }, (fields, { user, raw: f }) => {
     const goodsId = fields.goods_id

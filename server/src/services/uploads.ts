@@ -19,13 +19,21 @@ const STORED_PATH = /^\/uploads\/(orders|avatars)\/u\d{1,12}\/[0-9a-z]{1,40}\.jp
 export interface Reservation {
   /** records the stored picture; a refusal text when the quota or the path does not allow it */
   keep(kind: 'picture' | 'avatar', path: string, bytes: number, now: number): string | null
+  /**
+   * records a picture written again at a path the shopper already holds (a retry whose answer was lost),
+   * with its new size; a refusal text when the space does not allow it or the picture is used already
+   */
+  again(path: string, bytes: number): string | null
+  /** holds `bytes` in all (the body read so far) when more than held; a refusal text when the space is full */
+  grow(bytes: number): string | null
   drop(): void
 }
 
 /**
  * What one shopper stores: upload tokens an hour, pictures an hour and the bytes of all their pictures,
  * each refused with its own message; and the sweep of uploads that were never used. Uploads being
- * decoded count from the moment they arrive, so parallel uploads never pass a quota. One per database.
+ * decoded count from the moment they arrive (before their body is read, see `uploadDoor`), so parallel
+ * uploads never pass a quota. One per database.
  */
 export class UploadStore {
   private uploads
@@ -75,12 +83,13 @@ export class UploadStore {
     if (this.bytesFull(userId, bytes)) return this.fullText()
     this.pending.set(userId, { count: p.count + 1, bytes: p.bytes + bytes })
     let open = true
+    let mine = bytes
     const end = () => {
       if (!open) return false
       open = false
       const q = this.pending.get(userId)!
       if (q.count <= 1) this.pending.delete(userId)
-      else this.pending.set(userId, { count: q.count - 1, bytes: q.bytes - bytes })
+      else this.pending.set(userId, { count: q.count - 1, bytes: q.bytes - mine })
       return true
     }
     return {
@@ -89,6 +98,22 @@ export class UploadStore {
         if (this.bytesFull(userId, size)) return this.fullText()
         if (!this.uploads.add(userId, kind, path, size, at)) return '文件已存在'
         this.limiter.hit(bucket, at)
+        return null
+      },
+      again: (path, size) => {
+        if (!end()) return '上传失败，请重新选择图片'
+        const had = this.uploads.upload(userId, path)
+        // a picture a review or an application shows is never replaced
+        if (!had || had.used_at !== null) return '文件已存在'
+        if (this.bytesFull(userId, size - had.bytes)) return this.fullText()
+        return this.uploads.resize(userId, path, size) ? null : '文件已存在'
+      },
+      grow: (total) => {
+        if (!open || total <= mine) return null
+        if (this.bytesFull(userId, total - mine)) return this.fullText()
+        const q = this.pending.get(userId)!
+        q.bytes += total - mine
+        mine = total
         return null
       },
       drop: () => void end(),

@@ -8,6 +8,7 @@ import { openGoods } from '../../api/shared'
 import { isMemberVip } from '../../models/prices'
 import { clockOffset, countdownTo } from '../../lib/countdown'
 import { pageLink, readable } from '../../links'
+import { sizedToScreen } from '../../lib/picture'
 import { GROUP, MEMBER, MORE_KEYS, PRESALE, RECOMMEND, SPIKE, VIDEO, type SectionHost } from './models/home-sections'
 
 /** how long after showing the home tab asks for the cart's number of lines */
@@ -27,6 +28,11 @@ export const REFRESH_CLOSE_MS = 1000
 export const NOTICE_STEP_MS = 3000
 /** the longest the sections wait for the first banner's picture */
 export const SECTIONS_WAIT_MS = 1500
+/**
+ * the longest the banners after the first wait for the first screen's pictures (the carousel moves
+ * on after 3000 ms, by then the next one must be in)
+ */
+export const SLIDES_WAIT_MS = 1500
 
 /** The home tab: banners, notices, shortcut icons and the sections the server arranges. */
 export default class HomePage extends Page implements SectionHost {
@@ -51,6 +57,11 @@ export default class HomePage extends Page implements SectionHost {
      * so their many pictures do not hold up the banner on a slow phone.
      */
     sectionsOn: false,
+    /**
+     * The carousel's other banners (out of view) are asked for once the pictures in view are in, or
+     * a moment after the sections went on at the latest.
+     */
+    slidesOn: false,
     /** the home answer is on its way, in, or failed to come (a retry stands in its place) */
     load: 'loading' as LoadState,
   })
@@ -94,8 +105,9 @@ export default class HomePage extends Page implements SectionHost {
     const d: HomeAnswer = res.data.data
     const s = this.state
     s.bannerImg = d.bannerList.data
-    // the first banner is asked for at once, before the view has drawn the page around it
-    if (s.bannerImg[0]?.cover) this.host.ui.preloadImage(s.bannerImg[0].cover)
+    // the first banner is asked for at once, before the view has drawn the page around it, at the
+    // address the view will ask for it by (the screen's width)
+    if (s.bannerImg[0]?.cover) this.host.ui.preloadImage(sizedToScreen(s.bannerImg[0].cover))
     s.indexItem = d.iconList.data
     s.indexpro = d.guideMap
     s.redcircle = d.is_look
@@ -131,7 +143,14 @@ export default class HomePage extends Page implements SectionHost {
 
   /** The first banner's picture has loaded (or failed): the sections may follow. */
   firstBannerShown() {
+    if (this.state.sectionsOn) return
     this.state.sectionsOn = true
+    this.after(SLIDES_WAIT_MS, () => this.firstScreenShown())
+  }
+
+  /** Every picture in view is in (or failed): the other banners may follow. */
+  firstScreenShown() {
+    this.state.slidesOn = true
   }
 
   /** Asks the push service for its id again and registers it. */
