@@ -175,6 +175,22 @@ export async function phoneWith(page: Page, token = '', more: Record<string, unk
   )
 }
 
+/**
+ * Opens the app on a page as a fresh load, for a returning visitor (the privacy notice accepted)
+ * signed in with `token`: the token is stored on the tab's first load only, so a journey that signs
+ * out stays signed out across its later loads.
+ */
+export async function openAs(page: Page, shop: Shop, address: string, token?: string) {
+  await page.addInitScript((t) => {
+    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
+    if (t && !sessionStorage.getItem('signed')) {
+      localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
+      sessionStorage.setItem('signed', '1')
+    }
+  }, token ?? '')
+  await openFresh(page, shop.url + '/#/' + address)
+}
+
 /** The demo shopper signed in on the phone, with a default address (王小米, 杭州市西湖区) on the server. */
 export async function signedIn(page: Page, shop: Shop) {
   const token = signIn(shop.db)
