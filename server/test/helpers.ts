@@ -7,8 +7,35 @@ import type { Settings } from '../src/settings'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 
 export const PUBLIC_URL = 'http://shop.test'
+
+/**
+ * A fresh shop that logs its requests as in production (no payment sandbox): its app, and the lines
+ * it has logged so far.
+ */
+export async function loggingShop() {
+  const lines: string[] = []
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  const clock = fakeClock()
+  const db = await openDb(':memory:', { clock, publicUrl: PUBLIC_URL })
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: mkdtempSync(join(tmpdir(), 'hemlark-log-')),
+    publicUrl: PUBLIC_URL,
+    paySecret: 's',
+    appDir: '/nonexistent',
+  }
+  const app = await buildApp({ db, clock, sms: memorySms(), settings, logger: true, logStream })
+  return { app, lines }
+}
 
 /** A fresh shop with the sample data on an in-memory database, a clock that moves only when told. */
 export async function makeShop(overrides: Partial<Settings> = {}) {
