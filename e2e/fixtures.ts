@@ -65,12 +65,14 @@ async function startShop(publicUrl?: string): Promise<Shop & { close(): Promise<
  * The shop behind a front of its own that can stop answering: `hang()` makes the front accept every
  * request to the shop's endpoints (`/api/…`) and answer nothing (the app's own files still come);
  * `stop()` cuts such requests at once, as a shop that is down; `resume()` answers again, and the
- * requests held while hung reach the shop then, as a late answer would.
+ * requests held while hung reach the shop then, as a late answer would; `cut()` drops the held
+ * requests without an answer, as a connection lost after a long wait.
  */
 export interface HungShop extends Shop {
   hang(): void
   stop(): void
   resume(): void
+  cut(): void
   /** requests held without an answer so far */
   held(): number
 }
@@ -122,6 +124,9 @@ export const test = base.extend<{ shop: Shop; hungShop: HungShop; phone: Page }>
       resume() {
         mode = 'up'
         for (const [req, res] of held.splice(0)) if (!req.socket.destroyed) pass(req, res)
+      },
+      cut() {
+        for (const [req] of held.splice(0)) req.socket.destroy()
       },
       held: () => held.filter(([req]) => !req.socket.destroyed).length,
     })

@@ -1,6 +1,6 @@
 import { expect, test, type Shop, phoneWith, fillDemoLogin } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addAddress, signIn as openSession } from '../server/test/factories'
+import { addAddress, addCartLine, placeOrder, signIn as openSession } from '../server/test/factories'
 
 /*
  * The shop behind a front that stops answering (`hungShop`): hung (connections taken, nothing
@@ -225,4 +225,91 @@ test('"登录" with the shop stopped says so; signing in works once the shop is 
   shop.resume()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
+
+/** A goods of the sample shop with stock to spare, put into the shopper's cart `num` times. */
+function cartLine(shop: Shop, num: number) {
+  const sku = shop.db
+    .prepare(
+      `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
+        WHERE g.kind = 'normal' AND s.stock >= 20 ORDER BY s.goods_id, s.id LIMIT 1`,
+    )
+    .get() as { id: number; goods_id: number }
+  const id = addCartLine(shop.db, 1, { goodsId: sku.goods_id, skuId: sku.id, num })
+  return { id, held: () => shop.db.prepare('SELECT num FROM cart_lines WHERE id = ?').pluck().get(id) }
+}
+
+test('a hung shop under the cart stepper: the wanted quantity at once, its own wait, the slow note past 10 s; a lost step is told and the old quantity shown', async ({
+  page,
+  hungShop: shop,
+}) => {
+  await signIn(page, shop)
+  const line = cartLine(shop, 1)
+  await page.clock.install()
+  await page.goto(`${shop.url}/#/pages/shopcar/shopcar`)
+  const row = page.locator(`[data-line="${line.id}"]`)
+  const num = row.locator('.cart-line__num')
+  await expect(num).toHaveText('1')
+  shop.hang()
+  await row.getByRole('button', { name: '增加' }).click()
+  await row.getByRole('button', { name: '增加' }).click()
+  // both taps taken and shown; one step on its way at a time
+  await expect(num).toHaveText('3')
+  await page.clock.runFor(300)
+  await expect(row.getByTestId('wait-mark')).toBeVisible()
+  await page.clock.runFor(10_000)
+  await expect(row.getByTestId('slow-network')).toHaveText(SLOW)
+  // the rest of the page still takes taps: the stepper's wait holds nothing else up
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await shot(page, 'cart-slow.png')
+  expect(shop.held()).toBe(1)
+  shop.stop()
+  shop.cut()
+  await expect(page.getByText(NETWORK)).toBeVisible()
+  await expect(num).toHaveText('1')
+  await expect(row.getByTestId('wait-mark')).toHaveCount(0)
+  expect(line.held()).toBe(1)
+  // back up: a quick run of taps loses none, and the shop holds the last quantity wanted
+  shop.resume()
+  for (let i = 0; i < 3; i++) await row.getByRole('button', { name: '增加' }).click()
+  await row.getByRole('button', { name: '减少' }).click()
+  await expect(num).toHaveText('3')
+  await expect.poll(line.held).toBe(3)
+  await expect(row.getByTestId('wait-mark')).toHaveCount(0)
+  await expect(num).toHaveText('3')
+})
+
+test('a hung shop under an order\'s "取消订单": the button waits on its own, the slow note past 10 s, one request; a lost answer is told and the order stays', async ({
+  page,
+  hungShop: shop,
+}) => {
+  const token = await signIn(page, shop)
+  const addressId = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
+  const g = twoGroupGoods(shop)
+  const placed = await placeOrder(shop.app, { token, addressId, items: [{ goodsId: g.id, skuId: g.sku, num: 1 }] })
+  const orderId = Number(placed.data.order_id)
+  await page.clock.install()
+  await page.goto(`${shop.url}/#/pages/mine/myorderlist?type=2`)
+  const card = page.locator(`[data-order="${orderId}"]`)
+  const cancel = card.getByRole('button', { name: '取消订单' })
+  await expect(cancel).toBeVisible()
+  shop.hang()
+  await cancel.click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await page.clock.runFor(300)
+  await expect(card.getByTestId('wait-mark')).toBeVisible()
+  await expect(cancel).toBeDisabled()
+  await page.clock.runFor(10_000)
+  await expect(card.getByTestId('slow-network')).toHaveText(SLOW)
+  await shot(page, 'order-cancel-slow.png')
+  await cancel.click({ force: true })
+  expect(shop.held()).toBe(1)
+  shop.stop()
+  shop.cut()
+  await expect(page.getByText(NETWORK)).toBeVisible()
+  await expect(card.getByTestId('wait-mark')).toHaveCount(0)
+  await expect(cancel).toBeEnabled()
+  // the shop never had the cancellation: the order is still unpaid, and listed so
+  expect(shop.db.prepare('SELECT order_status FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1)
+  await expect(card).toBeVisible()
 })

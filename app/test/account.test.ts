@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import MinePage, { badgeOf, MENU_GROUPS, ORDER_SHORTCUTS, vipMark } from '../src/areas/account/mine'
 import SettingsPage, { compareVersions } from '../src/areas/account/myset'
 import { checkNewPayPassword } from '../src/areas/account/models/paypwd'
+import SetPayPasswordPage from '../src/areas/account/setpaypwd'
+import SuggestionPage from '../src/areas/account/suggestion'
+import type { Page, PageContext } from '../src/runtime/page'
 import { STORAGE_KEYS } from '../src/storage'
 import { answer, makeModel } from './harness'
 import type { AppGlobal } from '../src/runtime/page'
@@ -402,4 +405,50 @@ describe('closing the account', () => {
     await m.page.confirmClose()
     expect(titles(m).at(-1)).toBe('请输入验证码')
   })
+})
+
+describe('the account forms on a hung shop', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each<[string, new (ctx: PageContext) => Page, string, (p: never) => Promise<unknown>]>([
+    [
+      'a new payment password',
+      SetPayPasswordPage,
+      '/api/User/setPayPassword',
+      (p: SetPayPasswordPage) => {
+        Object.assign(p.state, { pwd: '123456', pwd2: '123456' })
+        return p.submit()
+      },
+    ],
+    [
+      'feedback',
+      SuggestionPage,
+      '/api/User/feedback',
+      (p: SuggestionPage) => {
+        p.state.content = '米很好吃，包装也好'
+        return p.submit()
+      },
+    ],
+  ])(
+    '%s: the indicator from 200 ms, the slow text past 10 s, sent once, no answer told',
+    async (_, Model, path, submit) => {
+      let cut = () => {}
+      const m = makeModel(Model, {
+        storage: { token: 'tok' },
+        routes: { [path]: () => new Promise((_r, reject) => (cut = () => reject(new Error('cut')))) },
+      })
+      const sending = submit(m.page as never)
+      await vi.advanceTimersByTimeAsync(200)
+      expect([m.host.record.loadingShown, m.host.record.loading.at(-1)]).toEqual([true, '加载中'])
+      await vi.advanceTimersByTimeAsync(9800)
+      expect(m.host.record.loading.at(-1)).toBe('网络较慢，请稍候')
+      await submit(m.page as never)
+      expect(m.host.record.requests.filter((r) => r.path === path)).toHaveLength(1)
+      cut()
+      await sending
+      expect(m.host.record.loadingShown).toBe(false)
+      expect(m.host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
+    },
+  )
 })

@@ -119,8 +119,8 @@ describe('the address editor', () => {
       'version',
     ])
     expect(fields).toMatchObject({ type: '2', id: '7', default: '1', address: '浙江省/杭州市/西湖区', area: '西湖区' })
-    expect(host.record.loading).toEqual(['请稍后...'])
-    expect(host.record.loadingShown).toBe(false)
+    // a quick answer never flashes the indicator
+    expect(host.record.loading).toEqual([])
     expect(page.state).toMatchObject({ shouhren: '', phone: '', cityPickerValuea: '', xiangxidizhi: '' })
     expect(page.popups.success).toBe(true)
     page.addAddress()
@@ -177,11 +177,35 @@ describe('the address editor', () => {
     expect(nav.calls).toEqual([{ kind: 'redirectTo', url: LIST_BACK }])
   })
 
-  it('deleting opens a list without arguments; a refused delete keeps the popup open', async () => {
-    const { page, host, nav } = await openEditor(FROM_CHECKOUT, { '/api/User/act_address': () => answer(400) })
+  it('a hung save: the indicator from 200 ms, "网络较慢，请稍候" past 10 s, a second tap saves nothing more', async () => {
+    vi.useFakeTimers()
+    let cut = () => {}
+    const { page, host } = await openEditor(FROM_CHECKOUT, {
+      '/api/User/act_address': () => new Promise((_, reject) => (cut = () => reject(new Error('cut')))),
+    })
+    const saving = page.addmant()
+    await vi.advanceTimersByTimeAsync(200)
+    expect([host.record.loadingShown, host.record.loading.at(-1)]).toEqual([true, '加载中'])
+    await page.addmant()
+    await vi.advanceTimersByTimeAsync(9800)
+    expect(host.record.loading.at(-1)).toBe('网络较慢，请稍候')
+    expect(saves(host)).toHaveLength(1)
+    cut()
+    await saving
+    expect(host.record.loadingShown).toBe(false)
+    expect(host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
+    expect(page.state.shouhren).toBe('张三')
+    vi.useRealTimers()
+  })
+
+  it('deleting opens a list without arguments; a refused delete is told and keeps the popup open', async () => {
+    const { page, host, nav } = await openEditor(FROM_CHECKOUT, {
+      '/api/User/act_address': () => answer(400, null, '默认地址不能删除'),
+    })
     page.del()
     await page.delAddress()
     expect(page.popups.del).toBe(true)
+    expect(host.record.toasts.at(-1)?.title).toBe('默认地址不能删除')
     expect(nav.calls).toEqual([])
     host.routes['/api/User/act_address'] = () => answer(200)
     await page.delAddress()

@@ -12,7 +12,12 @@ interface Line {
 
 /** A scripted cart server: `perPage` lines a page, steps and deletions applied to `lines`. */
 function cartServer(lines: Line[], perPage = 2) {
-  const record = (l: Line) => ({ ...l, cover: '', sku_name: '5kg', totalprice: '' })
+  const record = (l: Line) => ({
+    ...l,
+    cover: '',
+    sku_name: '5kg',
+    totalprice: (Number(l.goods_price) * l.num).toFixed(2),
+  })
   return {
     lines,
     '/api/Car/userCarList': (f: Record<string, string>) => {
@@ -182,13 +187,86 @@ describe('the cart tab', () => {
     expect(page.state.goodsList[0].num).toBe(1)
   })
 
-  it('a refused step still reloads and shows the quantity the server holds, with no message', async () => {
+  it("a refused step is told in the shop's words and the line shows the quantity the shop holds", async () => {
     const { page, host } = await openCart([line(1, '2.00', 5)])
     host.routes['/api/car/saveCar'] = () => answer(400, null, '库存不足')
+    page.selectedTap(0)
     void page.addNum(0)
+    expect(page.state.goodsList[0].num).toBe(6)
     await host.flush()
     expect(page.state.goodsList[0].num).toBe(5)
-    expect(host.record.toasts).toEqual([])
+    expect(page.state.totalMoney).toBe('10.00')
+    expect(host.record.toasts.at(-1)?.title).toBe('库存不足')
+  })
+
+  it('a quick run of taps: each shows at once, one step at a time goes out, the last wanted quantity is held', async () => {
+    const { page, host, server } = await openCart([line(1, '2.00', 1)])
+    const answers: (() => void)[] = []
+    const step = server['/api/car/saveCar']
+    host.routes['/api/car/saveCar'] = (f) => new Promise((resolve) => answers.push(() => resolve(step(f))))
+    void page.addNum(0)
+    void page.addNum(0)
+    void page.addNum(0)
+    void page.jianNum(0)
+    expect(page.state.goodsList[0]).toMatchObject({ num: 3, totalprice: '6.00' })
+    // one step on its way, however many taps
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent(host, '/api/car/saveCar')).toHaveLength(1)
+    // the stepper shows its own wait; the page-wide indicator stays down and taps go on
+    expect(page.ownWaits['num:1']).toBe('')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(page.ownWaits['num:1']).toBe('加载中')
+    await vi.advanceTimersByTimeAsync(9800)
+    expect(page.ownWaits['num:1']).toBe('网络较慢，请稍候')
+    expect(host.record.loadingShown).toBe(false)
+    while (answers.length) {
+      answers.shift()!()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    await host.flush()
+    expect(sent(host, '/api/car/saveCar').map((f) => f.type)).toEqual(['1', '1'])
+    expect(server.lines[0].num).toBe(3)
+    expect(page.state.goodsList[0].num).toBe(3)
+    expect(page.ownWaits['num:1']).toBeUndefined()
+  })
+
+  it('a step without an answer is told, the line shows the old quantity and its wait comes down', async () => {
+    const { page, host } = await openCart([line(1, '2.00', 2)])
+    host.routes['/api/car/saveCar'] = () => {
+      throw new Error('no answer')
+    }
+    void page.jianNum(0)
+    expect(page.state.goodsList[0].num).toBe(1)
+    await host.flush()
+    expect(page.state.goodsList[0].num).toBe(2)
+    expect(host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
+    expect(page.ownWaits).toEqual({})
+  })
+
+  it('"结算" while a step is on its way settles once the shop holds the quantity', async () => {
+    const { page, host, nav } = await openCart([line(1, '2.00', 1)])
+    page.selectedTap(0)
+    void page.addNum(0)
+    const settling = page.toPay()
+    expect(nav.calls).toEqual([])
+    await settling
+    await host.flush()
+    expect(nav.calls).toHaveLength(1)
+  })
+
+  it('a delete that gets no answer is told, the total is that of the lines still there', async () => {
+    const { page, host } = await openCart([line(1, '2.00', 2)])
+    host.routes['/api/Car/delUserCar'] = () => {
+      throw new Error('no answer')
+    }
+    page.totalSelectedTap()
+    page.changeStatus()
+    page.del()
+    await page.delGoods()
+    await host.flush()
+    expect(host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
+    expect(page.state.totalMoney).toBe('4.00')
+    expect(page.state.goodsList).toHaveLength(1)
   })
 
   it('delete with nothing ticked only closes the popup; deleting every line shows the empty state', async () => {

@@ -258,6 +258,34 @@ describe('the order list', () => {
     expect(m.host.record.requests.length).toBe(asked)
   })
 
+  it("a hung cancellation: the order's button shows its wait, a second tap sends nothing, no answer is told", async () => {
+    vi.useFakeTimers()
+    let cut = () => {}
+    const m = await openList(
+      '1',
+      listServer({
+        '/api/Order/delOrder': () => new Promise((_, reject) => (cut = () => reject(new Error('cut')))),
+      }),
+    )
+    const o = order({ id: 7 })
+    const first = m.page.calceOrder(o)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(m.page.waitOf('cancel', o)).toBe('')
+    m.page.act('cancel', o)
+    await vi.advanceTimersByTimeAsync(200)
+    expect([m.page.waitOf('cancel', o), m.page.waitOf('cancel', order({ id: 8 }))]).toEqual(['加载中', undefined])
+    await vi.advanceTimersByTimeAsync(9800)
+    expect(m.page.waitOf('cancel', o)).toBe('网络较慢，请稍候')
+    expect(m.host.record.loadingShown).toBe(false)
+    expect(m.host.record.requests.filter((r) => r.path === '/api/Order/delOrder')).toHaveLength(1)
+    expect(m.host.record.modals).toHaveLength(1)
+    cut()
+    await first
+    expect(m.page.waitOf('cancel', o)).toBeUndefined()
+    expect(m.host.record.toasts.at(-1)?.title).toBe('网络错误，请稍后重试')
+    expect(m.page.state.orderType).toBe(1)
+  })
+
   it('opens the pages of an order with the arguments they read', async () => {
     const m = await openList()
     const o = order({ id: 7, ordernum: 'HL7', order_status: 3 })

@@ -112,15 +112,15 @@ describe('the send-code button', () => {
   })
 
   it.each([
-    ['another status', () => ({ status: 500, message: '服务器繁忙' })],
-    ['no answer', () => Promise.reject(new Error('offline'))],
-  ])('%s shows nothing, and a valid number still counts down', async (_name, route) => {
+    ['another status', () => ({ status: 500, message: '服务器繁忙' }), '服务器繁忙'],
+    ['no answer', () => Promise.reject(new Error('offline')), '网络错误，请稍后重试'],
+  ])('%s is told, and a valid number still counts down', async (_name, route, told) => {
     const m = openRegister({}, { '/api/Login/send_code': route })
     m.page.state.phone = PHONE
     await m.page.sendCode()
     await m.host.flush()
     vi.advanceTimersByTime(1000)
-    expect(titles(m)).toEqual([])
+    expect(titles(m)).toEqual([told])
     expect(button(m)).toEqual(['59s', false])
   })
 
@@ -185,6 +185,28 @@ describe('the registration page', () => {
     await m.page.submit()
     expect(titles(m)).toEqual(['验证码错误'])
     expect(m.nav.calls).toEqual([])
+  })
+
+  it('a hung shop: the indicator from 200 ms, the slow text past 10 s, a second tap sends nothing, no answer told', async () => {
+    vi.useFakeTimers()
+    let cut = () => {}
+    const m = openTicked(
+      {},
+      { '/Api/Login/yzCodeRegister': () => new Promise((_, reject) => (cut = () => reject(new Error('cut')))) },
+    )
+    Object.assign(m.page.state, { phone: PHONE, code: '12345' })
+    const sending = m.page.submit()
+    await vi.advanceTimersByTimeAsync(200)
+    expect([m.host.record.loadingShown, m.host.record.loading.at(-1)]).toEqual([true, '加载中'])
+    await m.page.submit()
+    await vi.advanceTimersByTimeAsync(9800)
+    expect(m.host.record.loading.at(-1)).toBe('网络较慢，请稍候')
+    expect(m.host.record.requests).toHaveLength(1)
+    cut()
+    await sending
+    expect(m.host.record.loadingShown).toBe(false)
+    expect(titles(m)).toEqual(['网络错误，请稍后重试'])
+    vi.useRealTimers()
   })
 })
 

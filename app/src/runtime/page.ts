@@ -50,6 +50,20 @@ export interface Ticker {
 
 export type PageClass = new (ctx: PageContext) => Page
 
+/** How a tap the shopper waits on is shown and repeated (see `Page.tapped`). */
+export interface TapOptions {
+  /**
+   * names the tap: while a tap of this name is on its way, another one runs nothing (a doubled tap on
+   * "取消订单" sends once; a stepper's further taps are taken up by the one on its way)
+   */
+  once?: string
+  /**
+   * the tap's control shows the wait itself, through `ownWaits[once]`, instead of the page-wide
+   * indicator, so the rest of the page still takes taps (a cart line's stepper, an order row's button)
+   */
+  own?: boolean
+}
+
 /** how soon a wait the shopper caused shows its indicator (quick answers never flash it) */
 export const WAIT_SHOWN_MS = 200
 /** the indicator's text while the shopper waits for the shop */
@@ -74,6 +88,13 @@ export class Page<S extends object = object> {
   private waits = 0
   private waitTimers: Ticker[] = []
   private waitShown = false
+  /** names of the taps on their way (`TapOptions.once`) */
+  private running = new Set<string>()
+  /**
+   * Taps on their way that show their own wait, by name: '' at once (the control may mark itself
+   * busy), "加载中" from 200 ms, "网络较慢，请稍候" from 10 s; gone when the tap ends or the page closes.
+   */
+  readonly ownWaits: Record<string, string> = reactive({})
 
   constructor(protected readonly ctx: PageContext) {}
 
@@ -134,13 +155,46 @@ export class Page<S extends object = object> {
    * shows the loading indicator within 300 ms and, past 10 s without an answer, "网络较慢，请稍候"
    * while the request goes on. The indicator comes down as the answer arrives, before the tap shows
    * anything of its own.
+   *
+   * With `once`, a tap of the same name while one is on its way runs nothing (and gives undefined);
+   * with `own` as well, the wait is shown by the tap's control from `ownWaits[once]` for as long as
+   * the flow runs, and the page-wide indicator stays down.
    */
-  async tapped<T>(flow: () => Promise<T>): Promise<T> {
+  tapped<T>(flow: () => Promise<T>): Promise<T>
+  tapped<T>(flow: () => Promise<T>, opts: TapOptions): Promise<T | undefined>
+  async tapped<T>(flow: () => Promise<T>, opts: TapOptions = {}): Promise<T | undefined> {
+    const name = opts.once
+    if (name !== undefined) {
+      if (this.running.has(name)) return undefined
+      this.running.add(name)
+    }
+    if (opts.own && name !== undefined) return this.ownTap(name, flow)
     this.taps += 1
     try {
       return await flow()
     } finally {
       this.taps -= 1
+      if (name !== undefined) this.running.delete(name)
+    }
+  }
+
+  /** Whether a tap of this name (`TapOptions.once`) is on its way. */
+  onItsWay(name: string): boolean {
+    return this.running.has(name)
+  }
+
+  private async ownTap<T>(name: string, flow: () => Promise<T>): Promise<T> {
+    this.ownWaits[name] = ''
+    const timers = [
+      this.after(WAIT_SHOWN_MS, () => (this.ownWaits[name] = WAIT_TEXT)),
+      this.after(SLOW_MS, () => (this.ownWaits[name] = SLOW_TEXT)),
+    ]
+    try {
+      return await flow()
+    } finally {
+      for (const t of timers) t.stop()
+      delete this.ownWaits[name]
+      this.running.delete(name)
     }
   }
 
@@ -255,6 +309,7 @@ export class Page<S extends object = object> {
       for (const t of [...this.tickers]) t.stop()
       // answers that come after the close are dropped: their indicator comes down now
       this.waitDown()
+      for (const name of Object.keys(this.ownWaits)) delete this.ownWaits[name]
     }
   }
 

@@ -124,7 +124,9 @@ export default class CollectPage extends Page {
     const ids = this.selected.map((e) => e.id)
     this.closePopup('delete')
     if (!ids.length) return
-    const res = await this.request('/api/User/delColl', 'post', { token: this.token, ids: ids.join(',') })
+    const res = await this.tapped(() =>
+      this.request('/api/User/delColl', 'post', { token: this.token, ids: ids.join(',') }),
+    )
     if (dataOrTell(this, res) === undefined) return
     this.toast('删除成功', 'success')
     this.state.totalSelect = false

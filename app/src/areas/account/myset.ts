@@ -100,7 +100,8 @@ export default class SettingsPage extends Page {
     forgetShopper(this.storage)
     // the shopper chose to leave: the account tab does not ask them to sign in again straight away
     this.ctx.app.quietLogin = true
-    if (token) await this.request('/api/User/logout', 'post', { token })
+    // the server is told, but the shopper does not wait on it: a hung shop never holds a sign-out up
+    if (token) void this.request('/api/User/logout', 'post', { token })
     this.state.signingOut = false
     this.toast('已退出登录', 'success')
     this.reLaunch(pageLink('pages/mine/mine'))
@@ -123,7 +124,9 @@ export default class SettingsPage extends Page {
     const s = this.state
     if (!s.isCanSendCode || s.closing) return
     s.isCanSendCode = false
-    const res = await this.request('/api/User/send_code', 'post', { token: this.token, type: 'close' })
+    const res = await this.tapped(() =>
+      this.request('/api/User/send_code', 'post', { token: this.token, type: 'close' }),
+    )
     s.isCanSendCode = true
     if (dataOrTell(this, res) === undefined) return
     this.toast(messageOfOk(res, '验证码已发送'))
@@ -135,9 +138,9 @@ export default class SettingsPage extends Page {
     if (s.closing) return
     if (!isCode(s.code)) return this.toast(s.code ? CHECK_TEXT.code : '请输入验证码')
     s.closing = true
-    this.helper.showLoading('请稍候...')
-    const res = await this.request('/api/User/closeAccount', 'post', { token: this.token, code: s.code })
-    this.helper.hideLoading()
+    const res = await this.tapped(() =>
+      this.request('/api/User/closeAccount', 'post', { token: this.token, code: s.code }),
+    )
     s.closing = false
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     if (!isStatus(res, 200)) return void dataOrTell(this, res)

@@ -44,12 +44,14 @@ export default class OtherPhonePage extends Page {
     if (!isPhone(s.phone)) return this.toast(CHECK_TEXT.phone)
     if (!isCode(s.code)) return this.toast(CHECK_TEXT.code)
     s.sending = true
-    const res = await this.request('/api/User/changePhone', 'post', {
-      token: this.token,
-      phone: s.phone,
-      code: s.code,
-      password: s.password,
-    })
+    const res = await this.tapped(() =>
+      this.request('/api/User/changePhone', 'post', {
+        token: this.token,
+        phone: s.phone,
+        code: s.code,
+        password: s.password,
+      }),
+    )
     s.sending = false
     if (dataOrTell(this, res) === undefined) return
     this.setStorage('phone', s.phone)

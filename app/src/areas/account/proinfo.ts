@@ -79,7 +79,9 @@ export default class ProfilePage extends Page {
       this.state.editing = false
       return
     }
-    const res = await this.request('/api/User/editUserInfo', 'post', { token: this.token, nickname: name })
+    const res = await this.tapped(() =>
+      this.request('/api/User/editUserInfo', 'post', { token: this.token, nickname: name }),
+    )
     const data = dataOrTell<Partial<UserInfo>>(this, res)
     if (data === undefined) return
     this.state.userinfo = { ...this.state.userinfo, nickname: data?.nickname ?? name }

@@ -41,11 +41,13 @@ export default class ForgetPayPasswordPage extends Page {
     const problem = checkNewPayPassword(s.pwd, s.pwd2)
     if (problem) return this.toast(problem)
     s.sending = true
-    const res = await this.request('/api/User/resetPayPassword', 'post', {
-      token: this.token,
-      code: s.code,
-      payment_password: s.pwd,
-    })
+    const res = await this.tapped(() =>
+      this.request('/api/User/resetPayPassword', 'post', {
+        token: this.token,
+        code: s.code,
+        payment_password: s.pwd,
+      }),
+    )
     s.sending = false
     if (dataOrTell(this, res) === undefined) return
     this.toast(messageOfOk(res, '支付密码已重置'), 'success')

@@ -16,11 +16,13 @@ export default class ResetPayPasswordPage extends Page {
     if (problem) return this.toast(problem)
     if (s.pwd === s.old) return this.toast(PAYPWD_TEXT.same)
     s.sending = true
-    const res = await this.request('/api/User/changePayPassword', 'post', {
-      token: this.token,
-      old_password: s.old,
-      payment_password: s.pwd,
-    })
+    const res = await this.tapped(() =>
+      this.request('/api/User/changePayPassword', 'post', {
+        token: this.token,
+        old_password: s.old,
+        payment_password: s.pwd,
+      }),
+    )
     s.sending = false
     if (dataOrTell(this, res) === undefined) return
     s.old = s.pwd = s.pwd2 = ''

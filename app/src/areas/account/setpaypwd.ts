@@ -13,7 +13,9 @@ export default class SetPayPasswordPage extends Page {
     const problem = checkNewPayPassword(s.pwd, s.pwd2)
     if (problem) return this.toast(problem)
     s.sending = true
-    const res = await this.request('/api/User/setPayPassword', 'post', { token: this.token, payment_password: s.pwd })
+    const res = await this.tapped(() =>
+      this.request('/api/User/setPayPassword', 'post', { token: this.token, payment_password: s.pwd }),
+    )
     s.sending = false
     if (dataOrTell(this, res) === undefined) return
     s.pwd = s.pwd2 = ''

@@ -20,7 +20,9 @@ export default class SuggestionPage extends Page {
     if (this.length < FEEDBACK_MIN) return this.toast(`请至少写${FEEDBACK_MIN}个字`)
     if (this.length > FEEDBACK_MAX) return this.toast(`最多${FEEDBACK_MAX}个字`)
     s.sending = true
-    const res = await this.request('/api/User/feedback', 'post', { token: this.token, content: s.content.trim() })
+    const res = await this.tapped(() =>
+      this.request('/api/User/feedback', 'post', { token: this.token, content: s.content.trim() }),
+    )
     s.sending = false
     if (dataOrTell(this, res) === undefined) return
     s.content = ''

@@ -1,5 +1,5 @@
 import { type Query } from '../../runtime/page'
-import { bodyOf, isStatus } from '../../api/http'
+import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus, messageOf } from '../../api/http'
 import { AddressFormPage } from './models/form'
 import { pageLink } from '../../links'
 
@@ -49,9 +49,14 @@ export default class EditAddressPage extends AddressFormPage {
     this.closePopup('del')
   }
 
+  /** The popup's "确认": sent once under the page's indicator; a refusal or no answer is told. */
   async delAddress() {
-    const res = await this.request('/api/User/act_address', 'post', { token: this.token, type: 3, id: this.state.id })
-    if (!isStatus(res, 200)) return
+    const res = await this.tapped(
+      () => this.request('/api/User/act_address', 'post', { token: this.token, type: 3, id: this.state.id }),
+      { once: 'delete' },
+    )
+    if (!res) return
+    if (!isStatus(res, 200)) return this.toast(isNetworkError(res) ? NETWORK_TEXT : messageOf(res) || NETWORK_TEXT)
     this.closePopup('del')
     this.navigateTo(pageLink('pages/index/address/address'))
   }

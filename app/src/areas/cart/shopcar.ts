@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '../../runtime/page'
-import { NETWORK_TEXT, bodyOf, isNetworkError, statusOf } from '../../api/http'
+import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus, messageOf, statusOf } from '../../api/http'
 import type { LoadState } from '../../models/loading'
 import { isMemberVip } from '../../models/prices'
 import { checkSignIn } from '../../api/shared'
@@ -30,6 +30,23 @@ export interface RecommendedGoods {
   member_price: string
 }
 
+/** A line whose steps are on their way: the quantity wanted, the one the shop holds, the unit price in cents. */
+interface Wanted {
+  num: number
+  held: number
+  unit: number
+}
+
+/** the price of one unit of a line, in cents, as the shop's line price says (0: not known) */
+function unitOf(line: CartLine): number {
+  const num = Number(line.num)
+  const cents = toCents(line.totalprice)
+  return num >= 1 && cents > 0 ? Math.round(cents / num) : 0
+}
+
+/** the name of a line's steps on their way (`Page.tapped`), and of its stepper's own wait */
+export const stepsOf = (id: number | string) => `num:${id}`
+
 /** The cart tab: the shopper's lines with ticks, steps, deletion and settling, and recommendations. */
 export default class CartPage extends Page {
   state = reactive({
@@ -49,6 +66,13 @@ export default class CartPage extends Page {
     selectImg: '/static/select.png',
     unSelectImg: '/static/unselect.png',
   })
+  /**
+   * Lines whose stepper was tapped and whose steps are still on their way: the quantity the shopper
+   * wants (shown at once) and what the shop held when the steps began.
+   */
+  private wanted = new Map<string, Wanted>()
+  /** the step runs on their way, for "结算" to wait on */
+  private stepping = new Set<Promise<unknown>>()
 
   onLoad() {
     void this.getGoodsList()
@@ -100,7 +124,19 @@ export default class CartPage extends Page {
     }
     s.goodsList = lines
     s.isEmpty = false
+    this.keepWanted()
     this.retick()
+  }
+
+  /** A reload while steps are on their way: those lines go on showing the wanted quantity. */
+  private keepWanted() {
+    for (const line of this.state.goodsList) {
+      const w = this.wanted.get(String(line.id))
+      if (!w) continue
+      // what the shop holds is known from the steps' answers (this list may have been read before one)
+      w.unit = unitOf(line)
+      this.showNum(line, w.num, w.unit)
+    }
   }
 
   async getNewList() {
@@ -182,20 +218,67 @@ export default class CartPage extends Page {
     s.totalMoney = formatCents(cents)
   }
 
-  async addNum(index: number) {
-    const line = this.state.goodsList[index]
-    if (!(Number(line.num) >= 1)) return
-    const res = await this.request('/api/car/saveCar', 'post', { token: this.token, car_id: line.id, type: 1 })
-    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
-    void this.getGoodsList()
+  /** The plus button: one more. */
+  addNum(index: number) {
+    return this.step(index, 1)
   }
 
-  async jianNum(index: number) {
+  /** The minus button: one fewer, never below 1 (at 1 it does nothing). */
+  jianNum(index: number) {
+    return this.step(index, -1)
+  }
+
+  /**
+   * A stepper tap: the line shows the wanted quantity at once and further taps are taken, so a quick
+   * run of taps loses none. The line's steps go to the shop one at a time, until it holds the wanted
+   * quantity (so a doubled tap never sends a step twice); its stepper shows the wait. A step the shop
+   * refuses, or that gets no answer, is told and the line shows again what the shop holds.
+   */
+  step(index: number, by: 1 | -1) {
     const line = this.state.goodsList[index]
-    if (!(Number(line.num) > 1)) return
-    const res = await this.request('/api/car/saveCar', 'post', { token: this.token, car_id: line.id, type: 2 })
-    if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
-    void this.getGoodsList()
+    if (!line) return
+    const id = String(line.id)
+    const w = this.wanted.get(id) ?? { num: Number(line.num), held: Number(line.num), unit: unitOf(line) }
+    if (!(w.num >= 1) || w.num + by < 1) return
+    w.num += by
+    this.wanted.set(id, w)
+    this.showNum(line, w.num, w.unit)
+    this.getTotalMoney()
+    // the reload after the steps is no longer the stepper's wait: a tap during it starts new steps
+    const run = this.tapped(() => this.sendSteps(id), { once: stepsOf(id), own: true }).then((ran) =>
+      ran ? this.getGoodsList() : undefined,
+    )
+    this.stepping.add(run)
+    void run.finally(() => this.stepping.delete(run))
+    return run
+  }
+
+  /** A line shown at `num`, its price worked out from the unit price the shop's line gave. */
+  private showNum(line: CartLine, num: number, unit: number) {
+    line.num = num
+    if (unit > 0) line.totalprice = formatCents(unit * num)
+  }
+
+  private async sendSteps(id: string) {
+    for (;;) {
+      const w = this.wanted.get(id)
+      if (!w || w.num === w.held) break
+      const type = w.num > w.held ? 1 : 2
+      const res = await this.request('/api/car/saveCar', 'post', { token: this.token, car_id: id, type })
+      if (!isStatus(res, 200)) {
+        // the shop refused or did not answer: the line shows again what the shop holds
+        this.wanted.delete(id)
+        const line = this.state.goodsList.find((l) => String(l.id) === id)
+        if (line) this.showNum(line, w.held, w.unit)
+        this.getTotalMoney()
+        this.toast(isNetworkError(res) ? NETWORK_TEXT : messageOf(res) || NETWORK_TEXT)
+        break
+      }
+      const num = Number(bodyOf(res).data?.num)
+      w.held = Number.isInteger(num) && num >= 1 ? num : w.held + (type === 1 ? 1 : -1)
+    }
+    this.wanted.delete(id)
+    return true
   }
 
   /** The header's "管理" / "取消". */
@@ -212,20 +295,44 @@ export default class CartPage extends Page {
     this.closePopup('del')
   }
 
+  /**
+   * "确认": the ticked lines are deleted; the shopper waits on it with the page's indicator. A delete
+   * the shop refuses, or that gets no answer, is told, and the total is that of the lines still there.
+   */
   async delGoods() {
     this.closePopup('del')
     const ids = this.ticked().map((l) => l.id)
     if (ids.length === 0) return
     const s = this.state
-    const sent = this.request('/api/Car/delUserCar', 'post', { token: this.token, car_id: ids.join(',') })
-    s.totalSelect = false
-    s.totalMoney = formatCents(0)
-    if (isNetworkError(await sent)) this.toast(NETWORK_TEXT)
+    const res = await this.tapped(
+      () => {
+        const sent = this.request('/api/Car/delUserCar', 'post', { token: this.token, car_id: ids.join(',') })
+        s.totalSelect = false
+        s.totalMoney = formatCents(0)
+        return sent
+      },
+      { once: 'delete' },
+    )
+    if (!res) return
+    if (!isStatus(res, 200)) {
+      this.getTotalMoney()
+      this.toast(isNetworkError(res) ? NETWORK_TEXT : messageOf(res) || NETWORK_TEXT)
+    }
     void this.getGoodsList()
   }
 
-  /** "结算": hands the ticked lines to the checkout. */
-  toPay() {
+  /** "结算": hands the ticked lines to the checkout (once the quantities on their way are the shop's). */
+  async toPay() {
+    if (this.stepping.size) return this.tapped(() => this.payWhenHeld(), { once: 'settle' })
+    this.settle()
+  }
+
+  private async payWhenHeld() {
+    while (this.stepping.size) await Promise.all([...this.stepping])
+    this.settle()
+  }
+
+  private settle() {
     const ids = this.ticked().map((l) => l.id)
     if (ids.length === 0) return
     const cartId = ids.join(',')

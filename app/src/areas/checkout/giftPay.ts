@@ -85,14 +85,17 @@ export default class GiftPayPage extends CheckoutBase<ReturnType<typeof giftPayS
     this.openPopup('payMethod')
   }
 
-  /** Places the gift order without a channel; the loading indicator comes down whatever the answer. */
+  /**
+   * Places the gift order without a channel. The shopper waits on it with the page's indicator, and
+   * no second claim starts while one is on its way.
+   */
   async claim() {
     if (!this.payment.acceptPress()) return
     const s = this.state
     if (!s.addressId) return this.toast('请选择地址!')
     const { payment_type: _channel, ...fields } = this.placement().fields
-    this.helper.showLoading('请稍候...')
-    const res = await this.request('/api/Gift/placeOrder', 'post', fields).finally(() => this.helper.hideLoading())
+    const res = await this.tapped(() => this.request('/api/Gift/placeOrder', 'post', fields), { once: 'claim' })
+    if (!res) return
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     if (!isStatus(res, 200)) return this.toast(bodyOf(res).msg || '领取失败，请稍后再试')
     settlePayment(this, true, '领取成功')

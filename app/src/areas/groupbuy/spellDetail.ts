@@ -149,8 +149,15 @@ export default class SpellDetailPage extends Page<SpellState> {
     return `${LOGIN_PAGE}?islogon=2&id=${this.state.id}`
   }
 
-  /** "参与拼团": signed in, the server's check for this team, then the group checkout. */
+  /**
+   * "参与拼团": signed in, the server's check for this team, then the group checkout. The shopper
+   * waits on both answers with the page's indicator; a doubled tap checks once.
+   */
   async join() {
+    await this.tapped(() => this.joinNow(), { once: 'join' })
+  }
+
+  private async joinNow() {
     const info = this.state.info
     if (!info || !this.canJoin()) return
     const profile = await checkSignIn(this, {

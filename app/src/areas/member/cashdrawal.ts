@@ -70,16 +70,10 @@ export default class CashDrawalPage extends Page {
     if (problem) return this.toast(problem)
     if (!isPayPassword(s.password)) return this.toast('请输入6位数字支付密码')
     s.sending = true
-    this.helper.showLoading('提交中')
     const money = formatCents(toCents(s.money.trim()))
-    const res = await this.request('/api/Member/withdraw', 'post', {
-      token: this.token,
-      money,
-      payment_password: s.password,
-    }).finally(() => {
-      this.helper.hideLoading()
-      s.sending = false
-    })
+    const res = await this.tapped(() =>
+      this.request('/api/Member/withdraw', 'post', { token: this.token, money, payment_password: s.password }),
+    ).finally(() => (s.sending = false))
     s.password = ''
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     const id = Number((bodyOf(res).data as { id?: number } | undefined)?.id)

@@ -156,19 +156,19 @@ export default class ApplySalePage extends Page {
     const problem = formProblem({ ...s, sending: this.pictures.state.sending })
     if (problem) return this.toast(problem)
     s.sending = true
-    this.helper.showLoading('请稍后')
-    const res = await this.request('/api/AfterSale/serviceOrder', 'post', {
-      token: this.token,
-      type: s.tuiktype,
-      goods_id: s.goods_id,
-      ...(s.lineId ? { goods_order_id: s.lineId } : {}),
-      order_id: s.orderid,
-      reason: s.refuseTxt,
-      explain: s.explain,
-      image: this.pictures.joined(),
-      goods_status: s.hwuTxt,
-    })
-    this.helper.hideLoading()
+    const res = await this.tapped(() =>
+      this.request('/api/AfterSale/serviceOrder', 'post', {
+        token: this.token,
+        type: s.tuiktype,
+        goods_id: s.goods_id,
+        ...(s.lineId ? { goods_order_id: s.lineId } : {}),
+        order_id: s.orderid,
+        reason: s.refuseTxt,
+        explain: s.explain,
+        image: this.pictures.joined(),
+        goods_status: s.hwuTxt,
+      }),
+    )
     if (isNetworkError(res)) {
       s.sending = false
       return this.toast(NETWORK_TEXT)

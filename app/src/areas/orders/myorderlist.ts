@@ -25,6 +25,8 @@ export const TABS = [
   { type: 6, label: '售后' },
 ] as const
 export const SERVICE_TAB = 6
+/** the name of an order button's tap (`Page.tapped`), and of its own wait */
+export const actionOf = (action: string, o: OrderEntry) => `${action}:${o.id}`
 export const CONFIRM_RELOAD_MS = 1000
 /** A first page slower than this shows "请稍后". */
 export const LOADING_DELAY_MS = 300
@@ -244,10 +246,23 @@ export default class OrderListPage extends Page {
     this.navigateTo(pageLink('pages/mine/order-aftersale', { service_id: r.id }))
   }
 
+  /**
+   * "取消订单": asked first, then sent once (a doubled tap sends nothing more); the order's button
+   * shows the wait. A refusal is told in the shop's words, no answer as such, and the list stays.
+   */
   async calceOrder(o: OrderEntry) {
+    const name = actionOf('cancel', o)
+    if (this.onItsWay(name)) return
     const answer = await this.host.ui.modal({ title: '提示', content: '是否取消订单?' })
     if (!answer.confirm) return
-    const res = await this.request('/api/Order/delOrder', 'post', { token: this.token, order_id: o.id })
+    const res = await this.tapped(
+      () => this.request('/api/Order/delOrder', 'post', { token: this.token, order_id: o.id }),
+      {
+        once: name,
+        own: true,
+      },
+    )
+    if (!res) return
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     if (!isStatus(res, 200)) return this.toast(messageOf(res) || '取消失败，请稍后再试')
     this.toast('删除成功!')
@@ -255,16 +270,22 @@ export default class OrderListPage extends Page {
   }
 
   async remind(o: OrderEntry) {
-    const res = await this.request('/api/user/deliverGoodsStatus', 'post', {
-      type: 1,
-      token: this.token,
-      ordernum: o.ordernum,
-    })
+    const res = await this.tapped(
+      () => this.request('/api/user/deliverGoodsStatus', 'post', { type: 1, token: this.token, ordernum: o.ordernum }),
+      { once: actionOf('remind', o), own: true },
+    )
+    if (!res) return
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     this.toast(isStatus(res, 200) ? '提醒成功' : messageOf(res) || '提醒失败，请稍后再试')
   }
 
+  /** The wait an order's button shows (`ownWaits`), undefined when none is on its way. */
+  waitOf(action: string, o: OrderEntry): string | undefined {
+    return this.ownWaits[actionOf(action, o)]
+  }
+
   askConfirm(o: OrderEntry) {
+    if (this.onItsWay(actionOf('confirm', o))) return
     this.state.confirmNum = o.ordernum
     this.openPopup('confirmReceipt')
   }
@@ -273,12 +294,17 @@ export default class OrderListPage extends Page {
     this.closePopup('confirmReceipt')
   }
 
-  /** "确认" in the confirm-receipt popup. */
+  /** "确认" in the confirm-receipt popup: sent once, the order's "确认收货" shows the wait. */
   async tiSureorder() {
     this.closePopup('confirmReceipt')
     const ordernum = this.state.confirmNum
+    const o = this.state.orderlist.find((e) => e.ordernum === ordernum)
     if (!ordernum) return
-    const res = await this.request('/api/user/deliverGoodsStatus', 'post', { type: 2, token: this.token, ordernum })
+    const res = await this.tapped(
+      () => this.request('/api/user/deliverGoodsStatus', 'post', { type: 2, token: this.token, ordernum }),
+      { once: o ? actionOf('confirm', o) : `confirm:${ordernum}`, own: true },
+    )
+    if (!res) return
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     if (!isStatus(res, 200)) return this.toast(messageOf(res) || '确认收货失败，请稍后再试')
     this.toast('确认收货')

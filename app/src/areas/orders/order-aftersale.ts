@@ -67,11 +67,9 @@ export default class AftersaleDetailPage extends Page {
     const answer = await this.host.ui.modal({ title: '提示', content: '确定撤销该售后申请吗？' })
     if (!answer.confirm) return
     s.busy = true
-    const res = await this.request('/api/AfterSale/cancelService', 'post', {
-      token: this.token,
-      service_id: s.serviceId,
-    })
-    s.busy = false
+    const res = await this.tapped(() =>
+      this.request('/api/AfterSale/cancelService', 'post', { token: this.token, service_id: s.serviceId }),
+    ).finally(() => (s.busy = false))
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     if (!isStatus(res, 200)) return this.toast(messageOf(res) || '撤销失败，请稍后再试')
     this.toast('已撤销申请')

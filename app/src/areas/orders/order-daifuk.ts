@@ -265,8 +265,9 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
     const p = this.placement()
     if (!p || s.balanceBusy) return
     s.balanceBusy = true
-    const res = await this.request(p.path, 'post', { ...p.fields, payment_type: 'balance', payment_password: password })
-    s.balanceBusy = false
+    const res = await this.tapped(() =>
+      this.request(p.path, 'post', { ...p.fields, payment_type: 'balance', payment_password: password }),
+    ).finally(() => (s.balanceBusy = false))
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     this.closePopup('payPassword')
     if (isStatus(res, 200)) {

@@ -74,16 +74,16 @@ export default class ReviewPage extends Page {
     const problem = this.check()
     if (problem) return this.toast(problem)
     s.sending = true
-    this.helper.showLoading('请稍后')
-    const res = await this.request('/api/Order/addComment', 'post', {
-      token: this.token,
-      ordernum: s.ordernum,
-      good_id: s.goodId,
-      stars: s.stars,
-      content: s.content.trim(),
-      images: this.pictures.joined(),
-    })
-    this.helper.hideLoading()
+    const res = await this.tapped(() =>
+      this.request('/api/Order/addComment', 'post', {
+        token: this.token,
+        ordernum: s.ordernum,
+        good_id: s.goodId,
+        stars: s.stars,
+        content: s.content.trim(),
+        images: this.pictures.joined(),
+      }),
+    )
     if (isNetworkError(res)) {
       s.sending = false
       return this.toast(NETWORK_TEXT)

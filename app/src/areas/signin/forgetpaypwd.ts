@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page, type Query } from '../../runtime/page'
-import { bodyOf, isStatus } from '../../api/http'
+import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus } from '../../api/http'
+import { refusalText } from './models/refusal'
 import { CHECK_TEXT, isCode, isPassword, isPhone } from '../../lib/checks'
 import { CodeSender, SEND_LABEL } from './models/code-sender'
 import { pageLink } from '../../links'
@@ -40,18 +41,23 @@ export default class ForgetPasswordPage extends Page {
     if (!isCode(s.code)) return this.toast(CHECK_TEXT.code)
     if (!isPassword(s.password)) return this.toast(CHECK_TEXT.password)
     if (s.password !== s.password2) return this.toast(CHECK_TEXT.mismatch)
-    const res = await this.request('/api/Login/forgetPassword', 'post', {
-      phone: s.phone,
-      code: s.code,
-      password: s.password,
-    })
+    const res = await this.tapped(
+      () =>
+        this.request('/api/Login/forgetPassword', 'post', {
+          phone: s.phone,
+          code: s.code,
+          password: s.password,
+        }),
+      { once: 'submit' },
+    )
+    if (!res) return
     if (isStatus(res, 200)) {
       this.toast('密码已重置', 'success')
       // from settings every session of the account has ended: start again on the login page;
       // from the login page, go back to it with its return arguments intact
       this.after(DONE_DELAY_MS, () => (s.forgettype === '2' ? this.reLaunch(LOGIN) : this.navigateBack()))
-    } else if (isStatus(res, 400)) {
-      this.toast(bodyOf(res).message ?? '')
+    } else {
+      this.toast(isNetworkError(res) ? NETWORK_TEXT : refusalText(bodyOf(res), NETWORK_TEXT))
     }
   }
 

@@ -74,17 +74,19 @@ export default class InviteRegisterPage extends Page {
     if (!s.isHide) return this.toast(AGREE_FIRST)
     s.submitting = true
     try {
-      const res = await this.request('/api/Login/registerH5', 'post', {
-        phone: s.phone,
-        password: s.password,
-        code: s.code,
-        user_id: s.userId,
-      })
+      const res = await this.tapped(() =>
+        this.request('/api/Login/registerH5', 'post', {
+          phone: s.phone,
+          password: s.password,
+          code: s.code,
+          user_id: s.userId,
+        }),
+      )
       if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
       if (isStatus(res, 200)) {
         keepSignIn(this, bodyOf(res).data)
         this.reLaunch(PROFILE)
-      } else if (isStatus(res, 400)) {
+      } else {
         this.toast(refusalText(bodyOf(res), REGISTER_FAILED))
       }
     } finally {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page, type Query } from '../../runtime/page'
-import { bodyOf, isStatus } from '../../api/http'
+import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus } from '../../api/http'
+import { refusalText } from './models/refusal'
 import { CHECK_TEXT, isCode, isPhone } from '../../lib/checks'
 import { AGREE_FIRST, DEFAULT_RETURN, takeReturnArgs } from './logon'
 import { CodeSender, SEND_LABEL } from './models/code-sender'
@@ -67,7 +68,11 @@ export default class RegisterPage extends Page {
     if (!isPhone(s.phone)) return this.toast(CHECK_TEXT.phone)
     if (!isCode(s.code)) return this.toast(CHECK_TEXT.code)
     if (!s.agreed) return this.toast(AGREE_FIRST)
-    const res = await this.request('/Api/Login/yzCodeRegister', 'post', { phone: s.phone, code: s.code })
+    const res = await this.tapped(
+      () => this.request('/Api/Login/yzCodeRegister', 'post', { phone: s.phone, code: s.code }),
+      { once: 'submit' },
+    )
+    if (!res) return
     if (isStatus(res, 200)) {
       // the ticket proves to the next step that this phone's code was right
       const ticket = String(bodyOf(res).data.ticket)
@@ -81,8 +86,8 @@ export default class RegisterPage extends Page {
           ticket,
         }),
       )
-    } else if (isStatus(res, 400)) {
-      this.toast(bodyOf(res).message ?? '')
+    } else {
+      this.toast(isNetworkError(res) ? NETWORK_TEXT : refusalText(bodyOf(res), NETWORK_TEXT))
     }
   }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page, type Query } from '../../runtime/page'
-import { bodyOf, isStatus } from '../../api/http'
+import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus } from '../../api/http'
+import { refusalText } from './models/refusal'
 import { CHECK_TEXT, isPassword } from '../../lib/checks'
 import { DEFAULT_RETURN, keepSignIn, returnAfterSignIn, takeReturnArgs } from './logon'
 
@@ -28,16 +29,21 @@ export default class SetPasswordPage extends Page {
     if (!s.password || !s.password2) return this.toast(CHECK_TEXT.empty)
     if (!isPassword(s.password)) return this.toast(CHECK_TEXT.password)
     if (s.password !== s.password2) return this.toast(CHECK_TEXT.mismatch)
-    const res = await this.request('/api/Login/setPassword', 'post', {
-      phone: s.phone,
-      ticket: s.ticket,
-      password: s.password,
-    })
+    const res = await this.tapped(
+      () =>
+        this.request('/api/Login/setPassword', 'post', {
+          phone: s.phone,
+          ticket: s.ticket,
+          password: s.password,
+        }),
+      { once: 'submit' },
+    )
+    if (!res) return
     if (isStatus(res, 200)) {
       keepSignIn(this, bodyOf(res).data)
       returnAfterSignIn(this)
-    } else if (isStatus(res, 400)) {
-      this.toast(bodyOf(res).message ?? '')
+    } else {
+      this.toast(isNetworkError(res) ? NETWORK_TEXT : refusalText(bodyOf(res), NETWORK_TEXT))
     }
   }
 

@@ -29,8 +29,6 @@ export interface RegionChoice {
   indexes: number[]
 }
 
-export const SAVING_TEXT = '请稍后...'
-
 /** Why the address pages were opened: a checkout choosing an address (`changeType` 1, the group checkout 2). */
 export interface Choosing {
   changeType: string
@@ -139,21 +137,25 @@ export class AddressFormPage extends Page {
       this.toast(problem)
       return null
     }
-    this.helper.showLoading(SAVING_TEXT)
-    const res = await this.request('/api/User/act_address', 'post', {
-      token: this.token,
-      type,
-      ...extra,
-      username: s.shouhren,
-      phone: s.phone,
-      address: s.cityPickerValuea,
-      detail_address: s.xiangxidizhi,
-      default: s.fault,
-      province: s.province,
-      city: s.city,
-      area: s.area,
-    })
-    this.helper.hideLoading()
+    // the shopper waits on the save: the page's indicator, and a doubled tap saves once
+    const res = await this.tapped(
+      () =>
+        this.request('/api/User/act_address', 'post', {
+          token: this.token,
+          type,
+          ...extra,
+          username: s.shouhren,
+          phone: s.phone,
+          address: s.cityPickerValuea,
+          detail_address: s.xiangxidizhi,
+          default: s.fault,
+          province: s.province,
+          city: s.city,
+          area: s.area,
+        }),
+      { once: 'save' },
+    )
+    if (!res) return null
     if (isNetworkError(res)) {
       this.toast(NETWORK_TEXT)
       return null
@@ -162,7 +164,7 @@ export class AddressFormPage extends Page {
       const data: unknown = bodyOf(res).data
       return data && typeof data === 'object' ? (data as { id?: unknown }) : {}
     }
-    this.toast(bodyOf(res).msg ?? '')
+    this.toast(bodyOf(res).msg || NETWORK_TEXT)
     return null
   }
 }

@@ -628,8 +628,9 @@ export abstract class CheckoutBase<S extends CheckoutState> extends Page<S> {
     if (this.balanceBusy) return
     const p = this.placement()
     this.balanceBusy = true
-    const res = await this.request(p.path, 'post', { ...p.fields, payment_type: 'balance', payment_password: password })
-    this.balanceBusy = false
+    const res = await this.tapped(() =>
+      this.request(p.path, 'post', { ...p.fields, payment_type: 'balance', payment_password: password }),
+    ).finally(() => (this.balanceBusy = false))
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     this.closePopup('payPassword')
     if (!isStatus(res, 200)) return this.toast(bodyOf(res).msg ?? '')

@@ -94,18 +94,29 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
     return Number(this.state.order?.order_status ?? 0)
   }
 
+  /** "提醒发货": sent once, the shopper waiting on it with the page's indicator. */
   async remind() {
     const o = this.state.order
-    if (!o || this.state.busy) return
-    this.state.busy = true
-    const res = await this.request('/api/user/deliverGoodsStatus', 'post', {
-      type: 1,
-      token: this.token,
-      ordernum: o.ordernum,
-    })
-    this.state.busy = false
+    if (!o) return
+    const res = await this.send('remind', 1, o.ordernum)
+    if (!res) return
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     this.toast(isStatus(res, 200) ? '提醒成功' : messageOf(res) || '提醒失败，请稍后再试')
+  }
+
+  /** A button's request: one at a time, under the page's indicator; the buttons are off meanwhile. */
+  private async send(name: string, type: 1 | 2, ordernum: string) {
+    const s = this.state
+    if (s.busy) return undefined
+    s.busy = true
+    try {
+      return await this.tapped(
+        () => this.request('/api/user/deliverGoodsStatus', 'post', { type, token: this.token, ordernum }),
+        { once: name },
+      )
+    } finally {
+      s.busy = false
+    }
   }
 
   askConfirm() {
@@ -119,14 +130,9 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
   async confirm() {
     this.closePopup('confirmReceipt')
     const o = this.state.order
-    if (!o || this.state.busy) return
-    this.state.busy = true
-    const res = await this.request('/api/user/deliverGoodsStatus', 'post', {
-      type: 2,
-      token: this.token,
-      ordernum: o.ordernum,
-    })
-    this.state.busy = false
+    if (!o) return
+    const res = await this.send('confirm', 2, o.ordernum)
+    if (!res) return
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
     if (!isStatus(res, 200)) return this.toast(messageOf(res) || '确认收货失败，请稍后再试')
     this.toast('确认收货')

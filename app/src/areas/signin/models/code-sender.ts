@@ -1,5 +1,5 @@
 import type { Page, Ticker } from '../../../runtime/page'
-import { bodyOf, statusOf, type Fields } from '../../../api/http'
+import { NETWORK_TEXT, bodyOf, isNetworkError, statusOf, type Fields } from '../../../api/http'
 import { isPhone } from '../../../lib/checks'
 import { refusalText } from './refusal'
 
@@ -37,7 +37,7 @@ export class CodeSender {
   /** Sends at once, whatever the number looks like; the countdown starts only for a valid number. */
   async send() {
     const phone = this.state.phone
-    const res = this.page.request(this.path, 'post', { phone, ...this.extra })
+    const res = this.page.tapped(() => this.page.request(this.path, 'post', { phone, ...this.extra }))
     if (isPhone(phone)) this.countdown()
     const answer = await res
     const status = statusOf(answer)
@@ -46,6 +46,8 @@ export class CodeSender {
       this.page.toast(bodyOf(answer).message || CODE_SENT)
     } else if (status === '400') {
       this.page.toast(this.sentTo === phone ? CODE_SENT : refusalText(bodyOf(answer), CODE_REFUSED))
+    } else {
+      this.page.toast(isNetworkError(answer) ? NETWORK_TEXT : refusalText(bodyOf(answer), CODE_REFUSED))
     }
   }
 
