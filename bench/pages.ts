@@ -957,36 +957,91 @@ export async function photoUpload(ctx: PageCtx) {
   }
 }
 
-/** Counts the page's running intervals (the tickers of countdowns and carousels). */
-const TICKER_RECORDER = `(() => {
-  const live = new Set()
-  const set = window.setInterval.bind(window)
-  const clear = window.clearInterval.bind(window)
-  window.setInterval = (...a) => { const id = set(...a); live.add(id); return id }
-  window.clearInterval = (id) => { live.delete(id); return clear(id) }
-  window.__benchTickers = () => live.size
+/**
+ * Counts the page's running intervals (the tickers of countdowns and carousels) and its timeouts
+ * still waiting to fire.
+ */
+const TIMER_RECORDER = `(() => {
+  const tickers = new Set()
+  const waiting = new Set()
+  const setI = window.setInterval.bind(window)
+  const clearI = window.clearInterval.bind(window)
+  const setT = window.setTimeout.bind(window)
+  const clearT = window.clearTimeout.bind(window)
+  window.setInterval = (...a) => { const id = setI(...a); tickers.add(id); return id }
+  window.clearInterval = (id) => { tickers.delete(id); return clearI(id) }
+  window.setTimeout = (fn, ...a) => {
+    if (typeof fn !== 'function') return setT(fn, ...a)
+    const id = setT((...b) => { waiting.delete(id); return fn(...b) }, ...a)
+    waiting.add(id)
+    return id
+  }
+  window.clearTimeout = (id) => { waiting.delete(id); return clearT(id) }
+  window.__benchTimers = () => ({ tickers: tickers.size, timeouts: waiting.size })
 })()`
 
+/** What the page holds at one moment, read from outside it once it is idle and collected. */
+interface Held {
+  /** the V8 heap in use */
+  heap: number
+  /** of which the engine's compiled code (bytecode and optimised code), from a heap snapshot */
+  code: number
+  /** of which what scripts hold: objects, strings, arrays, closures and their shapes */
+  objects: number
+  /** Blink's counts */
+  documents: number
+  nodes: number
+  listeners: number
+  tickers: number
+  timeouts: number
+}
+
+/** Visits per warm-up round; the rounds before the start is taken at the latest. */
+const WARM_ROUND = 10
+const WARM_MAX_ROUNDS = 15
+/** The compiled code counts as settled once a round adds less than this share of the heap to it. */
+const CODE_SETTLED = 0.01
+/** DOM nodes the home tab may show more of at the end (a carousel between slides, a picture loaded). */
+const NODES_SLACK = 0.02
+
 /**
- * 18. Opening and leaving 100 pages (a product, a flash sale, a pre-sale, a group buy, the order
- * list, each from the home tab and back): the heap after a forced collection against the start, and
- * the tickers still running.
+ * 18. Opening and leaving 100 pages (a product, a flash sale, a checkout, a pre-sale, the order list,
+ * an order's details and a group buy, each from the home tab and back), against the start: the heap
+ * after forced collections, and of it what scripts hold; the DOM nodes, listeners and documents; the
+ * tickers still running.
+ *
+ * The start is taken after a warm-up of the same cycle, round by round, until the engine's compiled
+ * code stops growing: V8 compiles and optimises the pages' functions as they get hot, code no page
+ * holds and no leak, but without the warm-up most of the rise. A warm-up that does not settle ends
+ * after `WARM_MAX_ROUNDS` and says so. Before each reading the page is left idle (no request in
+ * flight, an idle callback run) and collected until the heap stops shrinking.
  */
 export async function pageLeak(ctx: PageCtx) {
-  const { report } = ctx
+  const { report, data } = ctx
+  const purchase = data.sample && {
+    token: data.demoToken,
+    type: 1,
+    car_type: 0,
+    goods_id: data.sample.goodsId,
+    attr_id: data.sample.skuId,
+    number: 1,
+  }
   const phone = await openPhone(ctx.browser, {
     throttled: false,
-    storage: { ...SKIP_NOTICE, token: ctx.data.demoToken },
+    storage: { ...SKIP_NOTICE, token: data.demoToken, ...(purchase ? { orderdata: purchase } : {}) },
   })
   try {
-    await phone.context.addInitScript({ content: TICKER_RECORDER })
+    await phone.context.addInitScript({ content: TIMER_RECORDER })
     const pages = [
-      'pages/index/detail?goodsid=1',
+      `pages/index/detail?goodsid=${data.sample?.goodsId ?? 1}`,
       'pages/index/seckillBuy?seckillid=1&isCur=1',
+      ...(purchase ? ['pages/index/pay/pay'] : []),
       'pages/index/advanceBuy?presaleid=1',
-      'pages/index/gorupBuy?groupid=1',
       'pages/mine/myorderlist?type=0',
+      ...(data.paidOrder ? [`pages/mine/order-daifahuo?id=${data.paidOrder.orderId}`] : []),
+      'pages/index/gorupBuy?groupid=1',
     ]
+    report.info('  the cycle', pages.map((p) => p.split('?')[0].replace(/^pages\//, '')).join(', '))
     await phone.page.goto(address(ctx, 'pages/index/index'), { waitUntil: 'load' })
     const shown = (path: string) =>
       phone.page
@@ -994,9 +1049,10 @@ export async function pageLeak(ctx: PageCtx) {
         .last()
         .waitFor({ state: 'visible', timeout: 15_000 })
     await shown('pages/index/index')
+    let visits = 0
     const round = async (n: number) => {
-      for (let i = 0; i < n; i++) {
-        const path = pages[i % pages.length]
+      for (let i = 0; i < n; i++, visits++) {
+        const path = pages[visits % pages.length]
         await phone.page.evaluate((p) => void (location.hash = '#/' + p), path)
         await shown(path)
         await phone.page.waitForLoadState('networkidle').catch(() => undefined)
@@ -1004,13 +1060,23 @@ export async function pageLeak(ctx: PageCtx) {
         await shown('pages/index/index')
       }
     }
-    const heap = async () => {
-      for (let i = 0; i < 3; i++) await phone.cdp.send('HeapProfiler.collectGarbage')
-      return (await phone.cdp.send('Runtime.getHeapUsage')).usedSize
+    const used = async () => (await phone.cdp.send('Runtime.getHeapUsage')).usedSize
+    // idle (no request in flight, the page's idle callbacks run), then full collections until the
+    // heap stops shrinking: what weak references and finalizers free takes more than one
+    const collect = async () => {
+      await phone.page.waitForLoadState('networkidle').catch(() => undefined)
+      await phone.page.waitForTimeout(300)
+      await phone.page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })))
+      let last = Infinity
+      for (let i = 0; i < 8; i++) {
+        await phone.cdp.send('HeapProfiler.collectGarbage')
+        const now = await used()
+        if (now >= last) break
+        last = now
+      }
     }
-    // the heap by kind of object: what scripts hold apart from the engine's compiled code, which
-    // grows as the pages' functions get hot and is held by no page
-    const heapByKind = async () => {
+    // the heap by kind of object, from a snapshot
+    const byKind = async () => {
       const chunks: string[] = []
       const take = (e: { chunk: string }) => void chunks.push(e.chunk)
       phone.cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
@@ -1024,46 +1090,82 @@ export async function pageLeak(ctx: PageCtx) {
       const kinds = snap.snapshot.meta.node_types[0]
       const [width, typeAt, sizeAt] = [fields.length, fields.indexOf('type'), fields.indexOf('self_size')]
       let code = 0
-      let held = 0
+      let objects = 0
       for (let i = 0; i < snap.nodes.length; i += width) {
         const kind = kinds[snap.nodes[i + typeAt]]
         if (kind === 'code') code += snap.nodes[i + sizeAt]
-        else if (kind !== 'native' && kind !== 'synthetic') held += snap.nodes[i + sizeAt]
+        // native: Blink's own objects (counted below as nodes and listeners), outside the V8 heap
+        else if (kind !== 'native' && kind !== 'synthetic') objects += snap.nodes[i + sizeAt]
       }
-      return { code, held }
+      return { code, objects }
     }
-    const tickers = () =>
-      phone.page.evaluate(() => (window as unknown as { __benchTickers(): number }).__benchTickers())
-    // a warm-up first: the pages' code, once loaded, stays by design, as do the browser's bounded
-    // buffers (the resource timings) once full
-    await round(pages.length * 4)
-    await phone.page.waitForTimeout(500)
-    const before = await heap()
-    const kindsBefore = await heapByKind()
-    const tickersBefore = await tickers()
+    const held = async (): Promise<Held> => {
+      await collect()
+      const heap = await used()
+      const kinds = await byKind()
+      const dom = await phone.cdp.send('Memory.getDOMCounters')
+      const timers = await phone.page.evaluate(() =>
+        (window as unknown as { __benchTimers(): { tickers: number; timeouts: number } }).__benchTimers(),
+      )
+      return { heap, ...kinds, documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...timers }
+    }
+
+    // the warm-up: the pages' code, once loaded, stays by design, as do the browser's bounded buffers
+    // (the resource timings) once full; the compiled code grows until the pages' functions are hot
+    let last = await held()
+    let settled = false
+    const steps: string[] = []
+    for (let r = 1; r <= WARM_MAX_ROUNDS && !settled; r++) {
+      await round(WARM_ROUND)
+      const now = await held()
+      steps.push(`+${kb(now.code - last.code)}`)
+      settled = r >= 3 && now.code - last.code < CODE_SETTLED * now.heap
+      last = now
+    }
+    report.info(
+      '  warm-up',
+      `${visits} visits, compiled code ${settled ? 'settled' : `still growing after ${WARM_MAX_ROUNDS} rounds`} ` +
+        `(each ${WARM_ROUND} visits added ${steps.join(', ')})`,
+    )
+    const before = last
     await round(50)
-    const half = await heap()
+    const half = await held()
     await round(50)
-    await phone.page.waitForTimeout(500)
-    const after = await heap()
-    const kindsAfter = await heapByKind()
-    report.info('  heap after 50 of them', kb(half))
-    const rise = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)}% (${kb(a)} → ${kb(b)})`
-    report.info('  JS objects, strings and closures', rise(kindsBefore.held, kindsAfter.held))
-    report.info('  compiled code', rise(kindsBefore.code, kindsAfter.code))
-    const tickersAfter = await tickers()
-    const growth = (after - before) / before
+    const after = await held()
+    const pct = (a: number, b: number) => `${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)}%`
+    const rise = (a: number, b: number) => `${pct(a, b)} (${kb(a)} → ${kb(b)})`
+    report.info('  heap after 50 of them', rise(before.heap, half.heap))
+    report.info('  of the heap, compiled code', rise(before.code, after.code))
+    report.info(
+      '  timeouts waiting (requests in flight, one-off delays)',
+      `${after.timeouts} (at the start ${before.timeouts})`,
+    )
     report.check(
-      '100 pages opened and left: heap after a forced collection',
-      `${(growth * 100).toFixed(1)}% (${kb(before)} → ${kb(after)})`,
+      '100 pages opened and left: heap after forced collections',
+      rise(before.heap, after.heap),
       '≤ +10%',
-      growth <= 0.1,
+      after.heap <= before.heap * 1.1,
+    )
+    report.check(
+      '100 pages opened and left: of it, what scripts hold (objects, strings, arrays, closures)',
+      rise(before.objects, after.objects),
+      '≤ +10%',
+      after.objects <= before.objects * 1.1,
+    )
+    report.check(
+      '100 pages opened and left: DOM nodes, listeners, documents',
+      `${after.nodes} nodes, ${after.listeners} listeners, ${after.documents} documents ` +
+        `(at the start ${before.nodes}, ${before.listeners}, ${before.documents})`,
+      `as at the start (nodes within +${NODES_SLACK * 100}%)`,
+      after.nodes <= before.nodes * (1 + NODES_SLACK) &&
+        after.listeners <= before.listeners &&
+        after.documents <= before.documents,
     )
     report.check(
       '100 pages opened and left: tickers still running',
-      `${tickersAfter} (at the start ${tickersBefore})`,
+      `${after.tickers} (at the start ${before.tickers})`,
       'as at the start',
-      tickersAfter <= tickersBefore,
+      after.tickers <= before.tickers,
     )
   } finally {
     await phone.close()

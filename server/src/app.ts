@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import cors from '@fastify/cors'
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, fail, redactUrl, useDatabase } from './http'
@@ -32,7 +32,7 @@ const IMAGES_DIR = new URL('../images', import.meta.url).pathname
  * web views show; only the shop may frame it (its payment cashier opens in a frame over the app); no
  * content-type sniffing.
  */
-export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+export function securityHeaders(settings: Settings): HelmetOptions {
   const sites = appSites(settings.appDir)
   return {
     contentSecurityPolicy: {
@@ -106,7 +106,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const origins = opts.settings.corsOrigins ?? []
   if (origins.length) await app.register(cors, { origin: origins, methods: ['GET', 'POST'], maxAge: 600 })
   useSessionClock(opts.db, opts.clock)
-  await app.register(helmet, securityHeaders(opts.settings))
+  // helmet's headers from its middleware made once: they depend on the settings alone (no directive
+  // is a function of the request). The Fastify plugin made the middleware anew on every request, about
+  // a quarter of the server's time for the home answer.
+  const headers = helmet(securityHeaders(opts.settings))
+  app.addHook('onRequest', (req, reply, done) =>
+    headers(req.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined)),
+  )
   await app.register(formbody)
   await app.register(compress, { threshold: 1024 })
 

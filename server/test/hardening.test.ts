@@ -367,6 +367,38 @@ describe('security headers', () => {
     expect(res.headers['cross-origin-resource-policy']).toBe(url.startsWith('/images/') ? 'cross-origin' : 'same-site')
   })
 
+  it('every answer carries the whole set, the same on each request (the home answer, a refusal, an unknown path)', async () => {
+    const shop = await makeShop()
+    const expected = {
+      'content-security-policy':
+        "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob: https:;" +
+        "media-src 'self' blob: https:;font-src 'self' data:;connect-src 'self';frame-src 'self';worker-src 'self';" +
+        "manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'self'",
+      'cross-origin-opener-policy': 'same-origin-allow-popups',
+      'cross-origin-resource-policy': 'same-site',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'SAMEORIGIN',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    }
+    for (const [method, url] of [
+      ['POST', '/api/index/index'],
+      ['POST', '/api/index/index'],
+      ['POST', '/api/User/get_userinfo'],
+      ['GET', '/nowhere'],
+    ] as const) {
+      const res = await shop.app.inject({ method, url })
+      const security = Object.fromEntries(Object.keys(expected).map((k) => [k, res.headers[k]]))
+      expect(security, url).toEqual(expected)
+      // a plain-http shop forces no https
+      expect(res.headers['strict-transport-security'], url).toBeUndefined()
+    }
+  })
+
   it("frames only the shop and the sites the app's settings name; no forced https on a plain-http shop", async () => {
     const plain = await makeShop()
     const csp = String((await plain.app.inject('/api/index/guide_list')).headers['content-security-policy'])
