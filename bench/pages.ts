@@ -630,17 +630,17 @@ export async function offerPages(ctx: PageCtx) {
   }
 }
 
+/** The checkout's order data for one piece of the sample goods, bought now by the demo shopper. */
+function purchaseOf(data: BenchData) {
+  const sample = data.sample
+  if (!sample) throw new Error('no sample goods')
+  return { token: data.demoToken, type: 1, car_type: 0, goods_id: sample.goodsId, attr_id: sample.skuId, number: 1 }
+}
+
 export async function checkoutPriced(ctx: PageCtx) {
   const { data } = ctx
   if (!data.sample) return ctx.report.skip('priced checkout', 'not measured (no goods in the sample shop)')
-  const orderdata = {
-    token: data.demoToken,
-    type: 1,
-    car_type: 0,
-    goods_id: data.sample.goodsId,
-    attr_id: data.sample.skuId,
-    number: 1,
-  }
+  const orderdata = purchaseOf(data)
   const { runs, missing } = await timePage(ctx, {
     path: 'pages/index/pay/pay',
     storage: { ...SKIP_NOTICE, token: data.demoToken, orderdata },
@@ -1018,14 +1018,7 @@ const NODES_SLACK = 0.02
  */
 export async function pageLeak(ctx: PageCtx) {
   const { report, data } = ctx
-  const purchase = data.sample && {
-    token: data.demoToken,
-    type: 1,
-    car_type: 0,
-    goods_id: data.sample.goodsId,
-    attr_id: data.sample.skuId,
-    number: 1,
-  }
+  const purchase = data.sample && purchaseOf(data)
   const phone = await openPhone(ctx.browser, {
     throttled: false,
     storage: { ...SKIP_NOTICE, token: data.demoToken, ...(purchase ? { orderdata: purchase } : {}) },

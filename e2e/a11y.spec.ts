@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { readFileSync } from 'node:fs'
-import { expect, test } from './fixtures'
+import { expect, test, phoneWith } from './fixtures'
 import { addAddress, signIn as openSession } from '../server/test/factories'
 import { seedSampleOrders } from '../server/src/seed/orders'
 import type { Page } from '@playwright/test'
@@ -64,10 +64,7 @@ for (const path of builtPages()) {
 
 test('a toast and every popup of the product page: no serious or critical finding', async ({ page, shop }) => {
   const token = openSession(shop.db)
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-  }, token)
+  await phoneWith(page, token)
   await page.goto(`${shop.url}/#/pages/index/detail?goodsid=1`)
   await expect(page.locator('[data-bench=goods-title]')).not.toBeEmpty()
   await page.waitForLoadState('networkidle')

@@ -1,24 +1,11 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, openAs, test } from './fixtures'
 import type { Page } from '@playwright/test'
 import { verifyPassword } from '../server/src/lib/passwords'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed/accounts'
 import { signIn } from '../server/test/factories'
 import sharp from 'sharp'
 
-const DEMO_PHONE = '13800138000'
-const DEMO_PASSWORD = 'hemlark123'
 const SHOTS = process.env.SHOT_DIR
-
-/** Opens the app on a page as a returning visitor, signed in with `token` when one is given. */
-async function open(page: Page, shop: Shop, address: string, token?: string) {
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-    if (t && !sessionStorage.getItem('signed')) {
-      localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-      sessionStorage.setItem('signed', '1')
-    }
-  }, token ?? '')
-  await page.goto(shop.url + '/#/' + address)
-}
 
 /** Orders of the demo shopper in the given states. */
 function addOrders(shop: Shop, statuses: number[]) {
@@ -36,7 +23,7 @@ const mine = (page: Page) => page.locator('[data-page="pages/mine/mine"]')
 
 test('signed out, the account tab asks for sign-in; after it the badges match the orders', async ({ page, shop }) => {
   addOrders(shop, [1, 1, 2, 3, 3, 3, 4, 6, 5, 0])
-  await open(page, shop, 'pages/mine/mine')
+  await openAs(page, shop, 'pages/mine/mine')
   const prompt = mine(page).locator('[data-popup="login"]')
   await expect(prompt).toContainText('您暂未登录')
   await expect(mine(page).locator('.mine__badge')).toHaveCount(0)
@@ -66,7 +53,7 @@ test('favourites: manage, select one, delete it after the confirmation', async (
   )
   add.run(1, 1)
   add.run(2, 2)
-  await open(page, shop, 'pages/mine/mycollect', token)
+  await openAs(page, shop, 'pages/mine/mycollect', token)
   const rows = page.locator('[data-fav]')
   await expect(rows).toHaveCount(2)
   await shot(page, 'favourites')
@@ -89,7 +76,7 @@ test('set a payment password, then change it', async ({ page, shop }) => {
   const token = signIn(shop.db)
   const hash = () =>
     (shop.db.prepare('SELECT payment_password_hash AS h FROM users WHERE id = 1').get() as { h: string | null }).h
-  await open(page, shop, 'pages/mine/mine', token)
+  await openAs(page, shop, 'pages/mine/mine', token)
   await expect(mine(page).getByTestId('nickname')).toHaveText('稻香会员')
   await mine(page).getByRole('button', { name: '设置支付密码' }).click()
   await page.getByLabel('支付密码').fill('258036')
@@ -111,7 +98,7 @@ test('set a payment password, then change it', async ({ page, shop }) => {
 test('change the phone with the code sent to the new phone', async ({ page, shop }) => {
   const token = signIn(shop.db)
   const NEW = '13912340000'
-  await open(page, shop, 'pages/mine/myset', token)
+  await openAs(page, shop, 'pages/mine/myset', token)
   await shot(page, 'settings')
   await expect(page.getByTestId('version')).toHaveText(/^V\d+\.\d+\.\d+$/)
   await page.getByRole('button', { name: '更换绑定手机号' }).click()
@@ -127,7 +114,7 @@ test('change the phone with the code sent to the new phone', async ({ page, shop
 
 test('sign out: the old name is gone, the token is refused, and the cart asks for sign-in', async ({ page, shop }) => {
   const token = signIn(shop.db)
-  await open(page, shop, 'pages/mine/mine', token)
+  await openAs(page, shop, 'pages/mine/mine', token)
   await expect(mine(page).getByTestId('nickname')).toHaveText('稻香会员')
   await mine(page).getByRole('button', { name: '设置', exact: true }).click()
   await page.getByRole('button', { name: '退出登录' }).click()
@@ -155,7 +142,7 @@ test('profile: a new avatar from the album and a new nickname', async ({ page, s
   const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#d4a017' } })
     .png()
     .toBuffer()
-  await open(page, shop, 'pages/mine/proinfo', token)
+  await openAs(page, shop, 'pages/mine/proinfo', token)
   await expect(page.getByTestId('profile-nickname')).toHaveText('稻香会员')
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: /头像/ }).click()

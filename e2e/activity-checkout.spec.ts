@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { addAddress, signIn as openSession } from '../server/test/factories'
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, type Shop, phoneWith } from './fixtures'
 
 /**
  * A member buying an activity's goods at the regular checkout ("原价购买", "单独购买") is shown the price
@@ -10,10 +10,7 @@ async function asMember(page: Page, shop: Shop) {
   shop.db.prepare('UPDATE users SET vip = 2 WHERE id = 1').run()
   const token = openSession(shop.db)
   addAddress(shop.db, 1, { username: '王小明' })
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-  }, token)
+  await phoneWith(page, token)
 }
 const popup = (page: Page) => page.locator('[data-testid=spec-popup]:visible')
 const lastGoodsCents = (shop: Shop) =>

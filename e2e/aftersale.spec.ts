@@ -1,29 +1,19 @@
-import { expect, openFresh, test, type Shop } from './fixtures'
+import { expect, openFresh, test, type Shop, signedIn } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addAddress, notifyPaid, placeOrder, signIn as openSession } from '../server/test/factories'
+import { notifyPaid, placeOrder, orderableSku, orderableSkus } from '../server/test/factories'
 
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
 /** The demo shopper with one paid order of a goods, not shipped yet. */
 async function paidOrder(page: Page, shop: Shop) {
-  const token = openSession(shop.db)
-  const addressId = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
-  const sku = shop.db
-    .prepare(
-      `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
-        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 ORDER BY s.goods_id, s.id LIMIT 1`,
-    )
-    .get() as { id: number; goods_id: number }
+  const { token, addressId } = await signedIn(page, shop)
+  const sku = orderableSku(shop.db)
   const placed = await placeOrder(shop.app, {
     token,
     addressId,
     items: [{ goodsId: sku.goods_id, skuId: sku.id, num: 1 }],
   })
   expect((await notifyPaid(shop.app, 'e2e-secret', placed)).status).toBe(200)
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-  }, token)
   return { orderId: Number(placed.data.order_id), sku }
 }
 
@@ -90,14 +80,8 @@ test('a partial refund marks its line with the amount, drops its "售后", and t
   page,
   shop,
 }) => {
-  const token = openSession(shop.db)
-  const addressId = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
-  const skus = shop.db
-    .prepare(
-      `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
-        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 GROUP BY s.goods_id ORDER BY s.goods_id LIMIT 2`,
-    )
-    .all() as { id: number; goods_id: number }[]
+  const { token, addressId } = await signedIn(page, shop)
+  const skus = orderableSkus(shop.db, { count: 2 })
   const placed = await placeOrder(shop.app, {
     token,
     addressId,
@@ -105,10 +89,6 @@ test('a partial refund marks its line with the amount, drops its "售后", and t
   })
   expect((await notifyPaid(shop.app, 'e2e-secret', placed)).status).toBe(200)
   const orderId = Number(placed.data.order_id)
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-  }, token)
   const apply = await page.request.post(shop.url + '/api/AfterSale/serviceOrder', {
     form: {
       token,

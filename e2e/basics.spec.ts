@@ -1,24 +1,10 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, openAs, test } from './fixtures'
 import type { Page } from '@playwright/test'
 import { addAddress, addCartLine, addShopper, notifyPaid, placeOrder, signIn } from '../server/test/factories'
 
 const SHOTS = process.env.SHOT_DIR
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** Opens the app on a page as a returning visitor who accepted the notice, signed in with `token`. */
-async function open(page: Page, shop: Shop, address: string, token?: string) {
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-    if (t && !sessionStorage.getItem('signed')) {
-      localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-      sessionStorage.setItem('signed', '1')
-    }
-  }, token ?? '')
-  // from about:blank, so the address is a fresh load (the init script runs), not a move inside the app
-  await page.goto('about:blank')
-  await page.goto(shop.url + '/#/' + address)
 }
 
 test('"不同意" on the privacy notice: the shopper browses on, and the next start asks again', async ({
@@ -53,7 +39,7 @@ test('closing the account: what it means, the code sent to the phone, then every
   addCartLine(shop.db, id, sku)
   const token = signIn(shop.db, id)
   const other = signIn(shop.db, id)
-  await open(page, shop, 'pages/mine/mine', token)
+  await openAs(page, shop, 'pages/mine/mine', token)
   await expect(page.getByTestId('nickname')).toHaveText('小禾')
   await page.getByRole('button', { name: '设置', exact: true }).click()
   await page.getByRole('button', { name: '注销账号' }).click()
@@ -83,7 +69,7 @@ test('closing the account: what it means, the code sent to the phone, then every
 })
 
 test('sign-in asks for the agreement tick, linked to both texts; About shows the licences', async ({ page, shop }) => {
-  await open(page, shop, 'pages/index/logon/logon')
+  await openAs(page, shop, 'pages/index/logon/logon')
   const tick = page.getByRole('checkbox', { name: '同意协议' })
   await expect(tick).toHaveAttribute('aria-checked', 'false')
   await page.getByText('《隐私政策》').click()
@@ -94,7 +80,7 @@ test('sign-in asks for the agreement tick, linked to both texts; About shows the
   await page.goBack()
   await shot(page, 'login-consent')
 
-  await open(page, shop, 'pages/mine/set/about', signIn(shop.db))
+  await openAs(page, shop, 'pages/mine/set/about', signIn(shop.db))
   const about = page.locator('[data-page="pages/mine/set/about"]')
   await expect(about).toContainText('Hemlark 寒稻庄园')
   await about.getByRole('button', { name: '食品经营许可证' }).click()
@@ -108,13 +94,13 @@ test('one colour for the main action on the product page, the cart and the sign-
   const token = signIn(shop.db)
   const colour = (locator: ReturnType<Page['locator']>) =>
     locator.evaluate((el) => getComputedStyle(el).backgroundColor)
-  await open(page, shop, 'pages/index/logon/logon')
+  await openAs(page, shop, 'pages/index/logon/logon')
   const login = await colour(page.getByRole('button', { name: '登录', exact: true }))
-  await open(page, shop, 'pages/index/detail?goodsid=8', token)
+  await openAs(page, shop, 'pages/index/detail?goodsid=8', token)
   const buy = await colour(page.locator('[data-page="pages/index/detail"]').getByRole('button', { name: '立即购买' }))
   const sku = shop.db.prepare('SELECT id FROM skus WHERE goods_id = 8 LIMIT 1').pluck().get() as number
   addCartLine(shop.db, 1, { goodsId: 8, skuId: sku })
-  await open(page, shop, 'pages/shopcar/shopcar', token)
+  await openAs(page, shop, 'pages/shopcar/shopcar', token)
   const settle = await colour(page.getByRole('button', { name: '结算' }))
   expect(new Set([buy, settle, login]).size).toBe(1)
 })
@@ -132,14 +118,14 @@ test('a member sees the price they pay labelled in search and favourites, and th
     .run(goods.id)
   const memberPrice = `￥${(goods.member_price_cents / 100).toFixed(2)}`
 
-  await open(page, shop, 'pages/mine/mycollect', token)
+  await openAs(page, shop, 'pages/mine/mycollect', token)
   const fav = page.locator('.coll__item').first()
   await expect(fav.getByTestId('paid-price')).toHaveText(memberPrice)
   await expect(fav).toContainText('会员价')
 
   // the sign-in keeps the shopper's level: search reads it
   await page.evaluate(() => localStorage.setItem('hemlark:vip', JSON.stringify({ v: 2 })))
-  await open(page, shop, 'pages/index/search', token)
+  await openAs(page, shop, 'pages/index/search', token)
   await page.getByPlaceholder('搜索商品').fill('米')
   await page.getByPlaceholder('搜索商品').press('Enter')
   const row = page.locator('.srch__row').first()
@@ -165,7 +151,7 @@ test('a member sees the price they pay labelled in search and favourites, and th
     form({ token, ordernum, good_id: reviewed, stars: 5, content: '自己的评价' }),
   )
   expect((await review.json()).status).toBe(200)
-  await open(page, shop, `pages/index/detail?goodsid=${reviewed}`, token)
+  await openAs(page, shop, `pages/index/detail?goodsid=${reviewed}`, token)
   const detail = page.locator('[data-page="pages/index/detail"]')
   await detail.getByRole('tab', { name: '客户评价' }).click()
   const mine = detail.locator('.ps__review', { hasText: '自己的评价' })

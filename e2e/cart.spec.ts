@@ -1,14 +1,11 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, type Shop, phoneWith } from './fixtures'
 import type { Page } from '@playwright/test'
 import { signIn as openSession } from '../server/test/factories'
 
 /** Signs the demo shopper in the way a login leaves the phone: a session, and its token stored. */
 async function signIn(page: Page, shop: Shop): Promise<string> {
   const token = openSession(shop.db)
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-  }, token)
+  await phoneWith(page, token)
   return token
 }
 

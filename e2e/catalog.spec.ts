@@ -70,7 +70,7 @@ test('search: type, sort by price twice, scroll to the end', async ({ page, shop
   )
   await page.getByPlaceholder('搜索商品').fill('米')
   await typed
-  await expect(page.locator('.srch__name').first()).toContainText('米')
+  await expect(page.locator('.srch__row .gr__name').first()).toContainText('米')
 
   const price = page.getByRole('tab', { name: '价格' })
   for (const sort of ['2', '1']) {
@@ -82,9 +82,14 @@ test('search: type, sort by price twice, scroll to the end', async ({ page, shop
   }
   await expect(price).toHaveAttribute('aria-selected', 'true')
   await expect(page.locator('.srch__arrows')).toHaveAttribute('data-up', '1')
-  const prices = await page.locator('.srch__price').allTextContents()
-  const cents = prices.map((p) => Number(p.replace(/[^\d.]/g, '')))
-  expect(cents).toEqual([...cents].sort((a, b) => a - b))
+  // the rows shown are the answer to the last sort: cheapest first
+  const shown = async () =>
+    (await page.locator('.srch__row').getByTestId('paid-price').allTextContents()).map((p) =>
+      Number(p.replace(/[^\d.]/g, '')),
+    )
+  await expect.poll(async () => (await shown()).length).toBeGreaterThan(1)
+  const ascending = (c: number[]) => c.every((v, i) => i === 0 || c[i - 1] <= v)
+  await expect.poll(async () => ascending(await shown())).toBe(true)
 
   // scroll until the shop has nothing more
   const toast = page.getByText('没有更多了')

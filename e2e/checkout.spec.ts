@@ -1,6 +1,6 @@
 import { expect, test, type Shop } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addAddress, addShopper, signIn as openSession } from '../server/test/factories'
+import { addAddress, addShopper, signIn as openSession, orderableSku } from '../server/test/factories'
 
 interface Sku {
   id: number
@@ -213,12 +213,7 @@ for (const via of ['the share link', 'a referrer an older version stored'] as co
     const mine = addAddress(shop.db, 1, { username: '王小米' })
     const other = addShopper(shop.db, { phone: '13900139088' })
     const theirs = addAddress(shop.db, other, { username: '李四', province: '广东省' })
-    const sku = shop.db
-      .prepare(
-        `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
-          WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 ORDER BY g.id, s.id LIMIT 1`,
-      )
-      .get() as { id: number; goods_id: number }
+    const sku = orderableSku(shop.db)
     const crafted = `0/address_id/${theirs}/token/${openSession(shop.db, other)}`
     const stored = via === 'the share link' ? {} : { spread_user_id: crafted }
     const record = { token, type: 1, car_type: 0, goods_id: sku.goods_id, attr_id: sku.id, number: 1 }

@@ -9,7 +9,8 @@ import { buildApp } from '../server/src/app'
 import { systemClock } from '../server/src/clock'
 import { openDb, type DB } from '../server/src/db/index'
 import { memorySms } from '../server/src/lib/sms'
-import { placeOfferOrder } from '../server/test/factories'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed/accounts'
+import { addAddress, signIn } from '../server/test/factories'
 
 export interface Shop {
   url: string
@@ -163,24 +164,51 @@ export async function openFresh(page: Page, url: string) {
 }
 
 /**
- * Places an order of `num` pieces on the first pre-sale's first option, through the placement
- * endpoint as its checkout does: the placement's answer, with the option as the sale's page shows it.
+ * The phone as a returning visitor's (the privacy notice acknowledged), holding `token` the way a
+ * login leaves it (without one, signed out) and any `more` stored records. Takes effect from the
+ * next page load.
  */
-export async function placePresaleOrder(page: Page, shop: Shop, token: string, addressId: number, num: number) {
-  const info = await page.request.post(shop.url + '/api/Presale/presaleInfo', { form: { token, presale_id: '1' } })
-  const sale = (await info.json()).data.seckilInfo
-  const opt = sale.norms_arr[0]
-  const placed = await placeOfferOrder(shop.app, {
-    token,
-    addressId,
-    kind: 'presale',
-    id: 1,
-    optionId: opt.id,
-    goodsId: sale.goods_id,
-    skuId: opt.sku_id,
-    num,
-  })
-  return { placed, opt }
+export async function phoneWith(page: Page, token = '', more: Record<string, unknown> = {}) {
+  await page.addInitScript(
+    ([t, records]) => {
+      const set = (k: string, v: unknown) => localStorage.setItem('hemlark:' + k, JSON.stringify({ v }))
+      set('looktype', 1)
+      if (t) set('token', t)
+      for (const [k, v] of Object.entries(records)) set(k, v)
+    },
+    [token, more] as const,
+  )
+}
+
+/**
+ * Opens the app on a page as a fresh load, for a returning visitor (the privacy notice accepted)
+ * signed in with `token`: the token is stored on the tab's first load only, so a journey that signs
+ * out stays signed out across its later loads.
+ */
+export async function openAs(page: Page, shop: Shop, address: string, token?: string) {
+  await page.addInitScript((t) => {
+    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
+    if (t && !sessionStorage.getItem('signed')) {
+      localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
+      sessionStorage.setItem('signed', '1')
+    }
+  }, token ?? '')
+  await openFresh(page, shop.url + '/#/' + address)
+}
+
+/** The demo shopper signed in on the phone, with a default address (王小米, 杭州市西湖区) on the server. */
+export async function signedIn(page: Page, shop: Shop) {
+  const token = signIn(shop.db)
+  const addressId = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
+  await phoneWith(page, token)
+  return { token, addressId }
 }
 
 export { expect }
+
+/** The demo shopper's phone and password typed into the login form and the agreement ticked, not yet sent. */
+export async function fillDemoLogin(page: Page) {
+  await page.getByPlaceholder('手机号').fill(DEMO_PHONE)
+  await page.getByPlaceholder('登录密码').fill(DEMO_PASSWORD)
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+}

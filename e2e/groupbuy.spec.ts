@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { randomBytes } from 'node:crypto'
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, type Shop, phoneWith } from './fixtures'
 import { addAddress, addShopper, signIn } from '../server/test/factories'
 import { signNotice } from '../server/src/services/payments'
 
@@ -24,10 +24,7 @@ async function secondPhone(browser: Browser): Promise<Page> {
 async function signedIn(page: Page, shop: Shop, userId: number) {
   const token = signIn(shop.db, userId)
   addAddress(shop.db, userId, { username: `买家${userId}`, city: '杭州市', area: '西湖区' })
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-  }, token)
+  await phoneWith(page, token)
   return token
 }
 

@@ -1,4 +1,4 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, type Shop, phoneWith, fillDemoLogin } from './fixtures'
 import type { Page } from '@playwright/test'
 import { addAddress, addCartLine, placeOrder, signIn as openSession } from '../server/test/factories'
 
@@ -17,15 +17,7 @@ const shot = (page: Page, name: string) =>
 
 async function signIn(page: Page, shop: Shop, extra: Record<string, unknown> = {}) {
   const token = openSession(shop.db)
-  await page.addInitScript(
-    ([t, more]) => {
-      const set = (k: string, v: unknown) => localStorage.setItem('hemlark:' + k, JSON.stringify({ v }))
-      set('token', t)
-      set('looktype', 1)
-      for (const [k, v] of Object.entries(more as Record<string, unknown>)) set(k, v)
-    },
-    [token, extra] as const,
-  )
+  await phoneWith(page, token, extra)
   return token
 }
 
@@ -226,9 +218,7 @@ test('"登录" with the shop stopped says so; signing in works once the shop is 
 }) => {
   await page.addInitScript(() => localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 })))
   await page.goto(`${shop.url}/#/pages/index/logon/logon`)
-  await page.getByPlaceholder('手机号').fill('13800138000')
-  await page.getByPlaceholder('登录密码').fill('hemlark123')
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await fillDemoLogin(page)
   shop.stop()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText(NETWORK)).toBeVisible()

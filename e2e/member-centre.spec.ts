@@ -1,13 +1,10 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, type Shop, phoneWith } from './fixtures'
 import type { Page } from '@playwright/test'
 import { addShopper, signIn as openSession } from '../server/test/factories'
 
 /** The member centre as a paying member and an ordinary shopper see it, with the shop's own texts. */
 async function openAs(page: Page, shop: Shop, token: string, address: string) {
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-    if (t) localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-  }, token)
+  await phoneWith(page, token)
   await page.goto(`${shop.url}/#/${address}`)
 }
 

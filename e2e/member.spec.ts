@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { PNG } from 'pngjs'
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, type Shop, phoneWith } from './fixtures'
 import type { Page } from '@playwright/test'
 import { addAddress, addShopper, signIn as openSession } from '../server/test/factories'
 import { signNotice } from '../server/src/services/payments'
@@ -9,10 +9,7 @@ import { catalogRepo } from '../server/src/repos/catalog'
 
 /** Opens the app as this shopper (the privacy notice already acknowledged) on a page address. */
 async function openAs(page: Page, shop: Shop, token: string, address: string) {
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-    if (t) localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-  }, token)
+  await phoneWith(page, token)
   await page.goto(`${shop.url}/#/${address}`)
 }
 

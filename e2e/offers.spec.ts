@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test'
 import { addAddress } from '../server/test/factories'
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, type Shop, fillDemoLogin } from './fixtures'
 
 /** Signs the demo shopper in (with an address in the book) and lands on home. */
 async function signIn(page: Page, shop: Shop) {
   addAddress(shop.db, 1, { username: '王小明' })
   await page.addInitScript(() => localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 })))
   await page.goto(shop.url + '/#/pages/index/logon/logon')
-  await page.getByPlaceholder('手机号').fill('13800138000')
-  await page.getByPlaceholder('登录密码').fill('hemlark123')
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await fillDemoLogin(page)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 }

@@ -1,22 +1,12 @@
-import { expect, test, placePresaleOrder, type Shop } from './fixtures'
+import { expect, test, type Shop, signedIn } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addAddress, notifyPaid, placeGroupOrder, placeOrder, signIn as openSession } from '../server/test/factories'
+import { notifyPaid, placeGroupOrder, placeOrder, orderableSku, placeOnOffer } from '../server/test/factories'
 
 /**
  * The order list and order details tell what each order is, with the demo shopper's orders in the
  * states a shopper meets; each journey ends on what the shop took or gave back.
  */
 const PAY_SECRET = 'e2e-secret'
-
-async function signedIn(page: Page, shop: Shop) {
-  const token = openSession(shop.db)
-  const addressId = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-  }, token)
-  return { token, addressId }
-}
 
 const money = (shop: Shop, orderId: number) =>
   shop.db
@@ -29,7 +19,7 @@ const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 /** A pre-sale order of one piece on the first pre-sale, its deposit paid. */
 async function depositPaidOrder(page: Page, shop: Shop, token: string, addressId: number) {
-  const { placed, opt } = await placePresaleOrder(page, shop, token, addressId, 1)
+  const { placed, opt } = await placeOnOffer(shop.app, { token, addressId, kind: 'presale', id: 1, num: 1 })
   expect(placed.status).toBe(200)
   expect((await notifyPaid(shop.app, PAY_SECRET, placed)).status).toBe(200)
   const unit = (Math.round(Number(opt.price[0]) * 100) + Math.round(Number(opt.price[1]) * 100)) / 100
@@ -72,12 +62,7 @@ test('closed orders stay on 全部 with why they closed; a missed balance says t
   shop,
 }) => {
   const { token, addressId } = await signedIn(page, shop)
-  const sku = shop.db
-    .prepare(
-      `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
-        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 ORDER BY s.goods_id, s.id LIMIT 1`,
-    )
-    .get() as { id: number; goods_id: number }
+  const sku = orderableSku(shop.db)
   const cancelled = await placeOrder(shop.app, {
     token,
     addressId,
@@ -156,12 +141,7 @@ test.describe('in a phone set to New York time', () => {
 
 test('order details are titled by their state', async ({ page, shop }) => {
   const { token, addressId } = await signedIn(page, shop)
-  const sku = shop.db
-    .prepare(
-      `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
-        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 ORDER BY s.goods_id, s.id LIMIT 1`,
-    )
-    .get() as { id: number; goods_id: number }
+  const sku = orderableSku(shop.db)
   const placed = await placeOrder(shop.app, {
     token,
     addressId,

@@ -1,17 +1,12 @@
-import { expect, openFresh, test, placePresaleOrder, type Shop } from './fixtures'
+import { expect, openFresh, test, type Shop, phoneWith } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addAddress, signIn as openSession } from '../server/test/factories'
+import { addAddress, signIn as openSession, orderableSku, placeOnOffer } from '../server/test/factories'
 
 /** The demo shopper signed in, with one unpaid order of 2 pieces of a goods placed at the checkout. */
 async function withUnpaidOrder(page: Page, shop: Shop) {
   const token = openSession(shop.db)
   const address = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
-  const sku = shop.db
-    .prepare(
-      `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
-        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 ORDER BY s.goods_id, s.id LIMIT 1`,
-    )
-    .get() as { id: number; goods_id: number }
+  const sku = orderableSku(shop.db)
   const res = await page.request.post(shop.url + '/api/Order/pay_place_order', {
     form: {
       token,
@@ -174,7 +169,7 @@ test('a deposit-paid pre-sale order in its balance window has its balance paid b
 }) => {
   const token = openSession(shop.db)
   const addressId = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
-  const { placed, opt } = await placePresaleOrder(page, shop, token, addressId, 2)
+  const { placed, opt } = await placeOnOffer(shop.app, { token, addressId, kind: 'presale', id: 1, num: 2 })
   expect(placed.status).toBe(200)
   const orderId = placed.data.order_id
   await pay(page, shop, orderId)
@@ -182,10 +177,7 @@ test('a deposit-paid pre-sale order in its balance window has its balance paid b
   shop.db
     .prepare('UPDATE order_offers SET balance_start = ?, balance_end = ? WHERE order_id = ?')
     .run(Date.now() - 60_000, Date.now() + 86_400_000, orderId)
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-  }, token)
+  await phoneWith(page, token)
 
   await page.goto(`${shop.url}/#/pages/mine/order-daifuk?id=${orderId}`)
   await expect(page.getByText('等待支付尾款')).toBeVisible()

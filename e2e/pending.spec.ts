@@ -1,29 +1,15 @@
-import { expect, test, placePresaleOrder, type Shop } from './fixtures'
+import { expect, test, type Shop, signedIn } from './fixtures'
 import type { Page } from '@playwright/test'
-import { addAddress, addVoucher, placeOrder, signIn as openSession } from '../server/test/factories'
+import { addVoucher, placeOrder, orderableSku, placeOnOffer } from '../server/test/factories'
 
 /**
  * The pending-payment order page with the demo shopper signed in: every journey ends on what the shop
  * took, which must be the amount the page showed.
  */
-async function signedIn(page: Page, shop: Shop) {
-  const token = openSession(shop.db)
-  const addressId = addAddress(shop.db, 1, { username: '王小米', province: '浙江省', city: '杭州市', area: '西湖区' })
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-  }, token)
-  return { token, addressId }
-}
 
 /** An unpaid ordinary order of two pieces (holding a voucher when given one). */
 async function unpaidOrder(shop: Shop, token: string, addressId: number, voucherId = 0) {
-  const sku = shop.db
-    .prepare(
-      `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
-        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 ORDER BY s.goods_id, s.id LIMIT 1`,
-    )
-    .get() as { id: number; goods_id: number }
+  const sku = orderableSku(shop.db)
   const placed = await placeOrder(shop.app, {
     token,
     addressId,
@@ -115,7 +101,7 @@ test('a voucher ticked can be unticked: "不使用优惠券" brings back the who
 test('a pre-sale deposit offers no voucher and, paid by bank card, is reported paid', async ({ page, shop }) => {
   const { token, addressId } = await signedIn(page, shop)
   addVoucher(shop.db, 1, { moneyCents: 500, now: Date.now() })
-  const { placed } = await placePresaleOrder(page, shop, token, addressId, 1)
+  const { placed } = await placeOnOffer(shop.app, { token, addressId, kind: 'presale', id: 1, num: 1 })
   expect(placed.status).toBe(200)
   const orderId = placed.data.order_id
 
@@ -233,12 +219,7 @@ test('the checkout pays from the balance: placed and paid at once, the amount sh
     .prepare('UPDATE users SET balance_cents = 100000, payment_password_hash = ? WHERE id = 1')
     .run(await hashPayPassword('258036'))
   void addressId
-  const sku = shop.db
-    .prepare(
-      `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
-        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 ORDER BY s.goods_id, s.id LIMIT 1`,
-    )
-    .get() as { id: number; goods_id: number }
+  const sku = orderableSku(shop.db)
   await page.addInitScript(
     ([t, g, k]) =>
       localStorage.setItem(

@@ -1,4 +1,4 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, type Shop, phoneWith } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { addAddress, addShopper, signIn as openSession } from '../server/test/factories'
 
@@ -13,10 +13,7 @@ async function withInsets(page: Page) {
 
 async function signIn(page: Page, shop: Shop, userId?: number) {
   const token = openSession(shop.db, userId)
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-  }, token)
+  await phoneWith(page, token)
   return token
 }
 

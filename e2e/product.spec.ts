@@ -1,4 +1,4 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, type Shop, fillDemoLogin } from './fixtures'
 import type { Page } from '@playwright/test'
 import { signIn as openSession } from '../server/test/factories'
 import { readFileSync } from 'node:fs'
@@ -67,9 +67,7 @@ test('buy now signed out: the login prompt, login, back on the product, then the
   await expect(page.getByText('您暂未登录')).toBeVisible()
   await page.getByRole('button', { name: '去登录' }).click()
   await expect(page).toHaveURL(/logon\/logon\?islogon=3&id=\d+&spread_user_id=0$/)
-  await page.getByPlaceholder('手机号').fill('13800138000')
-  await page.getByPlaceholder('登录密码').fill('hemlark123')
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await fillDemoLogin(page)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(new RegExp(`#/pages/index/detail\\?goodsid=${id}&spread_user_id=0$`))
   await page.getByRole('button', { name: '立即购买' }).click()

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, test, fillDemoLogin } from './fixtures'
 
 /**
  * The whole road as a shopper walks it: sign in, two goods into the cart from their product pages, tick
@@ -20,9 +20,7 @@ test('sign in, cart, address, voucher, WeChat Pay: one paid order and its stock 
   const stockBefore = stockOf().n
 
   await page.goto(shop.url + '/#/pages/index/logon/logon')
-  await page.getByPlaceholder('手机号').fill('13800138000')
-  await page.getByPlaceholder('登录密码').fill('hemlark123')
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await fillDemoLogin(page)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 

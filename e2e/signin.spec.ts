@@ -1,4 +1,4 @@
-import { expect, openFresh, test, type Shop } from './fixtures'
+import { expect, openFresh, test, type Shop, fillDemoLogin } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const NEW_PHONE = '13912345678'
@@ -103,9 +103,7 @@ for (const [code, id, back] of [
     shop,
   }) => {
     await open(page, shop, `pages/index/logon/logon?islogon=${code}&id=${id}&isCur=2&spread_user_id=9`)
-    await page.getByPlaceholder('手机号').fill('13800138000')
-    await page.getByPlaceholder('登录密码').fill('hemlark123')
-    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await fillDemoLogin(page)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page).toHaveURL(back)
     if (code === '0') return

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, type Shop, phoneWith } from './fixtures'
 import { addAddress, addShopper, placeGroupOrder, signIn } from '../server/test/factories'
 
 /** The team pages as a leader and a joiner meet them, ending on what the shop took. */
@@ -8,10 +8,7 @@ const BUY = 1
 async function signedIn(page: Page, shop: Shop, userId: number) {
   const token = signIn(shop.db, userId)
   const addressId = addAddress(shop.db, userId, { username: `买家${userId}`, city: '杭州市', area: '西湖区' })
-  await page.addInitScript((t) => {
-    localStorage.setItem('hemlark:token', JSON.stringify({ v: t }))
-    localStorage.setItem('hemlark:looktype', JSON.stringify({ v: 1 }))
-  }, token)
+  await phoneWith(page, token)
   return { token, addressId }
 }
 const cashier = (page: Page) => page.frameLocator('iframe[title="收银台"]')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { addAddress, signIn as openSession } from '../server/test/factories'
+import { addAddress, orderableSku, signIn as openSession } from '../server/test/factories'
 import { expect, test, type Shop } from './fixtures'
 
 /**
@@ -126,12 +126,8 @@ const fontSize = (page: Page, sel: string) =>
 async function shopper(page: Page, shop: Shop) {
   const token = openSession(shop.db)
   const address = addAddress(shop.db, 1, { username: '王小明' })
-  const g = shop.db
-    .prepare(
-      `SELECT g.id AS goods_id, s.id AS sku_id FROM goods g JOIN skus s ON s.goods_id = g.id
-        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 5 ORDER BY g.id, s.id LIMIT 1`,
-    )
-    .get() as { goods_id: number; sku_id: number }
+  const sku = orderableSku(shop.db)
+  const g = { goods_id: sku.goods_id, sku_id: sku.id }
   const added = await page.request.post(shop.url + '/api/Car/addUserCar', {
     form: { token, goods_id: String(g.goods_id), sku_id: String(g.sku_id), num: '2' },
   })
@@ -181,7 +177,7 @@ const PAGES: { name: string; path: (a: { goodsId: number; cartId: string }) => s
   {
     name: 'the product page',
     path: ({ goodsId }) => `pages/index/detail?goodsid=${goodsId}`,
-    m: { rows: ['.pt__row'], footer: '.pf', buttons: 'button', price: '[data-testid="main-price"]' },
+    m: { rows: ['.pr__row'], footer: '.pf', buttons: 'button', price: '[data-testid="main-price"]' },
   },
   {
     name: 'a flash sale',

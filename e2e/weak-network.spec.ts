@@ -1,4 +1,4 @@
-import { expect, test, type Shop } from './fixtures'
+import { expect, test, type Shop, phoneWith } from './fixtures'
 import type { Page, Route } from '@playwright/test'
 import { addAddress, signIn as openSession } from '../server/test/factories'
 
@@ -14,15 +14,7 @@ async function stopShop(page: Page) {
 
 async function signIn(page: Page, shop: Shop, extra: Record<string, unknown> = {}) {
   const token = openSession(shop.db)
-  await page.addInitScript(
-    ([t, more]) => {
-      const set = (k: string, v: unknown) => localStorage.setItem('hemlark:' + k, JSON.stringify({ v }))
-      set('token', t)
-      set('looktype', 1)
-      for (const [k, v] of Object.entries(more as Record<string, unknown>)) set(k, v)
-    },
-    [token, extra] as const,
-  )
+  await phoneWith(page, token, extra)
   return token
 }
 

@@ -66,27 +66,16 @@ describe('a pre-sale balance against the shop server', () => {
   it('a deposit-paid order pays its balance inside its window from the pending-payment page', async () => {
     const c = await makeContract()
     const token = c.signIn()
-    const { addAddress, placeOfferOrder } = await import('../../server/test/factories')
+    const { addAddress, placeOnOffer } = await import('../../server/test/factories')
     const { signNotice } = await import('../../server/src/services/payments')
     const addressId = addAddress(c.shop.db, 1)
-    const sale = (await c.shop.call('/api/Presale/presaleInfo', { token, presale_id: 1 })).body.data.seckilInfo
-    const opt = sale.norms_arr[0]
-    const placed = await placeOfferOrder(c.shop.app, {
-      token,
-      addressId,
-      kind: 'presale',
-      id: 1,
-      optionId: opt.id,
-      goodsId: sale.goods_id,
-      skuId: opt.sku_id,
-      num: 2,
-    })
+    const { placed, sale, opt } = await placeOnOffer(c.shop.app, { token, addressId, kind: 'presale', id: 1, num: 2 })
     const notify = (trade: string, amount: string) => {
       const n = { trade_no: trade, amount, status: 'SUCCESS' }
       return c.shop.call('/api/Order/pay_notify', { ...n, sign: signNotice(c.shop.settings.paySecret, n) })
     }
     expect((await notify(placed.data.payment.prepay_id, placed.data.pay_price)).body.status).toBe(200)
-    c.shop.clock.set(sale.tail_start * 1000 + 1000)
+    c.shop.clock.set(sale.tail_start! * 1000 + 1000)
 
     const m = c.model(PendingOrderPage, { storage: { token } })
     m.page.onLoad({ id: String(placed.data.order_id) })

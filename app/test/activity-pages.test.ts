@@ -309,6 +309,14 @@ describe('the pre-sale page', () => {
     await c.host.flush()
     expect(c.host.record.requests.filter((r) => r.path === '/api/Presale/presaleInfo')).toHaveLength(2)
     expect(c.page.state.isCur).toBe(1)
+
+    // a shop that still answers "coming" once the start passed is asked once for that start, not every second
+    const late = openPresale({}, coming)
+    await late.host.flush()
+    vi.advanceTimersByTime(5000)
+    await late.host.flush()
+    expect(late.host.record.requests.filter((r) => r.path === '/api/Presale/presaleInfo')).toHaveLength(2)
+    expect(late.page.state.isCur).toBe(2)
     vi.useRealTimers()
   })
 

@@ -33,14 +33,14 @@ describe('product view parts', () => {
 
   it('the title block strikes the regular price only when given, and an activity replaces the row', () => {
     const plain = mount(ProductTitle, { props: { name: '米', price: '3.00', aside: '已售 2 件' } })
-    expect(plain.find('.pt__regular').exists()).toBe(false)
-    expect(plain.find('.pt__price').text()).toBe('￥3.00')
+    expect(plain.find('.pr__regular').exists()).toBe(false)
+    expect(plain.find('[data-testid="main-price"]').text()).toBe('￥3.00')
     expect(plain.find('.pt__aside').text()).toBe('已售 2 件')
     const own = mount(ProductTitle, {
       props: { name: '米', regular: '5.00', price: '3.00' },
       slots: { price: '<div class="mine">￥0</div>', 'under-title': '<p class="lines">尾款</p>' },
     })
-    expect(own.find('.pt__row').exists()).toBe(false)
+    expect(own.find('.pr__row').exists()).toBe(false)
     expect(own.find('.mine').text()).toBe('￥0')
     expect(own.find('.lines').exists()).toBe(true)
   })

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read field by field */
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
-import { addAddress, addVoucher, placeOfferOrder, placeOrder, signIn } from './factories'
+import { addAddress, addVoucher, placeOnOffer, placeOrder, signIn, orderableSku } from './factories'
 import { hashPayPassword } from '../src/services/paypwd'
 import { BALANCE_SHORT } from '../src/services/balance'
 
@@ -15,12 +15,7 @@ async function shopWithBalance(cents: number) {
     .prepare('UPDATE users SET balance_cents = ?, payment_password_hash = ? WHERE id = 1')
     .run(cents, await hashPayPassword(PIN))
   const addressId = addAddress(s.db, 1)
-  const sku = s.db
-    .prepare(
-      `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
-        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 9 ORDER BY s.goods_id, s.id LIMIT 1`,
-    )
-    .get() as { id: number; goods_id: number }
+  const sku = orderableSku(s.db, 9)
   const place = async (voucherId = 0) => {
     const p = await placeOrder(s.app, {
       token,
@@ -106,16 +101,11 @@ describe('paying from the balance', () => {
     expect(s.balance()).toBe(100_000 - o.total_cents)
     expect(o.discount_cents).toBe(500)
 
-    const info = (await s.call('/api/Presale/presaleInfo', { token: s.token, presale_id: 1 })).body.data.seckilInfo
-    const opt = info.norms_arr[0]
-    const pre = await placeOfferOrder(s.app, {
+    const { placed: pre } = await placeOnOffer(s.app, {
       token: s.token,
       addressId: s.addressId,
       kind: 'presale',
       id: 1,
-      optionId: opt.id,
-      goodsId: info.goods_id,
-      skuId: opt.sku_id,
       num: 1,
     })
     const before = s.balance()
@@ -126,12 +116,7 @@ describe('paying from the balance', () => {
 
   it('at the checkout places and pays in one step; short of the amount it leaves no order behind', async () => {
     const s = await shopWithBalance(100_000)
-    const sku = s.db
-      .prepare(
-        `SELECT s.id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
-          WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= 9 ORDER BY s.goods_id, s.id LIMIT 1`,
-      )
-      .get() as { id: number; goods_id: number }
+    const sku = orderableSku(s.db, 9)
     const placement = (unique: string, pwd = PIN) => ({
       token: s.token,
       type: '1',

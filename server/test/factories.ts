@@ -70,6 +70,33 @@ export function addCartLine(db: DB, userId: number, line: { goodsId: number; sku
   return held.id
 }
 
+export interface OrderableSku {
+  id: number
+  goods_id: number
+}
+
+/**
+ * Options any order can take: of ordinary goods that every address can receive, with at least
+ * `stock` pieces (5 unless told), the first such option of each of the first `count` goods (1
+ * unless told), in the order of the goods.
+ */
+export function orderableSkus(db: DB, opts: { count?: number; stock?: number } = {}): OrderableSku[] {
+  return db
+    .prepare(
+      `SELECT MIN(s.id) AS id, s.goods_id FROM skus s JOIN goods g ON g.id = s.goods_id
+        WHERE g.kind = 'normal' AND g.no_delivery = '[]' AND s.stock >= ?
+        GROUP BY s.goods_id ORDER BY s.goods_id LIMIT ?`,
+    )
+    .all(opts.stock ?? 5, opts.count ?? 1) as OrderableSku[]
+}
+
+/** The first option any order can take (see `orderableSkus`). */
+export function orderableSku(db: DB, stock?: number): OrderableSku {
+  const [sku] = orderableSkus(db, { stock })
+  if (!sku) throw new Error('the sample shop has no ordinary goods in stock')
+  return sku
+}
+
 export interface VoucherTerms {
   moneyCents: number
   /** the smallest goods total it takes, 0 for any */
@@ -88,6 +115,17 @@ export function addVoucher(db: DB, userId: number, v: VoucherTerms): number {
     )
     .run(userId, v.moneyCents, v.atLeastCents ?? 0, v.now - 1000, v.now + (v.endsInMs ?? 86_400_000), v.now)
   return Number(row.lastInsertRowid)
+}
+
+/** Sends placement fields to the placement endpoint as a form, as the checkouts do; answers its envelope. */
+async function sendPlacement(app: FastifyInstance, fields: Record<string, string>): Promise<unknown> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/Order/pay_place_order',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  return res.json()
 }
 
 export interface Placement {
@@ -123,13 +161,7 @@ export async function placeOrder(app: FastifyInstance, p: Placement): Promise<Pl
     unique_number: p.uniqueNumber ?? randomBytes(16).toString('hex'),
     spread_user_id: String(p.spreadUserId ?? 0),
   }
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/Order/pay_place_order',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  })
-  return res.json() as PlacementAnswer
+  return sendPlacement(app, fields) as Promise<PlacementAnswer>
 }
 
 export interface OfferPlacement {
@@ -167,13 +199,46 @@ export async function placeOfferOrder(app: FastifyInstance, p: OfferPlacement): 
     unique_number: p.uniqueNumber ?? randomBytes(16).toString('hex'),
     spread_user_id: '0',
   }
+  return sendPlacement(app, fields) as Promise<OfferPlacementAnswer>
+}
+
+/** An offer's record as its product page reads it: the goods, its options and its times. */
+export interface OfferRecord {
+  goods_id: number
+  norms_arr: { id: number; sku_id: number; price: string[] }[]
+  tail_start?: number
+  [k: string]: unknown
+}
+
+/**
+ * Reads a flash sale's or a pre-sale's record as its page does, then places an order of `num`
+ * pieces on its first option; answers the placement's answer, the record and the option.
+ */
+export async function placeOnOffer(
+  app: FastifyInstance,
+  p: { token: string; addressId: number; kind: 'spike' | 'presale'; id: number; num: number },
+) {
+  const [url, name] =
+    p.kind === 'spike' ? ['/Api/Spike/spikeInfo', 'spike_id'] : ['/api/Presale/presaleInfo', 'presale_id']
   const res = await app.inject({
     method: 'POST',
-    url: '/api/Order/pay_place_order',
+    url,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
+    payload: new URLSearchParams({ token: p.token, [name]: String(p.id) }).toString(),
   })
-  return res.json() as OfferPlacementAnswer
+  const sale = res.json().data.seckilInfo as OfferRecord
+  const opt = sale.norms_arr[0]!
+  const placed = await placeOfferOrder(app, {
+    token: p.token,
+    addressId: p.addressId,
+    kind: p.kind,
+    id: p.id,
+    optionId: opt.id,
+    goodsId: sale.goods_id,
+    skuId: opt.sku_id,
+    num: p.num,
+  })
+  return { placed, sale, opt }
 }
 
 export interface GroupPlacement {
@@ -205,13 +270,7 @@ export async function placeGroupOrder(app: FastifyInstance, p: GroupPlacement): 
     unique_number: p.uniqueNumber ?? randomBytes(16).toString('hex'),
     spread_user_id: '0',
   }
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/Order/pay_place_order',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  })
-  return res.json() as PlacementAnswer
+  return sendPlacement(app, fields) as Promise<PlacementAnswer>
 }
 
 /**

@@ -3,14 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Writable } from 'node:stream'
 import { gunzipSync } from 'node:zlib'
-import { buildApp } from '../src/app'
-import { fakeClock } from '../src/clock'
-import { openDb } from '../src/db/index'
-import { memorySms } from '../src/lib/sms'
 import { signIn } from './factories'
-import { makeShop, PUBLIC_URL } from './helpers'
+import { loggingShop, makeShop, PUBLIC_URL } from './helpers'
 
 const STACK = /\bat .+:\d+|\.ts\b|node_modules|Error:/
 
@@ -116,30 +111,7 @@ describe('the shared endpoints', () => {
 
 describe('logs', () => {
   it('hold no token, in the query, in a path segment or in the body', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
-    const clock = fakeClock()
-    const db = await openDb(':memory:', { clock, publicUrl: PUBLIC_URL })
-    const app = await buildApp({
-      db,
-      clock,
-      sms: memorySms(),
-      settings: {
-        port: 0,
-        host: '127.0.0.1',
-        dataDir: mkdtempSync(join(tmpdir(), 'hemlark-log-')),
-        publicUrl: PUBLIC_URL,
-        paySecret: 's',
-        appDir: '/nonexistent',
-      },
-      logger: true,
-      logStream: stream,
-    })
+    const { app, lines } = await loggingShop()
     const secret = 'tok' + 'en0123456789abcdef'
     await app.inject({ method: 'GET', url: `/api/User/get_userinfo?token=${secret}&version=1.0.9` })
     await app.inject({ method: 'GET', url: `/api/User/get_userinfo?version=1&TOKEN=${secret}` })

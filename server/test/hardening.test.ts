@@ -5,13 +5,10 @@ import { request } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Writable } from 'node:stream'
-import { buildApp } from '../src/app'
 import { fakeClock } from '../src/clock'
 import { openDb } from '../src/db/index'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed/accounts'
 import { redactUrl } from '../src/http'
-import { memorySms } from '../src/lib/sms'
 import { hashPassword, HASHING_AT_ONCE, HASHING_QUEUE, HashingBusy, newToken } from '../src/lib/passwords'
 import { useSessionClock, userByToken } from '../src/repos/accounts'
 import { migrate } from '../src/db/migrate'
@@ -19,7 +16,7 @@ import { MIGRATIONS } from '../src/db/migrations/index'
 import Database from 'better-sqlite3'
 import { LOGIN_FAILS_PER_ADDRESS, LOGIN_FAILS_PER_HOUR } from '../src/routes/login'
 import { trustProxyOf } from '../src/settings'
-import { makeShop, PUBLIC_URL } from './helpers'
+import { loggingShop, makeShop, PUBLIC_URL } from './helpers'
 import { MAX_UNPAID, PAY_WINDOW_MS } from '../src/services/checkout'
 
 type Shop = Awaited<ReturnType<typeof makeShop>>
@@ -331,24 +328,7 @@ describe('secrets in logged addresses', () => {
   })
 
   it('the request log of a percent-encoded token (which does sign in) never shows it', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _e, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
-    const clock = fakeClock()
-    const db = await openDb(':memory:', { clock, publicUrl: PUBLIC_URL })
-    const settings = {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: mkdtempSync(join(tmpdir(), 'hemlark-log-')),
-      publicUrl: PUBLIC_URL,
-      paySecret: 's',
-      appDir: '/nonexistent',
-    }
-    const app = await buildApp({ db, clock, sms: memorySms(), settings, logger: true, logStream: stream })
+    const { app, lines } = await loggingShop()
     const login = await app.inject({
       method: 'POST',
       url: '/api/Login/pwd_login',

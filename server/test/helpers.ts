@@ -7,11 +7,15 @@ import type { Settings } from '../src/settings'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 
 export const PUBLIC_URL = 'http://shop.test'
 
-/** A fresh shop with the sample data on an in-memory database, a clock that moves only when told. */
-export async function makeShop(overrides: Partial<Settings> = {}) {
+/**
+ * A fresh shop with the sample data on an in-memory database, a clock that moves only when told;
+ * given a `logStream`, it logs its requests there as in production.
+ */
+export async function makeShop(overrides: Partial<Settings> = {}, opts: { logStream?: Writable } = {}) {
   const clock = fakeClock()
   const sms = memorySms()
   const settings: Settings = {
@@ -25,7 +29,8 @@ export async function makeShop(overrides: Partial<Settings> = {}) {
     ...overrides,
   }
   const db = await openDb(':memory:', { clock, publicUrl: settings.publicUrl })
-  const app = await buildApp({ db, settings, clock, sms })
+  const logStream = opts.logStream
+  const app = await buildApp({ db, settings, clock, sms, ...(logStream ? { logger: true, logStream } : {}) })
   /** Calls an endpoint the way the app does: form fields, POST unless asked otherwise. */
   async function call(path: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'POST') {
     const form = new URLSearchParams(
@@ -40,4 +45,17 @@ export async function makeShop(overrides: Partial<Settings> = {}) {
     return { http: res.statusCode, body: res.json() as { status: number; msg: string; message: string; data: any } }
   }
   return { app, db, sms, clock, settings, call }
+}
+
+/** A fresh shop that logs its requests as in production: its app, and the lines it has logged so far. */
+export async function loggingShop() {
+  const lines: string[] = []
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  const { app } = await makeShop({}, { logStream })
+  return { app, lines }
 }

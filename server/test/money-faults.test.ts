@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { makeShop } from './helpers'
-import { addAddress, addShopper, notifyPaid, placeGroupOrder, placeOfferOrder, placeOrder, signIn } from './factories'
+import { addAddress, addShopper, notifyPaid, placeGroupOrder, placeOnOffer, placeOrder, signIn } from './factories'
 import { dayStart } from '../src/repos/activities'
 import { DAY_MS, HOUR_MS } from '../src/lib/time'
 import { signNotice } from '../src/services/payments'
@@ -189,19 +189,9 @@ describe('refunds against the payment that took the money', () => {
   it('a pre-sale refund takes the balance payment first, then the deposit, each at most what it paid', async () => {
     const s = await shop()
     const me = s.shopper()
-    const presale = (await s.call('/api/Presale/presaleInfo', { token: me.token, presale_id: 1 })).body.data.seckilInfo
-    const opt = presale.norms_arr[0]
-    const placed = await placeOfferOrder(s.app, {
-      ...me,
-      kind: 'presale',
-      id: 1,
-      optionId: opt.id,
-      goodsId: presale.goods_id,
-      skuId: opt.sku_id,
-      num: 1,
-    })
+    const { placed, sale: presale } = await placeOnOffer(s.app, { ...me, kind: 'presale', id: 1, num: 1 })
     await s.notice(placed.data.payment.prepay_id, placed.data.pay_price)
-    s.clock.set(presale.tail_start * 1000 + 1000)
+    s.clock.set(presale.tail_start! * 1000 + 1000)
     const tail = await s.call('/api/Order/payTailPrice', {
       token: me.token,
       ordernum: placed.data.ordernum,
@@ -292,17 +282,7 @@ describe('a deposit after its balance window', () => {
     s.db
       .prepare('UPDATE presales SET final_start_offset = ?, final_end_offset = ? WHERE id = 1')
       .run(rel + 300, rel + 600)
-    const presale = (await s.call('/api/Presale/presaleInfo', { token: me.token, presale_id: 1 })).body.data.seckilInfo
-    const opt = presale.norms_arr[0]
-    const placed = await placeOfferOrder(s.app, {
-      ...me,
-      kind: 'presale',
-      id: 1,
-      optionId: opt.id,
-      goodsId: presale.goods_id,
-      skuId: opt.sku_id,
-      num: 1,
-    })
+    const { placed } = await placeOnOffer(s.app, { ...me, kind: 'presale', id: 1, num: 1 })
     const id = placed.data.order_id
     expect(s.row(id).pay_deadline).toBeLessThanOrEqual(s.clock.now() + 600_000)
     s.clock.advance(11 * 60_000)
@@ -350,17 +330,7 @@ describe('money for a closed trade', () => {
 describe('the flash-sale limit counts pieces in live orders of the current window', () => {
   // flash sale 1 runs every day, two pieces a shopper
   async function bought(s: Shop, me: any, pay = true) {
-    const info = (await s.call('/Api/Spike/spikeInfo', { token: me.token, spike_id: 1 })).body.data.seckilInfo
-    const opt = info.norms_arr[0]
-    const placed = await placeOfferOrder(s.app, {
-      ...me,
-      kind: 'spike',
-      id: 1,
-      optionId: opt.id,
-      goodsId: info.goods_id,
-      skuId: opt.sku_id,
-      num: 2,
-    })
+    const { placed } = await placeOnOffer(s.app, { ...me, kind: 'spike', id: 1, num: 2 })
     if (placed.status === 200 && pay) await s.notice(placed.data.payment.prepay_id, placed.data.pay_price)
     return placed
   }

@@ -24,6 +24,20 @@ const small = () =>
     .jpeg()
     .toBuffer()
 
+/** A picture of noise, which compresses badly: `side` px square, tens of KB. */
+const noisy = (side: number) =>
+  sharp({
+    create: {
+      width: side,
+      height: side,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 95 })
+    .toBuffer()
+
 /** A shop whose upload limits are the defaults but for `limits`, with the demo shopper signed in. */
 async function shop(limits: Partial<UploadLimits> = {}) {
   const s = await makeShop({ uploads: limits })
@@ -81,19 +95,8 @@ describe('what one shopper may store', () => {
     const s = await shop({ bytesPerShopper: 20 * 1024 })
     const up = (await s.qin()).data.token
     expect((await s.picture(up)).status).toBe(200)
-    const noisy = await sharp({
-      create: {
-        width: 300,
-        height: 300,
-        channels: 3,
-        background: '#000',
-        noise: { type: 'gaussian', mean: 128, sigma: 60 },
-      },
-    })
-      .jpeg({ quality: 95 })
-      .toBuffer()
     const full = '图片存储空间已满（每位用户最多20KB），暂时无法上传新图片'
-    expect(await s.picture(up, noisy)).toMatchObject({ status: 400, msg: full })
+    expect(await s.picture(up, await noisy(300))).toMatchObject({ status: 400, msg: full })
     s.db.prepare('UPDATE picture_uploads SET bytes = ? WHERE user_id = 1').run(20 * 1024)
     expect(await s.qin()).toMatchObject({ status: 400, msg: full })
     expect(await s.picture(up)).toMatchObject({ status: 400, msg: full })
@@ -119,29 +122,17 @@ describe('a picture sent again at its key (a retry whose answer was lost)', () =
       .then((r) => r.json() as { status: number; msg: string; data: { key: string; size: number } })
   const stored = (s: Shop) =>
     (s.db.prepare('SELECT SUM(bytes) AS n FROM picture_uploads WHERE user_id = 1').get() as { n: number }).n
-  const noisy = () =>
-    sharp({
-      create: {
-        width: 200,
-        height: 200,
-        channels: 3,
-        background: '#000',
-        noise: { type: 'gaussian', mean: 128, sigma: 60 },
-      },
-    })
-      .jpeg({ quality: 95 })
-      .toBuffer()
 
   it('counts its new size against the space, which may refuse it; a used picture is never replaced', async () => {
     const s = await shop({ bytesPerShopper: 64 * 1024 })
     const up = (await s.qin()).data.token
     const first = await at(s, up, await small())
     expect(first.status).toBe(200)
-    const bigger = await at(s, up, await noisy())
+    const bigger = await at(s, up, await noisy(200))
     expect(bigger.status).toBe(200)
     expect(stored(s)).toBe(bigger.data.size)
     s.db.prepare('UPDATE picture_uploads SET bytes = bytes + ? WHERE user_id = 1').run(30 * 1024)
-    expect(await at(s, up, await noisy())).toMatchObject({
+    expect(await at(s, up, await noisy(200))).toMatchObject({
       status: 400,
       msg: '图片存储空间已满（每位用户最多64KB），暂时无法上传新图片',
     })

@@ -1,15 +1,10 @@
 import type { AppStorage, StorageKey } from '../storage'
 
 /**
- * Keys that belong to the signed-in shopper: the token itself, what the account answer copied
- * (phone, level), and the hand-off records, which carry a copy of the token or the shopper's
- * choices (the checkout record, the activity records, the ticked cart lines, the bank-card link).
- * Signing out removes all of them, so nothing of one shopper is left for the next.
+ * The hand-off records one page leaves for the next (the checkout record, the activity records, the
+ * ticked cart lines, the bank-card link): each carries a copy of the token or the shopper's choices.
  */
-export const SHOPPER_KEYS: readonly StorageKey[] = [
-  'token',
-  'phone',
-  'vip',
+const HANDOFF_KEYS: readonly StorageKey[] = [
   'orderdata',
   'secOrderdata',
   'groupOrderdata',
@@ -20,20 +15,16 @@ export const SHOPPER_KEYS: readonly StorageKey[] = [
 ]
 
 /**
+ * Keys that belong to the signed-in shopper: the token itself, what the account answer copied
+ * (phone, level), and the hand-off records. Signing out removes all of them, so nothing of one shopper is left for the next.
+ */
+export const SHOPPER_KEYS: readonly StorageKey[] = ['token', 'phone', 'vip', ...HANDOFF_KEYS]
+
+/**
  * What "清除缓存" removes: the hand-off records and remembered choices. The session, the privacy
  * notice mark, the push id and the version stay, so the shopper stays signed in.
  */
-export const CACHE_KEYS: readonly StorageKey[] = [
-  'orderdata',
-  'secOrderdata',
-  'groupOrderdata',
-  'presaleOrderdata',
-  'giftOrderdata',
-  'selectArr',
-  'yinhkanurl',
-  'indexNum',
-  'spread_user_id',
-]
+export const CACHE_KEYS: readonly StorageKey[] = [...HANDOFF_KEYS, 'indexNum', 'spread_user_id']
 
 export function forgetShopper(storage: AppStorage): void {
   for (const key of SHOPPER_KEYS) storage.remove(key)

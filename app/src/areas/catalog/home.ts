@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { refreshCartBadge } from '../../models/cart'
 import { Page, type Ticker } from '../../runtime/page'
 import type { Banner, HomeAnswer, Notice, Section, SectionEntry, ShortcutIcon } from '../../api/answers/catalog'
-import { NETWORK_TEXT, bodyOf, isNetworkError, isStatus } from '../../api/http'
-import type { LoadState } from '../../models/loading'
+import { bodyOf, isStatus } from '../../api/http'
+import { contentAnswer, type LoadState } from '../../models/loading'
 import { openGoods } from '../../api/shared'
 import { isMemberVip } from '../../models/prices'
 import { clockOffset, countdownTo } from '../../lib/countdown'
@@ -100,18 +100,8 @@ export default class HomePage extends Page implements SectionHost {
 
   async getBanner() {
     const res = await this.request('/api/index/index', 'post', { token: this.token })
-    if (isNetworkError(res)) {
-      // a home already shown stays; without one, the retry takes its place
-      if (this.state.load !== 'ready') this.state.load = 'failed'
-      this.toast(NETWORK_TEXT)
-      return
-    }
-    if (!isStatus(res, 200)) {
-      if (this.state.load !== 'ready') this.state.load = 'failed'
-      this.toast(bodyOf(res).msg || NETWORK_TEXT)
-      return
-    }
-    this.state.load = 'ready'
+    // a home already shown stays; without one, the retry takes its place
+    if (!contentAnswer(this, this.state, res)) return
     const d: HomeAnswer = res.data.data
     const s = this.state
     s.bannerImg = d.bannerList.data

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import { Page } from '../../runtime/page'
 import type { Category, CategoryAnswer, CategoryGoods } from '../../api/answers/catalog'
-import { bodyOf, isNetworkError, isStatus } from '../../api/http'
 import { openGoods } from '../../api/shared'
 import { pageLink } from '../../links'
-import { NETWORK_TEXT, type LoadState } from '../../models/loading'
+import { contentAnswer, type LoadState } from '../../models/loading'
 import { isMemberVip } from '../../models/prices'
 
 export type { Category, CategoryGoods }
@@ -44,18 +43,8 @@ export default class CategoryPage extends Page {
     const res = await this.request('/api/Goods/getGoodsCategory', 'post', { token: this.token })
     // the loading indicator never outlives the answer, whatever it says
     this.helper.hideLoading()
-    if (isNetworkError(res)) {
-      // categories already shown stay; with none, the retry takes their place
-      if (this.state.load !== 'ready') this.state.load = 'failed'
-      this.toast(NETWORK_TEXT)
-      return
-    }
-    if (!isStatus(res, 200)) {
-      if (this.state.load !== 'ready') this.state.load = 'failed'
-      this.toast(bodyOf(res).msg || NETWORK_TEXT)
-      return
-    }
-    this.state.load = 'ready'
+    // categories already shown stay; with none, the retry takes their place
+    if (!contentAnswer(this, this.state, res)) return
     const cats = (res.data.data as CategoryAnswer | undefined)?.ordernum
     if (Array.isArray(cats) && cats.length > 0) {
       this.state.list = cats

@@ -1,19 +1,7 @@
-import { Page } from '../../runtime/page'
 import type { PromotedOrder } from '../../api/answers/member'
-import { MemberList } from './models/list'
-import { LOGIN_PAGE } from '../../api/shared'
+import { MemberList, MemberListPage } from './models/list'
 
 /** The orders placed through my share links (`spread_user_id`), with what each earned or will earn. */
-export default class GoodsExtendPage extends Page {
+export default class GoodsExtendPage extends MemberListPage {
   readonly list = new MemberList<PromotedOrder>(this, '/api/Member/promotedOrders')
-
-  onShow() {
-    return this.list.reload()
-  }
-  toLogin() {
-    this.navigateTo(LOGIN_PAGE)
-  }
-  onReachBottom() {
-    return this.list.more()
-  }
 }

@@ -7,7 +7,7 @@ import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, ProductPage, productState } from '.
 import { Activity, activityState, type ActivityRecord, type ActivityState } from './models/activity'
 import { OfferChips, PRESALE_OPTIONS } from './models/offers'
 import { activityPoster } from './models/poster-layout'
-import { phaseFrom, phaseStep, type OfferPhase } from './models/phase'
+import { PhaseFollower, phaseFrom, type OfferPhase } from './models/phase'
 
 export const PRESALE_COMING_TEXT = '预售尚未开始'
 export const PRESALE_OVER_TEXT = '预售定金已结束'
@@ -38,8 +38,7 @@ export default class AdvanceBuyPage extends ProductPage<AdvanceState> {
     endTime: 0,
   }) as AdvanceState
 
-  /** the start the page last asked the server about when it was reached */
-  private askedAtStart = 0
+  private readonly phase = new PhaseFollower()
   readonly posterStyle = activityPoster('product/poster-presale.svg', 0.721)
   readonly offers = new OfferChips(this, PRESALE_OPTIONS, (num, normsId) =>
     this.request('/api/Presale/ajaxCheckPresale', 'post', {
@@ -124,15 +123,12 @@ export default class AdvanceBuyPage extends ProductPage<AdvanceState> {
    * closes); a window that opened is asked about again, once per start.
    */
   followPhase() {
-    const s = this.state
-    const step = phaseStep(s, this.activity.serverNow())
-    if (step === 'ended') {
-      s.isCur = 0
-      if (s.type === 2 && this.popups.spec) this.hideCar()
-    } else if (step === 'started' && this.askedAtStart !== s.startTime) {
-      this.askedAtStart = s.startTime
-      void this.getInfo()
-    }
+    this.phase.tick(this.state, this.activity.serverNow(), {
+      ended: () => {
+        if (this.state.type === 2 && this.popups.spec) this.hideCar()
+      },
+      started: () => void this.getInfo(),
+    })
   }
 
   /** Why a deposit cannot be paid now; '' while deposits are taken. */

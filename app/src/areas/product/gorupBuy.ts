@@ -20,7 +20,7 @@ import {
 import { GROUP_OFFERS, OfferChips } from './models/offers'
 import { activityPoster, redPriceText, type PosterConfig } from './models/poster-layout'
 import type { Query, Ticker } from '../../runtime/page'
-import { phaseFrom, phaseStep, type OfferPhase } from './models/phase'
+import { PhaseFollower, phaseFrom, type OfferPhase } from './models/phase'
 
 export const GROUP_COMING_TEXT = '拼团尚未开始'
 export const GROUP_OVER_TEXT = '拼团已结束'
@@ -80,8 +80,7 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
   private countdown2: Ticker | null = null
   /** follows the group buy's state on the server's clock */
   private phaseTicker: Ticker | null = null
-  /** the start the page last asked the server about when it was reached */
-  private askedAtStart = 0
+  private readonly phase = new PhaseFollower()
   /** how far the server's clock is ahead of ours, from the latest answer */
   private offset = 0
   /** the address named the group buy by anything but digits */
@@ -218,15 +217,12 @@ export default class GroupBuyPage extends ProductPage<GroupBuyState> {
    * closes); one whose start passed is asked about again, once per start.
    */
   followPhase() {
-    const s = this.state
-    const step = phaseStep(s, this.host.clock.now() + this.offset)
-    if (step === 'ended') {
-      s.isCur = 0
-      if (s.type === 2 && this.popups.spec) this.hideCar()
-    } else if (step === 'started' && this.askedAtStart !== s.startTime) {
-      this.askedAtStart = s.startTime
-      void this.getInfo()
-    }
+    this.phase.tick(this.state, this.host.clock.now() + this.offset, {
+      ended: () => {
+        if (this.state.type === 2 && this.popups.spec) this.hideCar()
+      },
+      started: () => void this.getInfo(),
+    })
   }
 
   /** Why a team cannot be started now; '' while the group buy runs. */

@@ -3,7 +3,7 @@ import { bodyOf, isNetworkError, isStatus, statusOf } from '../../../api/http'
 import { EXPIRED_TEXT, LOGIN_DELAY_MS, LOGIN_PAGE } from '../../../api/shared'
 import type { PagedAnswer } from '../../../api/answers/member'
 import { NETWORK_TEXT } from '../../account/models/common'
-import type { Page } from '../../../runtime/page'
+import { Page } from '../../../runtime/page'
 import type { LoadState } from '../../../models/loading'
 
 /**
@@ -99,5 +99,26 @@ export class MemberList<T, X = unknown> {
     s.loaded = true
     s.load = 'ready'
     this.extra?.(data)
+  }
+}
+
+/** what the page and the list's foot use of a list, whatever its entries */
+export type AnyMemberList = Pick<MemberList<unknown>, 'state' | 'finished' | 'reload' | 'more'>
+
+/**
+ * A page that is one of these lists: asked again each time it shows, its next page asked at the
+ * bottom, and the login page where the list offers it.
+ */
+export abstract class MemberListPage extends Page {
+  abstract readonly list: AnyMemberList
+
+  onShow() {
+    return this.list.reload()
+  }
+  toLogin() {
+    this.navigateTo(LOGIN_PAGE)
+  }
+  onReachBottom() {
+    return this.list.more()
   }
 }

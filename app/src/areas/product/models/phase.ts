@@ -32,3 +32,27 @@ export function phaseStep(
   if (p.isCur === 2 && p.startTime > 0 && now >= p.startTime) return 'started'
   return undefined
 }
+
+/**
+ * Follows an offer's phase on the server's clock, one tick at a time: an offer whose end passed is
+ * over (`ended` runs, e.g. to close its popup); one whose start passed is asked about again
+ * (`started`), once per start, so a server that still answers "coming" is not asked every second.
+ */
+export class PhaseFollower {
+  private askedAtStart = 0
+
+  tick(
+    p: { isCur: OfferPhase; startTime: number; endTime: number },
+    serverNowMs: number,
+    on: { ended(): void; started(): void },
+  ) {
+    const step = phaseStep(p, serverNowMs)
+    if (step === 'ended') {
+      p.isCur = 0
+      on.ended()
+    } else if (step === 'started' && this.askedAtStart !== p.startTime) {
+      this.askedAtStart = p.startTime
+      on.started()
+    }
+  }
+}
