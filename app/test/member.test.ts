@@ -5,6 +5,7 @@ import GiftDetailPage from '../src/areas/product/giftDetail'
 import GiftPayPage, { BAD_GIFT_TEXT } from '../src/areas/checkout/giftPay'
 import BecomeVipPage from '../src/areas/member/becomeVip'
 import CashDrawalPage, { amountProblem } from '../src/areas/member/cashdrawal'
+import GoodsExtendPage from '../src/areas/member/goodsExtend'
 import { codeCorners, posterSteps } from '../src/areas/member/models/share-poster'
 import { answer, makeModel } from './harness'
 import type { FakeRoute } from '../src/host/fake'
@@ -492,5 +493,15 @@ describe('the material page', () => {
       [undefined, 'https://shop.test/#/pages/viper/libDetail?id=4'],
     ])
     expect(m.host.record.shares[1]).toMatchObject({ title: '我在Hemlark发现一个宝贝', summary: '秋收' })
+  })
+})
+
+describe('the promoted orders', () => {
+  it.each([
+    ['received and credited', { earned: '6.05', expected: '6.05' }, '+6.05'],
+    ['paid, not yet received', { earned: '0.00', expected: '6.05' }, '预计 6.05'],
+    ['refunded before it earned', { earned: '0.00', expected: '0.00' }, '无收益'],
+  ])('an order %s tells what it brings', (_, o, text) => {
+    expect(makeModel(GoodsExtendPage, { storage: { token: 't' } }).page.earningText(o)).toBe(text)
   })
 })
