@@ -237,6 +237,28 @@ describe('the gift page', () => {
     expect(m.nav.calls).toEqual([{ kind: 'navigateTo', url }])
   })
 
+  it.each([
+    ['claimed', 1, true],
+    ['still to claim', 0, false],
+  ])('a gift %s offers its order or says it is taken', async (_, claimed, taken) => {
+    const m = makeModel(GiftDetailPage, {
+      storage: { token: 't1' },
+      routes: {
+        '/api/User/get_userinfo': () => answer(200, { id: 5 }),
+        '/api/Member/gifts': () => answer(200, [{ id: 7, claimed }]),
+        '/api/Goods/goodsInfo': () =>
+          answer(200, { goods: { goods_name: '礼盒', price: '88.00', stock: 3, sku_id: 90 } }),
+      },
+    })
+    m.page.onLoad({ goodsid: '23', member: '1', gift: '7' })
+    await m.host.flush()
+    expect(m.page.state.claimed).toBe(taken)
+    m.page.openSpec()
+    await m.page.toPay()
+    expect(m.nav.calls).toHaveLength(taken ? 0 : 1)
+    if (taken) expect(m.host.record.toasts.map((t) => t.title)).toEqual(['该礼包已领取'])
+  })
+
   it('signed out, "确定" offers the login page and stores nothing', async () => {
     const m = await giftPage({ goodsid: '23', gift: '7' }, {})
     m.page.openSpec()

@@ -209,6 +209,7 @@ export const shapes = {
       create_time: s.string(),
     }),
   }),
+  gifts: s.list(s.object({ id: s.number(), claimed: s.numeric() })),
   memberCenter: s.object({
     user: s.object({
       id: s.number(),
@@ -566,6 +567,7 @@ export const ENDPOINTS: Endpoint[] = [
   },
   { path: '/api/Setting/memberPrivilege', method: 'post', fields: () => ({}), answer: shapes.privileges },
   { path: '/api/Member/center', method: 'post', fields: signedIn, answer: shapes.memberCenter },
+  { path: '/api/Member/gifts', method: 'post', fields: signedIn, answer: shapes.gifts },
   { path: '/api/user/qrcode', method: 'post', fields: signedIn, answer: shapes.qrcode },
   { path: '/api/Member/team', method: 'post', fields: (l) => ({ token: l.token, page: 1 }), answer: shapes.team },
   {

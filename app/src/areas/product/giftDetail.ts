@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { GoodsInfoAnswer, ProductRecord } from '../../api/answers/product'
-import { bodyOf } from '../../api/http'
+import { bodyOf, isStatus } from '../../api/http'
+import type { GiftGrant } from '../../api/answers/member'
 import { checkSignIn, LOGIN_PAGE } from '../../api/shared'
 import type { Query } from '../../runtime/page'
 import { BAD_LINK_TEXT, idOf, NO_STOCK_TEXT, ProductPage, SPEC, productState, type ProductState } from './models/base'
@@ -15,7 +16,11 @@ const OPTIONAL_ROWS = 5
 export interface GiftState extends ProductState {
   ismember: number
   gift: string
+  /** the shop says this gift was already claimed: the page offers no order */
+  claimed: boolean
 }
+
+export const CLAIMED_TEXT = '该礼包已领取'
 
 /**
  * A gift's product page: the product at "￥0", one button "立即下单", the specification popup without
@@ -27,6 +32,7 @@ export default class GiftDetailPage extends ProductPage<GiftState> {
     ...productState(),
     ismember: 0,
     gift: '',
+    claimed: false,
   }) as GiftState
 
   readonly posterStyle = DETAIL_POSTER
@@ -62,9 +68,10 @@ export default class GiftDetailPage extends ProductPage<GiftState> {
     return 0
   }
 
-  /** The sign-in check and the product, at the same time. */
+  /** The sign-in check, whether the gift is still to claim, and the product, at the same time. */
   async getInfo() {
     if (this.token) void checkSignIn(this, { method: 'get', loginUrl: LOGIN_PAGE })
+    if (this.token && this.state.gift) void this.checkClaimed()
     const res = await this.request('/api/Goods/goodsInfo', 'post', { token: this.token, goods_id: this.state.goodsId })
     const s = this.state
     const answer = this.recordAnswer(res)
@@ -83,6 +90,20 @@ export default class GiftDetailPage extends ProductPage<GiftState> {
       s.goods = bodyOf(res) as ProductRecord
       s.goodsStatus = false
     }
+  }
+
+  /**
+   * A gift already claimed (a second visit, another phone) offers no order: the checkout would only
+   * refuse it and come back here. No answer leaves the page as it is; the checkout still judges.
+   */
+  async checkClaimed() {
+    const res = await this.request('/api/Member/gifts', 'post', { token: this.token })
+    if (!isStatus(res, 200)) return
+    const grants = bodyOf(res).data
+    const grant = Array.isArray(grants)
+      ? (grants as GiftGrant[]).find((g) => String(g.id) === this.state.gift)
+      : undefined
+    this.state.claimed = !!grant && Number(grant.claimed) === 1
   }
 
   /** The twelve parameter rows: the first five only with a value, the rest always. */
@@ -123,6 +144,7 @@ export default class GiftDetailPage extends ProductPage<GiftState> {
   /** "确定": the login dialog when signed out; stock for one piece; then the gift checkout. */
   async toPay() {
     const s = this.state
+    if (s.claimed) return this.toast(CLAIMED_TEXT)
     if (!this.token) {
       const r = await this.host.ui.modal({
         title: '您暂未登录',
