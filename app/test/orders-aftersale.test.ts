@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import ApplySalePage, { formProblem } from '../src/areas/orders/applysale'
+import ApplySalePage, { NO_SUCH_GOODS_TEXT, formProblem } from '../src/areas/orders/applysale'
 import { objectKey, UPLOAD_FAILED } from '../src/areas/orders/models/pictures'
 import { answer, makeModel } from './harness'
 
@@ -24,7 +24,7 @@ const picked = (name: string) => ({
   image: { name, size: 10, type: 'image/jpeg', preview: 'blob:' + name, data: null },
 })
 
-async function openForm(orderStatus = 3) {
+async function openForm(orderStatus = 3, goodsId = '5') {
   const m = makeModel(ApplySalePage, {
     storage: { token: 't' },
     routes: {
@@ -35,12 +35,19 @@ async function openForm(orderStatus = 3) {
       '/api/AfterSale/serviceOrder': () => answer(200, null, '提交成功，请等待商家处理'),
     },
   })
-  m.page.onLoad({ orderid: '3', good_id: '5' })
+  m.page.onLoad({ orderid: '3', good_id: goodsId })
   await m.host.flush()
   return m
 }
 
 describe('the after-sale application', () => {
+  it('offers no form, nor the whole order as its amount, for goods the order does not hold', async () => {
+    const m = await openForm(3, '6')
+    expect(m.page.state.orderinfo).toBeNull()
+    expect(m.page.state.failText).toBe(NO_SUCH_GOODS_TEXT)
+    expect(m.host.record.toasts.map((t) => t.title)).toContain(NO_SUCH_GOODS_TEXT)
+  })
+
   it('sends the uploaded pictures only, the chosen texts, and locks the button while it is sent', async () => {
     const m = await openForm()
     m.host.pickAnswers.push(picked('a'), picked('b'), picked('c'))

@@ -26,6 +26,8 @@ export function formProblem(f: { hwuType: number; refuseType: number; explain: s
 }
 
 /** Applying for a refund or a return on one goods of an order awaiting shipment or receipt. */
+export const NO_SUCH_GOODS_TEXT = '订单中没有该商品'
+
 export default class ApplySalePage extends Page {
   state = reactive({
     tuiktype: 1,
@@ -95,6 +97,12 @@ export default class ApplySalePage extends Page {
       return this.toast(s.failText)
     }
     s.orderinfo = bodyOf(res).data as OrderInfoAnswer
+    // a link naming goods the order does not hold offers no form (its amount would be the whole order's)
+    if (!this.goods) {
+      s.orderinfo = null
+      s.failText = NO_SUCH_GOODS_TEXT
+      this.toast(NO_SUCH_GOODS_TEXT)
+    }
   }
 
   /** The goods the application is about. */
