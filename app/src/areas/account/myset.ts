@@ -46,6 +46,8 @@ export default class SettingsPage extends Page {
     /** the running version */
     current: '',
     signingOut: false,
+    /** sign-out and closing the account are offered only to a signed-in shopper */
+    signedIn: false,
     /** the account-closing dialog: the shopper's phone (the code goes to it) and the typed code */
     phone: '',
     code: '',
@@ -62,6 +64,10 @@ export default class SettingsPage extends Page {
     const v = this.getStorage('version')
     this.state.current = typeof v === 'string' && v ? v : this.host.system.versionName()
     void this.getVersion()
+  }
+
+  onShow() {
+    this.state.signedIn = !!this.token
   }
 
   async getVersion() {
@@ -91,7 +97,7 @@ export default class SettingsPage extends Page {
   }
 
   async loginOut() {
-    if (this.state.signingOut) return
+    if (this.state.signingOut || !this.token) return
     const answer = await this.host.ui.modal({ title: '退出登录', content: '确定要退出当前账号吗？' })
     if (!answer.confirm) return
     this.state.signingOut = true
@@ -113,6 +119,7 @@ export default class SettingsPage extends Page {
 
   /** "注销账号": what it means first, then the code dialog. */
   async closeAccount() {
+    if (!this.token) return
     const answer = await this.host.ui.modal({ title: '注销账号', content: CLOSE_TERMS, confirmText: '继续注销' })
     if (!answer.confirm) return
     this.state.code = ''

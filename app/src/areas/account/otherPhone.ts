@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Page } from '../../runtime/page'
+import { SignedInFormPage } from './models/signed-in-form'
 import { dataOrTell, messageOfOk } from './models/common'
 import { CHECK_TEXT, isCode, isPhone } from '../../lib/checks'
 import { maskPhone } from '../../lib/session'
@@ -8,7 +8,7 @@ import { CodeSender, SEND_LABEL } from '../signin/models/code-sender'
 export const DONE_DELAY_MS = 1500
 
 /** Moving the account to a new phone: a code sent to the new phone, and the login password. */
-export default class OtherPhonePage extends Page {
+export default class OtherPhonePage extends SignedInFormPage {
   state = reactive({
     current: '',
     phone: '',

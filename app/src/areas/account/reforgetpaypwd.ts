@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { pageLink } from '../../links'
-import { Page } from '../../runtime/page'
+import { SignedInFormPage } from './models/signed-in-form'
 import { dataOrTell, messageOfOk } from './models/common'
 import { checkNewPayPassword, DONE_DELAY_MS, PAYPWD_TEXT } from './models/paypwd'
 import { isCode } from '../../lib/checks'
@@ -8,7 +8,7 @@ import { maskPhone } from '../../lib/session'
 import { CodeSender, SEND_LABEL } from '../signin/models/code-sender'
 
 /** A forgotten payment password: an SMS code to the account's phone, and a new password twice. */
-export default class ForgetPayPasswordPage extends Page {
+export default class ForgetPayPasswordPage extends SignedInFormPage {
   state = reactive({
     phone: '',
     code: '',

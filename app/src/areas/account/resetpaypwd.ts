@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { pageLink } from '../../links'
-import { Page } from '../../runtime/page'
+import { SignedInFormPage } from './models/signed-in-form'
 import { dataOrTell, messageOfOk } from './models/common'
 import { checkNewPayPassword, DONE_DELAY_MS, isPayPassword, PAYPWD_TEXT } from './models/paypwd'
 
 /** Changing the payment password: the old one, then the new one twice. */
-export default class ResetPayPasswordPage extends Page {
+export default class ResetPayPasswordPage extends SignedInFormPage {
   state = reactive({ old: '', pwd: '', pwd2: '', sending: false })
 
   async submit() {

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { Page } from '../../runtime/page'
+import { SignedInFormPage } from './models/signed-in-form'
 import { dataOrTell, messageOfOk } from './models/common'
 import { checkNewPayPassword, DONE_DELAY_MS } from './models/paypwd'
 
 /** Setting the first payment password: six digits twice. */
-export default class SetPayPasswordPage extends Page {
+export default class SetPayPasswordPage extends SignedInFormPage {
   state = reactive({ pwd: '', pwd2: '', sending: false })
 
   async submit() {
