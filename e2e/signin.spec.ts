@@ -69,6 +69,10 @@ test('an invitation link with a scene registers the shopper with the inviter rec
   const code = await waitForCode(shop, NEW_PHONE)
   await page.getByPlaceholder('请输入短信验证码').fill(code)
   await page.getByPlaceholder('请设置密码').fill('rice2026')
+  // the new password is masked until the shopper asks to see it
+  await expect(page.getByPlaceholder('请设置密码')).toHaveAttribute('type', 'password')
+  await page.getByRole('button', { name: '显示密码' }).click()
+  await expect(page.getByPlaceholder('请设置密码')).toHaveAttribute('type', 'text')
   await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false')
   await page.getByRole('button', { name: '立即注册' }).click()
   await page.locator('[data-popup="notice"]').getByRole('button', { name: '确认' }).click()

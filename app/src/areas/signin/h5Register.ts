@@ -18,6 +18,8 @@ export default class InviteRegisterPage extends Page {
     phone: '',
     code: '',
     password: '',
+    /** the new password is masked while set; the eye at the field's end shows it */
+    isHidePassword: true,
     userId: '',
     links: '',
     /** the shopper ticked that they accept the user agreement and the privacy policy; never ticked for them */
@@ -92,5 +94,9 @@ export default class InviteRegisterPage extends Page {
     } finally {
       s.submitting = false
     }
+  }
+
+  isHidePasswordClick() {
+    this.state.isHidePassword = !this.state.isHidePassword
   }
 }
