@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SetPayPasswordPage from '../src/areas/account/setpaypwd'
 import ResetPayPasswordPage from '../src/areas/account/resetpaypwd'
 import ForgetPayPasswordPage from '../src/areas/account/reforgetpaypwd'
@@ -6,6 +6,7 @@ import OtherPhonePage from '../src/areas/account/otherPhone'
 import SettingsPage from '../src/areas/account/myset'
 import MoneyBalancePage from '../src/areas/account/moneyBalance'
 import MyMoneyPage from '../src/areas/member/mymoney'
+import SuggestionPage from '../src/areas/account/suggestion'
 import { answer, makeModel } from './harness'
 
 const LOGIN = '/pages/index/logon/logon'
@@ -47,5 +48,38 @@ describe('account pages signed out', () => {
   ] as const)('%s shows no figure the shop did not give', async (_, Model, figure) => {
     const m = makeModel(Model as typeof MoneyBalancePage, { storage: { token: 'good' } })
     expect(figure(m.page as never)).toBe('')
+  })
+})
+
+describe('an account form whose session the shop no longer knows', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    [
+      'setting the payment password',
+      '/api/User/setPayPassword',
+      () => {
+        const m = makeModel(SetPayPasswordPage, { storage: { token: 'stale' } })
+        Object.assign(m.page.state, { pwd: '135790', pwd2: '135790' })
+        return { m, send: () => m.page.submit() }
+      },
+    ],
+    [
+      'sending feedback',
+      '/api/User/feedback',
+      () => {
+        const m = makeModel(SuggestionPage, { storage: { token: 'stale' } })
+        Object.assign(m.page.state, { content: '希望增加更多杂粮品种' })
+        return { m, send: () => m.page.submit() }
+      },
+    ],
+  ] as const)('%s says the login has expired and opens the login page', async (_, path, make) => {
+    const { m, send } = make()
+    m.host.routes[path] = () => ({ status: 401, msg: '请先登录', data: null })
+    await send()
+    expect(m.host.record.toasts.map((t) => t.title)).toEqual(['登录信息已过期，请重新登录'])
+    vi.advanceTimersByTime(1500)
+    expect(m.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: LOGIN })
   })
 })
