@@ -83,3 +83,14 @@ describe('an account form whose session the shop no longer knows', () => {
     expect(m.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: LOGIN })
   })
 })
+
+describe('the forgotten payment password', () => {
+  it.each([
+    ['13800138000', '验证码将发送至账号绑定的手机 138****8000'],
+    ['', '验证码将发送至账号绑定的手机'],
+  ])('with the stored phone %j tells where the code goes without a dangling blank', (phone, text) => {
+    const m = makeModel(ForgetPayPasswordPage, { storage: { token: 'good', phone } })
+    m.page.onLoad()
+    expect('验证码将发送至' + m.page.sendTo).toBe(text)
+  })
+})

@@ -29,6 +29,12 @@ export default class ForgetPayPasswordPage extends SignedInFormPage {
     return maskPhone(this.state.phone)
   }
 
+  /** Where the code goes: the bound phone, masked, when this phone has it stored. */
+  get sendTo(): string {
+    const masked = this.maskedPhone
+    return masked ? `账号绑定的手机 ${masked}` : '账号绑定的手机'
+  }
+
   sendCode() {
     if (!this.state.isCanSendCode) return
     return this.sender.send()
