@@ -141,7 +141,7 @@ describe('the bank-card page', () => {
   function bankPage(beneath = true) {
     const m = makeModel(BankCardPage, { storage: { yinhkanurl: LINK } })
     m.nav.canGoBack = () => beneath
-    m.page.onLoad({})
+    m.page.onLoad()
     return m
   }
 

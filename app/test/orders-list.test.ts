@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import OrderGoodsRow from '../src/areas/orders/components/OrderGoodsRow.vue'
 import OrderListPage, { CONFIRM_RELOAD_MS, LOADING_DELAY_MS } from '../src/areas/orders/myorderlist'
+import { OrderDetailPage } from '../src/areas/orders/models/detail'
 import type { OrderEntry } from '../src/api/answers/orders'
 import {
   goodsButton,
@@ -341,5 +342,33 @@ describe('shop days', () => {
     // 6 January 17:00 UTC is 7 January 01:00 in China
     expect(dayText(Date.UTC(2027, 0, 6, 17, 0) / 1000)).toBe('01月07日')
     expect(dayText('x')).toBe('')
+  })
+})
+
+describe('the order page of a paid order', () => {
+  it.each([
+    ['waiting to be shipped', { order_status: 2 }, true, '商家正在为您备货，请耐心等待'],
+    ['a seat of a team still forming', forming, false, '拼团成功后，商家将尽快为您发货'],
+    [
+      'of a team that filled',
+      { ...forming, group_state: 2, team_state: 'complete' as const },
+      true,
+      '商家正在为您备货，请耐心等待',
+    ],
+  ])('%s: offers "提醒发货" %s and says "%s"', async (_n, over, remind, note) => {
+    const m = makeModel(OrderDetailPage, {
+      storage: { token: 't' },
+      routes: {
+        '/api/Order/orderInfo': () => answer(200, order(over)),
+        '/api/user/deliverGoodsStatus': () => answer(200, null, '提醒成功'),
+      },
+    })
+    m.page.onLoad({ id: '1' })
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.page.canRemind).toBe(remind)
+    expect(m.page.note).toBe(note)
+    await m.page.remind()
+    expect(m.host.record.requests.some((r) => r.path === '/api/user/deliverGoodsStatus')).toBe(remind)
   })
 })
