@@ -372,3 +372,28 @@ describe('the order page of a paid order', () => {
     expect(m.host.record.requests.some((r) => r.path === '/api/user/deliverGoodsStatus')).toBe(remind)
   })
 })
+
+describe('the order page of an order with money given back or in after-sale', () => {
+  it.each([
+    ['a refund under way', { order_status: 6 }, '', '/pages/mine/order-aftersale?id=1'],
+    ['a return under way', { order_status: 8 }, '', '/pages/mine/order-aftersale?id=1'],
+    ['refunded', { order_status: 7, refunded_price: '10.00' }, '已退款 ￥10.00，款项原路退回', null],
+    [
+      'a failed team refunded',
+      { ...forming, order_status: 7, team_state: 'failed' as const, refund_price: '10.00' },
+      '拼团未成功，已退款 ￥10.00，款项原路退回',
+      null,
+    ],
+  ])('%s: says "%s" and leads to its application: %s', async (_n, over, note, link) => {
+    const m = makeModel(OrderDetailPage, {
+      storage: { token: 't' },
+      routes: { '/api/Order/orderInfo': () => answer(200, order(over)) },
+    })
+    m.page.onLoad({ id: '1' })
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.page.note).toBe(note)
+    m.page.toAfterSale()
+    expect(m.nav.calls).toEqual(link ? [{ kind: 'navigateTo', url: link }] : [])
+  })
+})

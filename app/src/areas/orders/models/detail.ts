@@ -109,7 +109,18 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
     if (this.status === 3) return '商品已发出，请注意查收'
     if (this.status === 0) return o.close_reason || '订单已关闭'
     const back = Math.max(toCents(o.refunded_price), toCents(o.refund_price))
-    return back > 0 ? `已退款 ￥${formatCents(back)}，款项原路退回` : ''
+    if (back <= 0) return ''
+    return `${o.team_state === 'failed' ? '拼团未成功，' : ''}已退款 ￥${formatCents(back)}，款项原路退回`
+  }
+
+  /** An order in after-sale (a refund or a return under way) leads to its application. */
+  get inAfterSale(): boolean {
+    return this.status === 6 || this.status === 8
+  }
+
+  toAfterSale() {
+    const o = this.state.order
+    if (o && this.inAfterSale) this.navigateTo(pageLink('pages/mine/order-aftersale', { id: o.id }))
   }
 
   /** "提醒发货": sent once, the shopper waiting on it with the page's indicator. */
