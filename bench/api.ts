@@ -351,9 +351,9 @@ export async function flashPlacements(ctx: ApiCtx) {
   const sold = held.reduce((n, h) => n + h.n, 0)
   const most = Math.max(0, ...held.map((h) => h.n))
   const left = (db.prepare('SELECT stock FROM spike_options WHERE id = ?').get(optionId) as { stock: number }).stock
-  // each refusal is for stock or for the limit, nothing else
-  const limitMsg = `该秒杀每人限购${FLASH_LIMIT}件`
-  const otherRefusals = refusalsBut(f, (msg) => msg.endsWith('库存不足') || msg === limitMsg)
+  // each refusal is for stock or for the limit (which goes on to say how many are left), nothing else
+  const limitMsg = `该秒杀每人限购${FLASH_LIMIT}件，`
+  const otherRefusals = refusalsBut(f, (msg) => msg.endsWith('库存不足') || msg.startsWith(limitMsg))
   report.info('flash answers', JSON.stringify(f.answers))
   report.check(
     label,
