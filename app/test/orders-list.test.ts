@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import OrderGoodsRow from '../src/areas/orders/components/OrderGoodsRow.vue'
+import ServiceCard from '../src/areas/orders/components/ServiceCard.vue'
 import OrderListPage, { CONFIRM_RELOAD_MS, LOADING_DELAY_MS } from '../src/areas/orders/myorderlist'
 import { OrderDetailPage } from '../src/areas/orders/models/detail'
 import type { OrderEntry } from '../src/api/answers/orders'
@@ -395,5 +396,27 @@ describe('the order page of an order with money given back or in after-sale', ()
     expect(m.page.note).toBe(note)
     m.page.toAfterSale()
     expect(m.nav.calls).toEqual(link ? [{ kind: 'navigateTo', url: link }] : [])
+  })
+})
+
+describe('an after-sale record of the list', () => {
+  it("names what it gives back beside the order's sum (a return keeps the freight)", () => {
+    const record = {
+      id: 2,
+      create_time: '2026-12-17 21:19:21',
+      status: 3,
+      store_manner: 1,
+      cover: '',
+      goods_name: '米',
+      goods_price: '33.70',
+      goods_num: 2,
+      goods_attr_name: '2.5kg',
+      freightprice: '6.00',
+      totalprice: '73.40',
+      money: '67.40',
+    }
+    const w = mount(ServiceCard, { props: { record, answer: '商家同意售后', dot: true, button: '已退款' } })
+    expect(w.find('[data-testid="service-money"]').text()).toBe('退款金额 ￥67.40')
+    expect(w.text()).toContain('合计:￥73.40')
   })
 })
