@@ -147,7 +147,7 @@ describe('a team', () => {
         await s.call('/api/user/deliverGoodsStatus', {
           token: leader.token,
           type: 1,
-          ordernum: s.db.prepare('SELECT ordernum FROM orders WHERE id = ?').pluck().get(leaderOrder),
+          ordernum: String(s.db.prepare('SELECT ordernum FROM orders WHERE id = ?').pluck().get(leaderOrder)),
         })
       ).body
     // paid, but the team is still forming: not in the shop's queue, shipping is refused, and so is a reminder
