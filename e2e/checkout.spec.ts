@@ -80,7 +80,7 @@ test('checkout with a voucher, paid by WeChat Pay in the sandbox, ends on the ac
   expect(shop.db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get()).toEqual({ n: 0 })
 })
 
-test('UnionPay: the bank-card page opens the link, the sandbox takes the payment, and back returns', async ({
+test('UnionPay: the bank-card page opens the link, the sandbox takes the payment, and the shopper is led on', async ({
   page,
   shop,
 }) => {
@@ -94,26 +94,35 @@ test('UnionPay: the bank-card page opens the link, the sandbox takes the payment
   await expect(bank.getByText('银联云闪付')).toBeVisible()
   await bank.getByRole('button', { name: '确认支付' }).click()
   await expect(bank.getByText('支付成功，请返回商家')).toBeVisible()
+  // back on the checkout without a tap, which asks the shop and goes on to the account tab
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
   expect(orders()).toEqual([{ order_status: 2, total_cents: goodsCents, payment_type: 'cloudFlash' }])
-  await page.getByRole('button', { name: '返回' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/pay\/pay\?/)
 })
 
-test('back from the bank-card page the checkout tells the outcome: paid goes on to the account tab', async ({
+test('cancelling in the bank-card cashier leads back to the checkout: "支付失败!", the methods open to pay again', async ({
   page,
   shop,
 }) => {
-  await readyToCheckout(page, shop)
+  const { orders, goodsCents } = await readyToCheckout(page, shop)
   await page.getByRole('button', { name: '支付订单' }).click()
   const popup = page.locator('[data-popup="payMethod"]')
   await popup.getByText('银联云闪付').click()
   await popup.getByRole('button', { name: '确认支付' }).click()
-  const bank = page.frameLocator('.hl-webview')
-  await bank.getByRole('button', { name: '确认支付' }).click()
-  await expect(bank.getByText('支付成功，请返回商家')).toBeVisible()
-  await page.getByRole('button', { name: '返回' }).click()
-  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await page.frameLocator('.hl-webview').getByRole('button', { name: '取消' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/pay\/pay\?/)
+  await expect(page.getByText('支付失败!')).toBeVisible()
+  await expect(popup).toBeVisible()
+  expect(orders()).toEqual([{ order_status: 1, total_cents: goodsCents, payment_type: 'cloudFlash' }])
+  // paying again from the popup pays that same order
+  await popup.getByText('微信支付').click()
+  await expect(async () => {
+    await popup.getByRole('button', { name: '确认支付' }).click()
+    await expect(cashier(page).getByRole('button', { name: '确认支付' })).toBeVisible({ timeout: 500 })
+  }).toPass()
+  await cashier(page).getByRole('button', { name: '确认支付' }).click()
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  expect(orders()).toEqual([{ order_status: 2, total_cents: goodsCents, payment_type: 'WeChat' }])
 })
 
 test('back from the bank-card page without paying: "支付失败!", the method popup open, the order unpaid', async ({

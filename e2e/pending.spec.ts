@@ -115,7 +115,7 @@ test('a pre-sale deposit offers no voucher and, paid by bank card, is reported p
   const bank = page.frameLocator('.hl-webview')
   await bank.getByRole('button', { name: '确认支付' }).click()
   await expect(bank.getByText('支付成功，请返回商家')).toBeVisible()
-  await page.getByRole('button', { name: '返回' }).click()
+  // led back without a tap: the page asks the shop and says it
   await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
   await expect(page.getByText('支付失败!')).toHaveCount(0)
   expect(paidTrades(shop, orderId)).toEqual([{ channel: 'cloudFlash', amount_cents: shown, part: 'deposit' }])

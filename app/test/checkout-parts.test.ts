@@ -2,11 +2,12 @@
  * The parts the checkouts hold: the referrer a placement sends, and the bank-card link, read back
  * the way the shop server reads it.
  */
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import AdvancePayPage from '../src/areas/checkout/advancePay'
 import CheckoutPage from '../src/areas/checkout/pay'
 import GroupCheckoutPage from '../src/areas/checkout/groupPay'
 import SeckillPayPage from '../src/areas/checkout/seckillPay'
+import BankCardPage, { PAID_LINGER_MS, UNPAID_ORDERS } from '../src/areas/checkout/yinhkaPay'
 import { placementBankLink, PLACEMENT_PATH } from '../src/areas/checkout/models/bank-link'
 import { placedReferrer, Referrer, referrerOf } from '../src/models/referrer'
 import { bankLinkFields } from '../../server/src/routes/order'
@@ -130,4 +131,52 @@ describe('every checkout', () => {
       expect(JSON.parse(String(read?.data))).toEqual([{ goods_id: 12, attr_id: 901, number: 2, car_type: 0 }])
     },
   )
+})
+
+describe('the bank-card page', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => vi.useRealTimers())
+  const LINK = 'https://shop.example/api/Order/pay_place_order/type/1'
+  const said = (result: string) => ({ type: 'hemlark-sandbox', trade_no: 'SB' + '0'.repeat(24), result })
+  function bankPage(beneath = true) {
+    const m = makeModel(BankCardPage, { storage: { yinhkanurl: LINK } })
+    m.nav.canGoBack = () => beneath
+    m.page.onLoad()
+    return m
+  }
+
+  it('a cancel in the cashier leads back to the paying page at once, which then asks the shop', () => {
+    const m = bankPage()
+    m.page.cashierSaid('https://shop.example', said('cancelled'))
+    expect(m.nav.calls).toEqual([{ kind: 'navigateBack', url: '' }])
+    // a second report changes nothing
+    m.page.cashierSaid('https://shop.example', said('cancelled'))
+    expect(m.nav.calls).toHaveLength(1)
+  })
+
+  it('a payment leads back once its "支付成功" was shown; a failure leaves the cashier up', () => {
+    const m = bankPage()
+    m.page.cashierSaid('https://shop.example', said('failed'))
+    m.page.cashierSaid('https://shop.example', said('paid'))
+    expect(m.nav.calls).toEqual([])
+    vi.advanceTimersByTime(PAID_LINGER_MS)
+    expect(m.nav.calls).toEqual([{ kind: 'navigateBack', url: '' }])
+  })
+
+  it('with no page beneath (opened by a fresh load), a cancel leads to the unpaid orders', () => {
+    const m = bankPage(false)
+    m.page.cashierSaid('https://shop.example', said('cancelled'))
+    expect(m.nav.calls).toEqual([{ kind: 'redirectTo', url: UNPAID_ORDERS }])
+  })
+
+  it.each([
+    ['another site', 'https://evil.example', said('cancelled')],
+    ['another kind of message', 'https://shop.example', { type: 'other', result: 'cancelled' }],
+    ['no object', 'https://shop.example', 'cancelled'],
+  ])('a message from %s is not heard', (_, origin, data) => {
+    const m = bankPage()
+    m.page.cashierSaid(origin, data)
+    vi.advanceTimersByTime(PAID_LINGER_MS)
+    expect(m.nav.calls).toEqual([])
+  })
 })

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import OrderGoodsRow from '../src/areas/orders/components/OrderGoodsRow.vue'
+import ServiceCard from '../src/areas/orders/components/ServiceCard.vue'
 import OrderListPage, { CONFIRM_RELOAD_MS, LOADING_DELAY_MS } from '../src/areas/orders/myorderlist'
+import { OrderDetailPage } from '../src/areas/orders/models/detail'
 import type { OrderEntry } from '../src/api/answers/orders'
 import {
   goodsButton,
@@ -341,5 +343,80 @@ describe('shop days', () => {
     // 6 January 17:00 UTC is 7 January 01:00 in China
     expect(dayText(Date.UTC(2027, 0, 6, 17, 0) / 1000)).toBe('01月07日')
     expect(dayText('x')).toBe('')
+  })
+})
+
+describe('the order page of a paid order', () => {
+  it.each([
+    ['waiting to be shipped', { order_status: 2 }, true, '商家正在为您备货，请耐心等待'],
+    ['a seat of a team still forming', forming, false, '拼团成功后，商家将尽快为您发货'],
+    [
+      'of a team that filled',
+      { ...forming, group_state: 2, team_state: 'complete' as const },
+      true,
+      '商家正在为您备货，请耐心等待',
+    ],
+  ])('%s: offers "提醒发货" %s and says "%s"', async (_n, over, remind, note) => {
+    const m = makeModel(OrderDetailPage, {
+      storage: { token: 't' },
+      routes: {
+        '/api/Order/orderInfo': () => answer(200, order(over)),
+        '/api/user/deliverGoodsStatus': () => answer(200, null, '提醒成功'),
+      },
+    })
+    m.page.onLoad({ id: '1' })
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.page.canRemind).toBe(remind)
+    expect(m.page.note).toBe(note)
+    await m.page.remind()
+    expect(m.host.record.requests.some((r) => r.path === '/api/user/deliverGoodsStatus')).toBe(remind)
+  })
+})
+
+describe('the order page of an order with money given back or in after-sale', () => {
+  it.each([
+    ['a refund under way', { order_status: 6 }, '', '/pages/mine/order-aftersale?id=1'],
+    ['a return under way', { order_status: 8 }, '', '/pages/mine/order-aftersale?id=1'],
+    ['refunded', { order_status: 7, refunded_price: '10.00' }, '已退款 ￥10.00，款项原路退回', null],
+    [
+      'a failed team refunded',
+      { ...forming, order_status: 7, team_state: 'failed' as const, refund_price: '10.00' },
+      '拼团未成功，已退款 ￥10.00，款项原路退回',
+      null,
+    ],
+  ])('%s: says "%s" and leads to its application: %s', async (_n, over, note, link) => {
+    const m = makeModel(OrderDetailPage, {
+      storage: { token: 't' },
+      routes: { '/api/Order/orderInfo': () => answer(200, order(over)) },
+    })
+    m.page.onLoad({ id: '1' })
+    m.page.onShow()
+    await m.host.flush()
+    expect(m.page.note).toBe(note)
+    m.page.toAfterSale()
+    expect(m.nav.calls).toEqual(link ? [{ kind: 'navigateTo', url: link }] : [])
+  })
+})
+
+describe('an after-sale record of the list', () => {
+  it("names what it gives back beside the order's sum (a return keeps the freight)", () => {
+    const record = {
+      id: 2,
+      create_time: '2026-12-17 21:19:21',
+      status: 3,
+      store_manner: 1,
+      cover: '',
+      goods_name: '米',
+      goods_price: '33.70',
+      goods_num: 2,
+      goods_attr_name: '2.5kg',
+      freightprice: '6.00',
+      totalprice: '73.40',
+      money: '67.40',
+    }
+    const w = mount(ServiceCard, { props: { record, answer: '商家同意售后', dot: true, button: '已退款' } })
+    expect(w.find('[data-testid="service-money"]').text()).toBe('退款金额 ￥67.40')
+    expect(w.text()).toContain('合计:￥73.40')
   })
 })

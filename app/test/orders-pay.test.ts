@@ -98,6 +98,19 @@ describe('the pending-payment order page', () => {
     expect(s.totalMoneys).toBe('57.00')
   })
 
+  it.each([
+    ['due', { paytype: 1, is_tail_money: 1 }, '定金'],
+    ['paid, the balance due', { paytype: 2, is_tail_money: 0 }, '定金（已付）'],
+  ])('a pre-sale whose deposit is %s lists it as "%s" beside its balance', async (_n, over, label) => {
+    const m = await open(
+      info({ order_type: 3, coupon: null, goods_data: [goods('10.00', 2, '30.00')], freightprice: '5.00', ...over }),
+    )
+    expect(m.page.presaleRows).toEqual([
+      { label, value: '￥25.00' },
+      { label: '尾款', value: '￥60.00' },
+    ])
+  })
+
   it('never takes an amount below zero', async () => {
     const m = await open(
       info({ coupon: null, goods_data: [goods('3.00', 1, '2.00')], goodsprice: '3.00', freightprice: '0.00' }),

@@ -36,6 +36,18 @@ describe('the web view guard', () => {
     if (framed) expect(w.find('iframe').attributes('src')).toBe(src)
     else expect(w.text()).toContain('无法打开该页面')
   })
+
+  it("hands on the messages of its own frame's page, with their origin, and no other window's", () => {
+    const w = mount(WebView, { props: { src: 'https://shop.test/a' }, attachTo: document.body })
+    const frame = w.find('iframe').element as HTMLIFrameElement
+    const post = (data: unknown, source: Window | null) =>
+      window.dispatchEvent(new MessageEvent('message', { data, origin: 'https://shop.test', source }))
+    post('mine', frame.contentWindow)
+    post('not mine', window)
+    post('nobody', null)
+    expect(w.emitted('message')).toEqual([['https://shop.test', 'mine']])
+    w.unmount()
+  })
 })
 
 describe('where a web view opens an address', () => {

@@ -139,16 +139,26 @@ describe('a team', () => {
 
   it('ships its orders only once it is complete', async () => {
     const s = await shop()
-    const { placed, team } = await s.paidTeam(2)
+    const { leader, placed, team } = await s.paidTeam(2)
     const leaderOrder = placed.data.order_id!
     const queue = () => shopSandboxQueue(s.db).map((o) => o.id)
-    // paid, but the team is still forming: not in the shop's queue, and shipping is refused
+    const remind = async () =>
+      (
+        await s.call('/api/user/deliverGoodsStatus', {
+          token: leader.token,
+          type: 1,
+          ordernum: String(s.db.prepare('SELECT ordernum FROM orders WHERE id = ?').pluck().get(leaderOrder)),
+        })
+      ).body
+    // paid, but the team is still forming: not in the shop's queue, shipping is refused, and so is a reminder
     expect(queue()).not.toContain(leaderOrder)
     expect(() => shipOrder(s.db, leaderOrder, s.clock.now())).toThrow('拼团尚未成功，暂不能发货')
+    expect(await remind()).toMatchObject({ status: 400, msg: '拼团成功后才会发货，暂不能提醒发货' })
     expect(s.status(leaderOrder)).toBe(2)
     const joined = await s.place(s.shopper(), 2, team.id)
     await s.pay(joined)
     expect(queue()).toEqual(expect.arrayContaining([leaderOrder, joined.data.order_id!]))
+    expect(await remind()).toMatchObject({ status: 200, msg: '提醒成功' })
     shipOrder(s.db, leaderOrder, s.clock.now())
     expect(s.status(leaderOrder)).toBe(3)
   })

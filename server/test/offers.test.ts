@@ -351,6 +351,12 @@ describe('pre-sale deposits and balances', () => {
     const closed = (await s.call('/api/Order/orderInfo', { token: s.token, order_id: paid.placed.data.order_id })).body
       .data
     expect(closed).toMatchObject({ order_status: 0, paid_price: yuan(paid.deposit), refunded_price: '0.00' })
+    // and when its deposit came in, as a paid order says when it was paid; the unpaid one names no time
+    const depositAt = s.db.prepare('SELECT paid_at FROM payments WHERE trade_no = ?').pluck().get(tradeOf(paid.placed))
+    expect(closed.pay_time).toBe(Math.floor(Number(depositAt) / 1000))
+    const never = (await s.call('/api/Order/orderInfo', { token: s.token, order_id: unpaid.placed.data.order_id })).body
+      .data
+    expect(never.pay_time).toBe(0)
   })
 })
 

@@ -24,6 +24,8 @@ export interface Navigator {
   reLaunch(url: string): void
   switchTab(url: string): void
   navigateBack(): void
+  /** whether a page lies beneath the one on screen (a page opened by a fresh load has none) */
+  canGoBack?(): boolean
   /** fetches a page's code ahead of a likely visit (nothing is shown) */
   prefetch?(url: string): void
   /** the small number on a tab (empty text: none) */
@@ -241,6 +243,10 @@ export class Page<S extends object = object> {
   }
   navigateBack() {
     this.ctx.nav.navigateBack()
+  }
+  /** Whether `navigateBack` has a page to go back to. */
+  canGoBack(): boolean {
+    return this.ctx.nav.canGoBack?.() ?? true
   }
   /** Shows `count` on the tab of `path` (nothing when 0), as the tab bar's badge. */
   setTabBadge(path: string, count: number) {

@@ -198,6 +198,10 @@ export class Router implements Navigator {
     this.goBack(true)
   }
 
+  canGoBack() {
+    return this.stack.length > 1
+  }
+
   prefetch(url: string) {
     const { path } = parseUrl(url)
     if (this.deps.pages.byPath.has(path)) this.deps.pages.load(path).catch(() => undefined)

@@ -140,6 +140,16 @@ export function orderPresenter(db: DB, publicUrl: string, now: () => number) {
     }
   }
 
+  /**
+   * When the order was paid: the moment it became paid, or, for one that never did but keeps money
+   * (a pre-sale closed with its deposit kept), when the ledger took the payment it keeps.
+   */
+  function paidTime(o: OrderRow): number | null {
+    if (o.paid_at) return o.paid_at
+    const kept = money.paidOf(o.id).filter((p) => p.left_cents > 0 && p.paid_at)
+    return kept.length ? Math.min(...kept.map((p) => p.paid_at!)) : null
+  }
+
   /** The order page's detail: the moments of its life in unix seconds, its shipment and trace. */
   function detail(o: OrderRow) {
     const shipment = history.shipment(o.id)
@@ -152,7 +162,7 @@ export function orderPresenter(db: DB, publicUrl: string, now: () => number) {
     }
     return {
       create_time: seconds(o.created_at),
-      pay_time: seconds(o.paid_at),
+      pay_time: seconds(paidTime(o)),
       send_time: seconds(shipment?.shipped_at),
       receive_time: at('confirm'),
       finish_time: at('review'),

@@ -9,10 +9,11 @@ import { chinaTime } from '../lib/time'
 import { aftersalesRepo, uploadsRepo, type AftersaleRow } from '../repos/aftersales'
 import { orderHistoryRepo } from '../repos/order-history'
 import { ordersRepo } from '../repos/orders'
+import { teamsRepo } from '../repos/teams'
 import { aftersales, findLine, REFUND_ONLY, RETURN_GOODS } from '../services/aftersale'
 import { orderStates, S } from '../services/order-states'
 import { withLapse } from '../services/teams'
-import { CAUSE, LINE_STATE } from '../vocabulary'
+import { CAUSE, LINE_STATE, TEAM_STATE } from '../vocabulary'
 import { SWEEP_EVERY_MS, uploadStore } from '../services/uploads'
 import { admittedUpload, uploadDoor } from '../services/upload-door'
 
@@ -49,6 +50,7 @@ function afterCheckoutRoutes(app: FastifyInstance, { db, settings, clock }: Para
   const orders = ordersRepo(db)
   const history = orderHistoryRepo(db)
   const states = orderStates(db)
+  const teams = teamsRepo(db)
   const uploads = uploadsRepo(db)
   const service = aftersales(db)
   const records = aftersalesRepo(db)
@@ -75,6 +77,8 @@ function afterCheckoutRoutes(app: FastifyInstance, { db, settings, clock }: Para
       if (!order) return refuse('订单不存在')
       if (f.type === '1') {
         if (order.order_status !== S.paid) refuse('该订单当前不能提醒发货')
+        // a seat of a team still forming is not shipped until the team fills
+        if (teams.teamOfOrder(order.id)?.state === TEAM_STATE.forming) refuse('拼团成功后才会发货，暂不能提醒发货')
         history.note(order.id, 'remind', order.order_status, now)
         return ok(null, '提醒成功')
       }

@@ -11,6 +11,7 @@ import { bankLink } from '../checkout/models/bank-link'
 import type { LoadState } from '../../models/loading'
 import { PAY_MODES, lessVoucher, orderAmounts, type PayMode } from './models/amounts'
 import { linkId } from '../../lib/scene'
+import { depositPaid } from './models/tables'
 import { clockOffset } from '../../lib/countdown'
 
 const two = (n: number) => (n < 10 ? '0' + n : String(n))
@@ -177,6 +178,16 @@ export default class PendingOrderPage extends Page<ReturnType<typeof daifukState
     const o = this.state.orderinfo
     if (!o) return false
     return String(o.order_type ?? '1') === '1' || this.state.holdsVoucher
+  }
+
+  /** A pre-sale's two payments as the page lists them: the deposit says when it is already paid. */
+  get presaleRows(): { label: string; value: string }[] {
+    const o = this.state.orderinfo
+    if (!o || String(o.order_type) !== '3') return []
+    return [
+      { label: depositPaid(o) ? '定金（已付）' : '定金', value: '￥' + this.state.readyMoney },
+      { label: '尾款', value: '￥' + this.state.tailMoney },
+    ]
   }
 
   /** Whether the order waits for a payment: unpaid, not closed. */

@@ -5,9 +5,10 @@ import type { OrderGoods, OrderInfoAnswer, TraceStep } from '../../../api/answer
 import { NETWORK_TEXT } from '../../../lib/checks'
 import { pageLink } from '../../../links'
 import { chinaDateTime } from './time'
-import { stateLabel } from './tables'
+import { stateLabel, teamForming } from './tables'
 import type { LoadState } from '../../../models/loading'
 import { linkId } from '../../../lib/scene'
+import { formatCents, toCents } from '../../../lib/money'
 
 /** The order detail pages' state: the order, and with `wuliu` its shipment's trace. */
 function detailState() {
@@ -94,10 +95,38 @@ export class OrderDetailPage extends Page<ReturnType<typeof detailState>> {
     return Number(this.state.order?.order_status ?? 0)
   }
 
+  /** A paid order waiting to be shipped: a seat of a team still forming is not, until the team fills. */
+  get canRemind(): boolean {
+    const o = this.state.order
+    return !!o && this.status === 2 && !teamForming(o)
+  }
+
+  /** What the banner says under the order's state. */
+  get note(): string {
+    const o = this.state.order
+    if (!o) return ''
+    if (this.status === 2) return teamForming(o) ? '拼团成功后，商家将尽快为您发货' : '商家正在为您备货，请耐心等待'
+    if (this.status === 3) return '商品已发出，请注意查收'
+    if (this.status === 0) return o.close_reason || '订单已关闭'
+    const back = Math.max(toCents(o.refunded_price), toCents(o.refund_price))
+    if (back <= 0) return ''
+    return `${o.team_state === 'failed' ? '拼团未成功，' : ''}已退款 ￥${formatCents(back)}，款项原路退回`
+  }
+
+  /** An order in after-sale (a refund or a return under way) leads to its application. */
+  get inAfterSale(): boolean {
+    return this.status === 6 || this.status === 8
+  }
+
+  toAfterSale() {
+    const o = this.state.order
+    if (o && this.inAfterSale) this.navigateTo(pageLink('pages/mine/order-aftersale', { id: o.id }))
+  }
+
   /** "提醒发货": sent once, the shopper waiting on it with the page's indicator. */
   async remind() {
     const o = this.state.order
-    if (!o) return
+    if (!o || !this.canRemind) return
     const res = await this.send('remind', 1, o.ordernum)
     if (!res) return
     if (isNetworkError(res)) return this.toast(NETWORK_TEXT)
