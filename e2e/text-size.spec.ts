@@ -209,6 +209,17 @@ const PAGES: { name: string; path: (a: { goodsId: number; cartId: string }) => s
       price: '.hl-oc__sum b',
     },
   },
+  // the address pages' own header: the title, the back arrow and the action side by side, never one over another
+  {
+    name: 'the address list',
+    path: () => 'pages/index/address/address',
+    m: {
+      rows: ['.hl-addr-head'],
+      footer: '.hl-addr-head',
+      buttons: 'h1, button',
+      price: '.hl-addr-head h1',
+    },
+  },
   // an activity list's entry: its foot row (the price, the regular price and the button) is its footer
   ...(
     [
