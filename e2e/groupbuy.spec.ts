@@ -59,6 +59,14 @@ test('A starts a team and pays; B opens the shared team link, joins and pays; bo
   await signedIn(page, shop, 1)
   await page.goto(`${shop.url}/#/pages/index/gorupBuy?groupid=${BUY}`)
   await expect(page.getByTestId('forming-teams')).toContainText('暂无正在拼的团')
+  // the count beside the price is the product's units sold, said as the product page says it (the
+  // group-buy list's "已拼" counts the group buy's own pieces)
+  const sold = (
+    shop.db.prepare('SELECT sales FROM goods WHERE id = (SELECT goods_id FROM group_buys WHERE id = ?)').get(BUY) as {
+      sales: number
+    }
+  ).sales
+  await expect(page.getByTestId('goods-sold')).toHaveText(`已售 ${sold} 件`)
   await page.getByRole('button', { name: /^2人团/ }).click()
   const spec = page.getByTestId('spec-popup')
   await expect(spec.getByRole('button', { name: /^2人团/ })).toBeVisible()
