@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { areaList } from '@vant/area-data'
+import { startCode } from '../src/areas/address/components/region-start'
 import EditAddressPage from '../src/areas/address/editAddress'
 import AddAddressPage from '../src/areas/address/addAddress'
 import AddressListPage from '../src/areas/address/address'
@@ -311,5 +313,19 @@ describe('the address list', () => {
     expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/logon/logon' }])
     page.hidepop()
     expect(nav.calls[1]).toEqual({ kind: 'navigateBack', url: '' })
+  })
+})
+
+describe('where the region picker opens', () => {
+  it.each([
+    // an address being edited: its own region, so "确认" without turning a wheel keeps it
+    ['黑龙江省/哈尔滨市/道里区', [0, 0, 0], '230102'],
+    ['北京市/北京市/朝阳区', [0, 0, 0], '110105'],
+    // nothing chosen yet, or a region the data do not know: the given indexes
+    ['', [0, 0, 1], '110102'],
+    ['火星/某市/某区', [0, 0, 0], '110101'],
+    ['黑龙江省/哈尔滨市', [0, 0, 0], '110101'],
+  ])('with "%s" and %j: %s', (label, indexes, code) => {
+    expect(startCode(areaList, label, indexes)).toBe(code)
   })
 })
