@@ -27,13 +27,17 @@ const IMAGES_DIR = new URL('../images', import.meta.url).pathname
 
 /**
  * Headers on every page and answer: scripts, styles and fonts only from the shop itself (the built app
- * has no inline script), calls to the shop and its `baseUrl`, pictures and media also from https hosts
- * (server markup names them), frames only of the shop and the sites the app's `config.json` lets its
+ * has no inline script), calls to the shop and its `baseUrl`, pictures and media also from the shop's
+ * public address (`PUBLIC_URL`, by which its answers name them) and https hosts (server markup names
+ * them), frames only of the shop and the sites the app's `config.json` lets its
  * web views show; only the shop may frame it (its payment cashier opens in a frame over the app); no
  * content-type sniffing.
  */
 export function securityHeaders(settings: Settings): HelmetOptions {
   const sites = appSites(settings.appDir)
+  // the shop names its own pictures and media by its public address, which a page opened by another
+  // name of the same machine (localhost for 127.0.0.1) does not count as its own
+  const shop = new URL(settings.publicUrl).origin
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -41,8 +45,8 @@ export function securityHeaders(settings: Settings): HelmetOptions {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        mediaSrc: ["'self'", 'blob:', 'https:'],
+        imgSrc: ["'self'", shop, 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", shop, 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...sites.calls],
         frameSrc: ["'self'", ...sites.frames],

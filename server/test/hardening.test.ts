@@ -371,8 +371,10 @@ describe('security headers', () => {
     const shop = await makeShop()
     const expected = {
       'content-security-policy':
-        "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob: https:;" +
-        "media-src 'self' blob: https:;font-src 'self' data:;connect-src 'self';frame-src 'self';worker-src 'self';" +
+        "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';" +
+        // the shop's pictures by its public address, whatever name the page was opened by
+        `img-src 'self' ${PUBLIC_URL} data: blob: https:;media-src 'self' ${PUBLIC_URL} blob: https:;` +
+        "font-src 'self' data:;connect-src 'self';frame-src 'self';worker-src 'self';" +
         "manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'self'",
       'cross-origin-opener-policy': 'same-origin-allow-popups',
       'cross-origin-resource-policy': 'same-site',
