@@ -37,7 +37,8 @@ export function securityHeaders(settings: Settings): HelmetOptions {
   const sites = appSites(settings.appDir)
   // the shop names its own pictures and media by its public address, which a page opened by another
   // name of the same machine (localhost for 127.0.0.1) does not count as its own
-  const shop = new URL(settings.publicUrl).origin
+  const address = URL.canParse(settings.publicUrl) ? new URL(settings.publicUrl) : undefined
+  const shop = address && /^https?:$/.test(address.protocol) ? [address.origin] : []
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -45,8 +46,8 @@ export function securityHeaders(settings: Settings): HelmetOptions {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", shop, 'data:', 'blob:', 'https:'],
-        mediaSrc: ["'self'", shop, 'blob:', 'https:'],
+        imgSrc: ["'self'", ...shop, 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", ...shop, 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...sites.calls],
         frameSrc: ["'self'", ...sites.frames],
