@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { pageViews as readViews } from '../app/build/page-views.ts'
 
 export interface ManifestChunk {
   file: string
@@ -40,8 +41,7 @@ export const CATALOGUE = new URL('../app/src/pages.ts', import.meta.url).pathnam
  * (`pages/index/index` → `src/areas/catalog/home.vue`).
  */
 export function pageViews(catalogue = CATALOGUE): Map<string, string> {
-  const rows = readFileSync(catalogue, 'utf8').matchAll(/\['(pages\/[^']+)',[^\n]*?import\('\.\/([^']+\.vue)'\)/g)
-  return new Map([...rows].map((m) => [m[1], `src/${m[2]}`]))
+  return new Map([...readViews(catalogue)].map(([address, view]) => [address, `src/${view}`]))
 }
 
 /** The manifest key of an address's view. */

@@ -1,5 +1,5 @@
 /** The real shop server, in this process, on a fresh data folder and a free loopback port. */
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -51,17 +51,23 @@ export async function startShop(appDir = APP_DIR): Promise<BenchShop> {
   const db = await openDb(join(dataDir, 'hemlark.sqlite'), { clock: systemClock, publicUrl: '' })
   const app = await buildApp({ db, settings, clock: systemClock, sms: memorySms() })
   let picture = ''
-  app.get(FLOOR_PATH, (_req, reply) => {
+  /** A plain page of pictures: the floor the app's pages are measured against. */
+  const plainPage = (reply: FastifyReply, style: string, body: string) =>
     reply
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')
       .send(
         '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">' +
           '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-          '<style>body{margin:0}img{display:block;width:100%;height:100vh;object-fit:cover}</style>' +
-          `</head><body><img src="${picture}" alt="" fetchpriority="high"></body></html>`,
+          `<style>body{margin:0}${style}</style></head><body>${body}</body></html>`,
       )
-  })
+  app.get(FLOOR_PATH, (_req, reply) =>
+    plainPage(
+      reply,
+      'img{display:block;width:100%;height:100vh;object-fit:cover}',
+      `<img src="${picture}" alt="" fetchpriority="high">`,
+    ),
+  )
   let placed: PlacedPicture[] = []
   app.get(FLOOR_SET_PATH, (_req, reply) => {
     const imgs = placed
@@ -70,15 +76,7 @@ export async function startShop(appDir = APP_DIR): Promise<BenchShop> {
           `<img src="${p.src.replace(/["<>&]/g, '')}" alt="" style="left:${p.x}px;top:${p.y}px;width:${p.w}px;height:${p.h}px">`,
       )
       .join('')
-    reply
-      .header('Cache-Control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(
-        '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">' +
-          '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-          '<style>body{margin:0}img{position:absolute;display:block;object-fit:cover}</style>' +
-          `</head><body>${imgs}</body></html>`,
-      )
+    return plainPage(reply, 'img{position:absolute;display:block;object-fit:cover}', imgs)
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

@@ -2,17 +2,11 @@ import type { Plugin } from 'vite'
 import type { OutputChunk } from 'rolldown'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { SETTINGS_ID, settingsJson } from '../src/boot/settings-tag'
-import { EARLY_PAGES } from '../src/boot/early-plan'
+import { SETTINGS_ID, settingsJson } from '../src/boot/settings-tag.ts'
+import { EARLY_PAGES } from '../src/boot/early-plan.ts'
+import { pageViews } from './page-views.ts'
 
 const EARLY = '/src/boot/early.ts'
-
-/** Each page address of the page table with the view its row imports (`pages/index/index` → `areas/catalog/home.vue`). */
-function pageViews(root: string): Map<string, string> {
-  const text = readFileSync(join(root, 'src', 'pages.ts'), 'utf8')
-  const rows = text.matchAll(/\['(pages\/[^']+)',[^\n]*?import\('\.\/([^']+\.vue)'\)/g)
-  return new Map([...rows].map((m) => [m[1], m[2]]))
-}
 
 /**
  * The files (JS, then CSS) a page's view needs beyond the entry and its stylesheet, as paths from
@@ -80,7 +74,7 @@ export function earlyStart(): Plugin {
         // files once, each page by their places in the list
         const files: string[] = []
         const pages: Record<string, number[]> = {}
-        const views = pageViews(root)
+        const views = pageViews(join(root, 'src', 'pages.ts'))
         for (const address of EARLY_PAGES) {
           const source = views.get(address)
           const view = source && chunks.find((c) => c.facadeModuleId?.endsWith('/src/' + source))

@@ -57,6 +57,13 @@ function addIcons(doc: Document) {
   }
 }
 
+/** Runs `fn` `ms` after the page's load event (which may have passed already). */
+function afterLoad(ms: number, fn: () => void) {
+  const later = () => setTimeout(fn, ms)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 async function boot() {
   const config = readConfig(await readSettings())
   usePictureSizing(config.imageResize)
@@ -92,9 +99,7 @@ async function boot() {
   vue.config.errorHandler = (err) => host.log.error('view', err)
   vue.mount('#app')
   router.start(host.location.initial())
-  const icons = () => setTimeout(() => addIcons(document), ICONS_DELAY_MS)
-  if (document.readyState === 'complete') icons()
-  else window.addEventListener('load', icons, { once: true })
+  afterLoad(ICONS_DELAY_MS, () => addIcons(document))
   // the installable app's worker (and the shell it keeps, several hundred KB) comes well after the
   // first screen, so it never competes with the first screen's data and pictures on a weak network
   if (import.meta.env.PROD) {
@@ -107,9 +112,7 @@ async function boot() {
           }),
         (err: unknown) => host.log.error('service worker', err),
       )
-    const later = () => setTimeout(register, WORKER_DELAY_MS)
-    if (document.readyState === 'complete') later()
-    else window.addEventListener('load', later, { once: true })
+    afterLoad(WORKER_DELAY_MS, register)
   }
 }
 
