@@ -271,7 +271,8 @@ export default class CartPage extends Page {
         const line = this.state.goodsList.find((l) => String(l.id) === id)
         if (line) this.showNum(line, w.held, w.unit)
         this.getTotalMoney()
-        this.toast(isNetworkError(res) ? NETWORK_TEXT : messageOf(res) || NETWORK_TEXT)
+        // the shop's words; a lost answer has none
+        this.toast(messageOf(res) || NETWORK_TEXT)
         break
       }
       const num = Number(bodyOf(res).data?.num)
@@ -316,7 +317,7 @@ export default class CartPage extends Page {
     if (!res) return
     if (!isStatus(res, 200)) {
       this.getTotalMoney()
-      this.toast(isNetworkError(res) ? NETWORK_TEXT : messageOf(res) || NETWORK_TEXT)
+      this.toast(messageOf(res) || NETWORK_TEXT)
     }
     void this.getGoodsList()
   }
